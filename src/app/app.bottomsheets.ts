@@ -1,0 +1,26 @@
+import { createElement } from 'react';
+
+import { BottomSheetService, type SheetBuilder } from '@/core/bottom_sheet_service';
+import { DeleteAccountSheet } from '@/ui/bottom_sheets/delete_account/delete_account_sheet';
+import { LogoutSheet } from '@/ui/bottom_sheets/logout/logout_sheet';
+import { NoticeSheet } from '@/ui/bottom_sheets/notice/notice_sheet';
+
+import { locator } from './app.locator';
+
+export enum BottomSheetType {
+  notice = 'notice',
+  logout = 'logout',
+  deleteAccount = 'deleteAccount',
+}
+
+/** Which sheet each type opens, and what of the request and the completer it is given. */
+export const bottomSheetBuilders: Record<BottomSheetType, SheetBuilder<string>> = {
+  [BottomSheetType.notice]: (request) => createElement(NoticeSheet, { request }),
+  [BottomSheetType.logout]: (_request, completer) => createElement(LogoutSheet, { completer }),
+  [BottomSheetType.deleteAccount]: () => createElement(DeleteAccountSheet),
+};
+
+/** Hands the bottom-sheet service the builder of each sheet. */
+export function setupBottomSheetUi(): void {
+  locator.get(BottomSheetService).setCustomSheetBuilders(bottomSheetBuilders);
+}

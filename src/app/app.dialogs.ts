@@ -1,0 +1,19 @@
+import { createElement } from 'react';
+
+import { DialogService } from '@/core/dialog_service';
+import { InfoAlertDialog } from '@/ui/dialogs/info_alert/info_alert_dialog';
+
+import { locator } from './app.locator';
+
+export enum DialogType {
+  infoAlert = 'infoAlert',
+}
+
+/** Registers the builder of each dialog. */
+export function setupDialogUi(): void {
+  const dialogService = locator.get(DialogService);
+  dialogService.registerCustomDialogBuilders({
+    [DialogType.infoAlert]: (request, completer) =>
+      createElement(InfoAlertDialog, { request, completer }),
+  });
+}

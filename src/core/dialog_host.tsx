@@ -1,0 +1,29 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import type { DialogService } from './dialog_service';
+
+/** Draws the dialog that the service has open, centred over a dimmed backdrop. */
+export function DialogHost({ service }: { service: DialogService }) {
+  const open = useSyncExternalStore(service.subscribe, service.current, service.current);
+  return (
+    <Modal visible={open !== undefined} transparent animationType="fade" onRequestClose={open?.dismiss}>
+      {open ? (
+        <View style={styles.root}>
+          <Pressable
+            style={styles.backdrop}
+            onPress={open.dismiss}
+            accessibilityRole="button"
+            accessibilityLabel="Cerrar"
+          />
+          <View accessibilityViewIsModal>{open.builder(open.request, open.completer)}</View>
+        </View>
+      ) : null}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'center', padding: 24 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+});

@@ -1,0 +1,91 @@
+import type { ReactNode } from 'react';
+
+/** What a caller asks a sheet or dialog to show. */
+export interface OverlayRequest<V> {
+  variant: V;
+  title?: string;
+  description?: string;
+  data?: unknown;
+}
+
+/** What a sheet or dialog hands back when it closes itself. */
+export interface OverlayResponse {
+  confirmed: boolean;
+  data?: unknown;
+}
+
+/** Closes the open sheet or dialog with a response for its caller. */
+export type Completer = (response: OverlayResponse) => void;
+
+export type OverlayBuilder<V> = (request: OverlayRequest<V>, completer: Completer) => ReactNode;
+
+export interface OpenOverlay<V> {
+  /** Tells one opening from the next, also of the same variant. */
+  id: number;
+  request: OverlayRequest<V>;
+  builder: OverlayBuilder<V>;
+  completer: Completer;
+  /** Closes with nothing: a tap on the dimmed area, a drag down, the system back. */
+  dismiss: () => void;
+}
+
+interface Pending<V> {
+  open: OpenOverlay<V>;
+  resolve: (response: OverlayResponse | undefined) => void;
+}
+
+/**
+ * One modal at a time, by variant: `show` resolves with the response the overlay completes
+ * with, or with nothing when it is dismissed. Requests made while one is open wait their turn.
+ */
+export class OverlayQueue<V extends string> {
+  private builders = new Map<V, OverlayBuilder<V>>();
+  private readonly pending: Pending<V>[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+
+  protected setBuilders(builders: Partial<Record<V, OverlayBuilder<V>>>): void {
+    this.builders = new Map(Object.entries(builders) as [V, OverlayBuilder<V>][]);
+  }
+
+  protected open(request: OverlayRequest<V>): Promise<OverlayResponse | undefined> {
+    const builder = this.builders.get(request.variant);
+    if (!builder) {
+      return Promise.reject(new Error(`No builder registered for "${request.variant}"`));
+    }
+    return new Promise((resolve) => {
+      let closed = false;
+      const close = (response: OverlayResponse | undefined) => {
+        if (closed) return;
+        closed = true;
+        const index = this.pending.findIndex((entry) => entry.open === open);
+        if (index >= 0) this.pending.splice(index, 1);
+        resolve(response);
+        this.emit();
+      };
+      const open: OpenOverlay<V> = {
+        id: this.nextId++,
+        request,
+        builder,
+        completer: (response) => close(response),
+        dismiss: () => close(undefined),
+      };
+      this.pending.push({ open, resolve });
+      this.emit();
+    });
+  }
+
+  /** The overlay on screen now, if any. Stable between changes, for `useSyncExternalStore`. */
+  readonly current = (): OpenOverlay<V> | undefined => this.pending[0]?.open;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,65 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  AccessibilityInfo,
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  type TextStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { SnackbarService } from './snackbar_service';
+
+/** Draws the message bar on screen now at the bottom, above everything else. */
+export function SnackbarHost({
+  service,
+  textStyle,
+}: {
+  service: SnackbarService;
+  textStyle?: TextStyle;
+}) {
+  const message = useSyncExternalStore(service.subscribe, service.current, service.current);
+  const insets = useSafeAreaInsets();
+  const opacity = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    if (!message) return;
+    opacity.setValue(0);
+    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false }).start();
+    // Android's live regions do not announce a view that appears; ask for it.
+    if (Platform.OS === 'android') AccessibilityInfo.announceForAccessibility(message.text);
+  }, [message, opacity]);
+
+  if (!message) return null;
+  return (
+    <Animated.View
+      pointerEvents="box-none"
+      style={[styles.anchor, { bottom: insets.bottom, opacity }]}
+    >
+      <Pressable
+        key={message.id}
+        onPress={service.hideCurrent}
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        accessibilityHint="Toca para cerrar"
+        style={styles.bar}
+      >
+        <Text style={[styles.text, textStyle]}>{message.text}</Text>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  anchor: { position: 'absolute', left: 0, right: 0 },
+  bar: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    backgroundColor: '#323232',
+  },
+  text: { color: '#FFFFFF', fontSize: 14 },
+});

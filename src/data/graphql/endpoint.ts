@@ -1,0 +1,46 @@
+/** Where the development backend listens unless the build names another host. */
+export const DEFAULT_API_HOST = '127.0.0.1:4000';
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '::1', '10.0.2.2']);
+
+/** The host part of a "host[:port]" setting, without brackets around an IPv6 address. */
+export function hostName(hostSetting: string): string {
+  const bracketed = /^\[([^\]]+)\](?::\d+)?$/.exec(hostSetting);
+  if (bracketed) return bracketed[1].toLowerCase();
+  const lastColon = hostSetting.lastIndexOf(':');
+  const hasPort = lastColon > 0 && hostSetting.indexOf(':') === lastColon;
+  return (hasPort ? hostSetting.slice(0, lastColon) : hostSetting).toLowerCase();
+}
+
+function isLoopback(host: string): boolean {
+  return LOOPBACK_HOSTS.has(host) || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+function isPrivateNetwork(host: string): boolean {
+  const octets = /^(\d+)\.(\d+)\.\d+\.\d+$/.exec(host);
+  if (!octets) return host.endsWith('.local');
+  const [first, second] = [Number(octets[1]), Number(octets[2])];
+  return first === 10 || (first === 172 && second >= 16 && second <= 31) || (first === 192 && second === 168);
+}
+
+/**
+ * The GraphQL endpoint for a host setting. HTTPS always, except plain HTTP to a loopback host,
+ * and, in development builds only, to a private-network host (a phone on the same Wi-Fi as the
+ * machine running the development backend).
+ */
+export function endpointFor(hostSetting: string, options: { development: boolean }): string {
+  const setting = hostSetting.trim();
+  if (!/^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/.test(setting)) {
+    throw new Error(`The API host setting "${hostSetting}" is not a host with an optional port`);
+  }
+  const host = hostName(setting);
+  const plain = isLoopback(host) || (options.development && isPrivateNetwork(host));
+  return `${plain ? 'http' : 'https'}://${setting}/api/graphql`;
+}
+
+/** The endpoint this build talks to, from its one setting `EXPO_PUBLIC_API_HOST`. */
+export function appEndpoint(): string {
+  return endpointFor(process.env.EXPO_PUBLIC_API_HOST || DEFAULT_API_HOST, {
+    development: __DEV__,
+  });
+}

@@ -1,0 +1,9 @@
+/** A small string store on the device, opened by name. */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | undefined>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** The store that keeps the start client's response cache across restarts. */
+export const GRAPHQL_CLIENT_STORE = 'graphqlClientStore';

@@ -1,0 +1,173 @@
+import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
+import { Outfit_500Medium } from '@expo-google-fonts/outfit/500Medium';
+import { Outfit_600SemiBold } from '@expo-google-fonts/outfit/600SemiBold';
+import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
+import { Outfit_800ExtraBold } from '@expo-google-fonts/outfit/800ExtraBold';
+import { Outfit_900Black } from '@expo-google-fonts/outfit/900Black';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import {
+  StrictMode,
+  Suspense,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { BottomSheetService } from './core/bottom_sheet_service';
+import { BottomSheetHost } from './core/bottom_sheet_host';
+import { DialogHost } from './core/dialog_host';
+import { DialogService } from './core/dialog_service';
+import { SnackbarHost } from './core/snackbar_host';
+import { snackbars } from './core/snackbar_service';
+import { AppNavigationService, Routes, StackedRouter, type RouteDefinition } from './app/app.router';
+import { colors, outfitFor } from './ui/theme';
+
+import { locator, setupLocator } from './app/app.locator';
+import { setupBottomSheetUi } from './app/app.bottomsheets';
+import { setupDialogUi } from './app/app.dialogs';
+import { ApiClientHolder, ApiClientProvider } from './data/graphql/api_client_holder';
+import { createAuthorisedClient, createStartClient, openClientStore } from './data/graphql/client';
+import { StartupFailure } from './startup_failure';
+
+// The tree the registered root shows; empty until start-up hands it over.
+let rootTree: ReactElement | null = null;
+const rootListeners = new Set<() => void>();
+
+function handRootToToolkit(tree: ReactElement): void {
+  rootTree = tree;
+  for (const listener of [...rootListeners]) listener();
+}
+
+function Root() {
+  return useSyncExternalStore(
+    (listener) => {
+      rootListeners.add(listener);
+      return () => rootListeners.delete(listener);
+    },
+    () => rootTree,
+  );
+}
+
+/** Starts the app: each step finishes before the next begins. */
+export async function main(): Promise<void> {
+  // 1. The device binding: the root component is registered before anything is awaited.
+  registerRootComponent(Root);
+  try {
+    // 2. The device store that keeps the start client's response cache.
+    const store = await openClientStore();
+    // 3–6. Link, persisted cache and the start client over them.
+    const { client } = await createStartClient(store);
+    // 7. The holder of the current client, with how to make the next ones.
+    const holder = new ApiClientHolder(client, {
+      startClient: async () => (await createStartClient(store)).client,
+      authorisedClient: (accessToken) => createAuthorisedClient(accessToken),
+    });
+    // 8–10. Services, dialogs and sheets.
+    await setupLocator();
+    setupDialogUi();
+    setupBottomSheetUi();
+    // 11. The holder above the whole screen tree.
+    const app = (
+      <ApiClientProvider holder={holder}>
+        <MainApp />
+      </ApiClientProvider>
+    );
+    handRootToToolkit(__DEV__ ? <StrictMode>{app}</StrictMode> : app);
+  } catch (error) {
+    console.error('The app could not start', error);
+    handRootToToolkit(<StartupFailure error={error} />);
+  }
+}
+
+const Stack = createNativeStackNavigator();
+
+const theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: colors.white },
+};
+
+/** Each route's address on the web is its name: "/login-view" opens the login screen. */
+function linkingFor(router: StackedRouter): LinkingOptions<ParamListBase> {
+  return {
+    prefixes: [],
+    config: {
+      screens: Object.fromEntries(
+        router.routes.map((route) => [
+          route.name,
+          route.name === Routes.startupView
+            ? { path: route.name.slice(1), alias: [''] }
+            : route.name.slice(1),
+        ]),
+      ),
+    },
+  };
+}
+
+// One screen component per route, made once, so redrawing the root keeps every screen mounted.
+type RouteScreen = (props: { route: { params?: object } }) => ReactElement;
+const screenComponents = new Map<string, RouteScreen>();
+
+function screenFor(route: RouteDefinition): RouteScreen {
+  let screen = screenComponents.get(route.name);
+  if (!screen) {
+    const Page = route.page;
+    screen = function RouteScreen({ route: { params } }) {
+      return (
+        <Suspense fallback={null}>
+          <Page args={params as never} />
+        </Suspense>
+      );
+    };
+    screenComponents.set(route.name, screen);
+  }
+  return screen;
+}
+
+const fontAssets = {
+  Outfit_400Regular,
+  Outfit_500Medium,
+  Outfit_600SemiBold,
+  Outfit_700Bold,
+  Outfit_800ExtraBold,
+  Outfit_900Black,
+};
+
+/** The root of the screen tree: the navigator over the route table, and the overlay hosts. */
+export function MainApp() {
+  const [fontsLoaded, fontError] = useFonts(fontAssets);
+  const router = new StackedRouter();
+  const navigationService = locator.get(AppNavigationService);
+  navigationService.setRouteTable(router);
+
+  // Until the font is there, nothing is drawn: no frame may show another face.
+  if (!fontsLoaded && !fontError) return null;
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer
+        ref={navigationService.navigatorKey}
+        theme={theme}
+        linking={linkingFor(router)}
+        onReady={navigationService.onRouteChanged}
+        onStateChange={navigationService.onRouteChanged}
+        documentTitle={{ enabled: false }}
+      >
+        <Stack.Navigator initialRouteName={Routes.startupView} screenOptions={{ headerShown: false }}>
+          {router.routes.map((route) => (
+            <Stack.Screen key={route.name} name={route.name} component={screenFor(route)} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <BottomSheetHost service={locator.get(BottomSheetService)} />
+      <DialogHost service={locator.get(DialogService)} />
+      <SnackbarHost service={snackbars} textStyle={outfitFor(undefined)} />
+    </SafeAreaProvider>
+  );
+}

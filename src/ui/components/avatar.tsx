@@ -1,0 +1,50 @@
+import { useState } from 'react';
+import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { imageBytesUri } from '../image_bytes';
+import { colors } from '../theme';
+import { Icon } from './icon';
+
+export interface AvatarProps {
+  size: number;
+  /** Picked picture bytes; shown first when present. */
+  bytes?: Uint8Array;
+  /** A network picture, shown when there are no bytes. */
+  uri?: string;
+  /** With neither: a grey circle with a white person icon. */
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A circular picture filling its circle; a picture that cannot load leaves the circle empty. */
+export function Avatar({ size, bytes, uri, accessibilityLabel, style }: AvatarProps) {
+  const [failedUri, setFailedUri] = useState<string>();
+  const source = bytes ? imageBytesUri(bytes) : uri;
+  const circle = { width: size, height: size, borderRadius: size / 2 };
+
+  return (
+    <View
+      style={[styles.circle, circle, !source && styles.placeholder, style]}
+      accessible={accessibilityLabel !== undefined}
+      accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
+      accessibilityLabel={accessibilityLabel}
+    >
+      {source && source !== failedUri ? (
+        <Image
+          testID="avatar-image"
+          source={{ uri: source }}
+          style={circle}
+          resizeMode="cover"
+          onError={() => setFailedUri(source)}
+          accessible={false}
+        />
+      ) : null}
+      {!source ? <Icon name="person" size={size * 0.6} color={colors.white} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  placeholder: { backgroundColor: colors.placeholderGrey },
+});

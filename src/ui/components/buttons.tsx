@@ -1,0 +1,77 @@
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors, text } from '../theme';
+import { AppText } from './app_text';
+
+export interface ButtonProps {
+  label: string;
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A raised button filled with the accent blue and a white label. */
+export function FilledButton({ label, onPress, style, testID }: ButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.base, styles.filled, pressed && styles.pressed, style]}
+    >
+      <AppText style={[text.button, styles.filledLabel]}>{label}</AppText>
+    </Pressable>
+  );
+}
+
+/** A button with an accent outline and an accent label. */
+export function OutlinedButton({ label, onPress, style, testID }: ButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.base, styles.outlined, pressed && styles.pressedLight, style]}
+    >
+      <AppText style={[text.button, styles.outlinedLabel]}>{label}</AppText>
+    </Pressable>
+  );
+}
+
+/** A flat text button in the accent colour. */
+export function TextButton({ label, onPress, style, testID }: ButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.text, pressed && styles.pressedLight, style]}
+    >
+      <AppText style={[text.button, styles.outlinedLabel]}>{label}</AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    minHeight: 44,
+    borderRadius: 22,
+    paddingHorizontal: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  filled: {
+    backgroundColor: colors.accent,
+    elevation: 2,
+    shadowColor: colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  filledLabel: { color: colors.white },
+  outlined: { borderWidth: 1, borderColor: colors.accent, backgroundColor: colors.white },
+  outlinedLabel: { color: colors.accent },
+  text: { minHeight: 44, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.8 },
+  pressedLight: { backgroundColor: colors.inputFill },
+});

@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { text } from '../theme';
+import { AppText } from './app_text';
+import { IconButton } from './icon_button';
+
+export interface ScreenHeaderProps {
+  title: string;
+  onBack: () => void;
+  /** Controls at the right end of the row (the bell and the avatar, on some screens). */
+  right?: ReactNode;
+}
+
+/** The header row of a secondary screen: a back chevron, the title in large bold type. */
+export function ScreenHeader({ title, onBack, right }: ScreenHeaderProps) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.start}>
+        <IconButton icon="arrow-back-ios-new" label="Atrás" onPress={onBack} />
+        <AppText style={[text.title, styles.title]} accessibilityRole="header" numberOfLines={2}>
+          {title}
+        </AppText>
+      </View>
+      {right ? <View style={styles.end}>{right}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 8,
+  },
+  start: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  title: { flexShrink: 1 },
+  end: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+});

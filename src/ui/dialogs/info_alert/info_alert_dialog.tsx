@@ -1,0 +1,48 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { Completer, OverlayRequest } from '@/core/overlay_queue';
+import { useViewModel } from '@/core/use_view_model';
+import { AppText } from '@/ui/components/app_text';
+import { colors, text } from '@/ui/theme';
+
+import { InfoAlertDialogModel } from './info_alert_dialog_model';
+
+/** A plain information box with one button that closes it. */
+export function InfoAlertDialog({
+  request,
+  completer,
+}: {
+  request: OverlayRequest<string>;
+  completer: Completer;
+}) {
+  const model = useViewModel(() => new InfoAlertDialogModel(completer));
+  return (
+    <View style={styles.box} accessibilityRole="alert">
+      {request.title ? <AppText style={text.bodyLarge}>{request.title}</AppText> : null}
+      {request.description ? <AppText style={styles.description}>{request.description}</AppText> : null}
+      <Pressable
+        onPress={() => model.acknowledge()}
+        accessibilityRole="button"
+        style={styles.button}
+      >
+        <AppText style={[text.button, styles.buttonLabel]}>OK</AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: colors.white, borderRadius: 16, padding: 24, gap: 12 },
+  description: { color: colors.mutedText },
+  button: {
+    alignSelf: 'flex-end',
+    minWidth: 64,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+    backgroundColor: colors.accent,
+    paddingHorizontal: 16,
+  },
+  buttonLabel: { color: colors.white },
+});

@@ -1,0 +1,37 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { runAfterNextFrame } from '@/core/frames';
+import { useViewModel } from '@/core/use_view_model';
+import { AppText } from '@/ui/components/app_text';
+import { colors, text } from '@/ui/theme';
+
+import { StartupViewModel } from './startup_viewmodel';
+
+export function StartupView() {
+  useViewModel(() => new StartupViewModel(), {
+    onViewModelReady: (viewModel) =>
+      runAfterNextFrame(() => {
+        // A screen closed before its first frame (opened by address over it) forwards nowhere.
+        if (!viewModel.isDisposed) viewModel.runStartupLogic();
+      }),
+  });
+  return (
+    <View style={styles.page}>
+      <View style={styles.column}>
+        <AppText style={text.display} accessibilityRole="header">
+          Conéctate en Tarvessa
+        </AppText>
+        <View style={styles.row}>
+          <AppText style={text.small}>Cargando ...</AppText>
+          <ActivityIndicator size="small" color={colors.spinner} accessibilityLabel="Cargando" />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  column: { alignItems: 'center', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+});
