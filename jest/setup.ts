@@ -1,5 +1,7 @@
 // Native modules that have no JavaScript side under Jest, replaced once for every test.
 
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
 }));

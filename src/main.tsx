@@ -19,7 +19,8 @@ import {
   useSyncExternalStore,
   type ReactElement,
 } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Platform } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BottomSheetService } from './core/bottom_sheet_service';
 import { BottomSheetHost } from './core/bottom_sheet_host';
@@ -94,7 +95,10 @@ const theme = {
   colors: { ...DefaultTheme.colors, background: colors.white },
 };
 
-/** Each route's address on the web is its name: "/login-view" opens the login screen. */
+/**
+ * On the web each route's address is its name: "/login-view" opens the login screen. A phone
+ * app opens no route from outside, so it has no linking.
+ */
 function linkingFor(router: StackedRouter): LinkingOptions<ParamListBase> {
   return {
     prefixes: [],
@@ -150,11 +154,11 @@ export function MainApp() {
   // Until the font is there, nothing is drawn: no frame may show another face.
   if (!fontsLoaded && !fontError) return null;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <NavigationContainer
         ref={navigationService.navigatorKey}
         theme={theme}
-        linking={linkingFor(router)}
+        linking={Platform.OS === 'web' ? linkingFor(router) : undefined}
         onReady={navigationService.onRouteChanged}
         onStateChange={navigationService.onRouteChanged}
         documentTitle={{ enabled: false }}

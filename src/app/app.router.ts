@@ -57,8 +57,88 @@ function lazyPage<K extends string>(
 // redrawing the root never remounts a screen.
 const routeDefinitions: readonly RouteDefinition[] = [
   {
+    name: Routes.homeView,
+    page: lazyPage(() => import('@/ui/views/home/home_view'), 'HomeView'),
+  },
+  {
     name: Routes.startupView,
     page: lazyPage(() => import('@/ui/views/startup/startup_view'), 'StartupView'),
+  },
+  {
+    name: Routes.loginView,
+    page: lazyPage(() => import('@/ui/views/login/login_view'), 'LoginView'),
+  },
+  {
+    name: Routes.signupView,
+    page: lazyPage(() => import('@/ui/views/signup/signup_view'), 'SignupView'),
+  },
+  {
+    name: Routes.forgotPasswordView,
+    page: lazyPage(() => import('@/ui/views/forgot_password/forgot_password_view'), 'ForgotPasswordView'),
+  },
+  {
+    name: Routes.servicesView,
+    page: lazyPage(() => import('@/ui/views/services/services_view'), 'ServicesView'),
+  },
+  {
+    name: Routes.notificationsView,
+    page: lazyPage(() => import('@/ui/views/notifications/notifications_view'), 'NotificationsView'),
+  },
+  {
+    name: Routes.profileView,
+    page: lazyPage(() => import('@/ui/views/profile/profile_view'), 'ProfileView'),
+  },
+  {
+    name: Routes.yourAccountView,
+    page: lazyPage(() => import('@/ui/views/your_account/your_account_view'), 'YourAccountView'),
+  },
+  {
+    name: Routes.yourOrdersView,
+    page: lazyPage(() => import('@/ui/views/your_orders/your_orders_view'), 'YourOrdersView'),
+  },
+  {
+    name: Routes.settingsView,
+    page: lazyPage(() => import('@/ui/views/settings/settings_view'), 'SettingsView'),
+  },
+  {
+    name: Routes.privacyPolicyView,
+    page: lazyPage(() => import('@/ui/views/privacy_policy/privacy_policy_view'), 'PrivacyPolicyView'),
+  },
+  {
+    name: Routes.balancePaymentView,
+    page: lazyPage(() => import('@/ui/views/balance_payment/balance_payment_view'), 'BalancePaymentView'),
+  },
+  {
+    name: Routes.depositView,
+    page: lazyPage(() => import('@/ui/views/deposit/deposit_view'), 'DepositView'),
+  },
+  {
+    name: Routes.loundaryView,
+    page: lazyPage(() => import('@/ui/views/loundary/loundary_view'), 'LoundaryView'),
+  },
+  {
+    name: Routes.becomeProviderView,
+    page: lazyPage(() => import('@/ui/views/become_provider/become_provider_view'), 'BecomeProviderView'),
+  },
+  {
+    name: Routes.passwordManagerView,
+    page: lazyPage(() => import('@/ui/views/password_manager/password_manager_view'), 'PasswordManagerView'),
+  },
+  {
+    name: Routes.familyContactsView,
+    page: lazyPage(() => import('@/ui/views/family_contacts/family_contacts_view'), 'FamilyContactsView'),
+  },
+  {
+    name: Routes.helpView,
+    page: lazyPage(() => import('@/ui/views/help/help_view'), 'HelpView'),
+  },
+  {
+    name: Routes.setProfileView,
+    page: lazyPage(() => import('@/ui/views/set_profile/set_profile_view'), 'SetProfileView'),
+  },
+  {
+    name: Routes.updateProfileView,
+    page: lazyPage(() => import('@/ui/views/update_profile/update_profile_view'), 'UpdateProfileView'),
   },
 ];
 

@@ -23,6 +23,13 @@ export const colors = {
   lightRed: '#EF9A9A',
   divider: '#BDBDBD',
   spinner: '#000000',
+  /** Rating stars. */
+  amber: '#FFC107',
+  /** Secondary details in small type (a dealer's e-mail and phone). */
+  darkGrey: '#616161',
+  /** A button that cannot be pressed: its fill and its label. */
+  disabledFill: 'rgba(0, 0, 0, 0.12)',
+  disabledText: 'rgba(0, 0, 0, 0.38)',
 } as const;
 
 /** The one font of the app, one family per weight (Android cannot pick weights of a custom font). */

@@ -1,7 +1,9 @@
 import { ApolloLink } from '@apollo/client';
 import { ServerError, ServerParseError } from '@apollo/client/errors';
-import { print, type GraphQLFormattedError } from 'graphql';
+import type { GraphQLFormattedError } from 'graphql';
 import { Observable } from 'rxjs';
+
+import { printCanonical } from './canonical_print';
 
 /** The request could not be sent, or no complete response came back. */
 export class TransportError extends Error {
@@ -85,7 +87,7 @@ export function createHttpLink({ uri, headers = {}, fetch: fetchImpl }: HttpLink
         const body = JSON.stringify({
           operationName: null,
           variables: operation.variables ?? {},
-          query: print(operation.query),
+          query: printCanonical(operation.query),
         });
         const send = fetchImpl ?? (globalThis.fetch as FetchFunction);
 

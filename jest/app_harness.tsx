@@ -1,0 +1,54 @@
+import { InMemoryCache } from '@apollo/client';
+import { act, render, waitFor } from '@testing-library/react-native';
+
+import { setupBottomSheetUi } from '@/app/app.bottomsheets';
+import { setupDialogUi } from '@/app/app.dialogs';
+import { locator, setupLocator } from '@/app/app.locator';
+import { AppNavigationService, type RouteName } from '@/app/app.router';
+import { ApiClientHolder, ApiClientProvider } from '@/data/graphql/api_client_holder';
+import { createAuthorisedClient, createClient } from '@/data/graphql/client';
+import { createHttpLink } from '@/data/graphql/link';
+import { MainApp } from '@/main';
+
+export interface RenderAppOptions {
+  /** Open this route alone instead of starting at the start screen. */
+  route?: RouteName;
+  args?: object;
+  /** Where the GraphQL clients send; a closed port unless a test server is given. */
+  uri?: string;
+}
+
+/** A holder whose clients talk to `uri` with Node's own fetch. */
+export function testClientHolder(uri = 'http://127.0.0.1:9/api/graphql'): ApiClientHolder {
+  const startClient = () => createClient(createHttpLink({ uri, fetch: nodeFetch }), new InMemoryCache());
+  return new ApiClientHolder(startClient(), {
+    startClient: async () => startClient(),
+    authorisedClient: (token) => createAuthorisedClient(token, { uri, fetch: nodeFetch }),
+  });
+}
+
+/**
+ * Renders the whole app, with its real navigator, services and hosts, as start-up builds it.
+ * With a route, that screen is the only one on the stack.
+ */
+export async function renderApp({ route, args, uri }: RenderAppOptions = {}) {
+  locator.reset();
+  await setupLocator();
+  setupDialogUi();
+  setupBottomSheetUi();
+  const holder = testClientHolder(uri);
+  const navigation = locator.get(AppNavigationService);
+  const view = await render(
+    <ApiClientProvider holder={holder}>
+      <MainApp />
+    </ApiClientProvider>,
+  );
+  await waitFor(() => expect(navigation.navigatorKey.isReady()).toBe(true));
+  if (route) await act(async () => navigation.clearStackAndShow(route, args));
+  return { ...view, navigation, holder };
+}
+
+/** The names of the routes on the stack, bottom first. */
+export function stackOf(navigation: AppNavigationService): string[] {
+  return navigation.navigatorKey.getRootState()?.routes.map((route) => route.name) ?? [];
+}

@@ -1,0 +1,227 @@
+import { randomInt } from 'node:crypto';
+import { publicUser, type Store, type StoredUser, type User } from './db';
+import { hashPassword, rejectAfterDecoyCheck, verifyPassword } from './passwords';
+import { issueAccessToken, newRefreshToken, verifyAccessToken } from './tokens';
+
+export const USERNAME_MIN = 3;
+export const USERNAME_MAX = 30;
+export const EMAIL_MAX = 254;
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 256;
+const REFRESH_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+
+export const DEFAULT_DEMO_EMAIL = 'demo@tarvessa.test';
+const DEMO_PASSWORD_LENGTH = 16;
+
+const USERNAME_PATTERN = /^[A-Za-z0-9._-]+$/;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+export type AccountErrorCode =
+  'BAD_USER_INPUT' | 'ALREADY_EXISTS' | 'INVALID_CREDENTIALS' | 'UNAUTHENTICATED';
+
+/** An error meant for the person using the app; the message is shown as is. */
+export class AccountError extends Error {
+  constructor(
+    readonly code: AccountErrorCode,
+    message: string,
+    readonly field?: string,
+  ) {
+    super(message);
+    this.name = 'AccountError';
+  }
+}
+
+export const INVALID_CREDENTIALS = 'Invalid username or password';
+export const NOT_AUTHENTICATED = 'Not authenticated';
+
+export interface NewAccountInput {
+  username: string;
+  email: string;
+  password?: string | null;
+}
+
+export interface Tokens {
+  accessToken: string;
+  accessTokenExpiration: string;
+  refreshToken: string;
+}
+
+export interface DemoSettings {
+  email?: string;
+  password?: string;
+}
+
+export type DemoOutcome =
+  | { status: 'created'; email: string; username: string; generatedPassword?: string }
+  | { status: 'password-updated' | 'unchanged'; email: string; username: string };
+
+function badInput(field: string, message: string): AccountError {
+  return new AccountError('BAD_USER_INPUT', message, field);
+}
+
+export function checkUsername(raw: string): string {
+  const username = raw.trim();
+  if (!username) throw badInput('username', 'Username is required');
+  if (username.length < USERNAME_MIN || username.length > USERNAME_MAX) {
+    throw badInput(
+      'username',
+      `Username must be between ${USERNAME_MIN} and ${USERNAME_MAX} characters`,
+    );
+  }
+  if (!USERNAME_PATTERN.test(username)) {
+    throw badInput(
+      'username',
+      'Username may only contain letters, digits, dots, hyphens and underscores',
+    );
+  }
+  return username;
+}
+
+function sameAddress(username: string, email: string): boolean {
+  return username.trim().toLowerCase() === email.toLowerCase();
+}
+
+export function checkEmail(raw: string): string {
+  const email = raw.trim();
+  if (!email) throw badInput('email', 'Email is required');
+  if (email.length > EMAIL_MAX)
+    throw badInput('email', `Email must be at most ${EMAIL_MAX} characters`);
+  if (!EMAIL_PATTERN.test(email)) throw badInput('email', 'Email address is not valid');
+  return email;
+}
+
+export function checkPassword(password: string | null | undefined): string {
+  if (!password) throw badInput('password', 'Password is required');
+  if (password.length < PASSWORD_MIN)
+    throw badInput('password', `Password must be at least ${PASSWORD_MIN} characters`);
+  if (password.length > PASSWORD_MAX)
+    throw badInput('password', `Password must be at most ${PASSWORD_MAX} characters`);
+  return password;
+}
+
+/** A random password of letters and digits that contains at least one of each. */
+export function generatePassword(length = DEMO_PASSWORD_LENGTH): string {
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
+  for (;;) {
+    const password = Array.from({ length }, () => alphabet[randomInt(alphabet.length)]).join('');
+    if (/[A-Za-z]/.test(password) && /[0-9]/.test(password)) return password;
+  }
+}
+
+export class Accounts {
+  constructor(
+    private readonly store: Store,
+    private readonly tokenSecret: string,
+    private readonly tokenTtlSeconds: number,
+  ) {}
+
+  async createUser(input: NewAccountInput): Promise<User> {
+    const email = checkEmail(input.email);
+    // The app's sign-up uses the e-mail address as the username; any other username follows
+    // the username rules, which keep "@" for e-mail addresses.
+    const username = sameAddress(input.username, email) ? email : checkUsername(input.username);
+    const password = checkPassword(input.password);
+    // Accounts start unverified whatever the client asks; verification is not the client's call.
+    const result = this.store.insertUser({
+      username,
+      email,
+      passwordHash: await hashPassword(password),
+      verified: false,
+    });
+    if (!result.ok) {
+      throw new AccountError(
+        'ALREADY_EXISTS',
+        `A user with this ${result.conflict} already exists`,
+        result.conflict,
+      );
+    }
+    return result.user;
+  }
+
+  /** Signs in by username or e-mail address. */
+  async login(identifier: string, password: string): Promise<Tokens> {
+    const name = identifier.trim();
+    if (!name || !password)
+      throw new AccountError('BAD_USER_INPUT', 'Username and password are required');
+    if (name.length > EMAIL_MAX || password.length > PASSWORD_MAX) {
+      throw new AccountError('INVALID_CREDENTIALS', INVALID_CREDENTIALS);
+    }
+    const user = name.includes('@')
+      ? this.store.findUserByEmail(name)
+      : this.store.findUserByUsername(name);
+    const valid = user
+      ? await verifyPassword(password, user.passwordHash)
+      : await rejectAfterDecoyCheck(password);
+    if (!user || !valid) throw new AccountError('INVALID_CREDENTIALS', INVALID_CREDENTIALS);
+
+    const access = issueAccessToken(this.tokenSecret, user.id, this.tokenTtlSeconds);
+    const refresh = newRefreshToken();
+    this.store.insertRefreshToken(
+      refresh.hash,
+      user.id,
+      new Date(Date.now() + REFRESH_TOKEN_TTL_MS),
+    );
+    return {
+      accessToken: access.token,
+      accessTokenExpiration: access.expiresAt.toISOString(),
+      refreshToken: refresh.token,
+    };
+  }
+
+  /** The user behind an `Authorization: Bearer <token>` header. */
+  viewer(authorization: string | null): User {
+    const match = authorization?.match(/^Bearer\s+(\S+)$/i);
+    const userId = match ? verifyAccessToken(this.tokenSecret, match[1]) : null;
+    const user = userId ? this.store.findUserById(userId) : undefined;
+    if (!user) throw new AccountError('UNAUTHENTICATED', NOT_AUTHENTICATED);
+    return publicUser(user);
+  }
+
+  /**
+   * Makes sure the demo account exists. With a configured password the account's password is
+   * set to it; without one, a new account gets a random password that the caller shows once.
+   */
+  async ensureDemoAccount(settings: DemoSettings): Promise<DemoOutcome> {
+    const email = checkEmail(settings.email ?? DEFAULT_DEMO_EMAIL);
+    const configured =
+      settings.password === undefined ? undefined : checkPassword(settings.password);
+    const existing = this.store.findUserByEmail(email);
+    if (existing) return this.syncDemoPassword(existing, configured);
+
+    const password = configured ?? generatePassword();
+    const username = this.freeUsernameFor(email);
+    const result = this.store.insertUser({
+      username,
+      email,
+      passwordHash: await hashPassword(password),
+      verified: true,
+    });
+    if (!result.ok)
+      throw new Error(`The demo account could not be created: its ${result.conflict} is taken.`);
+    return configured
+      ? { status: 'created', email, username }
+      : { status: 'created', email, username, generatedPassword: password };
+  }
+
+  private async syncDemoPassword(
+    user: StoredUser,
+    configured: string | undefined,
+  ): Promise<DemoOutcome> {
+    const outcome = { email: user.email, username: user.username };
+    if (configured === undefined || (await verifyPassword(configured, user.passwordHash))) {
+      return { status: 'unchanged', ...outcome };
+    }
+    this.store.updatePasswordHash(user.id, await hashPassword(configured));
+    return { status: 'password-updated', ...outcome };
+  }
+
+  /** Derives a username from the address' local part, adding a number if it is taken. */
+  private freeUsernameFor(email: string): string {
+    const local = email.split('@')[0].replace(/[^A-Za-z0-9._-]/g, '');
+    const base = (local.length >= USERNAME_MIN ? local : `${local}demo`).slice(0, USERNAME_MAX - 4);
+    for (let n = 1; ; n++) {
+      const candidate = n === 1 ? base : `${base}-${n}`;
+      if (!this.store.findUserByUsername(candidate)) return candidate;
+    }
+  }
+}

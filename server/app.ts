@@ -1,0 +1,231 @@
+import { mkdirSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
+import { Accounts, type DemoOutcome, type DemoSettings } from './accounts';
+import { Store } from './db';
+import {
+  createGraphQLHandler,
+  GRAPHQL_PATH,
+  sendJson,
+  type GraphQLHandler,
+} from './graphql_handler';
+import { createStaticHandler, type StaticHandler } from './static';
+import { loadOrCreateSecret, MIN_SECRET_LENGTH } from './tokens';
+
+export { GRAPHQL_PATH, MAX_BODY_BYTES } from './graphql_handler';
+export const DATABASE_FILE_NAME = 'tarvessa.sqlite';
+export const DEFAULT_TOKEN_TTL_SECONDS = 3600;
+export const MIN_TOKEN_TTL_SECONDS = 60;
+export const MAX_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
+
+export interface ServerOptions {
+  listenHost: string;
+  /** 0 picks a free port. */
+  port: number;
+  dataDir: string;
+  /** When absent, a random secret is kept in the data folder. */
+  tokenSecret?: string;
+  tokenTtlSeconds?: number;
+  /** The demo account; created with defaults when absent. */
+  demo?: DemoSettings;
+  /** A web export to serve, with index.html for client-side routes. */
+  webDir?: string;
+  /** Access log and notices; never receives bodies, headers or tokens. */
+  log?: (line: string) => void;
+  /** Where a newly generated demo password is shown, once. Defaults to stdout. */
+  terminal?: (text: string) => void;
+}
+
+export interface RunningServer {
+  /** Base address, e.g. http://127.0.0.1:4000 */
+  url: string;
+  /** The GraphQL endpoint, `${url}/api/graphql`. */
+  graphqlUrl: string;
+  port: number;
+  /** Every base address it can be reached on; more than one when listening on all interfaces. */
+  urls: string[];
+  close(): Promise<void>;
+}
+
+export function checkIntegerOption(name: string, value: number, min: number, max: number): number {
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got ${value}.`);
+  }
+  return value;
+}
+
+function hostForUrl(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+function reachableHosts(listenHost: string): string[] {
+  if (listenHost !== '0.0.0.0' && listenHost !== '::') return [listenHost];
+  const external = Object.values(networkInterfaces())
+    .flat()
+    .filter(
+      (address) =>
+        address &&
+        !address.internal &&
+        (address.family === 'IPv4' ||
+          (listenHost === '::' && !address.address.startsWith('fe80:'))),
+    )
+    .map((address) => address!.address);
+  return ['127.0.0.1', ...external];
+}
+
+function demoNotice(outcome: DemoOutcome): string | undefined {
+  if (outcome.status === 'created' && outcome.generatedPassword) {
+    return [
+      '',
+      'A demo account was created. Sign in with:',
+      `  e-mail:   ${outcome.email}`,
+      `  username: ${outcome.username}`,
+      `  password: ${outcome.generatedPassword}`,
+      'This password is shown only now. To choose your own, set TARVESSA_DEMO_PASSWORD and restart.',
+      '',
+    ].join('\n');
+  }
+  if (outcome.status === 'created')
+    return `Demo account ${outcome.email} created with the configured password.`;
+  if (outcome.status === 'password-updated')
+    return `Demo account ${outcome.email}: password set to the configured one.`;
+  return undefined;
+}
+
+function allowCors(req: IncomingMessage, res: ServerResponse): void {
+  // A development backend: any origin may call it. Tokens travel in a header, not cookies.
+  const requested = req.headers['access-control-request-headers'];
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+  res.setHeader(
+    'Access-Control-Allow-Headers',
+    requested && /^[\w\s,-]+$/.test(requested) ? requested : 'Authorization, Content-Type, Accept',
+  );
+  res.setHeader('Access-Control-Max-Age', '600');
+}
+
+function accessLogger(
+  log: (line: string) => void,
+  req: IncomingMessage,
+  res: ServerResponse,
+): void {
+  const started = process.hrtime.bigint();
+  // Only the path: query strings can carry GraphQL variables.
+  const path = (req.url ?? '')
+    .split('?')[0]
+    .slice(0, 200)
+    .replace(/[^\x21-\x7e]/g, '?');
+  res.once('close', () => {
+    const ms = Number((process.hrtime.bigint() - started) / 1_000_000n);
+    const status = res.writableFinished ? String(res.statusCode) : 'aborted';
+    log(`${new Date().toISOString()} ${req.method} ${path} ${status} ${ms}ms`);
+  });
+}
+
+function createRouter(handleGraphQL: GraphQLHandler, serveStatic: StaticHandler | undefined) {
+  return async (req: IncomingMessage, res: ServerResponse, origin: string): Promise<void> => {
+    const path = (req.url ?? '/').split('?')[0];
+    if (!path.startsWith('/api/')) {
+      if (serveStatic) return serveStatic(req, res);
+      const message = `Nothing at ${path}; the GraphQL endpoint is ${GRAPHQL_PATH}`;
+      return sendJson(res, 404, { errors: [{ message }] });
+    }
+    allowCors(req, res);
+    if (req.method === 'OPTIONS') return void res.writeHead(204).end();
+    if (path !== GRAPHQL_PATH)
+      return sendJson(res, 404, { errors: [{ message: `Nothing at ${path}` }] });
+    if (req.method !== 'POST' && req.method !== 'GET') {
+      const message = 'Use POST (or GET for queries)';
+      return sendJson(res, 405, { errors: [{ message }] }, { Allow: 'GET, POST, OPTIONS' });
+    }
+    return handleGraphQL(req, res, origin);
+  };
+}
+
+function listen(server: Server, host: string, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: NodeJS.ErrnoException) => {
+      if (error.code === 'EADDRINUSE')
+        reject(new Error(`${host}:${port} is already in use; choose another port.`));
+      else if (error.code === 'EADDRNOTAVAIL')
+        reject(new Error(`${host} is not an address of this machine.`));
+      else reject(error);
+    };
+    server.once('error', onError);
+    server.listen(port, host, () => {
+      server.off('error', onError);
+      resolve();
+    });
+  });
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const log = options.log ?? (() => {});
+  const terminal = options.terminal ?? ((text: string) => void process.stdout.write(`${text}\n`));
+  checkIntegerOption('port', options.port, 0, 65535);
+  const tokenTtlSeconds = checkIntegerOption(
+    'tokenTtlSeconds',
+    options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
+    MIN_TOKEN_TTL_SECONDS,
+    MAX_TOKEN_TTL_SECONDS,
+  );
+  if (options.tokenSecret !== undefined && options.tokenSecret.length < MIN_SECRET_LENGTH) {
+    throw new Error(`The token secret must be at least ${MIN_SECRET_LENGTH} characters long.`);
+  }
+
+  const serveStatic: StaticHandler | undefined = options.webDir
+    ? await createStaticHandler(options.webDir)
+    : undefined;
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const tokenSecret = options.tokenSecret ?? loadOrCreateSecret(options.dataDir);
+  const store = new Store(join(options.dataDir, DATABASE_FILE_NAME));
+
+  try {
+    const accounts = new Accounts(store, tokenSecret, tokenTtlSeconds);
+    const notice = demoNotice(await accounts.ensureDemoAccount(options.demo ?? {}));
+    if (notice) terminal(notice);
+
+    const handle = createRouter(createGraphQLHandler(accounts, log), serveStatic);
+    const server = createServer();
+    let origin = '';
+    server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+      accessLogger(log, req, res);
+      handle(req, res, origin).catch((error: unknown) => {
+        log(`error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+        if (!res.headersSent)
+          sendJson(res, 500, { errors: [{ message: 'Internal server error' }] });
+        else res.destroy();
+      });
+    });
+
+    await listen(server, options.listenHost, options.port);
+    server.on('error', (error) => log(`error: ${error.message}`));
+
+    const port = (server.address() as AddressInfo).port;
+    const urls = reachableHosts(options.listenHost).map(
+      (host) => `http://${hostForUrl(host)}:${port}`,
+    );
+    origin = urls[0];
+
+    let closing: Promise<void> | undefined;
+    return {
+      url: urls[0],
+      graphqlUrl: `${urls[0]}${GRAPHQL_PATH}`,
+      port,
+      urls,
+      close() {
+        closing ??= new Promise<void>((resolve, reject) => {
+          // Stop accepting, drop idle keep-alive sockets, let requests in flight finish.
+          server.close((error) => (error ? reject(error) : resolve()));
+          server.closeIdleConnections();
+        }).finally(() => store.close());
+        return closing;
+      },
+    };
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+}

@@ -1,0 +1,193 @@
+import Database from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
+
+/** A user as the API sees it; the password hash never leaves this module's callers. */
+export interface User {
+  id: string;
+  username: string;
+  email: string;
+  verified: boolean;
+  admin: boolean;
+  numberOfNotifications: number;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface StoredUser extends User {
+  passwordHash: string;
+}
+
+export interface NewUser {
+  username: string;
+  email: string;
+  passwordHash: string;
+  verified: boolean;
+}
+
+export type InsertResult = { ok: true; user: User } | { ok: false; conflict: 'email' | 'username' };
+
+interface UserRow {
+  id: string;
+  username: string;
+  email: string;
+  password_hash: string;
+  verified: number;
+  admin: number;
+  number_of_notifications: number;
+  created_at: string;
+  updated_at: string;
+}
+
+const SCHEMA_VERSION = 1;
+
+const MIGRATIONS: Record<number, string> = {
+  1: `
+    CREATE TABLE users (
+      id TEXT PRIMARY KEY,
+      username TEXT NOT NULL,
+      username_key TEXT NOT NULL UNIQUE,
+      email TEXT NOT NULL,
+      email_key TEXT NOT NULL UNIQUE,
+      password_hash TEXT NOT NULL,
+      verified INTEGER NOT NULL DEFAULT 0,
+      admin INTEGER NOT NULL DEFAULT 0,
+      number_of_notifications INTEGER NOT NULL DEFAULT 0,
+      created_at TEXT NOT NULL,
+      updated_at TEXT NOT NULL
+    );
+    CREATE TABLE refresh_tokens (
+      token_hash TEXT PRIMARY KEY,
+      user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      created_at TEXT NOT NULL,
+      expires_at TEXT NOT NULL
+    );
+    CREATE INDEX refresh_tokens_user ON refresh_tokens(user_id);
+  `,
+};
+
+/** Usernames are ASCII, so lower-casing gives a case-insensitive key. */
+export function usernameKey(username: string): string {
+  return username.toLowerCase();
+}
+
+export function emailKey(email: string): string {
+  return email.normalize('NFC').toLowerCase();
+}
+
+function toStoredUser(row: UserRow): StoredUser {
+  return {
+    id: row.id,
+    username: row.username,
+    email: row.email,
+    verified: row.verified === 1,
+    admin: row.admin === 1,
+    numberOfNotifications: row.number_of_notifications,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+    passwordHash: row.password_hash,
+  };
+}
+
+export function publicUser(user: StoredUser): User {
+  const { passwordHash: _hidden, ...rest } = user;
+  return rest;
+}
+
+/** All SQL lives here, and every value goes in as a bound parameter. */
+export class Store {
+  private readonly db: Database.Database;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('busy_timeout = 5000');
+    this.migrate();
+  }
+
+  private migrate(): void {
+    const current = this.db.pragma('user_version', { simple: true }) as number;
+    if (current > SCHEMA_VERSION) {
+      throw new Error(
+        `The database was written by a newer version of this server (schema ${current}, this one knows ${SCHEMA_VERSION}).`,
+      );
+    }
+    for (let version = current + 1; version <= SCHEMA_VERSION; version++) {
+      this.db.transaction(() => {
+        this.db.exec(MIGRATIONS[version]);
+        this.db.pragma(`user_version = ${version}`);
+      })();
+    }
+  }
+
+  findUserById(id: string): StoredUser | undefined {
+    const row = this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    return row && toStoredUser(row);
+  }
+
+  findUserByUsername(username: string): StoredUser | undefined {
+    const row = this.db
+      .prepare('SELECT * FROM users WHERE username_key = ?')
+      .get(usernameKey(username)) as UserRow | undefined;
+    return row && toStoredUser(row);
+  }
+
+  findUserByEmail(email: string): StoredUser | undefined {
+    const row = this.db.prepare('SELECT * FROM users WHERE email_key = ?').get(emailKey(email)) as
+      UserRow | undefined;
+    return row && toStoredUser(row);
+  }
+
+  /** Checks both unique fields and inserts in one write transaction, so two servers on one file cannot race. */
+  insertUser(user: NewUser): InsertResult {
+    const insert = this.db.transaction((): InsertResult => {
+      if (this.findUserByEmail(user.email)) return { ok: false, conflict: 'email' };
+      if (this.findUserByUsername(user.username)) return { ok: false, conflict: 'username' };
+      const id = randomUUID();
+      const now = new Date().toISOString();
+      this.db
+        .prepare(
+          `INSERT INTO users (id, username, username_key, email, email_key, password_hash, verified, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          id,
+          user.username,
+          usernameKey(user.username),
+          user.email,
+          emailKey(user.email),
+          user.passwordHash,
+          user.verified ? 1 : 0,
+          now,
+          now,
+        );
+      const created = this.findUserById(id);
+      if (!created) throw new Error('The new user could not be read back.');
+      return { ok: true, user: publicUser(created) };
+    });
+    return insert.immediate();
+  }
+
+  updatePasswordHash(userId: string, passwordHash: string): void {
+    const result = this.db
+      .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
+      .run(passwordHash, new Date().toISOString(), userId);
+    if (result.changes !== 1) throw new Error(`No user with id ${userId} to update.`);
+  }
+
+  insertRefreshToken(tokenHash: string, userId: string, expiresAt: Date): void {
+    const now = new Date();
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(now.toISOString());
+      this.db
+        .prepare(
+          'INSERT INTO refresh_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(tokenHash, userId, now.toISOString(), expiresAt.toISOString());
+    })();
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}

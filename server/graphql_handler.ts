@@ -1,0 +1,113 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createYoga, maskError } from 'graphql-yoga';
+import type { Accounts } from './accounts';
+import { buildSchema } from './schema';
+
+export const GRAPHQL_PATH = '/api/graphql';
+export const MAX_BODY_BYTES = 100 * 1024;
+
+export type GraphQLHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  origin: string,
+) => Promise<void>;
+
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
+  res.end(JSON.stringify(body));
+}
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? error.message) : String(error);
+}
+
+/** Reads the whole body, or returns null as soon as it grows past the limit. */
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
+  if (Number(req.headers['content-length']) > limit) return Promise.resolve(null);
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) return void chunks.push(chunk);
+      req.off('data', onData);
+      resolve(null);
+    };
+    req.on('data', onData);
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/**
+ * GraphQL over node:http. Bodies are read here so an oversized one is refused before any
+ * parsing, and every answer is plain JSON.
+ */
+export function createGraphQLHandler(
+  accounts: Accounts,
+  log: (line: string) => void,
+): GraphQLHandler {
+  const yoga = createYoga({
+    schema: buildSchema(accounts),
+    graphqlEndpoint: GRAPHQL_PATH,
+    graphiql: false,
+    landingPage: false,
+    cors: false,
+    multipart: false,
+    logging: {
+      debug: () => {},
+      info: () => {},
+      warn: (...args: unknown[]) => log(`warning: ${args.map(String).join(' ')}`),
+      error: (...args: unknown[]) => log(`error: ${args.map(String).join(' ')}`),
+    },
+    maskedErrors: {
+      // Unexpected errors reach the client as "Unexpected error." and the log with their stack.
+      maskError(error, message) {
+        const masked = maskError(error, message, false);
+        if (masked !== error) {
+          log(
+            `error: ${describeError((error as { originalError?: unknown }).originalError ?? error)}`,
+          );
+        }
+        return masked;
+      },
+    },
+  });
+
+  return async (req, res, origin) => {
+    const body = req.method === 'POST' ? await readBody(req, MAX_BODY_BYTES) : undefined;
+    if (body === null) {
+      req.resume(); // drain the rest so the client can read the refusal
+      const message = `Request body is larger than ${MAX_BODY_BYTES} bytes`;
+      return sendJson(res, 413, { errors: [{ message }] }, { Connection: 'close' });
+    }
+
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(req.headers)) {
+      if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+    }
+    // The app sends "Accept: */*"; asking for JSON keeps yoga from ever choosing SSE or multipart.
+    headers.accept = 'application/json';
+
+    const response = await yoga.fetch(new URL(req.url ?? '/', origin).toString(), {
+      method: req.method,
+      headers,
+      body: body?.length ? body : undefined,
+    });
+    const payload = Buffer.from(await response.arrayBuffer());
+    const responseHeaders: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      if (name !== 'content-length') responseHeaders[name] = value;
+    });
+    res.writeHead(response.status, {
+      ...responseHeaders,
+      'Content-Length': String(payload.length),
+    });
+    res.end(payload);
+  };
+}

@@ -1,0 +1,151 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { readSettings } from './config';
+import { GRAPHQL_PATH } from './app';
+import { logIn, tempDir, type Endpoint } from './test_support';
+
+const SERVER_DIR = import.meta.dirname;
+
+interface Child {
+  process: ChildProcess;
+  output: () => string;
+  url: string;
+}
+
+function cleanEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const name of Object.keys(env))
+    if (name.startsWith('TARVESSA_') || name === 'PORT') delete env[name];
+  return { ...env, TARVESSA_LISTEN_HOST: '127.0.0.1', TARVESSA_PORT: '0', ...extra };
+}
+
+function exitOf(child: ChildProcess): Promise<number | null> {
+  return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+}
+
+/** Runs `server/main.ts` as the npm script does and waits for it to say where it listens. */
+function runMain(env: Record<string, string>): Promise<Child> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER_DIR, 'main.ts')], {
+    cwd: join(SERVER_DIR, '..'),
+    env: cleanEnv(env),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const url = output.match(/Listening on (http:\/\/127\.0\.0\.1:\d+) /)?.[1];
+      if (url) {
+        child.stdout?.off('data', onData);
+        child.stdout?.on('data', (more: Buffer) => (output += more.toString('utf8')));
+        resolve({ process: child, output: () => output, url });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    child.once('exit', (code) =>
+      reject(new Error(`main.ts exited with ${code} before listening:\n${output}`)),
+    );
+  });
+}
+
+async function stop(child: Child): Promise<number | null> {
+  const exited = exitOf(child.process);
+  child.process.kill('SIGTERM');
+  return exited;
+}
+
+function endpoint(child: Child): Endpoint {
+  return { graphqlUrl: `${child.url}${GRAPHQL_PATH}` };
+}
+
+describe('main.ts', () => {
+  it('prints a new demo password once, serves it, and stops cleanly on SIGTERM', async () => {
+    const dataDir = tempDir();
+    const first = await runMain({ TARVESSA_DATA_DIR: dataDir });
+    const password = first.output().match(/password: (\S+)/)?.[1];
+    assert.ok(password, 'the first start shows the demo password');
+    assert.ok((await logIn(endpoint(first), 'demo@tarvessa.test', password)).data.login.tokens);
+    assert.equal(await stop(first), 0);
+    assert.match(first.output(), /SIGTERM received; stopping\./);
+
+    const second = await runMain({ TARVESSA_DATA_DIR: dataDir });
+    assert.ok((await logIn(endpoint(second), 'demo', password)).data.login.tokens);
+    assert.equal(await stop(second), 0);
+    assert.ok(!second.output().includes(password), 'the second start does not show it again');
+    assert.doesNotMatch(second.output(), /password:/);
+  });
+
+  it('exits with a clear message on an invalid setting', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER_DIR, 'main.ts')], {
+      cwd: join(SERVER_DIR, '..'),
+      env: cleanEnv({ TARVESSA_DATA_DIR: tempDir(), TARVESSA_PORT: 'eighty' }),
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+    assert.equal(await exitOf(child), 1);
+    assert.match(stderr, /Invalid setting: TARVESSA_PORT must be a whole number, got "eighty"\./);
+  });
+});
+
+describe('settings from the environment', () => {
+  const cwd = '/srv/app';
+  const defaults = '/srv/app/server/.data';
+
+  it('has loopback, port 4000 and the server data folder as defaults', () => {
+    assert.deepEqual(readSettings({}, defaults, cwd), {
+      listenHost: '127.0.0.1',
+      port: 4000,
+      dataDir: defaults,
+      tokenSecret: undefined,
+      tokenTtlSeconds: 3600,
+      demo: { email: undefined, password: undefined },
+      webDir: undefined,
+    });
+  });
+
+  const read = [
+    { env: { PORT: '5000' }, key: 'port', value: 5000 },
+    { env: { PORT: '5000', TARVESSA_PORT: '5001' }, key: 'port', value: 5001 },
+    { env: { TARVESSA_LISTEN_HOST: '0.0.0.0' }, key: 'listenHost', value: '0.0.0.0' },
+    { env: { TARVESSA_DATA_DIR: 'tmp/data' }, key: 'dataDir', value: '/srv/app/tmp/data' },
+    { env: { TARVESSA_WEB_DIR: 'dist' }, key: 'webDir', value: '/srv/app/dist' },
+    { env: { TARVESSA_TOKEN_TTL_SECONDS: '900' }, key: 'tokenTtlSeconds', value: 900 },
+    {
+      env: { TARVESSA_DEMO_EMAIL: 'me@example.test', TARVESSA_DEMO_PASSWORD: ' spaced pass ' },
+      key: 'demo',
+      value: { email: 'me@example.test', password: ' spaced pass ' },
+    },
+    {
+      env: { TARVESSA_DEMO_PASSWORD: '' },
+      key: 'demo',
+      value: { email: undefined, password: undefined },
+    },
+  ] as const;
+  for (const c of read) {
+    it(`reads ${Object.keys(c.env).join(' + ')} into ${c.key}`, () => {
+      assert.deepEqual(readSettings(c.env, defaults, cwd)[c.key], c.value);
+    });
+  }
+
+  const refused = [
+    { env: { TARVESSA_PORT: '-1' }, message: 'TARVESSA_PORT must be a whole number, got "-1".' },
+    { env: { PORT: '65536' }, message: 'PORT must be a whole number from 0 to 65535, got 65536.' },
+    {
+      env: { TARVESSA_TOKEN_TTL_SECONDS: '30' },
+      message: 'TARVESSA_TOKEN_TTL_SECONDS must be a whole number from 60 to 2592000, got 30.',
+    },
+    {
+      env: { TARVESSA_TOKEN_SECRET: 'too-short' },
+      message: 'TARVESSA_TOKEN_SECRET must be at least 32 characters long.',
+    },
+  ];
+  for (const c of refused) {
+    it(`refuses ${JSON.stringify(c.env)}`, () => {
+      assert.throws(() => readSettings(c.env, defaults, cwd), { message: c.message });
+    });
+  }
+});

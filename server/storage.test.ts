@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { DATABASE_FILE_NAME, startServer } from './app';
+import { verifyPassword } from './passwords';
+import {
+  accessTokenFor,
+  graphql,
+  logIn,
+  signUp,
+  startTestServer,
+  tempDir,
+  VIEWER_DOCUMENT,
+} from './test_support';
+import { SECRET_FILE_NAME } from './tokens';
+
+function dataFolderBytes(dir: string): Buffer {
+  return Buffer.concat(readdirSync(dir).map((name) => readFileSync(join(dir, name))));
+}
+
+describe('passwords at rest', () => {
+  it('keeps no password, access token or refresh token in the clear in the data folder or the log', async () => {
+    const password = 'Plain-Text-Canary-4711';
+    const t = await startTestServer();
+    await signUp(t.server, { username: 'first', email: 'first@example.test', password });
+    await signUp(t.server, { username: 'second', email: 'second@example.test', password });
+    const tokens = (await logIn(t.server, 'first', password)).data.login.tokens;
+    await logIn(t.server, 'nobody', password);
+    await t.server.close();
+
+    const bytes = dataFolderBytes(t.dataDir);
+    const output = [...t.logs, ...t.terminal].join('\n');
+    for (const secret of [password, tokens.accessToken, tokens.refreshToken]) {
+      assert.equal(bytes.indexOf(secret), -1, 'found in the data folder');
+      assert.ok(!output.includes(secret), 'found in the output');
+    }
+
+    const db = new Database(join(t.dataDir, DATABASE_FILE_NAME), { readonly: true });
+    const hashes = db
+      .prepare("SELECT password_hash FROM users WHERE username IN ('first', 'second')")
+      .pluck()
+      .all() as string[];
+    db.close();
+    assert.equal(hashes.length, 2);
+    assert.notEqual(hashes[0], hashes[1], 'each user has their own salt');
+    for (const hash of hashes) {
+      assert.match(hash, /^scrypt\$/);
+      assert.equal(await verifyPassword(password, hash), true);
+    }
+  });
+});
+
+describe('token secret', () => {
+  it('creates a private secret file when none is configured and reuses it after a restart', async () => {
+    const dataDir = tempDir();
+    const first = await startTestServer({ dataDir, tokenSecret: undefined });
+    const file = join(dataDir, SECRET_FILE_NAME);
+    assert.equal(statSync(file).mode & 0o777, 0o600);
+    const secret = readFileSync(file, 'utf8');
+    await signUp(first.server, {
+      username: 'keeper',
+      email: 'keeper@example.test',
+      password: 'keeper-pass',
+    });
+    const token = await accessTokenFor(first.server, 'keeper', 'keeper-pass');
+    await first.server.close();
+
+    const second = await startTestServer({ dataDir, tokenSecret: undefined });
+    assert.equal(readFileSync(file, 'utf8'), secret);
+    const viewer = await graphql(
+      second.server,
+      VIEWER_DOCUMENT,
+      {},
+      { Authorization: `Bearer ${token}` },
+    );
+    assert.equal(
+      viewer.data.viewer?.username,
+      'keeper',
+      'a token from before the restart still works',
+    );
+  });
+
+  it('writes no secret file when a secret is configured', async () => {
+    const t = await startTestServer();
+    assert.equal(existsSync(join(t.dataDir, SECRET_FILE_NAME)), false);
+  });
+
+  const badOptions = [
+    {
+      name: 'a short secret',
+      options: { tokenSecret: 'short' },
+      message: /at least 32 characters/,
+    },
+    {
+      name: 'a zero token lifetime',
+      options: { tokenTtlSeconds: 0 },
+      message: /tokenTtlSeconds must be a whole number/,
+    },
+    {
+      name: 'a port out of range',
+      options: { port: 70000 },
+      message: /port must be a whole number/,
+    },
+  ];
+  for (const c of badOptions) {
+    it(`refuses to start with ${c.name}`, async () => {
+      await assert.rejects(
+        startServer({
+          listenHost: '127.0.0.1',
+          port: 0,
+          dataDir: tempDir(),
+          log: () => {},
+          terminal: () => {},
+          ...c.options,
+        }),
+        c.message,
+      );
+    });
+  }
+});
+
+describe('demo account', () => {
+  it('without settings, creates demo@tarvessa.test with a random password shown once', async () => {
+    const dataDir = tempDir();
+    const first = await startTestServer({ dataDir });
+    assert.equal(first.terminal.length, 1);
+    const password = first.terminal[0].match(/password: (\S+)/)?.[1] ?? '';
+    assert.match(password, /^[A-Za-z0-9]{12,}$/);
+    assert.match(password, /[A-Za-z]/);
+    assert.match(password, /[0-9]/);
+    assert.ok(!first.logs.join('\n').includes(password));
+    for (const name of ['demo@tarvessa.test', 'demo']) {
+      assert.equal((await logIn(first.server, name, password)).errors, undefined);
+    }
+    await first.server.close();
+
+    const second = await startTestServer({ dataDir });
+    assert.deepEqual(second.terminal, [], 'nothing is shown on the next start');
+    assert.equal(
+      (await logIn(second.server, 'demo', password)).errors,
+      undefined,
+      'the password is kept',
+    );
+  });
+
+  it('with settings, creates the account and later sets its password to the configured one', async () => {
+    const dataDir = tempDir();
+    const email = 'host@example.test';
+    const first = await startTestServer({ dataDir, demo: { email, password: 'first-demo-pass' } });
+    assert.equal((await logIn(first.server, email, 'first-demo-pass')).errors, undefined);
+    await first.server.close();
+
+    const second = await startTestServer({
+      dataDir,
+      demo: { email, password: 'second-demo-pass' },
+    });
+    assert.equal((await logIn(second.server, email, 'second-demo-pass')).errors, undefined);
+    assert.equal(
+      (await logIn(second.server, email, 'first-demo-pass')).errors?.[0].message,
+      'Invalid username or password',
+    );
+    const shown = [...first.terminal, ...second.terminal].join('\n');
+    assert.ok(
+      !shown.includes('first-demo-pass') && !shown.includes('second-demo-pass'),
+      'configured passwords are not echoed',
+    );
+  });
+
+  it('refuses a configured demo password that would be refused at sign-up', async () => {
+    await assert.rejects(
+      startTestServer({ demo: { password: 'short' } }),
+      /Password must be at least 8 characters/,
+    );
+  });
+});

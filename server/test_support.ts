@@ -1,0 +1,201 @@
+// Helpers shared by the server tests: temp folders, an in-process server, and raw HTTP.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after } from 'node:test';
+import { startServer, type RunningServer, type ServerOptions } from './app';
+
+export const TEST_SECRET = 'test-secret-0123456789-abcdefghijklmnop';
+
+// The documents exactly as the app sends them.
+export const LOGIN_DOCUMENT = `mutation Login($username: String!, $password: String!) {
+  __typename
+  login(username: $username, password: $password) {
+    __typename
+    tokens {
+      __typename
+      accessToken
+      accessTokenExpiration
+      refreshToken
+    }
+  }
+}`;
+
+export const VIEWER_DOCUMENT = `query Viewer {
+  __typename
+  viewer {
+    __typename
+    username
+    id
+    email
+    verified
+    admin
+    createdAt
+    updatedAt
+  }
+}`;
+
+export const CREATE_USER_DOCUMENT = `mutation CreateUser($username: String!, $email: String!, $password: String, $verified: Boolean) {
+  __typename
+  createUser(input: {username: $username, email: $email, password: $password, verified: $verified}) {
+    __typename
+    user {
+      __typename
+      username
+      id
+      email
+      verified
+      admin
+      numberOfNotifications
+      createdAt
+      updatedAt
+    }
+  }
+}`;
+
+// Servers and folders made by a test file are cleaned up, newest first, once the file's tests end.
+const cleanups: (() => unknown)[] = [];
+after(async () => {
+  for (const cleanup of cleanups.reverse()) await cleanup();
+});
+
+export function tempDir(prefix = 'tarvessa-test-'): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+export interface TestServer {
+  server: RunningServer;
+  dataDir: string;
+  logs: string[];
+  terminal: string[];
+  /** Resolves with the next log line written after the call. */
+  nextLog(): Promise<string>;
+}
+
+/** Starts a server on an ephemeral loopback port; it is closed when the test file ends, if not before. */
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const logs: string[] = [];
+  const terminal: string[] = [];
+  let waiting: ((line: string) => void)[] = [];
+  const dataDir = options.dataDir ?? tempDir();
+  const server = await startServer({
+    listenHost: '127.0.0.1',
+    port: 0,
+    tokenSecret: TEST_SECRET,
+    log: (line) => {
+      logs.push(line);
+      const waiters = waiting;
+      waiting = [];
+      for (const resolve of waiters) resolve(line);
+    },
+    terminal: (text) => terminal.push(text),
+    ...options,
+    dataDir,
+  });
+  cleanups.push(() => server.close());
+  const nextLog = () => new Promise<string>((resolve) => waiting.push(resolve));
+  return { server, dataDir, logs, terminal, nextLog };
+}
+
+export interface RawResponse {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** A request with the path sent exactly as given (fetch would normalise `..`). */
+export function rawRequest(
+  port: number,
+  options: {
+    method?: string;
+    path: string;
+    headers?: Record<string, string>;
+    body?: string | Buffer[];
+  },
+): Promise<RawResponse> {
+  return new Promise((resolve, reject) => {
+    const req = request({
+      host: '127.0.0.1',
+      port,
+      method: options.method ?? 'GET',
+      path: options.path,
+      headers: options.headers,
+    });
+    req.on('error', reject);
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+      res.on('error', reject);
+    });
+    if (Array.isArray(options.body)) {
+      for (const chunk of options.body) req.write(chunk);
+      req.end();
+    } else {
+      req.end(options.body);
+    }
+  });
+}
+
+export interface GraphQLReply {
+  status: number;
+  contentType: string | null;
+  data: any;
+  errors?: { message: string; extensions?: Record<string, unknown> }[];
+}
+
+/** Posts a document the way the app does: `operationName: null`, JSON, `Accept: *\/*`. */
+/** Anything with a GraphQL endpoint: a server started here or one in a child process. */
+export type Endpoint = Pick<RunningServer, 'graphqlUrl'>;
+
+export async function graphql(
+  server: Endpoint,
+  query: string,
+  variables: Record<string, unknown> = {},
+  headers: Record<string, string> = {},
+): Promise<GraphQLReply> {
+  const response = await fetch(server.graphqlUrl, {
+    method: 'POST',
+    headers: { 'Content-type': 'application/json', Accept: '*/*', ...headers },
+    body: JSON.stringify({ operationName: null, variables, query }),
+  });
+  const contentType = response.headers.get('content-type');
+  const text = await response.text();
+  const json = JSON.parse(text) as { data?: unknown; errors?: GraphQLReply['errors'] };
+  return { status: response.status, contentType, data: json.data, errors: json.errors };
+}
+
+export async function signUp(
+  server: Endpoint,
+  user: { username: string; email: string; password?: string | null; verified?: boolean },
+): Promise<GraphQLReply> {
+  return graphql(server, CREATE_USER_DOCUMENT, { verified: false, ...user });
+}
+
+export async function logIn(
+  server: Endpoint,
+  username: string,
+  password: string,
+): Promise<GraphQLReply> {
+  return graphql(server, LOGIN_DOCUMENT, { username, password });
+}
+
+export async function accessTokenFor(
+  server: Endpoint,
+  username: string,
+  password: string,
+): Promise<string> {
+  const reply = await logIn(server, username, password);
+  const token = reply.data?.login?.tokens?.accessToken;
+  if (typeof token !== 'string') throw new Error(`Login failed: ${JSON.stringify(reply.errors)}`);
+  return token;
+}

@@ -1,0 +1,118 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { BottomSheetType, bottomSheetBuilders } from '@/app/app.bottomsheets';
+import { BottomSheetHost } from '@/core/bottom_sheet_host';
+import { BottomSheetService, type SheetResponse } from '@/core/bottom_sheet_service';
+
+interface Opened {
+  service: BottomSheetService;
+  outcome: { settled: boolean; response: SheetResponse | undefined };
+}
+
+async function openSheet(variant: BottomSheetType): Promise<Opened> {
+  const service = new BottomSheetService();
+  service.setCustomSheetBuilders(bottomSheetBuilders);
+  await render(<BottomSheetHost service={service} />);
+  const outcome: Opened['outcome'] = { settled: false, response: undefined };
+  await act(async () => {
+    void service
+      .showCustomSheet({ variant, title: 'A title', description: 'A description' })
+      .then((response) => {
+        outcome.settled = true;
+        outcome.response = response;
+      });
+  });
+  return { service, outcome };
+}
+
+const press = (name: string) => () => fireEvent.press(screen.getByRole('button', { name }));
+// The open sheet is modal for screen readers, so the backdrop is found among hidden elements.
+const tapBackdrop = () =>
+  fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
+const systemBack = () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+
+const sheetTestId: Record<BottomSheetType, string> = {
+  [BottomSheetType.notice]: 'notice-sheet',
+  [BottomSheetType.logout]: 'logout-sheet',
+  [BottomSheetType.deleteAccount]: 'delete-account-sheet',
+};
+
+describe('the confirmation sheets', () => {
+  it.each([
+    ['"Cerrar Sesión" confirms the logout', BottomSheetType.logout, press('Cerrar Sesión'), true, { confirmed: true }],
+    ['"Cancelar" leaves the logout sheet open', BottomSheetType.logout, press('Cancelar'), false, undefined],
+    ['"Cancel" leaves the delete-account sheet open', BottomSheetType.deleteAccount, press('Cancel'), false, undefined],
+    ['"Delete" leaves the delete-account sheet open', BottomSheetType.deleteAccount, press('Delete'), false, undefined],
+    ['a tap above the logout sheet dismisses it', BottomSheetType.logout, tapBackdrop, true, undefined],
+    ['a tap above the delete-account sheet dismisses it', BottomSheetType.deleteAccount, tapBackdrop, true, undefined],
+    ['a tap above the notice sheet dismisses it', BottomSheetType.notice, tapBackdrop, true, undefined],
+    ['the system back dismisses the logout sheet', BottomSheetType.logout, systemBack, true, undefined],
+    ['the system back dismisses the delete-account sheet', BottomSheetType.deleteAccount, systemBack, true, undefined],
+    ['the system back dismisses the notice sheet', BottomSheetType.notice, systemBack, true, undefined],
+  ])('%s', async (_name, variant, action, closes, expected) => {
+    const { service, outcome } = await openSheet(variant);
+    expect(screen.getByTestId(sheetTestId[variant])).toBeOnTheScreen();
+
+    await act(async () => action());
+
+    expect(outcome.settled).toBe(closes);
+    // Exactly the response, with no data attached.
+    expect(outcome.response).toStrictEqual(expected);
+    expect(service.current() === undefined).toBe(closes);
+    if (closes) {
+      expect(screen.queryByTestId(sheetTestId[variant])).not.toBeOnTheScreen();
+    } else {
+      expect(screen.getByTestId(sheetTestId[variant])).toBeOnTheScreen();
+    }
+  });
+
+  it('after "Cancelar" the logout sheet can still be dismissed by a tap above it', async () => {
+    const { outcome } = await openSheet(BottomSheetType.logout);
+    await act(async () => press('Cancelar')());
+    await act(async () => tapBackdrop());
+    expect(outcome).toEqual({ settled: true, response: undefined });
+    expect(screen.queryByTestId('logout-sheet')).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    [BottomSheetType.logout, 'Cerrar Sesión', '¿Estás seguro que deseas cerrar sesión?', 'Cancelar'],
+    [BottomSheetType.deleteAccount, 'Delete Account', 'Are you sure you want to  delete your account?', 'Cancel'],
+  ])('the %s sheet shows its own texts, not the request\'s', async (variant, title, question, cancel) => {
+    await openSheet(variant);
+    expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+    expect(screen.getByText(question)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: cancel })).toBeOnTheScreen();
+    expect(screen.queryByText('A title')).not.toBeOnTheScreen();
+    expect(screen.queryByText('A description')).not.toBeOnTheScreen();
+  });
+});
+
+describe('the notice sheet', () => {
+  async function showNotice(request: { title?: string; description?: string }) {
+    const service = new BottomSheetService();
+    service.setCustomSheetBuilders(bottomSheetBuilders);
+    await render(<BottomSheetHost service={service} />);
+    await act(async () => {
+      void service.showCustomSheet({ variant: BottomSheetType.notice, ...request });
+    });
+  }
+
+  it('shows the title and cuts a four-line description to three lines, without buttons', async () => {
+    const description = 'First line\nSecond line\nThird line\nFourth line';
+    await showNotice({ title: 'Aviso', description });
+
+    expect(screen.getByRole('header', { name: 'Aviso' })).toBeOnTheScreen();
+    const shown = screen.getByTestId('notice-description');
+    expect(shown).toHaveTextContent(description);
+    expect(shown.props.numberOfLines).toBe(3);
+    expect(screen.queryByRole('button')).not.toBeOnTheScreen();
+  });
+
+  it('draws nothing for a missing title or description', async () => {
+    await showNotice({});
+    expect(screen.getByTestId('notice-sheet')).toBeOnTheScreen();
+    expect(screen.queryByRole('header')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('notice-description')).not.toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,61 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from '@/ui/components/app_text';
+import { FilledButton, OutlinedButton } from '@/ui/components/buttons';
+import { Icon, type IconName } from '@/ui/components/icon';
+import { SheetFrame } from '@/ui/components/sheet_frame';
+import { text } from '@/ui/theme';
+
+export interface ConfirmationLayoutProps {
+  testID: string;
+  icon: IconName;
+  iconColor: string;
+  title: string;
+  question: string;
+  cancelLabel: string;
+  onCancel: () => void;
+  confirmLabel: string;
+  onConfirm: () => void;
+  /** The filled button's colour when it is not the accent blue. */
+  confirmColor?: string;
+}
+
+/** What the logout and delete-account sheets share: icon and title, the question, two buttons. */
+export function ConfirmationLayout({
+  testID,
+  icon,
+  iconColor,
+  title,
+  question,
+  cancelLabel,
+  onCancel,
+  confirmLabel,
+  onConfirm,
+  confirmColor,
+}: ConfirmationLayoutProps) {
+  return (
+    <SheetFrame testID={testID}>
+      <View style={styles.titleRow}>
+        <Icon name={icon} size={28} color={iconColor} />
+        <AppText style={text.title} accessibilityRole="header">
+          {title}
+        </AppText>
+      </View>
+      <AppText style={[text.bodyLarge, styles.question]}>{question}</AppText>
+      <View style={styles.buttons}>
+        <OutlinedButton label={cancelLabel} onPress={onCancel} />
+        <FilledButton
+          label={confirmLabel}
+          onPress={onConfirm}
+          style={confirmColor ? { backgroundColor: confirmColor } : undefined}
+        />
+      </View>
+    </SheetFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  question: { fontWeight: '400', textAlign: 'center' },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
+});

@@ -1,0 +1,54 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { placeholders } from '../placeholders';
+import { colors } from '../theme';
+import { Avatar } from './avatar';
+import { IconButton } from './icon_button';
+
+export interface DashboardHeaderActionsProps {
+  onNotifications: () => void;
+  onProfile: () => void;
+}
+
+const SIZE = 44;
+
+/**
+ * The bell and the user's avatar at the right end of the dashboard, the services catalogue
+ * and the provider list: the bell opens the notifications, the avatar the profile menu.
+ */
+export function DashboardHeaderActions({
+  onNotifications,
+  onProfile,
+}: DashboardHeaderActionsProps) {
+  return (
+    <View style={styles.row}>
+      <IconButton
+        icon="notifications-none"
+        label="Notificaciones"
+        color={colors.black}
+        onPress={onNotifications}
+        style={styles.bell}
+      />
+      <Pressable
+        onPress={onProfile}
+        accessibilityRole="button"
+        accessibilityLabel="Perfil"
+        style={({ pressed }) => [styles.avatar, pressed && styles.pressed]}
+      >
+        <Avatar size={SIZE} uri={placeholders.headerAvatar} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  bell: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    backgroundColor: colors.placeholderGrey,
+  },
+  avatar: { width: SIZE, height: SIZE, borderRadius: SIZE / 2 },
+  pressed: { opacity: 0.6 },
+});

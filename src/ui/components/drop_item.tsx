@@ -1,0 +1,48 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { colors, text } from '../theme';
+import { AppText } from './app_text';
+import { Icon } from './icon';
+
+export interface DropItemProps {
+  title: string;
+  content: string;
+}
+
+/** An entry that shows its content under the title while expanded; each entry keeps its own state. */
+export function DropItem({ title, content }: DropItemProps) {
+  const [expanded, setExpanded] = useState(false);
+  return (
+    <View>
+      <View style={styles.row}>
+        <AppText style={[text.bodyBold, styles.title]}>{title}</AppText>
+        <Pressable
+          onPress={() => setExpanded((open) => !open)}
+          accessibilityRole="button"
+          accessibilityLabel={title}
+          accessibilityState={{ expanded }}
+          hitSlop={8}
+          style={({ pressed }) => [styles.arrow, pressed && styles.pressed]}
+        >
+          {expanded ? (
+            <Icon name="keyboard-arrow-down" size={28} color={colors.black} />
+          ) : (
+            <Icon name="arrow-forward-ios" size={20} color={colors.black} />
+          )}
+        </Pressable>
+      </View>
+      {expanded ? <AppText style={[text.bodyBold, styles.content]}>{content}</AppText> : null}
+      <View style={styles.divider} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
+  title: { flex: 1, fontSize: 16 },
+  content: { color: colors.grey, marginHorizontal: 16, marginBottom: 12 },
+  arrow: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.5 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
+});

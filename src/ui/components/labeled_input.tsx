@@ -1,0 +1,74 @@
+import { useState } from 'react';
+import { StyleSheet, View, type TextInputProps } from 'react-native';
+
+import { colors, text } from '../theme';
+import { AppText, AppTextInput } from './app_text';
+
+const LINE_HEIGHT = 20;
+const PADDING_VERTICAL = 12;
+
+export interface LabeledInputProps {
+  label: string;
+  /** Hint shown in bold while the input is empty. */
+  placeholder?: string;
+  /** A text area this many lines high when empty, growing up to `maxLines`, then scrolling. */
+  minLines?: number;
+  maxLines?: number;
+  keyboardType?: TextInputProps['keyboardType'];
+  testID?: string;
+}
+
+const heightFor = (lines: number) => lines * LINE_HEIGHT + 2 * PADDING_VERTICAL;
+
+/**
+ * A bold label above a pale grey, rounded input without a border line. The input keeps its
+ * own text: these forms have no model behind them.
+ */
+export function LabeledInput({ label, placeholder, minLines, maxLines, keyboardType, testID }: LabeledInputProps) {
+  const multiline = minLines !== undefined;
+  const minHeight = heightFor(minLines ?? 1);
+  const maxHeight = heightFor(maxLines ?? minLines ?? 1);
+  const [contentHeight, setContentHeight] = useState(minHeight);
+
+  return (
+    <View style={styles.container}>
+      <AppText style={styles.label} importantForAccessibility="no" accessibilityElementsHidden aria-hidden>
+        {label}
+      </AppText>
+      <AppTextInput
+        testID={testID}
+        accessibilityLabel={label}
+        placeholder={placeholder}
+        placeholderTextColor={colors.grey}
+        keyboardType={keyboardType}
+        multiline={multiline}
+        // A browser text area never reports a smaller content height, so an emptied one shrinks here.
+        onChangeText={multiline ? (value) => value.length === 0 && setContentHeight(minHeight) : undefined}
+        textAlignVertical={multiline ? 'top' : 'center'}
+        onContentSizeChange={
+          multiline ? (event) => setContentHeight(event.nativeEvent.contentSize.height) : undefined
+        }
+        style={[
+          styles.input,
+          multiline && { height: Math.min(maxHeight, Math.max(minHeight, contentHeight)) },
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { gap: 6 },
+  label: { ...text.bodyBold, fontSize: 16, color: colors.black },
+  input: {
+    ...text.bodyBold,
+    fontSize: 16,
+    lineHeight: LINE_HEIGHT,
+    color: colors.black,
+    backgroundColor: colors.inputFill,
+    borderRadius: 10,
+    borderWidth: 0,
+    paddingHorizontal: 14,
+    paddingVertical: PADDING_VERTICAL,
+  },
+});

@@ -1,0 +1,108 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { colors, text } from '../theme';
+import { AppText } from './app_text';
+import { Avatar } from './avatar';
+
+export interface NotificationCardProps {
+  image: string;
+  message: string;
+  /** The filled button at the right end; none without a label. */
+  primaryLabel?: string;
+  /** The outlined button at the left end; none without a label. */
+  secondaryLabel?: string;
+  /** Without it, the filled button is shown disabled. */
+  onPrimary?: () => void;
+  /** Without it, the outlined button is shown disabled. */
+  onSecondary?: () => void;
+}
+
+/** A notification: picture, message, and up to two answers under it. */
+export function NotificationCard({
+  image,
+  message,
+  primaryLabel,
+  secondaryLabel,
+  onPrimary,
+  onSecondary,
+}: NotificationCardProps) {
+  const hasButtons = primaryLabel !== undefined || secondaryLabel !== undefined;
+  return (
+    <View style={styles.card}>
+      <Avatar size={48} uri={image} />
+      <View style={styles.column}>
+        <AppText>{message}</AppText>
+        {hasButtons ? (
+          <View style={styles.actions}>
+            {/* An empty box keeps a lone filled button at the right end. */}
+            {secondaryLabel !== undefined ? (
+              <CardButton label={secondaryLabel} onPress={onSecondary} variant="outlined" />
+            ) : (
+              <View />
+            )}
+            {primaryLabel !== undefined ? (
+              <CardButton label={primaryLabel} onPress={onPrimary} variant="filled" />
+            ) : null}
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+interface CardButtonProps {
+  label: string;
+  onPress?: () => void;
+  variant: 'filled' | 'outlined';
+}
+
+function CardButton({ label, onPress, variant }: CardButtonProps) {
+  const disabled = onPress === undefined;
+  const filled = variant === 'filled';
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      style={({ pressed }) => [
+        styles.button,
+        filled ? styles.filled : styles.outlined,
+        disabled && (filled ? styles.filledDisabled : styles.outlinedDisabled),
+        pressed && (filled ? styles.filledPressed : styles.outlinedPressed),
+      ]}
+    >
+      <AppText
+        style={[
+          text.button,
+          filled ? styles.filledLabel : styles.outlinedLabel,
+          disabled && styles.disabledLabel,
+        ]}
+      >
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 8 },
+  column: { flex: 1, gap: 8 },
+  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  button: {
+    minHeight: 44,
+    borderRadius: 22,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  filled: { backgroundColor: colors.accent },
+  outlined: { borderWidth: 1, borderColor: colors.accent, backgroundColor: colors.white },
+  filledDisabled: { backgroundColor: colors.disabledFill },
+  outlinedDisabled: { borderColor: colors.disabledFill },
+  filledPressed: { opacity: 0.8 },
+  outlinedPressed: { backgroundColor: colors.inputFill },
+  filledLabel: { color: colors.white },
+  outlinedLabel: { color: colors.accent },
+  disabledLabel: { color: colors.disabledText },
+});

@@ -1,0 +1,117 @@
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { colors, text } from '../theme';
+import { AppText, TextRun } from './app_text';
+import { Avatar } from './avatar';
+import { Icon } from './icon';
+
+export interface OrderProps {
+  orderNumber: string;
+  /** Only the date part is shown. */
+  placedOn: Date;
+  /** Kilograms. */
+  weight: number;
+  dealerImage: string;
+  dealerName: string;
+  dealerPhone: string;
+  dealerEmail: string;
+  /** Up to 1 the order can still be aborted; from 2 on the dealer can be called. */
+  status: number;
+}
+
+/** "Sun, Sep 17, 2023": US English whatever the device's language. */
+export function formatPlacedOn(date: Date): string {
+  return format(date, 'EEE, MMM d, y', { locale: enUS });
+}
+
+// Neither aborting nor calling is possible yet; the button takes its press and does nothing.
+const doNothing = () => {};
+
+/** A laundry order: number, day placed, weight, dealer, and the action its status allows. */
+export function Order({
+  orderNumber,
+  placedOn,
+  weight,
+  dealerImage,
+  dealerName,
+  dealerPhone,
+  dealerEmail,
+  status,
+}: OrderProps) {
+  const canAbort = status < 2;
+  return (
+    <View style={styles.card}>
+      <AppText style={styles.mutedLine}>
+        {'Order '}
+        <TextRun style={styles.highlight}>{orderNumber}</TextRun>
+      </AppText>
+      <AppText style={styles.mutedLine}>
+        {'Placed on '}
+        <TextRun style={styles.highlight}>{formatPlacedOn(placedOn)}</TextRun>
+      </AppText>
+      <View style={styles.rule} />
+      <AppText style={text.bodyBold}>
+        {'Weight  '}
+        <TextRun style={styles.highlight}>{`${weight} kg`}</TextRun>
+      </AppText>
+      <AppText style={text.bodyLarge} accessibilityRole="header">
+        Dealer
+      </AppText>
+      <View style={styles.dealer}>
+        <Avatar size={48} uri={dealerImage} />
+        <View style={styles.dealerDetails}>
+          <AppText style={styles.dealerName}>{dealerName}</AppText>
+          <AppText style={styles.contact}>{dealerEmail}</AppText>
+          <AppText style={styles.contact}>{dealerPhone}</AppText>
+        </View>
+      </View>
+      <Pressable
+        onPress={doNothing}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+      >
+        {canAbort ? (
+          <>
+            <Icon name="delete" size={24} color={colors.destructive} />
+            <AppText style={text.button}>Abort Order</AppText>
+          </>
+        ) : (
+          <>
+            <Icon name="phone" size={24} color={colors.grey} />
+            <AppText style={text.button}>Call Dealer</AppText>
+          </>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    gap: 8,
+    padding: 16,
+    borderWidth: 1,
+    borderColor: colors.black,
+    borderRadius: 12,
+    alignItems: 'stretch',
+  },
+  mutedLine: { ...text.bodyBold, color: colors.mutedText },
+  highlight: { color: colors.highlight },
+  rule: { height: 1, backgroundColor: colors.black },
+  dealer: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  dealerDetails: { flex: 1 },
+  dealerName: { fontSize: 16, fontWeight: '800', color: colors.black },
+  contact: { ...text.small, color: colors.darkGrey, textAlign: 'right' },
+  action: {
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+  },
+  pressed: { backgroundColor: colors.inputFill },
+});

@@ -1,0 +1,64 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { colors, text } from '../theme';
+import { AppText, AppTextInput } from './app_text';
+import { IconButton } from './icon_button';
+
+export interface PasswordFieldProps {
+  label: string;
+  /** Whether the text is drawn as "•" for each character. */
+  obscured: boolean;
+  onToggleShow: () => void;
+  testID?: string;
+}
+
+/**
+ * A labelled password input with an eye button at its end. The field keeps what is typed in
+ * it; whether it is hidden is decided by its screen, so several fields can share one switch.
+ */
+export function PasswordField({ label, obscured, onToggleShow, testID }: PasswordFieldProps) {
+  const [value, setValue] = useState('');
+  return (
+    <View style={styles.group}>
+      <AppText style={text.bodyBold}>{label}</AppText>
+      <View style={styles.field}>
+        <AppTextInput
+          testID={testID}
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={setValue}
+          secureTextEntry={obscured}
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.input}
+        />
+        <IconButton
+          icon="visibility"
+          label={obscured ? 'Show passwords' : 'Hide passwords'}
+          onPress={onToggleShow}
+          color={colors.mutedText}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { gap: 8 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.inputFill,
+    borderRadius: 12,
+    paddingLeft: 16,
+    paddingRight: 4,
+  },
+  input: {
+    flex: 1,
+    minHeight: 48,
+    borderWidth: 0,
+    // No focus ring either: the grey fill is the field's only shape.
+    outlineWidth: 0,
+  },
+});

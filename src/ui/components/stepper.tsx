@@ -1,0 +1,55 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { colors, text } from '../theme';
+import { AppText } from './app_text';
+
+export interface StepperProps {
+  stepCount: number;
+  /** Index of the step shown; it and the steps before it are drawn active. */
+  currentStep: number;
+  onStepTapped: (index: number) => void;
+  /** Accessible name of a marker; "Paso N" unless given. */
+  markerLabel?: (index: number) => string;
+}
+
+/** A horizontal row of numbered step markers joined by lines; each marker can be tapped. */
+export function Stepper({ stepCount, currentStep, onStepTapped, markerLabel }: StepperProps) {
+  const markers = Array.from({ length: stepCount }, (_, index) => index);
+  return (
+    <View style={styles.row}>
+      {markers.map((index) => {
+        const active = index <= currentStep;
+        return (
+          <View key={index} style={[styles.cell, index > 0 && styles.grow]}>
+            {index > 0 ? <View style={[styles.line, active && styles.lineActive]} /> : null}
+            <Pressable
+              onPress={() => onStepTapped(index)}
+              accessibilityRole="button"
+              accessibilityLabel={markerLabel?.(index) ?? `Paso ${index + 1}`}
+              accessibilityState={{ selected: index === currentStep }}
+              style={({ pressed }) => [styles.target, pressed && styles.pressed]}
+            >
+              <View testID={`step-marker-${index}`} style={[styles.circle, active ? styles.active : styles.inactive]}>
+                <AppText style={styles.number}>{index + 1}</AppText>
+              </View>
+            </Pressable>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 16 },
+  cell: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  line: { flex: 1, height: 1, backgroundColor: colors.divider, marginHorizontal: 4 },
+  lineActive: { backgroundColor: colors.accent },
+  target: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
+  pressed: { backgroundColor: colors.inputFill },
+  circle: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  active: { backgroundColor: colors.accent },
+  inactive: { backgroundColor: colors.grey },
+  number: { ...text.small, color: colors.white },
+});

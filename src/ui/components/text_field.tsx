@@ -1,0 +1,113 @@
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View, type TextInputProps } from 'react-native';
+
+import type { FormKey, Validator } from '../forms/form_key';
+import type { TextController } from '../forms/text_controller';
+import { useFormField } from '../forms/use_form_field';
+import { colors, text } from '../theme';
+import { AppText, AppTextInput } from './app_text';
+import { Icon, type IconName } from './icon';
+
+export interface TextFieldProps {
+  label: string;
+  controller: TextController;
+  /** The form that validates this field on request, and the check it runs. */
+  formKey?: FormKey;
+  validator?: Validator;
+  icon?: IconName;
+  /** Drawn at the end of the field; given whether the label is floating (focused or filled). */
+  trailing?: (labelFloating: boolean) => ReactNode;
+  secureTextEntry?: boolean;
+  keyboardType?: TextInputProps['keyboardType'];
+  autoComplete?: TextInputProps['autoComplete'];
+  testID?: string;
+}
+
+/**
+ * A text field with a floating label and a leading icon. Its message shows under it after
+ * the form validates it, never while the user types.
+ */
+export function TextField({
+  label,
+  controller,
+  formKey,
+  validator,
+  icon,
+  trailing,
+  secureTextEntry,
+  keyboardType,
+  autoComplete,
+  testID,
+}: TextFieldProps) {
+  const field = useFormField(controller, formKey, validator);
+  const [focused, setFocused] = useState(false);
+  const floating = focused || field.text.length > 0;
+  const invalid = field.errorText !== undefined;
+
+  return (
+    <View style={styles.container}>
+      <View
+        style={[styles.box, focused && styles.boxFocused, invalid && styles.boxInvalid]}
+      >
+        {icon ? (
+          <Icon name={icon} size={24} color={invalid ? colors.destructive : colors.mutedText} />
+        ) : null}
+        <View style={styles.inputArea}>
+          <AppText
+            style={[styles.label, floating ? styles.labelFloating : styles.labelResting, invalid && styles.labelInvalid]}
+            numberOfLines={1}
+            importantForAccessibility="no"
+            accessibilityElementsHidden
+            aria-hidden
+          >
+            {label}
+          </AppText>
+          <AppTextInput
+            testID={testID}
+            value={field.text}
+            onChangeText={field.setText}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            secureTextEntry={secureTextEntry}
+            keyboardType={keyboardType}
+            autoComplete={autoComplete}
+            autoCapitalize="none"
+            autoCorrect={false}
+            accessibilityLabel={label}
+            aria-invalid={invalid}
+            style={styles.input}
+          />
+        </View>
+        {trailing?.(floating)}
+      </View>
+      {invalid ? (
+        <AppText style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          {field.errorText}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { marginBottom: 16 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    borderWidth: 1,
+    borderColor: colors.grey,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    gap: 12,
+  },
+  boxFocused: { borderColor: colors.accent, borderWidth: 2 },
+  boxInvalid: { borderColor: colors.destructive },
+  inputArea: { flex: 1, justifyContent: 'center', minHeight: 54 },
+  label: { position: 'absolute', left: 0, right: 0, color: colors.mutedText },
+  labelResting: { ...text.body, fontSize: 16, color: colors.mutedText, top: 16 },
+  labelFloating: { ...text.small, color: colors.accent, top: 4 },
+  labelInvalid: { color: colors.destructive },
+  input: { fontSize: 16, paddingTop: 18, paddingBottom: 6, color: colors.black },
+  error: { ...text.small, color: colors.destructive, marginTop: 4, marginLeft: 12 },
+});

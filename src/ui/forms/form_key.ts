@@ -1,0 +1,69 @@
+import type { TextController } from './text_controller';
+
+/** Checks a field's text: a message to show under the field, or nothing when the text is valid. */
+export type Validator = (value: string) => string | undefined;
+
+/**
+ * One field of a form: its text, its validator and the message it shows. The message changes
+ * only when the field is validated, never while the user types.
+ */
+export class FormField {
+  private message: string | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly controller: TextController,
+    /** Read at each validation, so it may look at other fields' current text. */
+    public validator?: Validator,
+  ) {}
+
+  /** The message shown under the field since its last validation, if it failed. */
+  get errorText(): string | undefined {
+    return this.message;
+  }
+
+  /** Runs the validator on the current text and shows or clears the message. */
+  validate(): boolean {
+    const next = this.validator?.(this.controller.text);
+    if (next !== this.message) {
+      this.message = next;
+      for (const listener of [...this.listeners]) listener();
+    }
+    return next === undefined;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+}
+
+/**
+ * The handle to one form. Fields register with it while they are on screen (the
+ * `useFormField` hook does this); the view-model asks it to `validate()` on submit.
+ */
+export class FormKey {
+  private readonly fields = new Set<FormField>();
+
+  /** Adds a field to the form; returns the function that removes it again. */
+  register(field: FormField): () => void {
+    this.fields.add(field);
+    return () => {
+      this.fields.delete(field);
+    };
+  }
+
+  /**
+   * Validates every registered field, so that each failing one shows its message at once,
+   * and tells whether all of them passed. A form with no field on screen passes.
+   */
+  validate(): boolean {
+    let valid = true;
+    for (const field of this.fields) {
+      if (!field.validate()) valid = false;
+    }
+    return valid;
+  }
+}

@@ -1,0 +1,79 @@
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { PageProps } from '@/app/app.router';
+import { useViewModel } from '@/core/use_view_model';
+import { AppText } from '@/ui/components/app_text';
+import { Icon } from '@/ui/components/icon';
+import { Screen } from '@/ui/components/screen';
+import { ScreenHeader } from '@/ui/components/screen_header';
+import { Transaction } from '@/ui/components/transaction';
+import { colors, text } from '@/ui/theme';
+
+import { BalancePaymentViewModel } from './balance_payment_viewmodel';
+
+/** The list keeps this height on every screen and scrolls inside it when it is taller. */
+const LIST_HEIGHT = 610;
+
+export function BalancePaymentView(_props: PageProps) {
+  const vm = useViewModel(() => new BalancePaymentViewModel());
+  return (
+    <Screen>
+      <ScreenHeader title="Balance & Profit" onBack={vm.goBack} />
+      <ScrollView style={styles.fill}>
+        <ScrollView
+          testID="balance-list"
+          style={styles.list}
+          contentContainerStyle={styles.items}
+          nestedScrollEnabled
+        >
+          <AppText style={text.bodyLarge} accessibilityRole="header">
+            Current Balance
+          </AppText>
+          <View style={styles.balanceRow}>
+            <AppText style={text.display}>Balance</AppText>
+            <View style={styles.amountBox}>
+              <AppText style={text.display}>200€</AppText>
+            </View>
+          </View>
+          <AppText style={text.bodyLarge} accessibilityRole="header">
+            Recent Transactions
+          </AppText>
+          <Transaction account="Your Account" image="fsadfa" amount="-200" />
+          <Transaction account="Your Account" image="fsadfa" amount="-200" />
+          <Pressable
+            onPress={vm.goToDeposit}
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.deposit, pressed && styles.pressed]}
+          >
+            <AppText style={text.button}>Deposit</AppText>
+            <Icon name="arrow-forward-ios" size={20} color={colors.black} />
+          </Pressable>
+        </ScrollView>
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { height: LIST_HEIGHT, flexGrow: 0 },
+  items: { gap: 12, paddingBottom: 12 },
+  balanceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  amountBox: {
+    borderWidth: 1,
+    borderColor: colors.accent,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+  },
+  deposit: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 8,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+  },
+  pressed: { backgroundColor: colors.inputFill },
+});

@@ -1,0 +1,32 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { PageProps } from '@/app/app.router';
+import { useViewModel } from '@/core/use_view_model';
+import { AppText } from '@/ui/components/app_text';
+import { FilledButton } from '@/ui/components/buttons';
+import { Screen } from '@/ui/components/screen';
+import { ScreenHeader } from '@/ui/components/screen_header';
+import { text } from '@/ui/theme';
+
+import { BecomeProviderViewModel } from './become_provider_viewmodel';
+
+export function BecomeProviderView(_props: PageProps) {
+  const vm = useViewModel(() => new BecomeProviderViewModel());
+
+  return (
+    <Screen>
+      <ScreenHeader title="Become Service Provider" onBack={() => vm.goBack()} />
+      <View style={styles.body}>
+        <AppText style={styles.message} accessibilityLiveRegion="polite">
+          {vm.statusMessage}
+        </AppText>
+        <FilledButton label={vm.actionLabel} onPress={() => vm.requestProfile()} />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24, paddingBottom: 64 },
+  message: { ...text.bodyLarge, fontSize: 18, textAlign: 'center' },
+});

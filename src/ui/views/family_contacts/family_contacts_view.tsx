@@ -1,0 +1,18 @@
+import { locator } from '@/app/app.locator';
+import { AppNavigationService } from '@/app/app.router';
+import { useViewModel } from '@/core/use_view_model';
+import { AppText } from '@/ui/components/app_text';
+import { Screen } from '@/ui/components/screen';
+import { ScreenHeader } from '@/ui/components/screen_header';
+
+import { FamilyContactsViewModel } from './family_contacts_viewmodel';
+
+export function FamilyContactsView() {
+  const vm = useViewModel(() => new FamilyContactsViewModel(locator.get(AppNavigationService)));
+  return (
+    <Screen>
+      <ScreenHeader title="Family Contacts" onBack={() => vm.goBack()} />
+      <AppText>All notifications</AppText>
+    </Screen>
+  );
+}

@@ -1,0 +1,52 @@
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { PageProps } from '@/app/app.router';
+import { useViewModel } from '@/core/use_view_model';
+import { AppText, TextRun } from '@/ui/components/app_text';
+import { TextButton } from '@/ui/components/buttons';
+import { FingerprintBlock } from '@/ui/components/fingerprint_block';
+import { colors, spacing, text } from '@/ui/theme';
+
+import { ForgotPasswordViewModel } from './forgot_password_viewmodel';
+
+/** Where a code sent by e-mail will be entered; its controls are not wired to anything yet. */
+const CODE_SENT_TO = 'usuario@tarvessa.test';
+
+export function ForgotPasswordView(_props: PageProps) {
+  useViewModel(() => new ForgotPasswordViewModel());
+  return (
+    <SafeAreaView style={styles.safeArea}>
+      <ScrollView contentContainerStyle={styles.page}>
+        <AppText style={text.display} accessibilityRole="header">
+          Login
+        </AppText>
+        <AppText style={styles.centred}>
+          Enter the code we sent to<TextRun style={styles.highlight}>{CODE_SENT_TO}</TextRun>
+        </AppText>
+        <View style={styles.row}>
+          <AppText>Remember me</AppText>
+          <View style={styles.spacer} />
+          <TextButton label="Forgot Password?" />
+        </View>
+        <Pressable accessibilityRole="link" style={styles.line}>
+          <AppText style={styles.muted}>
+            Not a member ?<TextRun style={styles.highlight}>Register</TextRun>
+          </AppText>
+        </Pressable>
+        <FingerprintBlock caption="Login with touch id" label="Login with touch id" />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safeArea: { flex: 1, backgroundColor: colors.white },
+  page: { padding: spacing.screen, paddingTop: 48, gap: 16 },
+  centred: { ...text.muted, textAlign: 'center' },
+  highlight: { color: colors.highlight },
+  muted: { ...text.muted },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  spacer: { flex: 1 },
+  line: { minHeight: 44, justifyContent: 'center' },
+});

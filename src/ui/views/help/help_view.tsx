@@ -1,0 +1,116 @@
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useViewModel } from '@/core/use_view_model';
+import { AppText, AppTextInput } from '@/ui/components/app_text';
+import { DropItem } from '@/ui/components/drop_item';
+import { Screen } from '@/ui/components/screen';
+import { ScreenHeader } from '@/ui/components/screen_header';
+import { colors, text } from '@/ui/theme';
+
+import { CONTACT_TAB, FAQS_TAB, HelpViewModel, contactEntries, faqEntries } from './help_viewmodel';
+
+export function HelpView() {
+  const vm = useViewModel(() => new HelpViewModel());
+  const onFaqs = vm.currentTab === FAQS_TAB;
+  return (
+    <Screen>
+      <ScreenHeader title="Help Center" onBack={() => vm.goBack()} />
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        {/* What is typed here filters nothing yet. */}
+        <AppTextInput placeholder="Search " accessibilityLabel="Search" style={styles.search} />
+        <View style={styles.tabs} accessibilityRole="tablist">
+          <Tab label="FAQs" current={onFaqs} onPress={() => vm.toFaqs()} />
+          <Tab label="Contact" current={vm.currentTab === CONTACT_TAB} onPress={() => vm.toContacts()} />
+        </View>
+        {onFaqs ? (
+          <>
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+              {vm.categories.map((category, position) => {
+                const marked = position === vm.selectedCategory;
+                return (
+                  <Pressable
+                    // Two chips share a text, so a chip is told apart by its position.
+                    key={position}
+                    testID={`category-chip-${position}`}
+                    onPress={() => vm.setSelectedCategory(position)}
+                    accessibilityRole="button"
+                    accessibilityLabel={category}
+                    accessibilityState={{ selected: marked }}
+                    style={({ pressed }) => [
+                      styles.chip,
+                      marked ? styles.chipMarked : styles.chipPlain,
+                      pressed && styles.pressed,
+                    ]}
+                  >
+                    <AppText style={[text.body, marked ? styles.chipTextMarked : null]}>{category}</AppText>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+            {faqEntries.map((entry) => (
+              <DropItem key={entry.title} title={entry.title} content={entry.content} />
+            ))}
+          </>
+        ) : (
+          contactEntries.map((entry) => (
+            <DropItem key={entry.title} title={entry.title} content={entry.content} />
+          ))
+        )}
+      </ScrollView>
+    </Screen>
+  );
+}
+
+function Tab({ label, current, onPress }: { label: string; current: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: current }}
+      style={({ pressed }) => [
+        styles.tab,
+        current ? styles.tabCurrent : styles.tabOther,
+        pressed && styles.tabPressed,
+      ]}
+    >
+      <AppText style={text.bodyLarge}>{label}</AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { gap: 12, paddingBottom: 24, alignItems: 'stretch' },
+  search: {
+    minHeight: 48,
+    borderRadius: 24,
+    paddingHorizontal: 20,
+    backgroundColor: colors.inputFill,
+    borderWidth: 0,
+    outlineWidth: 0,
+  },
+  tabs: { flexDirection: 'row' },
+  tab: {
+    flex: 1,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+    borderBottomWidth: 2,
+  },
+  tabCurrent: { borderBottomColor: colors.midBlue },
+  tabOther: { borderBottomColor: colors.grey },
+  tabPressed: { backgroundColor: colors.inputFill },
+  chips: { gap: 8, paddingVertical: 4 },
+  chip: {
+    minHeight: 44,
+    paddingHorizontal: 16,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chipMarked: { backgroundColor: colors.midBlue },
+  chipPlain: { backgroundColor: colors.translucentGrey },
+  chipTextMarked: { color: colors.white },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,123 @@
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { PageProps } from '@/app/app.router';
+import { useViewModel } from '@/core/use_view_model';
+import { AppText, TextRun } from '@/ui/components/app_text';
+import { DashboardHeaderActions } from '@/ui/components/dashboard_header';
+import { Icon } from '@/ui/components/icon';
+import { IconButton } from '@/ui/components/icon_button';
+import { Screen } from '@/ui/components/screen';
+import { colors, spacing, text } from '@/ui/theme';
+
+import { HomeViewModel } from './home_viewmodel';
+
+// The tiles' controls that have no action yet still take their press.
+const doNothing = () => {};
+
+const TILE_HEIGHT = 140;
+
+export function HomeView(_props: PageProps) {
+  const vm = useViewModel(() => new HomeViewModel());
+  return (
+    <Screen>
+      <View style={styles.header}>
+        <AppText>Logo</AppText>
+        <DashboardHeaderActions onNotifications={vm.gotoNotifications} onProfile={vm.gotoProfile} />
+      </View>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+        <AppText style={text.title} accessibilityRole="header">
+          Panel
+        </AppText>
+        <AppText style={styles.greeting}>
+          <TextRun>{' 👋'}</TextRun>
+          <TextRun>Buenos días</TextRun>
+          <TextRun style={styles.highlight}>{' Usuario Prueba'}</TextRun>
+        </AppText>
+        <View>
+          <AppText style={text.title}>200€</AppText>
+          <AppText>Balance actual</AppText>
+        </View>
+        <View style={styles.tileRow}>
+          <Pressable
+            onPress={vm.gotoServices}
+            accessibilityRole="button"
+            accessibilityLabel="Servicios"
+            style={({ pressed }) => [
+              styles.tile,
+              styles.servicesTile,
+              pressed && styles.pressedWhite,
+            ]}
+          >
+            <View style={styles.servicesFace}>
+              <View style={styles.servicesTop}>
+                <View style={styles.servicesBadge}>
+                  <Icon name="person" size={24} color={colors.white} />
+                </View>
+                <IconButton icon="more-vert" label="Más opciones" onPress={doNothing} />
+              </View>
+              <AppText style={[text.bodyBold, styles.servicesLabel]}>Servicios</AppText>
+            </View>
+          </Pressable>
+          <PlaceholderTile />
+        </View>
+        <View style={styles.tileRow}>
+          <PlaceholderTile />
+          <PlaceholderTile />
+        </View>
+      </ScrollView>
+    </Screen>
+  );
+}
+
+function PlaceholderTile() {
+  return (
+    <Pressable
+      onPress={doNothing}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.tile, styles.placeholderTile, pressed && styles.pressedGrey]}
+    >
+      <AppText>Tab1</AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 8,
+  },
+  fill: { flex: 1 },
+  content: { alignItems: 'stretch', gap: spacing.gap, paddingBottom: spacing.screen },
+  greeting: { ...text.bodyBold, color: colors.mutedText },
+  highlight: { color: colors.highlight },
+  tileRow: { flexDirection: 'row', gap: spacing.gap },
+  tile: { flex: 1, height: TILE_HEIGHT, borderRadius: 12 },
+  servicesTile: { backgroundColor: colors.white },
+  servicesFace: {
+    flex: 1,
+    borderWidth: 1,
+    borderColor: colors.accent,
+    borderRadius: 12,
+    padding: 12,
+    justifyContent: 'space-between',
+  },
+  servicesTop: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
+  servicesBadge: {
+    width: 44,
+    height: 44,
+    borderRadius: 10,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  servicesLabel: { alignSelf: 'flex-end' },
+  placeholderTile: {
+    backgroundColor: colors.placeholderGrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressedWhite: { backgroundColor: colors.inputFill },
+  pressedGrey: { opacity: 0.6 },
+});

@@ -1,0 +1,132 @@
+import { useEffect } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { PageProps } from '@/app/app.router';
+import { useViewModel } from '@/core/use_view_model';
+import { useApiClientHolder } from '@/data/graphql/api_client_holder';
+import { MutationRunner, type MutationResult } from '@/data/graphql/mutation_runner';
+import { LOGIN, type LoginData } from '@/data/graphql/operations';
+import { AppText, TextRun } from '@/ui/components/app_text';
+import { TextButton, FilledButton } from '@/ui/components/buttons';
+import { Checkbox } from '@/ui/components/checkbox';
+import { FingerprintBlock } from '@/ui/components/fingerprint_block';
+import { IconButton } from '@/ui/components/icon_button';
+import { TextField } from '@/ui/components/text_field';
+import { colors, spacing, text } from '@/ui/theme';
+
+import { LoginViewModel } from './login_viewmodel';
+
+export function LoginView(_props: PageProps) {
+  const viewModel = useViewModel(() => new LoginViewModel());
+  const holder = useApiClientHolder();
+
+  return (
+    <SafeAreaView style={styles.safeArea}>
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <AppText style={text.display} accessibilityRole="header">
+          Conéctate
+        </AppText>
+        <AppText style={styles.terms}>
+          Al continuar, aceptas nuestras <TextRun style={styles.highlight}>condiciones de uso</TextRun>
+          {' y '}
+          <TextRun style={styles.highlight}>política de privacidad</TextRun>.
+        </AppText>
+
+        <View style={styles.form}>
+          <TextField
+            label="Usuario, correo electrónico o DNI"
+            icon="mail-outline"
+            controller={viewModel.usernameInput}
+            formKey={viewModel.loginForm}
+            validator={viewModel.validateEmail}
+            keyboardType="email-address"
+            autoComplete="email"
+          />
+          <TextField
+            label="Contraseña"
+            icon="lock-outline"
+            controller={viewModel.passwordInput}
+            formKey={viewModel.loginForm}
+            validator={viewModel.validatePassword}
+            secureTextEntry={viewModel.hidePassword}
+            autoComplete="current-password"
+            trailing={() => (
+              <IconButton
+                icon={viewModel.hidePassword ? 'visibility' : 'visibility-off'}
+                label={viewModel.hidePassword ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+                color={colors.mutedText}
+                onPress={() => viewModel.toggleShow()}
+              />
+            )}
+          />
+          <View style={styles.rememberRow}>
+            <Checkbox
+              value={viewModel.remember}
+              onValueChange={(state) => viewModel.rememberMe(state)}
+              label="Recordar"
+            />
+            <AppText>Recordar</AppText>
+            <View style={styles.spacer} />
+            <TextButton label="Olvidé mi contraseña" />
+          </View>
+
+          <MutationRunner
+            document={LOGIN}
+            onCompleted={(data) => viewModel.onLoginCompleted(data, holder)}
+            onError={() => viewModel.onLoginError()}
+          >
+            {(start, result) => (
+              <>
+                <ErrorListOnce result={result} onError={(error) => viewModel.showErrorList(error)} />
+                {result.status === 'loading' ? (
+                  <ActivityIndicator style={styles.progress} color={colors.accent} accessibilityLabel="Iniciando sesión" />
+                ) : (
+                  <FilledButton label="Iniciar sesión" onPress={() => viewModel.submit(start)} style={styles.loginButton} />
+                )}
+              </>
+            )}
+          </MutationRunner>
+        </View>
+
+        <Pressable accessibilityRole="link" onPress={() => viewModel.goToSignup()} style={styles.signupLine}>
+          <AppText style={styles.muted}>
+            ¿No eres un miembro? <TextRun style={styles.highlight}>Regístrate</TextRun>
+          </AppText>
+        </Pressable>
+
+        <FingerprintBlock caption="Conéctate con tu huella" label="Iniciar sesión con huella" />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+/** Shows a failed result's error list once, after the runner's callbacks have had their say. */
+function ErrorListOnce({
+  result,
+  onError,
+}: {
+  result: MutationResult<LoginData>;
+  onError: (error: Error) => void;
+}) {
+  useEffect(() => {
+    if (result.status === 'final' && result.callbacksDone && result.error) onError(result.error);
+    // Once per result: a redraw with the same result shows nothing new.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [result]);
+  return null;
+}
+
+const styles = StyleSheet.create({
+  safeArea: { flex: 1, backgroundColor: colors.white },
+  page: { padding: spacing.screen, paddingTop: 48, gap: 16 },
+  terms: { ...text.muted, textAlign: 'center' },
+  highlight: { color: colors.highlight },
+  muted: { ...text.muted },
+  form: { marginTop: 8 },
+  rememberRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  spacer: { flex: 1 },
+  progress: { alignSelf: 'center', minHeight: 44 },
+  loginButton: { alignSelf: 'stretch', borderRadius: 8 },
+  signupLine: { minHeight: 44, justifyContent: 'center' },
+});

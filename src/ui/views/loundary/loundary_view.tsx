@@ -1,0 +1,55 @@
+import { StyleSheet, useWindowDimensions } from 'react-native';
+
+import type { PageProps } from '@/app/app.router';
+import { useViewModel } from '@/core/use_view_model';
+import { AppText, AppTextInput } from '@/ui/components/app_text';
+import { DashboardHeaderActions } from '@/ui/components/dashboard_header';
+import { Screen } from '@/ui/components/screen';
+import { ScreenHeader } from '@/ui/components/screen_header';
+import { colors, spacing, text } from '@/ui/theme';
+
+import { LoundaryViewModel } from './loundary_viewmodel';
+import { ProviderGrid } from './provider_grid';
+
+export function LoundaryView(_props: PageProps) {
+  const vm = useViewModel(() => new LoundaryViewModel());
+  const { width } = useWindowDimensions();
+  return (
+    <Screen>
+      <ScreenHeader
+        title="Lavandería"
+        onBack={vm.goBack}
+        right={
+          <DashboardHeaderActions
+            onNotifications={vm.gotoNotifications}
+            onProfile={vm.gotoProfile}
+          />
+        }
+      />
+      <AppText style={[text.bodyLarge, styles.heading]} accessibilityRole="header">
+        Lista de proveedores
+      </AppText>
+      {/* Searching is not wired yet: the field keeps what is typed to itself. */}
+      <AppTextInput
+        style={styles.search}
+        placeholder="Buscar proveedor"
+        accessibilityLabel="Buscar proveedor"
+        underlineColorAndroid="transparent"
+      />
+      <ProviderGrid users={vm.users} initialWidth={width - 2 * spacing.screen} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { marginTop: 8 },
+  search: {
+    marginVertical: spacing.gap,
+    minHeight: 48,
+    paddingHorizontal: 20,
+    borderRadius: 999,
+    borderWidth: 0,
+    backgroundColor: colors.inputFill,
+    outlineWidth: 0,
+  },
+});

@@ -1,0 +1,26 @@
+import { locator } from '@/app/app.locator';
+import { AppNavigationService } from '@/app/app.router';
+import { ViewModel } from '@/core/view_model';
+import type { User } from '@/data/model/user';
+import { placeholders } from '@/ui/placeholders';
+
+/** The laundry providers a user can choose from; one sample provider for now. */
+export class LoundaryViewModel extends ViewModel {
+  readonly navigationService = locator.get(AppNavigationService);
+
+  readonly users: readonly User[] = [
+    { image: placeholders.headerAvatar, name: 'Proveedor', rating: 4.5, number: 1 },
+  ];
+
+  gotoNotifications = (): void => {
+    this.navigationService.navigateToNotificationsView();
+  };
+
+  gotoProfile = (): void => {
+    this.navigationService.navigateToProfileView();
+  };
+
+  goBack = (): void => {
+    this.navigationService.back();
+  };
+}

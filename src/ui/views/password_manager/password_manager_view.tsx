@@ -1,0 +1,48 @@
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { useViewModel } from '@/core/use_view_model';
+import { FilledButton } from '@/ui/components/buttons';
+import { PasswordField } from '@/ui/components/password_field';
+import { Screen } from '@/ui/components/screen';
+import { ScreenHeader } from '@/ui/components/screen_header';
+
+import { PasswordManagerViewModel } from './password_manager_viewmodel';
+
+// Changing the password is not offered by the backend yet; the button only reacts to a press.
+const noAction = () => {};
+
+export function PasswordManagerView() {
+  const vm = useViewModel(() => new PasswordManagerViewModel());
+  const toggleShow = () => vm.toggleShow();
+  return (
+    <Screen>
+      <ScreenHeader title="Password Manager" onBack={() => vm.goBack()} />
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        <PasswordField
+          testID="current-password"
+          label="Current Password"
+          obscured={vm.obscurePassword}
+          onToggleShow={toggleShow}
+        />
+        <PasswordField
+          testID="new-password"
+          label="New Password"
+          obscured={vm.obscurePassword}
+          onToggleShow={toggleShow}
+        />
+        <PasswordField
+          testID="confirm-new-password"
+          label="Confirm New Password"
+          obscured={vm.obscurePassword}
+          onToggleShow={toggleShow}
+        />
+        <FilledButton label="Change Password" onPress={noAction} style={styles.button} />
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: 20, paddingVertical: 16 },
+  button: { alignSelf: 'stretch' },
+});

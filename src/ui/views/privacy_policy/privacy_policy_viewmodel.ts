@@ -1,0 +1,12 @@
+import type { AppNavigationService } from '@/app/app.router';
+import { ViewModel } from '@/core/view_model';
+
+export class PrivacyPolicyViewModel extends ViewModel {
+  constructor(readonly navigationService: AppNavigationService) {
+    super();
+  }
+
+  goBack(): void {
+    this.navigationService.back();
+  }
+}

@@ -1,0 +1,188 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { bottomSheetBuilders } from '@/app/app.bottomsheets';
+import { locator } from '@/app/app.locator';
+import { AppNavigationService, Routes } from '@/app/app.router';
+import { BottomSheetHost } from '@/core/bottom_sheet_host';
+import { BottomSheetService } from '@/core/bottom_sheet_service';
+import { snackbars } from '@/core/snackbar_service';
+import { ApiClientHolder, ApiClientProvider } from '@/data/graphql/api_client_holder';
+import type { GraphQLClient } from '@/data/graphql/client';
+import { placeholders } from '@/ui/placeholders';
+
+import { ProfileView } from './profile_view';
+import { SIGN_OUT_FAILED } from './profile_viewmodel';
+
+const fakeClient = (name: string) => ({ name, stop: jest.fn() }) as unknown as GraphQLClient;
+
+function setUp({ startClient }: { startClient?: () => Promise<GraphQLClient> } = {}) {
+  const navigation = {
+    navigateToYourAccountView: jest.fn(),
+    navigateToPrivacyPolicyView: jest.fn(),
+    navigateTo: jest.fn(),
+    replaceWith: jest.fn(),
+    clearStackAndShow: jest.fn(),
+    back: jest.fn(),
+  };
+  const sheets = new BottomSheetService();
+  sheets.setCustomSheetBuilders(bottomSheetBuilders);
+  locator.reset();
+  locator.registerLazySingleton(AppNavigationService, () => navigation as never);
+  locator.registerLazySingleton(BottomSheetService, () => sheets);
+
+  const authorised = fakeClient('authorised');
+  const freshStart = fakeClient('fresh start');
+  const holder = new ApiClientHolder(authorised, {
+    startClient: startClient ?? (async () => freshStart),
+    authorisedClient: () => authorised,
+  });
+  return { navigation, sheets, holder, authorised, freshStart };
+}
+
+async function renderMenu(holder: ApiClientHolder, sheets: BottomSheetService) {
+  await render(
+    <ApiClientProvider holder={holder}>
+      <ProfileView />
+      <BottomSheetHost service={sheets} />
+    </ApiClientProvider>,
+  );
+}
+
+const pressButton = async (name: string) => {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
+};
+
+describe('the profile menu', () => {
+  it('shows the 120×120 placeholder picture above the eight entries', async () => {
+    const { holder, sheets } = setUp();
+    await renderMenu(holder, sheets);
+
+    expect(screen.getByRole('header', { name: 'Perfil' })).toBeOnTheScreen();
+    const picture = screen.getByTestId('avatar-image');
+    expect(picture.props.source).toEqual({ uri: placeholders.profilePicture });
+    expect(picture.props.style).toMatchObject({ width: 120, height: 120 });
+    const entries = [
+      'Tu cuenta',
+      'Pedidos',
+      'Ser proveedor de servicios',
+      'Ajustes',
+      'Saldo & Pagos',
+      'Política de privacidad',
+      'Centro de ayuda',
+      'Cerrar sesión',
+    ];
+    const shown = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+    expect(shown).toEqual(['Atrás', ...entries]);
+  });
+
+  it.each([
+    ['Tu cuenta', 'navigateToYourAccountView'],
+    ['Política de privacidad', 'navigateToPrivacyPolicyView'],
+    ['Atrás', 'back'],
+  ] as const)('"%s" calls %s and nothing else', async (entry, operation) => {
+    const { navigation, holder, sheets } = setUp();
+    await renderMenu(holder, sheets);
+
+    await pressButton(entry);
+
+    for (const [name, fn] of Object.entries(navigation)) {
+      expect([name, fn.mock.calls.length]).toEqual([name, name === operation ? 1 : 0]);
+    }
+    expect(sheets.current()).toBeUndefined();
+  });
+
+  it.each(['Pedidos', 'Ser proveedor de servicios', 'Ajustes', 'Saldo & Pagos', 'Centro de ayuda'])(
+    '"%s" reacts to the press and changes nothing',
+    async (entry) => {
+      const { navigation, holder, sheets, authorised } = setUp();
+      await renderMenu(holder, sheets);
+
+      await pressButton(entry);
+
+      for (const fn of Object.values(navigation)) expect(fn).not.toHaveBeenCalled();
+      expect(sheets.current()).toBeUndefined();
+      expect(holder.client).toBe(authorised);
+    },
+  );
+});
+
+describe('signing out from the profile menu', () => {
+  it('asks with the logout sheet, titled for the service, with a description', async () => {
+    const { holder, sheets } = setUp();
+    await renderMenu(holder, sheets);
+
+    await pressButton('Cerrar sesión');
+
+    expect(screen.getByTestId('logout-sheet')).toBeOnTheScreen();
+    const request = sheets.current()?.request;
+    expect(request).toMatchObject({ variant: 'logout', title: 'Build Great Apps!' });
+    expect(request?.description).toEqual(expect.any(String));
+  });
+
+  it('on confirmation drops the authorised client and leaves only the login screen', async () => {
+    const { navigation, holder, sheets, authorised, freshStart } = setUp();
+    await renderMenu(holder, sheets);
+
+    await pressButton('Cerrar sesión');
+    await pressButton('Cerrar Sesión');
+
+    expect(screen.queryByTestId('logout-sheet')).not.toBeOnTheScreen();
+    expect(holder.client).toBe(freshStart);
+    expect(authorised.stop).toHaveBeenCalledTimes(1);
+    expect(navigation.clearStackAndShow).toHaveBeenCalledWith(Routes.loginView);
+    expect(navigation.clearStackAndShow).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a tap above the sheet', () => fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }))],
+    ['the system back', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+  ])('dismissing the sheet by %s keeps the user signed in on the menu', async (_how, dismiss) => {
+    const { navigation, holder, sheets, authorised } = setUp();
+    await renderMenu(holder, sheets);
+
+    await pressButton('Cerrar sesión');
+    await act(async () => dismiss());
+
+    expect(screen.queryByTestId('logout-sheet')).not.toBeOnTheScreen();
+    expect(holder.client).toBe(authorised);
+    expect(authorised.stop).not.toHaveBeenCalled();
+    for (const fn of Object.values(navigation)) expect(fn).not.toHaveBeenCalled();
+  });
+
+  it('"Cancelar" keeps the sheet open and the user signed in', async () => {
+    const { navigation, holder, sheets, authorised } = setUp();
+    await renderMenu(holder, sheets);
+
+    await pressButton('Cerrar sesión');
+    await pressButton('Cancelar');
+
+    expect(screen.getByTestId('logout-sheet')).toBeOnTheScreen();
+    expect(holder.client).toBe(authorised);
+    expect(navigation.clearStackAndShow).not.toHaveBeenCalled();
+  });
+
+  it('when no new start client can be made, says so and stays on the menu', async () => {
+    jest.useFakeTimers();
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const show = jest.spyOn(snackbars, 'show');
+    try {
+      const { navigation, holder, sheets, authorised } = setUp({
+        startClient: () => Promise.reject(new Error('store unavailable')),
+      });
+      await renderMenu(holder, sheets);
+
+      await pressButton('Cerrar sesión');
+      await pressButton('Cerrar Sesión');
+
+      expect(show).toHaveBeenCalledWith(SIGN_OUT_FAILED);
+      expect(holder.client).toBe(authorised);
+      expect(navigation.clearStackAndShow).not.toHaveBeenCalled();
+    } finally {
+      show.mockRestore();
+      error.mockRestore();
+      jest.runOnlyPendingTimers();
+      jest.useRealTimers();
+    }
+  });
+});

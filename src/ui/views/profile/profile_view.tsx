@@ -1,0 +1,47 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useViewModel } from '@/core/use_view_model';
+import { useApiClientHolder } from '@/data/graphql/api_client_holder';
+import { Avatar } from '@/ui/components/avatar';
+import { MenuRow } from '@/ui/components/menu_row';
+import { Screen } from '@/ui/components/screen';
+import { ScreenHeader } from '@/ui/components/screen_header';
+import { placeholders } from '@/ui/placeholders';
+
+import { ProfileViewModel } from './profile_viewmodel';
+
+// The entries that have no screen of their own yet still react to a press.
+const noAction = () => {};
+
+export function ProfileView() {
+  const holder = useApiClientHolder();
+  const vm = useViewModel(() => new ProfileViewModel(holder));
+  return (
+    <Screen>
+      <ScreenHeader title="Perfil" onBack={() => vm.goBack()} />
+      <ScrollView contentContainerStyle={styles.list}>
+        <View style={styles.avatar}>
+          <Avatar size={120} uri={placeholders.profilePicture} accessibilityLabel="Foto de perfil" />
+        </View>
+        <MenuRow icon="person" label="Tu cuenta" chevron onPress={() => vm.goToYourAccount()} />
+        <MenuRow icon="abc" label="Pedidos" chevron onPress={noAction} />
+        <MenuRow icon="person" label="Ser proveedor de servicios" chevron onPress={noAction} />
+        <MenuRow icon="settings" label="Ajustes" chevron onPress={noAction} />
+        <MenuRow icon="person" label="Saldo & Pagos" chevron onPress={noAction} />
+        <MenuRow
+          icon="person"
+          label="Política de privacidad"
+          chevron
+          onPress={() => vm.goToPrivacyPolicy()}
+        />
+        <MenuRow icon="person" label="Centro de ayuda" chevron onPress={noAction} />
+        <MenuRow icon="person" label="Cerrar sesión" onPress={() => vm.showBottomSheet()} />
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingBottom: 24 },
+  avatar: { alignItems: 'center', paddingVertical: 16 },
+});

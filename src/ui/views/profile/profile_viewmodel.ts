@@ -1,0 +1,63 @@
+import { BottomSheetType } from '@/app/app.bottomsheets';
+import { locator } from '@/app/app.locator';
+import { AppNavigationService, Routes } from '@/app/app.router';
+import { BottomSheetService } from '@/core/bottom_sheet_service';
+import { snackbars } from '@/core/snackbar_service';
+import { ViewModel } from '@/core/view_model';
+import type { ApiClientHolder } from '@/data/graphql/api_client_holder';
+
+/** The part of the client holder the menu needs: ending the session. */
+export type SessionHolder = Pick<ApiClientHolder, 'signOut'>;
+
+export const SIGN_OUT_FAILED = 'No se pudo cerrar la sesión';
+
+export class ProfileViewModel extends ViewModel {
+  readonly navigationService = locator.get(AppNavigationService);
+  readonly bottomSheetService = locator.get(BottomSheetService);
+
+  constructor(private readonly session: SessionHolder) {
+    super();
+  }
+
+  goToYourAccount(): void {
+    this.navigationService.navigateToYourAccountView();
+  }
+
+  goToPrivacyPolicy(): void {
+    this.navigationService.navigateToPrivacyPolicyView();
+  }
+
+  /** Asks for the logout sheet; a confirmed answer signs out, a dismissal changes nothing. */
+  showBottomSheet(): void {
+    void this.bottomSheetService
+      .showCustomSheet({
+        variant: BottomSheetType.logout,
+        title: 'Build Great Apps!',
+        description:
+          'Conéctate Tarvessa reúne a los mejores proveedores de tu comunidad: lavandería por kilo y mucho más, a un toque de distancia.',
+      })
+      .then((response) => {
+        if (response?.confirmed) return this.signOut();
+      });
+  }
+
+  goBack(): void {
+    this.navigationService.back();
+  }
+
+  /**
+   * Drops the authorised client with its token and cache, then leaves the login screen as the
+   * only screen, so back cannot return to anything of the session.
+   */
+  private async signOut(): Promise<void> {
+    try {
+      await this.session.signOut();
+    } catch (error) {
+      // The authorised client is still held: showing the login screen now would be a lie.
+      console.error('Sign-out failed', error);
+      snackbars.show(SIGN_OUT_FAILED);
+      return;
+    }
+    this.navigationService.clearStackAndShow(Routes.loginView);
+  }
+}

@@ -1,0 +1,87 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { PageProps } from '@/app/app.router';
+import { useViewModel } from '@/core/use_view_model';
+import { AppText } from '@/ui/components/app_text';
+import { DashboardHeaderActions } from '@/ui/components/dashboard_header';
+import { Icon } from '@/ui/components/icon';
+import { Screen } from '@/ui/components/screen';
+import { ScreenHeader } from '@/ui/components/screen_header';
+import { colors, text } from '@/ui/theme';
+
+import { ServicesViewModel } from './services_viewmodel';
+
+// The blank rows stand for services still to come; they take a press and do nothing.
+const doNothing = () => {};
+
+export function ServicesView(_props: PageProps) {
+  const vm = useViewModel(() => new ServicesViewModel());
+  return (
+    <Screen>
+      <ScreenHeader
+        title="Servicios"
+        onBack={vm.goBack}
+        right={
+          <DashboardHeaderActions
+            onNotifications={vm.gotoNotifications}
+            onProfile={vm.gotoProfile}
+          />
+        }
+      />
+      <View style={styles.column}>
+        <BlankRow />
+        <BlankRow />
+        <BlankRow />
+        <Pressable
+          onPress={vm.gotoLoundary}
+          accessibilityRole="button"
+          accessibilityLabel="Lavandería, 1€ por kg"
+          style={({ pressed }) => [styles.laundry, pressed && styles.pressedWhite]}
+        >
+          <View style={styles.laundryFace}>
+            <Icon name="local-laundry-service" size={32} color={colors.accent} />
+            <View>
+              <AppText style={text.bodyBold}>Lavandería</AppText>
+              <AppText>1€ por kg</AppText>
+            </View>
+          </View>
+        </Pressable>
+      </View>
+    </Screen>
+  );
+}
+
+function BlankRow() {
+  return (
+    <Pressable
+      onPress={doNothing}
+      accessibilityRole="button"
+      accessibilityLabel="Servicio vacío"
+      style={({ pressed }) => [styles.blank, pressed && styles.pressedGrey]}
+    >
+      <AppText>{''}</AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'stretch', gap: 8, paddingTop: 8 },
+  blank: {
+    minHeight: 44,
+    borderRadius: 8,
+    backgroundColor: colors.placeholderGrey,
+    justifyContent: 'center',
+  },
+  laundry: { borderRadius: 12, backgroundColor: colors.white },
+  laundryFace: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    borderWidth: 1,
+    borderColor: colors.accent,
+    borderRadius: 12,
+  },
+  pressedWhite: { backgroundColor: colors.inputFill },
+  pressedGrey: { opacity: 0.6 },
+});

@@ -1,0 +1,52 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { locator } from '@/app/app.locator';
+import { AppNavigationService } from '@/app/app.router';
+import { PickImageService } from '@/services/pick_image_service';
+
+import { SetProfileView } from './set_profile_view';
+
+const navigation = { back: jest.fn() };
+const picker = { pickImage: jest.fn() };
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  locator.reset();
+  locator.registerLazySingleton(AppNavigationService, () => navigation as never);
+  locator.registerLazySingleton(PickImageService, () => picker as never);
+});
+
+const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+
+describe('SetProfileView', () => {
+  it('shows the six inputs without hints, "Bio" taking several lines', async () => {
+    await render(<SetProfileView args={undefined} />);
+    const labels = ['Name', 'Email', 'Phone Number', 'Bio', 'National Identification Card', 'Address'];
+    for (const label of labels) {
+      expect(screen.getByLabelText(label).props.placeholder).toBeUndefined();
+    }
+    expect(screen.getByLabelText('Bio').props.multiline).toBe(true);
+    expect(screen.getByLabelText('Name').props.multiline).toBe(false);
+  });
+
+  it('shows a picked picture in place of the grey placeholder, and the placeholder after a cancel', async () => {
+    await render(<SetProfileView args={undefined} />);
+    expect(screen.queryByTestId('avatar-image')).toBeNull();
+
+    picker.pickImage.mockResolvedValueOnce(new Uint8Array([0x47, 0x49, 0x46, 0x38]));
+    await press('Añadir foto');
+    expect(screen.getByTestId('avatar-image').props.source.uri).toMatch(/^data:image\/gif;base64,/);
+
+    picker.pickImage.mockResolvedValueOnce(undefined);
+    await press('Añadir foto');
+    expect(screen.queryByTestId('avatar-image')).toBeNull();
+  });
+
+  it('"Set Profile" stays on the screen; the back arrow goes back', async () => {
+    await render(<SetProfileView args={undefined} />);
+    await press('Set Profile');
+    expect(navigation.back).not.toHaveBeenCalled();
+    await press('Atrás');
+    expect(navigation.back).toHaveBeenCalledTimes(1);
+  });
+});

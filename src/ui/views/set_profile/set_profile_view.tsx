@@ -1,0 +1,37 @@
+import { ScrollView, StyleSheet } from 'react-native';
+
+import type { PageProps } from '@/app/app.router';
+import { useViewModel } from '@/core/use_view_model';
+import { AvatarPicker } from '@/ui/components/avatar_picker';
+import { FilledButton } from '@/ui/components/buttons';
+import { LabeledInput } from '@/ui/components/labeled_input';
+import { Screen } from '@/ui/components/screen';
+import { ScreenHeader } from '@/ui/components/screen_header';
+
+import { SetProfileViewModel } from './set_profile_viewmodel';
+
+export function SetProfileView(_props: PageProps) {
+  const vm = useViewModel(() => new SetProfileViewModel());
+
+  return (
+    <Screen>
+      <ScreenHeader title="Profile" onBack={() => vm.goBack()} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <AvatarPicker size={140} bytes={vm.profileImage} onPick={() => void vm.selectImage()} />
+        <LabeledInput label="Name" />
+        <LabeledInput label="Email" />
+        <LabeledInput label="Phone Number" />
+        <LabeledInput label="Bio" minLines={3} maxLines={4} />
+        <LabeledInput label="National Identification Card" />
+        <LabeledInput label="Address" />
+        {/* Nothing is saved from this form yet. */}
+        <FilledButton label="Set Profile" onPress={() => {}} style={styles.submit} />
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 16, paddingVertical: 16 },
+  submit: { alignSelf: 'stretch', marginTop: 24 },
+});

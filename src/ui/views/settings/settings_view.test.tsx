@@ -1,0 +1,131 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Switch } from 'react-native';
+
+import { locator } from '@/app/app.locator';
+import { AppNavigationService, Routes } from '@/app/app.router';
+import { BottomSheetService } from '@/core/bottom_sheet_service';
+import { colors } from '@/ui/theme';
+
+import { renderApp, stackOf } from '../../../../jest/app_harness';
+import { SettingsViewModel } from './settings_viewmodel';
+
+describe('the settings view-model', () => {
+  let log: jest.SpyInstance;
+  beforeEach(() => {
+    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    locator.reset();
+    locator.registerLazySingleton(AppNavigationService, () => ({}) as never);
+    locator.registerLazySingleton(BottomSheetService, () => new BottomSheetService());
+  });
+  afterEach(() => log.mockRestore());
+
+  it.each([
+    ['the position the switch reports', [false, true, false]],
+    ['a position the switch did not report', [true, true, true]],
+  ])('flips once per move whatever %s, and prints the new state', (_case, reported) => {
+    const vm = new SettingsViewModel();
+    const redraws = jest.fn();
+    vm.subscribe(redraws);
+    expect(vm.notificationsOn).toBe(true);
+
+    const states = reported.map((position) => {
+      vm.toggleNotifications(position);
+      return vm.notificationsOn;
+    });
+
+    expect(states).toEqual([false, true, false]);
+    expect(log.mock.calls).toEqual([
+      ['Switch Button is OFF'],
+      ['Switch Button is ON'],
+      ['Switch Button is OFF'],
+    ]);
+    expect(redraws).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('the settings screen', () => {
+  let log: jest.SpyInstance;
+  beforeEach(() => {
+    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => log.mockRestore());
+
+  // Opened on top of another screen, so that back closes it and a later push opens it anew.
+  async function openSettings() {
+    const app = await renderApp({ route: Routes.familyContactsView });
+    await act(async () => app.navigation.navigateTo(Routes.settingsView));
+    await screen.findByRole('header', { name: 'Settings' });
+    return app;
+  }
+  const notificationsSwitch = () => screen.getByRole('switch', { name: 'Notifications' });
+  const moveSwitch = async () => {
+    await act(async () => fireEvent(notificationsSwitch(), 'valueChange', !notificationsSwitch().props.value));
+  };
+
+  it('draws the switch on in blue over yellow, and off in light red over orange', async () => {
+    await openSettings();
+    // The colours as given to the switch; each platform turns them into its own native props.
+    const drawn = () => screen.UNSAFE_getByType(Switch).props;
+    expect(drawn()).toMatchObject({
+      value: true,
+      thumbColor: colors.midBlue,
+      trackColor: { true: colors.yellow, false: colors.orange },
+    });
+
+    await moveSwitch();
+
+    expect(drawn()).toMatchObject({ value: false, thumbColor: colors.lightRed });
+    expect(log).toHaveBeenLastCalledWith('Switch Button is OFF');
+  });
+
+  it('keeps the switch off while the password manager covers it, and starts on when reopened', async () => {
+    const { navigation } = await openSettings();
+    await moveSwitch();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Password Manager' })));
+    expect(await screen.findByRole('header', { name: 'Password Manager' })).toBeOnTheScreen();
+    expect(stackOf(navigation)).toEqual([
+      Routes.familyContactsView,
+      Routes.settingsView,
+      Routes.passwordManagerView,
+    ]);
+
+    await act(async () => navigation.back());
+    expect(stackOf(navigation)).toEqual([Routes.familyContactsView, Routes.settingsView]);
+    expect(notificationsSwitch().props.value).toBe(false);
+
+    await act(async () => navigation.back());
+    await act(async () => navigation.navigateTo(Routes.settingsView));
+    await screen.findByRole('header', { name: 'Settings' });
+    expect(notificationsSwitch().props.value).toBe(true);
+  });
+
+  it('pressing the "Notifications" row beside the switch changes nothing', async () => {
+    const { navigation } = await openSettings();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Notifications' })));
+    expect(notificationsSwitch().props.value).toBe(true);
+    expect(log).not.toHaveBeenCalled();
+    expect(stackOf(navigation)).toEqual([Routes.familyContactsView, Routes.settingsView]);
+  });
+
+  it('"Delete Account" opens the delete-account sheet, whose buttons change nothing', async () => {
+    const { navigation } = await openSettings();
+    await moveSwitch();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Delete Account' })));
+    expect(locator.get(BottomSheetService).current()?.request).toMatchObject({
+      variant: 'deleteAccount',
+      title: 'fasd',
+      description: 'fasdfa',
+    });
+    expect(screen.getByTestId('delete-account-sheet')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Delete' })));
+    expect(screen.getByTestId('delete-account-sheet')).toBeOnTheScreen();
+
+    await act(async () => locator.get(BottomSheetService).current()?.dismiss());
+    expect(screen.queryByTestId('delete-account-sheet')).not.toBeOnTheScreen();
+    expect(notificationsSwitch().props.value).toBe(false);
+    expect(stackOf(navigation)).toEqual([Routes.familyContactsView, Routes.settingsView]);
+  });
+});

@@ -1,0 +1,58 @@
+import { ScrollView, StyleSheet, Switch, type SwitchProps } from 'react-native';
+
+import { useViewModel } from '@/core/use_view_model';
+import { MenuRow } from '@/ui/components/menu_row';
+import { Screen } from '@/ui/components/screen';
+import { ScreenHeader } from '@/ui/components/screen_header';
+import { colors } from '@/ui/theme';
+
+import { SettingsViewModel } from './settings_viewmodel';
+
+// Only the switch acts on the "Notifications" row.
+const noAction = () => {};
+
+// The browser's switch takes the "on" thumb colour separately.
+const webThumbOn = { activeThumbColor: colors.midBlue } as Partial<SwitchProps>;
+
+export function SettingsView() {
+  const vm = useViewModel(() => new SettingsViewModel());
+  return (
+    <Screen>
+      <ScreenHeader title="Settings" onBack={() => vm.goBack()} />
+      <ScrollView contentContainerStyle={styles.list}>
+        <MenuRow
+          icon="notifications"
+          label="Notifications"
+          onPress={noAction}
+          accessory={
+            <Switch
+              accessibilityLabel="Notifications"
+              value={vm.notificationsOn}
+              onValueChange={(value) => vm.toggleNotifications(value)}
+              thumbColor={vm.notificationsOn ? colors.midBlue : colors.lightRed}
+              trackColor={{ true: colors.yellow, false: colors.orange }}
+              ios_backgroundColor={colors.orange}
+              {...webThumbOn}
+            />
+          }
+        />
+        <MenuRow
+          icon="lock"
+          label="Password Manager"
+          chevron
+          onPress={() => vm.goToPasswordManager()}
+        />
+        <MenuRow
+          icon="delete"
+          iconColor={colors.destructive}
+          label="Delete Account"
+          onPress={() => vm.showBottomSheet()}
+        />
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingBottom: 24 },
+});

@@ -1,0 +1,201 @@
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { PageProps } from '@/app/app.router';
+import { useViewModel } from '@/core/use_view_model';
+import { MutationRunner } from '@/data/graphql/mutation_runner';
+import { CREATE_USER } from '@/data/graphql/operations';
+import { AppText } from '@/ui/components/app_text';
+import { AvatarPicker } from '@/ui/components/avatar_picker';
+import { FilledButton, OutlinedButton } from '@/ui/components/buttons';
+import { IconButton } from '@/ui/components/icon_button';
+import { Screen } from '@/ui/components/screen';
+import { Stepper } from '@/ui/components/stepper';
+import { TextField } from '@/ui/components/text_field';
+import { colors, text } from '@/ui/theme';
+
+import { SIGNUP_STEP_COUNT, SignupViewModel } from './signup_viewmodel';
+
+export function SignupView(_props: PageProps) {
+  const vm = useViewModel(() => new SignupViewModel());
+
+  return (
+    <Screen>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <AppText style={styles.title} accessibilityRole="header">
+          Regístrate
+        </AppText>
+        <Stepper
+          stepCount={SIGNUP_STEP_COUNT}
+          currentStep={vm.currentStep}
+          onStepTapped={(index) => vm.goToStep(index)}
+        />
+        {/* Keyed by step: a step's fields leave the form when another step is shown. */}
+        <View key={vm.currentStep}>
+          <StepContent vm={vm} />
+        </View>
+        <View style={styles.controls}>
+          {vm.isFirstStep ? <View /> : <OutlinedButton label="Atrás" onPress={() => vm.goToPreviousStep()} />}
+          {vm.isLastStep ? (
+            <MutationRunner
+              document={CREATE_USER}
+              onCompleted={vm.onCreateUserCompleted}
+              onError={vm.onCreateUserError}
+            >
+              {(start, result) =>
+                result.status === 'loading' ? (
+                  <View style={styles.submit}>
+                    <ActivityIndicator color={colors.accent} accessibilityLabel="Creando cuenta" />
+                  </View>
+                ) : (
+                  <FilledButton
+                    label="Crear cuenta"
+                    onPress={() => start(vm.createUserVariables())}
+                    style={styles.submit}
+                  />
+                )
+              }
+            </MutationRunner>
+          ) : (
+            <FilledButton label="Siguiente" onPress={() => vm.goToNextStep()} />
+          )}
+        </View>
+      </ScrollView>
+    </Screen>
+  );
+}
+
+function StepContent({ vm }: { vm: SignupViewModel }) {
+  const passwordEye = (floating: boolean) =>
+    floating ? (
+      <IconButton
+        icon={vm.obscurePassword ? 'visibility' : 'visibility-off'}
+        label={vm.obscurePassword ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+        onPress={() => vm.toggleShowP()}
+        color={colors.mutedText}
+      />
+    ) : null;
+
+  switch (vm.currentStep) {
+    case 0:
+      return (
+        <>
+          <SectionTitle>Información Personal</SectionTitle>
+          <TextField
+            label="Nombre"
+            icon="person"
+            controller={vm.nameController}
+            formKey={vm.personalFormKey}
+            validator={vm.validators.name}
+            autoComplete="given-name"
+          />
+          <TextField
+            label="Apellidos"
+            icon="person"
+            controller={vm.surnamesController}
+            formKey={vm.personalFormKey}
+            validator={vm.validators.surnames}
+            autoComplete="family-name"
+          />
+          <TextField
+            label="DNI"
+            icon="badge"
+            controller={vm.dniController}
+            formKey={vm.personalFormKey}
+            validator={vm.validators.dni}
+          />
+        </>
+      );
+    case 1:
+      return (
+        <>
+          <SectionTitle>Credenciales</SectionTitle>
+          <TextField
+            label="Correo electrónico"
+            icon="email"
+            controller={vm.emailController}
+            formKey={vm.credentialsFormKey}
+            validator={vm.validators.email}
+            keyboardType="email-address"
+            autoComplete="email"
+          />
+          <TextField
+            label="Contraseña"
+            icon="lock"
+            controller={vm.passwordController}
+            formKey={vm.credentialsFormKey}
+            validator={vm.validators.password}
+            secureTextEntry={vm.obscurePassword}
+            trailing={passwordEye}
+            autoComplete="new-password"
+          />
+          <TextField
+            label="Confirmar contraseña"
+            icon="lock"
+            controller={vm.confirmPasswordController}
+            formKey={vm.credentialsFormKey}
+            validator={vm.validators.confirmPassword}
+            secureTextEntry={vm.obscurePassword}
+            trailing={passwordEye}
+            autoComplete="new-password"
+          />
+        </>
+      );
+    case 2:
+      return (
+        <>
+          <SectionTitle>Información de contacto</SectionTitle>
+          <TextField
+            label="Teléfono"
+            icon="phone"
+            controller={vm.phoneController}
+            formKey={vm.contactFormKey}
+            validator={vm.validators.phone}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+          />
+          <TextField
+            label="Dirección"
+            icon="location-on"
+            controller={vm.addressController}
+            formKey={vm.contactFormKey}
+            validator={vm.validators.address}
+            autoComplete="street-address"
+          />
+          <TextField
+            label="Género"
+            icon="person-outline"
+            controller={vm.genderController}
+            formKey={vm.contactFormKey}
+          />
+        </>
+      );
+    default:
+      return (
+        <>
+          <SectionTitle>Perfil</SectionTitle>
+          <AvatarPicker size={160} bytes={vm.profileImage} onPick={() => void vm.selectImage()} />
+        </>
+      );
+  }
+}
+
+function SectionTitle({ children }: { children: string }) {
+  return (
+    <AppText style={styles.section} accessibilityRole="header">
+      {children}
+    </AppText>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingVertical: 24 },
+  title: { ...text.title, fontSize: 30 },
+  section: { ...text.bodyLarge, marginBottom: 16 },
+  controls: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 24,
+  },
+  submit: { minWidth: 150, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,143 @@
+import { locator } from '@/app/app.locator';
+import { AppNavigationService } from '@/app/app.router';
+import { snackbars } from '@/core/snackbar_service';
+import { ViewModel } from '@/core/view_model';
+import type { CreateUserData, CreateUserVariables } from '@/data/graphql/operations';
+import { PickImageService, type ImageBytes } from '@/services/pick_image_service';
+import { FormKey, type Validator } from '@/ui/forms/form_key';
+import { TextController } from '@/ui/forms/text_controller';
+
+export const SIGNUP_STEP_COUNT = 4;
+
+// Only emptiness counts: the text is not trimmed, so a single space passes.
+const required =
+  (message: string): Validator =>
+  (value) =>
+    value.length === 0 ? message : undefined;
+
+export class SignupViewModel extends ViewModel {
+  currentStep = 0;
+  readonly pickImageService = locator.get(PickImageService);
+  readonly navigationService = locator.get(AppNavigationService);
+  readonly nameController = new TextController();
+  readonly surnamesController = new TextController();
+  readonly dniController = new TextController();
+  readonly emailController = new TextController();
+  readonly passwordController = new TextController();
+  readonly confirmPasswordController = new TextController();
+  readonly phoneController = new TextController();
+  readonly addressController = new TextController();
+  readonly genderController = new TextController();
+  profileImage: ImageBytes | undefined = undefined;
+  readonly personalFormKey = new FormKey();
+  readonly credentialsFormKey = new FormKey();
+  readonly contactFormKey = new FormKey();
+  obscurePassword = true;
+
+  /** The checks of the wizard's fields; "Género" has none and may stay empty. */
+  readonly validators = {
+    name: required('Por favor ingrese su nombre'),
+    surnames: required('Por favor ingrese sus apellidos'),
+    dni: required('Por favor ingrese su DNI'),
+    email: required('Por favor ingrese su correo electrónico'),
+    password: required('Por favor ingrese su contraseña'),
+    confirmPassword: (value: string): string | undefined => {
+      if (value.length === 0) return 'Por favor confirme su contraseña';
+      return value === this.passwordController.text ? undefined : 'Las contraseñas no coinciden';
+    },
+    phone: required('Por favor ingrese su teléfono'),
+    address: required('Por favor ingrese su dirección'),
+  } satisfies Record<string, Validator>;
+
+  get isFirstStep(): boolean {
+    return this.currentStep === 0;
+  }
+
+  get isLastStep(): boolean {
+    return this.currentStep === SIGNUP_STEP_COUNT - 1;
+  }
+
+  /** Validates the current step's form and moves on only when every field passed. */
+  goToNextStep(): void {
+    // The last step has no form of its own and nothing beyond it.
+    if (this.isLastStep) return;
+    if (!this.formOfCurrentStep().validate()) return;
+    this.currentStep += 1;
+    this.notifyListeners();
+  }
+
+  goToPreviousStep(): void {
+    if (this.currentStep <= 0) return;
+    this.currentStep -= 1;
+    this.notifyListeners();
+  }
+
+  /** A jump from a step marker: no form is validated, forward or back. */
+  goToStep(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= SIGNUP_STEP_COUNT) return;
+    this.currentStep = index;
+    this.notifyListeners();
+  }
+
+  /** Shows or hides both password fields at once. */
+  toggleShowP(): void {
+    this.obscurePassword = !this.obscurePassword;
+    this.notifyListeners();
+  }
+
+  /**
+   * Stores the picked picture, or nothing when the pick was cancelled (which clears an
+   * earlier picture). A failing picker leaves the picture as it was; the failure goes to
+   * the debug console only.
+   */
+  async selectImage(): Promise<void> {
+    let picked: ImageBytes | undefined;
+    try {
+      picked = await this.pickImageService.pickImage();
+    } catch (error) {
+      console.error('Picking a profile picture failed', error);
+      return;
+    }
+    this.profileImage = picked;
+    this.notifyListeners();
+  }
+
+  /**
+   * The CreateUser variables from the wizard's entries. The e-mail address, exactly as
+   * typed, is also the user name: the login form accepts only an e-mail address as the
+   * identifier, so this is the name the new account signs in with. The other entries
+   * (name, DNI, contact data, picture) have no place in the operation.
+   */
+  createUserVariables(): CreateUserVariables {
+    const email = this.emailController.text;
+    return {
+      username: email,
+      email,
+      password: this.passwordController.text,
+      verified: false,
+    };
+  }
+
+  /** Completion of "Crear cuenta": with data the account exists and the app opens. */
+  onCreateUserCompleted = (data: CreateUserData | undefined): void => {
+    if (data === undefined || data === null) return;
+    snackbars.show('Signed up successfully');
+    this.goToDashboard();
+  };
+
+  /** A failed "Crear cuenta": the wizard stays on its last step with everything entered. */
+  onCreateUserError = (error: Error): void => {
+    console.error(error);
+    snackbars.show('Signup failure');
+  };
+
+  goToDashboard(): void {
+    this.navigationService.replaceWithHomeView();
+  }
+
+  private formOfCurrentStep(): FormKey {
+    if (this.currentStep === 0) return this.personalFormKey;
+    if (this.currentStep === 1) return this.credentialsFormKey;
+    return this.contactFormKey;
+  }
+}

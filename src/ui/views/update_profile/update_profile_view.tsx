@@ -1,0 +1,44 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { PageProps } from '@/app/app.router';
+import { useViewModel } from '@/core/use_view_model';
+import { AvatarPicker } from '@/ui/components/avatar_picker';
+import { FilledButton } from '@/ui/components/buttons';
+import { LabeledInput } from '@/ui/components/labeled_input';
+import { Screen } from '@/ui/components/screen';
+import { ScreenHeader } from '@/ui/components/screen_header';
+import { placeholders } from '@/ui/placeholders';
+
+import { UpdateProfileViewModel } from './update_profile_viewmodel';
+
+export function UpdateProfileView(_props: PageProps) {
+  const vm = useViewModel(() => new UpdateProfileViewModel());
+
+  return (
+    <Screen>
+      <ScreenHeader title="Update Profile" onBack={() => vm.goBack()} />
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <AvatarPicker
+          size={140}
+          bytes={vm.profileImage}
+          placeholderUri={placeholders.updateProfileAvatar}
+          onPick={() => void vm.selectImage()}
+        />
+        <LabeledInput label="Name" placeholder="Jane Doer" />
+        <LabeledInput label="Email" placeholder="jane.doer@example.com" />
+        <LabeledInput label="Phone Number" placeholder="+52 55 1234 5678" />
+      </ScrollView>
+      <View style={styles.footer}>
+        {/* Nothing is saved from this form yet. */}
+        <FilledButton label="Save" onPress={() => {}} style={styles.submit} />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  content: { gap: 16, paddingVertical: 16 },
+  footer: { paddingVertical: 12 },
+  submit: { alignSelf: 'stretch' },
+});

@@ -1,0 +1,91 @@
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { PageProps } from '@/app/app.router';
+import { useViewModel } from '@/core/use_view_model';
+import { AppText } from '@/ui/components/app_text';
+import { Avatar } from '@/ui/components/avatar';
+import { FilledButton } from '@/ui/components/buttons';
+import { Icon } from '@/ui/components/icon';
+import { IconButton } from '@/ui/components/icon_button';
+import { Screen } from '@/ui/components/screen';
+import { ScreenHeader } from '@/ui/components/screen_header';
+import { placeholders } from '@/ui/placeholders';
+import { colors, text } from '@/ui/theme';
+
+import { sampleAccount, YourAccountViewModel } from './your_account_viewmodel';
+
+const PICTURE_SIZE = 120;
+
+export function YourAccountView(_props: PageProps) {
+  const vm = useViewModel(() => new YourAccountViewModel());
+
+  return (
+    <Screen>
+      <ScreenHeader title="Tu cuenta" onBack={() => vm.goBack()} />
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <View style={styles.picture}>
+          <Avatar size={PICTURE_SIZE} uri={placeholders.profilePicture} accessibilityLabel="Foto de perfil" />
+          {/* Editing the picture is not offered yet. */}
+          <IconButton icon="edit" label="Editar foto" onPress={() => {}} color={colors.white} style={styles.edit} />
+        </View>
+        <AppText style={styles.name}>{sampleAccount.name}</AppText>
+        <Entry label="Nombre" value={sampleAccount.name} />
+        <Entry label="Correo Electrónico" value={sampleAccount.email} />
+        <Entry label="Número de Teléfono" value={sampleAccount.phone} />
+        {/* Family accounts are not offered yet. */}
+        <Pressable
+          onPress={() => {}}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.family, pressed && styles.familyPressed]}
+        >
+          <Icon name="person" size={24} color={colors.accent} />
+          <AppText style={styles.familyLabel}>Cuentas Familiares</AppText>
+          <Icon name="arrow-forward-ios" size={18} color={colors.black} />
+        </Pressable>
+      </ScrollView>
+      <View style={styles.footer}>
+        <FilledButton label="Update Profile" onPress={() => vm.goUpdate()} style={styles.update} />
+      </View>
+    </Screen>
+  );
+}
+
+function Entry({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.entry}>
+      <AppText style={styles.entryLabel}>{label}</AppText>
+      <View style={styles.valueBox}>
+        <AppText style={text.bodyBold}>{value}</AppText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  content: { paddingVertical: 16, gap: 16 },
+  picture: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
+  edit: { position: 'absolute', borderRadius: 22, backgroundColor: colors.translucentGrey },
+  name: { ...text.bodyLarge, textAlign: 'center' },
+  entry: { gap: 6 },
+  entryLabel: { ...text.bodyBold, fontSize: 16 },
+  valueBox: {
+    backgroundColor: colors.placeholderGrey,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 14,
+  },
+  family: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 52,
+    paddingHorizontal: 14,
+    borderRadius: 10,
+    backgroundColor: colors.white,
+  },
+  familyPressed: { backgroundColor: colors.inputFill },
+  familyLabel: { ...text.bodyBold, fontSize: 16, flex: 1 },
+  footer: { paddingVertical: 12 },
+  update: { alignSelf: 'stretch' },
+});
