@@ -1,6 +1,10 @@
 // Native modules that have no JavaScript side under Jest, replaced once for every test.
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),

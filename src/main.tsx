@@ -155,6 +155,7 @@ export function MainApp() {
   if (!fontsLoaded && !fontError) return null;
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      {/* eslint-disable react-hooks/refs -- the container's ref belongs to the navigation service, which reads it only when asked to move */}
       <NavigationContainer
         ref={navigationService.navigatorKey}
         theme={theme}
@@ -163,6 +164,7 @@ export function MainApp() {
         onStateChange={navigationService.onRouteChanged}
         documentTitle={{ enabled: false }}
       >
+        {/* eslint-enable react-hooks/refs */}
         <Stack.Navigator initialRouteName={Routes.startupView} screenOptions={{ headerShown: false }}>
           {router.routes.map((route) => (
             <Stack.Screen key={route.name} name={route.name} component={screenFor(route)} />

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useSyncExternalStore } from 'react';
+import { useMemo, useState, useSyncExternalStore } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
 import type { BottomSheetService } from './bottom_sheet_service';
@@ -24,7 +24,7 @@ export function BottomSheetHost({ service }: { service: BottomSheetService }) {
 }
 
 function SheetFrame({ open }: { open: OpenOverlay<string> }) {
-  const dragY = useRef(new Animated.Value(0)).current;
+  const [dragY] = useState(() => new Animated.Value(0));
   const panResponder = useMemo(
     () =>
       PanResponder.create({

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   AccessibilityInfo,
   Animated,
@@ -22,7 +22,7 @@ export function SnackbarHost({
 }) {
   const message = useSyncExternalStore(service.subscribe, service.current, service.current);
   const insets = useSafeAreaInsets();
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     if (!message) return;
@@ -40,6 +40,7 @@ export function SnackbarHost({
     >
       <Pressable
         key={message.id}
+        testID="message-bar"
         onPress={service.hideCurrent}
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"

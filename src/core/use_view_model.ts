@@ -1,16 +1,10 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { ViewModel } from './view_model';
 
 export interface ViewModelOptions<T extends ViewModel> {
   /** Runs once for each new view-model, after it is created and before the first paint. */
   onViewModelReady?: (viewModel: T) => void;
-}
-
-interface Binding<T> {
-  viewModel: T;
-  ready: boolean;
-  pendingDispose: boolean;
 }
 
 /**
@@ -26,28 +20,25 @@ export function useViewModel<T extends ViewModel>(
   viewModelBuilder: () => T,
   options: ViewModelOptions<T> = {},
 ): T {
-  const [binding] = useState<Binding<T>>(() => ({
-    viewModel: viewModelBuilder(),
-    ready: false,
-    pendingDispose: false,
-  }));
-  const { viewModel } = binding;
+  const [viewModel] = useState(viewModelBuilder);
+  const lifecycle = useRef({ ready: false, pendingDispose: false });
 
   useLayoutEffect(() => {
-    binding.pendingDispose = false;
-    if (!binding.ready) {
-      binding.ready = true;
+    const state = lifecycle.current;
+    state.pendingDispose = false;
+    if (!state.ready) {
+      state.ready = true;
       options.onViewModelReady?.(viewModel);
     }
     return () => {
-      binding.pendingDispose = true;
+      state.pendingDispose = true;
       void Promise.resolve().then(() => {
-        if (binding.pendingDispose) viewModel.dispose();
+        if (state.pendingDispose) viewModel.dispose();
       });
     };
-    // The binding lives as long as the view; options are read once, like the builder.
+    // The view-model lives as long as the view; the ready hook is read once, like the builder.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [binding]);
+  }, [viewModel]);
 
   useSyncExternalStore(
     viewModel.subscribe,

@@ -1,7 +1,7 @@
 import type { TypedDocumentNode } from '@apollo/client';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import { useApiClientHolder, useApiClient } from './api_client_holder';
+import { useApiClient, useApiClientHolder, type ApiClientHolder } from './api_client_holder';
 
 /** Why an operation failed: GraphQL errors, or a transport, parse or server failure. */
 export type OperationError = Error;
@@ -17,19 +17,90 @@ export type MutationResult<TData> =
       callbacksDone: boolean;
     };
 
-export interface MutationRunnerProps<TData, TVariables> {
-  document: TypedDocumentNode<TData, TVariables>;
+export interface MutationCallbacks<TData> {
   /** Receives the response data, or nothing when the operation failed; awaited. */
   onCompleted: (data: TData | undefined) => void | Promise<void>;
   /** Runs after `onCompleted`, for a result that carries an error. */
   onError: (error: OperationError) => void | Promise<void>;
-  children: (start: (variables: TVariables) => void, result: MutationResult<TData>) => ReactNode;
 }
 
 /**
- * Runs one mutation for its screen and draws the screen's submit area through `children`.
- * Each start sends with the client the holder has at that moment; one press, one operation.
+ * Sends one mutation at a time and keeps its latest result. Each start uses the client the
+ * holder has at that moment; a start while one is in flight does nothing.
  */
+export class MutationController<TData, TVariables> {
+  private result: MutationResult<TData> = { status: 'empty' };
+  private readonly listeners = new Set<() => void>();
+  private inFlight = false;
+  private disposed = false;
+
+  constructor(
+    private readonly holder: ApiClientHolder,
+    private readonly document: TypedDocumentNode<TData, TVariables>,
+    private callbacks: MutationCallbacks<TData>,
+  ) {}
+
+  setCallbacks(callbacks: MutationCallbacks<TData>): void {
+    this.callbacks = callbacks;
+  }
+
+  readonly getResult = (): MutationResult<TData> => this.result;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly start = (variables: TVariables): void => {
+    if (this.inFlight || this.disposed) return;
+    this.inFlight = true;
+    this.setResult({ status: 'loading' });
+    void this.run(variables);
+  };
+
+  /** Its screen is gone: a late response is dropped. */
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  private async run(variables: TVariables): Promise<void> {
+    let data: TData | undefined;
+    let error: OperationError | undefined;
+    try {
+      const response = await this.holder.client.mutate({
+        mutation: this.document,
+        variables: variables as never,
+        fetchPolicy: 'no-cache',
+      });
+      data = (response.data ?? undefined) as TData | undefined;
+      error = response.error;
+    } catch (caught) {
+      error = caught instanceof Error ? caught : new Error(String(caught));
+    }
+    this.inFlight = false;
+    if (this.disposed) return;
+    if (error) data = undefined;
+    this.setResult({ status: 'final', data, error, callbacksDone: false });
+    await this.callbacks.onCompleted(data);
+    if (error) await this.callbacks.onError(error);
+    this.setResult({ status: 'final', data, error, callbacksDone: true });
+  }
+
+  private setResult(result: MutationResult<TData>): void {
+    this.result = result;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export interface MutationRunnerProps<TData, TVariables> extends MutationCallbacks<TData> {
+  document: TypedDocumentNode<TData, TVariables>;
+  children: (start: (variables: TVariables) => void, result: MutationResult<TData>) => ReactNode;
+}
+
+/** Runs one mutation for its screen and draws the screen's submit area through `children`. */
 export function MutationRunner<TData, TVariables>({
   document,
   onCompleted,
@@ -38,49 +109,11 @@ export function MutationRunner<TData, TVariables>({
 }: MutationRunnerProps<TData, TVariables>) {
   const holder = useApiClientHolder();
   useApiClient(); // redraw when the holder's client is replaced
-  const [result, setResult] = useState<MutationResult<TData>>({ status: 'empty' });
-  const inFlight = useRef(false);
-  const mounted = useRef(true);
-  const callbacks = useRef({ onCompleted, onError });
-  callbacks.current = { onCompleted, onError };
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const start = useCallback(
-    (variables: TVariables) => {
-      if (inFlight.current) return;
-      inFlight.current = true;
-      setResult({ status: 'loading' });
-      void (async () => {
-        let data: TData | undefined;
-        let error: OperationError | undefined;
-        try {
-          const response = await holder.client.mutate({
-            mutation: document,
-            variables: variables as never,
-            fetchPolicy: 'no-cache',
-          });
-          data = (response.data ?? undefined) as TData | undefined;
-          error = response.error;
-        } catch (caught) {
-          error = caught instanceof Error ? caught : new Error(String(caught));
-        }
-        inFlight.current = false;
-        if (!mounted.current) return;
-        if (error) data = undefined;
-        setResult({ status: 'final', data, error, callbacksDone: false });
-        await callbacks.current.onCompleted(data);
-        if (error) await callbacks.current.onError(error);
-        if (mounted.current) setResult({ status: 'final', data, error, callbacksDone: true });
-      })();
-    },
-    [document, holder],
+  const [controller] = useState(
+    () => new MutationController(holder, document, { onCompleted, onError }),
   );
-
-  return <>{children(start, result)}</>;
+  useEffect(() => controller.setCallbacks({ onCompleted, onError }));
+  useEffect(() => () => controller.dispose(), [controller]);
+  const result = useSyncExternalStore(controller.subscribe, controller.getResult, controller.getResult);
+  return <>{children(controller.start, result)}</>;
 }

@@ -1,9 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { BottomSheetType, bottomSheetBuilders } from '@/app/app.bottomsheets';
 import { BottomSheetHost } from '@/core/bottom_sheet_host';
 import { BottomSheetService, type SheetResponse } from '@/core/bottom_sheet_service';
+import { colors } from '@/ui/theme';
 
 interface Opened {
   service: BottomSheetService;
@@ -13,7 +15,7 @@ interface Opened {
 async function openSheet(variant: BottomSheetType): Promise<Opened> {
   const service = new BottomSheetService();
   service.setCustomSheetBuilders(bottomSheetBuilders);
-  await render(<BottomSheetHost service={service} />);
+  await renderAsync(<BottomSheetHost service={service} />);
   const outcome: Opened['outcome'] = { settled: false, response: undefined };
   await act(async () => {
     void service
@@ -38,19 +40,29 @@ const sheetTestId: Record<BottomSheetType, string> = {
   [BottomSheetType.deleteAccount]: 'delete-account-sheet',
 };
 
+// What the caller's pending result receives, and whether the sheet closes.
+// prettier-ignore
+const outcomes: [string, BottomSheetType, () => void, boolean, SheetResponse | undefined][] = [
+  ['"Cerrar Sesión" confirms the logout',                BottomSheetType.logout,        press('Cerrar Sesión'), true,  { confirmed: true }],
+  ['"Cancelar" leaves the logout sheet open',            BottomSheetType.logout,        press('Cancelar'),      false, undefined],
+  ['"Cancel" leaves the delete-account sheet open',      BottomSheetType.deleteAccount, press('Cancel'),        false, undefined],
+  ['"Delete" leaves the delete-account sheet open',      BottomSheetType.deleteAccount, press('Delete'),        false, undefined],
+  ['a tap above the logout sheet dismisses it',          BottomSheetType.logout,        tapBackdrop,            true,  undefined],
+  ['a tap above the delete-account sheet dismisses it',  BottomSheetType.deleteAccount, tapBackdrop,            true,  undefined],
+  ['a tap above the notice sheet dismisses it',          BottomSheetType.notice,        tapBackdrop,            true,  undefined],
+  ['the system back dismisses the logout sheet',         BottomSheetType.logout,        systemBack,             true,  undefined],
+  ['the system back dismisses the delete-account sheet', BottomSheetType.deleteAccount, systemBack,             true,  undefined],
+  ['the system back dismisses the notice sheet',         BottomSheetType.notice,        systemBack,             true,  undefined],
+];
+
+// prettier-ignore
+const sheetLooks = [
+  [BottomSheetType.logout,        'logout',         colors.accent,      'Cerrar Sesión',  '¿Estás seguro que deseas cerrar sesión?',          'Cancelar', 'Cerrar Sesión', colors.accent],
+  [BottomSheetType.deleteAccount, 'delete-outline', colors.destructive, 'Delete Account', 'Are you sure you want to  delete your account?', 'Cancel',   'Delete',        colors.destructive],
+] as const;
+
 describe('the confirmation sheets', () => {
-  it.each([
-    ['"Cerrar Sesión" confirms the logout', BottomSheetType.logout, press('Cerrar Sesión'), true, { confirmed: true }],
-    ['"Cancelar" leaves the logout sheet open', BottomSheetType.logout, press('Cancelar'), false, undefined],
-    ['"Cancel" leaves the delete-account sheet open', BottomSheetType.deleteAccount, press('Cancel'), false, undefined],
-    ['"Delete" leaves the delete-account sheet open', BottomSheetType.deleteAccount, press('Delete'), false, undefined],
-    ['a tap above the logout sheet dismisses it', BottomSheetType.logout, tapBackdrop, true, undefined],
-    ['a tap above the delete-account sheet dismisses it', BottomSheetType.deleteAccount, tapBackdrop, true, undefined],
-    ['a tap above the notice sheet dismisses it', BottomSheetType.notice, tapBackdrop, true, undefined],
-    ['the system back dismisses the logout sheet', BottomSheetType.logout, systemBack, true, undefined],
-    ['the system back dismisses the delete-account sheet', BottomSheetType.deleteAccount, systemBack, true, undefined],
-    ['the system back dismisses the notice sheet', BottomSheetType.notice, systemBack, true, undefined],
-  ])('%s', async (_name, variant, action, closes, expected) => {
+  it.each(outcomes)('%s', async (_name, variant, action, closes, expected) => {
     const { service, outcome } = await openSheet(variant);
     expect(screen.getByTestId(sheetTestId[variant])).toBeOnTheScreen();
 
@@ -75,24 +87,34 @@ describe('the confirmation sheets', () => {
     expect(screen.queryByTestId('logout-sheet')).not.toBeOnTheScreen();
   });
 
-  it.each([
-    [BottomSheetType.logout, 'Cerrar Sesión', '¿Estás seguro que deseas cerrar sesión?', 'Cancelar'],
-    [BottomSheetType.deleteAccount, 'Delete Account', 'Are you sure you want to  delete your account?', 'Cancel'],
-  ])('the %s sheet shows its own texts, not the request\'s', async (variant, title, question, cancel) => {
-    await openSheet(variant);
-    expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
-    expect(screen.getByText(question)).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: cancel })).toBeOnTheScreen();
-    expect(screen.queryByText('A title')).not.toBeOnTheScreen();
-    expect(screen.queryByText('A description')).not.toBeOnTheScreen();
-  });
+  it.each(sheetLooks)(
+    "the %s sheet shows its own icon, texts and buttons, not the request's",
+    async (variant, icon, iconColor, title, question, cancel, confirm, confirmColor) => {
+      await openSheet(variant);
+      expect(screen.UNSAFE_getByType(MaterialIcons).props).toMatchObject({
+        name: icon,
+        color: iconColor,
+      });
+      expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+      expect(screen.getByText(question)).toBeOnTheScreen();
+      expect(screen.getAllByRole('button')).toHaveLength(2);
+      expect(screen.getByRole('button', { name: cancel })).toHaveStyle({
+        borderColor: colors.accent,
+      });
+      expect(screen.getByRole('button', { name: confirm })).toHaveStyle({
+        backgroundColor: confirmColor,
+      });
+      expect(screen.queryByText('A title')).not.toBeOnTheScreen();
+      expect(screen.queryByText('A description')).not.toBeOnTheScreen();
+    },
+  );
 });
 
 describe('the notice sheet', () => {
   async function showNotice(request: { title?: string; description?: string }) {
     const service = new BottomSheetService();
     service.setCustomSheetBuilders(bottomSheetBuilders);
-    await render(<BottomSheetHost service={service} />);
+    await renderAsync(<BottomSheetHost service={service} />);
     await act(async () => {
       void service.showCustomSheet({ variant: BottomSheetType.notice, ...request });
     });

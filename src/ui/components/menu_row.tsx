@@ -59,6 +59,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   pressed: { backgroundColor: colors.inputFill },
-  label: { flex: 1, fontWeight: '500' },
+  label: { flex: 1, fontSize: 18, fontWeight: '500' },
   accessory: { minHeight: 56, justifyContent: 'center', paddingLeft: 8 },
 });

@@ -33,7 +33,7 @@ export function NotificationCard({
       <View style={styles.column}>
         <AppText>{message}</AppText>
         {hasButtons ? (
-          <View style={styles.actions}>
+          <View testID="notification-actions" style={styles.actions}>
             {/* An empty box keeps a lone filled button at the right end. */}
             {secondaryLabel !== undefined ? (
               <CardButton label={secondaryLabel} onPress={onSecondary} variant="outlined" />

@@ -117,7 +117,13 @@ export function StarRating({
       {/* The stars never take a touch themselves, so every touch lands on the row. */}
       <View style={styles.stars}>
         {Array.from({ length: starCount }, (_, index) => (
-          <Icon key={index} name={starIcon(index + 1, value)} size={starSize} color={color} />
+          <Icon
+            key={index}
+            name={starIcon(index + 1, value)}
+            size={starSize}
+            color={color}
+            style={styles.star}
+          />
         ))}
       </View>
     </View>
@@ -127,4 +133,6 @@ export function StarRating({
 const styles = StyleSheet.create({
   row: { alignSelf: 'center' },
   stars: { flexDirection: 'row', pointerEvents: 'none' },
+  // A drag across the row must not select the star glyphs in a browser.
+  star: { userSelect: 'none' },
 });

@@ -13,9 +13,13 @@ export class FormField {
 
   constructor(
     readonly controller: TextController,
-    /** Read at each validation, so it may look at other fields' current text. */
-    public validator?: Validator,
+    private validator?: Validator,
   ) {}
+
+  /** The validator is read at each validation, so it may look at other fields' current text. */
+  setValidator(validator: Validator | undefined): void {
+    this.validator = validator;
+  }
 
   /** The message shown under the field since its last validation, if it failed. */
   get errorText(): string | undefined {

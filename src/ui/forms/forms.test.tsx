@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import { Text, TextInput, View } from 'react-native';
 
 import { FormField, FormKey, type Validator } from './form_key';
@@ -74,7 +74,7 @@ describe('useFormField', () => {
   it('writes typing to the controller and shows the message only after the form validates', async () => {
     const form = new FormKey();
     const controller = new TextController();
-    await render(<Field controller={controller} form={form} label="Name" />);
+    await renderAsync(<Field controller={controller} form={form} label="Name" />);
 
     fireEvent.changeText(screen.getByLabelText('Name'), 'Ana');
     fireEvent.changeText(screen.getByLabelText('Name'), '');
@@ -90,7 +90,7 @@ describe('useFormField', () => {
   it('shows text set on the controller and unregisters the field when it leaves the screen', async () => {
     const form = new FormKey();
     const controller = new TextController();
-    const view = await render(<Field controller={controller} form={form} label="Name" />);
+    const view = await renderAsync(<Field controller={controller} form={form} label="Name" />);
 
     act(() => {
       controller.text = 'from the model';
@@ -98,9 +98,11 @@ describe('useFormField', () => {
     expect(screen.getByLabelText('Name').props.value).toBe('from the model');
 
     // Empty again, so the field would fail if it were still registered.
-    act(() => controller.clear());
-    expect(form.validate()).toBe(false);
-    view.unmount();
+    act(() => {
+      controller.clear();
+      expect(form.validate()).toBe(false);
+    });
+    await view.unmountAsync();
     expect(form.validate()).toBe(true);
   });
 });

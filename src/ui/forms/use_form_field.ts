@@ -23,8 +23,11 @@ export function useFormField(
   validator?: Validator,
 ): FormFieldBinding {
   const field = useMemo(() => new FormField(controller), [controller]);
-  field.validator = validator;
 
+  // The latest validator is in place before any press can ask the form to validate.
+  useLayoutEffect(() => {
+    field.setValidator(validator);
+  });
   useLayoutEffect(() => formKey?.register(field), [formKey, field]);
 
   const text = useSyncExternalStore(
@@ -39,9 +42,7 @@ export function useFormField(
   );
   return {
     text,
-    setText: (next) => {
-      controller.text = next;
-    },
+    setText: (next) => controller.setText(next),
     errorText,
   };
 }

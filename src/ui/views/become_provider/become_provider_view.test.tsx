@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
 import { locator } from '@/app/app.locator';
 import { AppNavigationService } from '@/app/app.router';
@@ -54,7 +54,7 @@ describe('BecomeProviderViewModel', () => {
 
 describe('BecomeProviderView', () => {
   it('shows the request, then the set-up offer, and opens the form only on the second press', async () => {
-    const view = await render(<BecomeProviderView args={undefined} />);
+    const view = await renderAsync(<BecomeProviderView args={undefined} />);
     expect(screen.getByText('Become Service Provider')).toBeTruthy();
     expect(screen.getByText('You have not yet requested to get a service provider profile')).toBeTruthy();
 
@@ -65,8 +65,8 @@ describe('BecomeProviderView', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Set Profile' })));
     expect(navigation.navigateToSetProfileView).toHaveBeenCalledTimes(1);
 
-    view.unmount();
-    await render(<BecomeProviderView args={undefined} />);
+    await view.unmountAsync();
+    await renderAsync(<BecomeProviderView args={undefined} />);
     expect(screen.getByRole('button', { name: 'Request Profile' })).toBeTruthy();
   });
 });

@@ -20,11 +20,19 @@ export function HelpView() {
         <AppTextInput placeholder="Search " accessibilityLabel="Search" style={styles.search} />
         <View style={styles.tabs} accessibilityRole="tablist">
           <Tab label="FAQs" current={onFaqs} onPress={() => vm.toFaqs()} />
-          <Tab label="Contact" current={vm.currentTab === CONTACT_TAB} onPress={() => vm.toContacts()} />
+          <Tab
+            label="Contact"
+            current={vm.currentTab === CONTACT_TAB}
+            onPress={() => vm.toContacts()}
+          />
         </View>
         {onFaqs ? (
           <>
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.chips}
+            >
               {vm.categories.map((category, position) => {
                 const marked = position === vm.selectedCategory;
                 return (
@@ -42,7 +50,9 @@ export function HelpView() {
                       pressed && styles.pressed,
                     ]}
                   >
-                    <AppText style={[text.body, marked ? styles.chipTextMarked : null]}>{category}</AppText>
+                    <AppText style={[text.body, marked ? styles.chipTextMarked : null]}>
+                      {category}
+                    </AppText>
                   </Pressable>
                 );
               })}
@@ -61,7 +71,15 @@ export function HelpView() {
   );
 }
 
-function Tab({ label, current, onPress }: { label: string; current: boolean; onPress: () => void }) {
+function Tab({
+  label,
+  current,
+  onPress,
+}: {
+  label: string;
+  current: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       onPress={onPress}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
 import { locator } from '@/app/app.locator';
 import { AppNavigationService } from '@/app/app.router';
@@ -30,6 +30,9 @@ const movesOf = (navigation: Record<string, jest.Mock>) =>
     .filter(([, operation]) => operation.mock.calls.length > 0)
     .map(([name]) => name);
 
+// Icons finish loading their font just after mounting; let that settle inside act.
+const renderHome = () => renderAsync(<HomeView args={undefined} />);
+
 const press = async (element: Parameters<typeof fireEvent.press>[0]) => {
   await act(async () => fireEvent.press(element));
 };
@@ -37,7 +40,7 @@ const press = async (element: Parameters<typeof fireEvent.press>[0]) => {
 describe('the home dashboard', () => {
   it('greets the user, shows the balance and the four tiles', async () => {
     fakeNavigation();
-    await render(<HomeView args={undefined} />);
+    await renderHome();
 
     expect(screen.getByText('Logo')).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Panel' })).toBeOnTheScreen();
@@ -47,7 +50,9 @@ describe('the home dashboard', () => {
     expect(screen.getByText('Balance actual')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Servicios' })).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: 'Tab1' })).toHaveLength(3);
-    expect(screen.getByTestId('avatar-image').props.source).toEqual({ uri: placeholders.headerAvatar });
+    expect(screen.getByTestId('avatar-image').props.source).toEqual({
+      uri: placeholders.headerAvatar,
+    });
     expect(screen.queryByRole('button', { name: 'Atrás' })).toBeNull();
   });
 
@@ -57,7 +62,7 @@ describe('the home dashboard', () => {
     ['Perfil', 'navigateToProfileView'],
   ])('pressing "%s" pushes its screen (%s) and nothing else', async (name, operation) => {
     const navigation = fakeNavigation();
-    await render(<HomeView args={undefined} />);
+    await renderHome();
 
     await press(screen.getByRole('button', { name }));
 
@@ -67,7 +72,7 @@ describe('the home dashboard', () => {
 
   it('the three-dot button inside the services tile takes the press and opens nothing', async () => {
     const navigation = fakeNavigation();
-    await render(<HomeView args={undefined} />);
+    await renderHome();
 
     await press(screen.getByLabelText('Más opciones'));
 
@@ -76,7 +81,7 @@ describe('the home dashboard', () => {
 
   it('each of the three "Tab1" tiles leaves the dashboard unchanged', async () => {
     const navigation = fakeNavigation();
-    await render(<HomeView args={undefined} />);
+    await renderHome();
 
     for (const tile of screen.getAllByRole('button', { name: 'Tab1' })) await press(tile);
 

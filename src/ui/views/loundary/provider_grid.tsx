@@ -45,9 +45,13 @@ export function ProviderGrid({ users, initialWidth }: ProviderGridProps) {
       onLayout={onLayout}
     >
       {rows.map((row) => (
-        <View key={row[0]} style={styles.row}>
+        <View key={row[0]} testID="provider-row" style={styles.row}>
           {row.map((index) => (
-            <View key={index} style={{ width: tileWidth, height: TILE_HEIGHT }}>
+            <View
+              key={index}
+              testID="provider-tile"
+              style={{ width: tileWidth, height: TILE_HEIGHT }}
+            >
               <DealerCard
                 image={placeholders.headerAvatar}
                 name="Proveedor"

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { bottomSheetBuilders } from '@/app/app.bottomsheets';
@@ -8,9 +8,10 @@ import { BottomSheetHost } from '@/core/bottom_sheet_host';
 import { BottomSheetService } from '@/core/bottom_sheet_service';
 import { snackbars } from '@/core/snackbar_service';
 import { ApiClientHolder, ApiClientProvider } from '@/data/graphql/api_client_holder';
-import type { GraphQLClient } from '@/data/graphql/client';
+import { createAuthorisedClient, type GraphQLClient } from '@/data/graphql/client';
 import { placeholders } from '@/ui/placeholders';
 
+import { renderApp, stackOf } from '../../../../jest/app_harness';
 import { ProfileView } from './profile_view';
 import { SIGN_OUT_FAILED } from './profile_viewmodel';
 
@@ -41,7 +42,7 @@ function setUp({ startClient }: { startClient?: () => Promise<GraphQLClient> } =
 }
 
 async function renderMenu(holder: ApiClientHolder, sheets: BottomSheetService) {
-  await render(
+  await renderAsync(
     <ApiClientProvider holder={holder}>
       <ProfileView />
       <BottomSheetHost service={sheets} />
@@ -135,7 +136,10 @@ describe('signing out from the profile menu', () => {
   });
 
   it.each([
-    ['a tap above the sheet', () => fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }))],
+    [
+      'a tap above the sheet',
+      () => fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true })),
+    ],
     ['the system back', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
   ])('dismissing the sheet by %s keeps the user signed in on the menu', async (_how, dismiss) => {
     const { navigation, holder, sheets, authorised } = setUp();
@@ -184,5 +188,27 @@ describe('signing out from the profile menu', () => {
       jest.runOnlyPendingTimers();
       jest.useRealTimers();
     }
+  });
+});
+
+describe('signing out in the running app', () => {
+  it('leaves the login screen alone on the stack, with a new unauthorised client', async () => {
+    const { navigation, holder } = await renderApp({ route: Routes.profileView });
+    const authorised = createAuthorisedClient('token-1', { fetch: nodeFetch });
+    const stop = jest.spyOn(authorised, 'stop');
+    holder.replace(authorised);
+    await screen.findByRole('header', { name: 'Perfil' });
+
+    await pressButton('Cerrar sesión');
+    await pressButton('Cerrar Sesión');
+
+    expect(await screen.findByText('Iniciar sesión')).toBeOnTheScreen();
+    expect(stackOf(navigation)).toEqual([Routes.loginView]);
+    expect(holder.client).not.toBe(authorised);
+    expect(stop).toHaveBeenCalled();
+
+    // Nothing of the session lies beneath the login screen.
+    await act(async () => navigation.back());
+    expect(stackOf(navigation)).toEqual([Routes.loginView]);
   });
 });

@@ -21,7 +21,11 @@ export function ProfileView() {
       <ScreenHeader title="Perfil" onBack={() => vm.goBack()} />
       <ScrollView contentContainerStyle={styles.list}>
         <View style={styles.avatar}>
-          <Avatar size={120} uri={placeholders.profilePicture} accessibilityLabel="Foto de perfil" />
+          <Avatar
+            size={120}
+            uri={placeholders.profilePicture}
+            accessibilityLabel="Foto de perfil"
+          />
         </View>
         <MenuRow icon="person" label="Tu cuenta" chevron onPress={() => vm.goToYourAccount()} />
         <MenuRow icon="abc" label="Pedidos" chevron onPress={noAction} />

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
 import { locator } from '@/app/app.locator';
 import { AppNavigationService } from '@/app/app.router';
@@ -20,7 +20,7 @@ const press = (name: string) => act(async () => fireEvent.press(screen.getByRole
 
 describe('SetProfileView', () => {
   it('shows the six inputs without hints, "Bio" taking several lines', async () => {
-    await render(<SetProfileView args={undefined} />);
+    await renderAsync(<SetProfileView args={undefined} />);
     const labels = ['Name', 'Email', 'Phone Number', 'Bio', 'National Identification Card', 'Address'];
     for (const label of labels) {
       expect(screen.getByLabelText(label).props.placeholder).toBeUndefined();
@@ -30,7 +30,7 @@ describe('SetProfileView', () => {
   });
 
   it('shows a picked picture in place of the grey placeholder, and the placeholder after a cancel', async () => {
-    await render(<SetProfileView args={undefined} />);
+    await renderAsync(<SetProfileView args={undefined} />);
     expect(screen.queryByTestId('avatar-image')).toBeNull();
 
     picker.pickImage.mockResolvedValueOnce(new Uint8Array([0x47, 0x49, 0x46, 0x38]));
@@ -43,7 +43,7 @@ describe('SetProfileView', () => {
   });
 
   it('"Set Profile" stays on the screen; the back arrow goes back', async () => {
-    await render(<SetProfileView args={undefined} />);
+    await renderAsync(<SetProfileView args={undefined} />);
     await press('Set Profile');
     expect(navigation.back).not.toHaveBeenCalled();
     await press('Atrás');

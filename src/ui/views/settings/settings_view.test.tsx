@@ -59,7 +59,9 @@ describe('the settings screen', () => {
   }
   const notificationsSwitch = () => screen.getByRole('switch', { name: 'Notifications' });
   const moveSwitch = async () => {
-    await act(async () => fireEvent(notificationsSwitch(), 'valueChange', !notificationsSwitch().props.value));
+    await act(async () =>
+      fireEvent(notificationsSwitch(), 'valueChange', !notificationsSwitch().props.value),
+    );
   };
 
   it('draws the switch on in blue over yellow, and off in light red over orange', async () => {
@@ -82,7 +84,9 @@ describe('the settings screen', () => {
     const { navigation } = await openSettings();
     await moveSwitch();
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Password Manager' })));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Password Manager' })),
+    );
     expect(await screen.findByRole('header', { name: 'Password Manager' })).toBeOnTheScreen();
     expect(stackOf(navigation)).toEqual([
       Routes.familyContactsView,
@@ -90,7 +94,9 @@ describe('the settings screen', () => {
       Routes.passwordManagerView,
     ]);
 
-    await act(async () => navigation.back());
+    // The password manager's own back arrow: the last one drawn, over the covered screens'.
+    const backArrows = screen.getAllByRole('button', { name: 'Atrás' });
+    await act(async () => fireEvent.press(backArrows[backArrows.length - 1]));
     expect(stackOf(navigation)).toEqual([Routes.familyContactsView, Routes.settingsView]);
     expect(notificationsSwitch().props.value).toBe(false);
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
 import { locator } from '@/app/app.locator';
 import { AppNavigationService } from '@/app/app.router';
@@ -25,7 +25,7 @@ afterEach(() => show.mockRestore());
 
 async function renderSignup() {
   const holder = new ApiClientHolder(client as never, {} as never);
-  await render(
+  await renderAsync(
     <ApiClientProvider holder={holder}>
       <SignupView args={undefined} />
     </ApiClientProvider>,

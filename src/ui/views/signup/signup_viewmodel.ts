@@ -120,7 +120,7 @@ export class SignupViewModel extends ViewModel {
 
   /** Completion of "Crear cuenta": with data the account exists and the app opens. */
   onCreateUserCompleted = (data: CreateUserData | undefined): void => {
-    if (data === undefined || data === null) return;
+    if (!data) return;
     snackbars.show('Signed up successfully');
     this.goToDashboard();
   };

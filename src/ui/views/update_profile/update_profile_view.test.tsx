@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
 import { locator } from '@/app/app.locator';
 import { AppNavigationService } from '@/app/app.router';
@@ -22,7 +22,7 @@ const avatarSource = () => screen.getByTestId('avatar-image').props.source;
 
 describe('UpdateProfileView', () => {
   it('shows the network placeholder, the picked picture, and the placeholder again after a cancel', async () => {
-    await render(<UpdateProfileView args={undefined} />);
+    await renderAsync(<UpdateProfileView args={undefined} />);
     expect(avatarSource()).toEqual({ uri: placeholders.updateProfileAvatar });
 
     picker.pickImage.mockResolvedValueOnce(new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
@@ -36,7 +36,7 @@ describe('UpdateProfileView', () => {
 
   it('keeps the picture when the picker fails', async () => {
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
-    await render(<UpdateProfileView args={undefined} />);
+    await renderAsync(<UpdateProfileView args={undefined} />);
     picker.pickImage.mockResolvedValueOnce(new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
     await press('Añadir foto');
 
@@ -49,7 +49,7 @@ describe('UpdateProfileView', () => {
   });
 
   it('offers the three inputs with their hints; "Save" keeps the screen as it is', async () => {
-    await render(<UpdateProfileView args={undefined} />);
+    await renderAsync(<UpdateProfileView args={undefined} />);
     expect(screen.getByText('Update Profile')).toBeTruthy();
     expect(screen.getByLabelText('Name').props.placeholder).toBe('Jane Doer');
     expect(screen.getByLabelText('Email').props.placeholder).toMatch(/^[^@\s]+@[^@\s]+\.[a-z]+$/);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
 import { locator } from '@/app/app.locator';
 import { AppNavigationService } from '@/app/app.router';
@@ -18,7 +18,7 @@ const press = (name: string) => act(async () => fireEvent.press(screen.getByRole
 
 describe('YourAccountView', () => {
   it('shows the sample account under its labels and the network picture', async () => {
-    await render(<YourAccountView args={undefined} />);
+    await renderAsync(<YourAccountView args={undefined} />);
     expect(screen.getByText('Tu cuenta')).toBeTruthy();
     expect(screen.getAllByText('Usuario Prueba')).toHaveLength(2);
     expect(screen.getByText('Correo Electrónico')).toBeTruthy();
@@ -28,7 +28,7 @@ describe('YourAccountView', () => {
   });
 
   it('"Update Profile" opens the update form; the back arrow goes back', async () => {
-    await render(<YourAccountView args={undefined} />);
+    await renderAsync(<YourAccountView args={undefined} />);
     await press('Update Profile');
     expect(navigation.navigateToUpdateProfileView).toHaveBeenCalledTimes(1);
     await press('Atrás');
@@ -36,7 +36,7 @@ describe('YourAccountView', () => {
   });
 
   it('the picture\'s edit button and "Cuentas Familiares" open nothing', async () => {
-    await render(<YourAccountView args={undefined} />);
+    await renderAsync(<YourAccountView args={undefined} />);
     await press('Editar foto');
     await press('Cuentas Familiares');
     expect(navigation.navigateToUpdateProfileView).not.toHaveBeenCalled();

@@ -1,0 +1,125 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Browser, type Page, type Request } from 'playwright-core';
+
+import { startServer, type RunningServer } from '../server/app';
+
+/** The port the web export under test was built to talk to (see scripts/e2e.mjs). */
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 4317);
+export const WEB_DIR = resolve(process.env.E2E_WEB_DIR ?? 'e2e/.out/web');
+export const BASE_URL = `http://127.0.0.1:${E2E_PORT}`;
+export const PHONE = { width: 390, height: 844 };
+
+/** The demo account the backend under test starts with. */
+export const DEMO = { email: 'e2e-demo@tarvessa.test', password: 'e2e-demo-password' };
+
+/** Chromium from a setting, or the first one on PATH; never a downloaded one. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+}
+
+/** The development backend serving the web export, with a fresh database each time. */
+export async function startBackend(): Promise<RunningServer & { dataDir: string }> {
+  if (!existsSync(join(WEB_DIR, 'index.html'))) {
+    throw new Error(`No web export in ${WEB_DIR}: run the browser tests through "npm run test:e2e"`);
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvessa-e2e-'));
+  const server = await startServer({
+    listenHost: '127.0.0.1',
+    port: E2E_PORT,
+    dataDir,
+    webDir: WEB_DIR,
+    demo: DEMO,
+    log: () => {},
+    terminal: () => {},
+  });
+  return {
+    ...server,
+    dataDir,
+    close: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface PhonePage {
+  page: Page;
+  /** Every GraphQL request the page sent, in order. */
+  graphqlRequests: Request[];
+  /** Errors the page printed or threw. */
+  errors: string[];
+}
+
+/** A fresh browser context at a phone's size, recording GraphQL requests and page errors. */
+export async function openPhonePage(browser: Browser): Promise<PhonePage> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const graphqlRequests: Request[] = [];
+  const errors: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/graphql')) graphqlRequests.push(request);
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    // Placeholder pictures come from the network, which a test machine may not reach.
+    if (message.type() === 'error' && !message.text().includes('ERR_NAME_NOT_RESOLVED')) {
+      errors.push(message.text());
+    }
+  });
+  return { page, graphqlRequests, errors };
+}
+
+/** Fills the login form and presses "Iniciar sesión". */
+export async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Usuario, correo electrónico o DNI').fill(email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
+}
+
+/** The texts of the message bars, in the order they were shown. */
+export async function recordMessageBars(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { messageBars: string[] }).messageBars = seen;
+    new MutationObserver(() => {
+      for (const bar of document.querySelectorAll('[data-testid="message-bar"]')) {
+        const text = (bar.textContent ?? '').trim();
+        const id = bar.getAttribute('data-shown') ?? '';
+        if (!id) {
+          bar.setAttribute('data-shown', String(seen.length));
+          seen.push(text);
+        }
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+}
+
+export async function messageBars(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { messageBars: string[] }).messageBars);
+}

@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import {
+  BASE_URL,
+  DEMO,
+  launchBrowser,
+  logIn,
+  messageBars,
+  openPhonePage,
+  recordMessageBars,
+  startBackend,
+} from './harness';
+
+describe('signing in, in the browser', () => {
+  let browser: Browser;
+  let backend: Awaited<ReturnType<typeof startBackend>>;
+  before(async () => {
+    backend = await startBackend();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+
+  it('a cold start shows the start screen in Outfit, then the login screen, and back cannot return to it', async () => {
+    const { page, errors } = await openPhonePage(browser);
+    // The start screen is drawn for one frame only: note what it showed as it appears.
+    await page.addInitScript(() => {
+      new MutationObserver((_changes, observer) => {
+        const title = [...document.querySelectorAll('body *')].find(
+          (element) => element.childNodes.length === 1 && element.textContent === 'Conéctate en Tarvessa',
+        );
+        if (!title) return;
+        (window as unknown as { startScreen: object }).startScreen = {
+          font: getComputedStyle(title).fontFamily,
+          loading: document.body.textContent?.includes('Cargando ...'),
+        };
+        observer.disconnect();
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.goto(BASE_URL);
+    await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).waitFor();
+
+    const startScreen = await page.evaluate(() => (window as unknown as { startScreen?: { font: string; loading: boolean } }).startScreen);
+    assert.ok(startScreen, 'the start screen was drawn');
+    assert.match(startScreen.font, /Outfit/);
+    assert.equal(startScreen.loading, true);
+    assert.equal(new URL(page.url()).pathname, '/login-view');
+
+    await page.goBack();
+    await page.waitForTimeout(300);
+    assert.notEqual(await page.getByText('Conéctate en Tarvessa').count(), 1);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  it('empty fields show both messages and send nothing', async () => {
+    const { page, graphqlRequests } = await openPhonePage(browser);
+    await page.goto(`${BASE_URL}/login-view`);
+    await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
+    await page.getByText('Email is required').waitFor();
+    await page.getByText('Password is required').waitFor();
+    assert.equal(graphqlRequests.length, 0);
+    await page.context().close();
+  });
+
+  it('the demo account reaches the dashboard, and back cannot return to the login screen', async () => {
+    const { page, graphqlRequests, errors } = await openPhonePage(browser);
+    await page.goto(BASE_URL);
+    await logIn(page, DEMO.email, DEMO.password);
+    await page.getByText('Panel').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/home-view');
+
+    const [login, viewer] = graphqlRequests;
+    assert.equal(graphqlRequests.length, 2);
+    assert.equal(await login.headerValue('authorization'), null);
+    assert.match((await viewer.headerValue('authorization')) ?? '', /^Bearer \S+$/);
+    assert.equal(JSON.parse(login.postData() ?? '{}').operationName, null);
+
+    await page.goBack();
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).count(), 0);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  it('a wrong password shows "Login failure" twice, then the error list', async () => {
+    const { page } = await openPhonePage(browser);
+    await recordMessageBars(page);
+    await page.goto(`${BASE_URL}/login-view`);
+    await logIn(page, DEMO.email, 'not-the-password');
+    await page.getByText('[Invalid username or password, ]').waitFor({ timeout: 15_000 });
+    assert.deepEqual(await messageBars(page), [
+      'Login failure',
+      'Login failure',
+      '[Invalid username or password, ]',
+    ]);
+    assert.equal(new URL(page.url()).pathname, '/login-view');
+    await page.context().close();
+  });
+
+  it('with the backend stopped, the same two messages and "[]"', async () => {
+    const { page } = await openPhonePage(browser);
+    await recordMessageBars(page);
+    await page.goto(`${BASE_URL}/login-view`);
+    await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).waitFor();
+    await backend.close();
+    try {
+      await logIn(page, DEMO.email, DEMO.password);
+      await page.getByText('[]', { exact: true }).waitFor({ timeout: 15_000 });
+      assert.deepEqual(await messageBars(page), ['Login failure', 'Login failure', '[]']);
+      // The button is back: the user can try again.
+      await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).waitFor();
+    } finally {
+      backend = await startBackend();
+    }
+    await page.context().close();
+  });
+});

@@ -1,0 +1,13 @@
+#!/usr/bin/env bash
+# Every test of the project, in order: the quick checks first, the browser journeys last.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+step() { printf '\n=== %s\n' "$1"; }
+
+step 'lint';        npx eslint . --max-warnings 0
+step 'typecheck';   npx tsc --noEmit && npx tsc --noEmit -p server/tsconfig.json
+step 'unit and component tests (Jest)'; npx jest --ci
+step 'development backend';             node --import tsx --test server/*.test.ts
+step 'Android bundle';                  node scripts/android-check.mjs
+step 'browser journeys (Chromium)';     node scripts/e2e.mjs

@@ -1,0 +1,43 @@
+import { renderAsync, screen } from '@testing-library/react-native';
+import { Suspense } from 'react';
+
+import { locator } from '@/app/app.locator';
+import { AppNavigationService, Routes, StackedRouter, type RouteName } from '@/app/app.router';
+import { ApiClientHolder, ApiClientProvider } from '@/data/graphql/api_client_holder';
+import { PickImageService } from '@/services/pick_image_service';
+
+beforeEach(() => {
+  locator.reset();
+  locator.registerLazySingleton(AppNavigationService, () => ({}) as never);
+  locator.registerLazySingleton(PickImageService, () => ({}) as never);
+});
+
+const rows: [RouteName, string][] = [
+  [Routes.signupView, 'Regístrate'],
+  [Routes.yourAccountView, 'Tu cuenta'],
+  [Routes.becomeProviderView, 'Become Service Provider'],
+  [Routes.setProfileView, 'Profile'],
+  [Routes.updateProfileView, 'Update Profile'],
+];
+
+describe('route table rows of the sign-up and profile screens', () => {
+  it.each(rows)('%s opens the screen titled %j', async (name, title) => {
+    const Page = new StackedRouter().find(name)!.page;
+    await renderAsync(
+      <ApiClientProvider holder={new ApiClientHolder({} as never, {} as never)}>
+        <Suspense fallback={null}>
+          <Page args={undefined as never} />
+        </Suspense>
+      </ApiClientProvider>,
+    );
+    expect(await screen.findByRole('header', { name: title })).toBeTruthy();
+  });
+
+  it('sit at their places in the table, which follows the order of the route names', () => {
+    const order: string[] = Object.values(Routes);
+    const table = new StackedRouter().routes.map((route) => route.name);
+    expect(table).toEqual([...table].sort((a, b) => order.indexOf(a) - order.indexOf(b)));
+    const positions = rows.map(([name]) => table.indexOf(name));
+    expect(positions.every((position, i) => position >= 0 && (i === 0 || position > positions[i - 1]))).toBe(true);
+  });
+});
