@@ -9,4 +9,8 @@ export const placeholders = {
   profilePicture: 'https://i.pravatar.cc/300?img=47',
   /** The update-profile form's avatar before a picture is picked. */
   updateProfileAvatar: 'https://i.pravatar.cc/300?img=12',
+  /** The sender's picture on the sample notifications. */
+  notificationPicture: 'https://i.pravatar.cc/150?img=32',
+  /** The dealer's picture on the sample order. */
+  orderDealer: 'https://i.pravatar.cc/150?img=68',
 } as const;

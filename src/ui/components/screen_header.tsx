@@ -8,16 +8,18 @@ import { IconButton } from './icon_button';
 export interface ScreenHeaderProps {
   title: string;
   onBack: () => void;
+  /** The back chevron's name for screen readers, in the screen's language. */
+  backLabel?: string;
   /** Controls at the right end of the row (the bell and the avatar, on some screens). */
   right?: ReactNode;
 }
 
 /** The header row of a secondary screen: a back chevron, the title in large bold type. */
-export function ScreenHeader({ title, onBack, right }: ScreenHeaderProps) {
+export function ScreenHeader({ title, onBack, backLabel = 'Atrás', right }: ScreenHeaderProps) {
   return (
     <View style={styles.row}>
       <View style={styles.start}>
-        <IconButton icon="arrow-back-ios-new" label="Atrás" onPress={onBack} />
+        <IconButton icon="arrow-back-ios-new" label={backLabel} onPress={onBack} />
         <AppText style={[text.title, styles.title]} accessibilityRole="header" numberOfLines={2}>
           {title}
         </AppText>

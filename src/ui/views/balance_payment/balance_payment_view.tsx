@@ -18,7 +18,7 @@ export function BalancePaymentView(_props: PageProps) {
   const vm = useViewModel(() => new BalancePaymentViewModel());
   return (
     <Screen>
-      <ScreenHeader title="Balance & Profit" onBack={vm.goBack} />
+      <ScreenHeader title="Balance & Profit" onBack={vm.goBack} backLabel="Back" />
       <ScrollView style={styles.fill}>
         <ScrollView
           testID="balance-list"

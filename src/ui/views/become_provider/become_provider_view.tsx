@@ -15,7 +15,7 @@ export function BecomeProviderView(_props: PageProps) {
 
   return (
     <Screen>
-      <ScreenHeader title="Become Service Provider" onBack={() => vm.goBack()} />
+      <ScreenHeader title="Become Service Provider" onBack={() => vm.goBack()} backLabel="Back" />
       <View style={styles.body}>
         <AppText style={styles.message} accessibilityLiveRegion="polite">
           {vm.statusMessage}

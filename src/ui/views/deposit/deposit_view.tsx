@@ -17,7 +17,7 @@ export function DepositView(_props: PageProps) {
   const vm = useViewModel(() => new DepositViewModel());
   return (
     <Screen>
-      <ScreenHeader title="Deposit" onBack={vm.goBack} />
+      <ScreenHeader title="Deposit" onBack={vm.goBack} backLabel="Back" />
       <ScrollView style={styles.fill}>
         <ScrollView
           testID="deposit-list"

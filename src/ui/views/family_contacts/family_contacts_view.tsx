@@ -11,7 +11,7 @@ export function FamilyContactsView() {
   const vm = useViewModel(() => new FamilyContactsViewModel(locator.get(AppNavigationService)));
   return (
     <Screen>
-      <ScreenHeader title="Family Contacts" onBack={() => vm.goBack()} />
+      <ScreenHeader title="Family Contacts" onBack={() => vm.goBack()} backLabel="Back" />
       <AppText>All notifications</AppText>
     </Screen>
   );

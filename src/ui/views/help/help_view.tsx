@@ -14,7 +14,7 @@ export function HelpView() {
   const onFaqs = vm.currentTab === FAQS_TAB;
   return (
     <Screen>
-      <ScreenHeader title="Help Center" onBack={() => vm.goBack()} />
+      <ScreenHeader title="Help Center" onBack={() => vm.goBack()} backLabel="Back" />
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         {/* What is typed here filters nothing yet. */}
         <AppTextInput placeholder="Search " accessibilityLabel="Search" style={styles.search} />

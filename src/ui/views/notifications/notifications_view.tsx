@@ -6,12 +6,13 @@ import { AppText } from '@/ui/components/app_text';
 import { NotificationCard } from '@/ui/components/notification_card';
 import { Screen } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
+import { placeholders } from '@/ui/placeholders';
 import { spacing, text } from '@/ui/theme';
 
 import { NotificationsViewModel } from './notifications_viewmodel';
 
 /** The picture on every notification card: a different person from the user's own avatar. */
-const NOTIFICATION_PICTURE = 'https://i.pravatar.cc/150?img=32';
+const NOTIFICATION_PICTURE = placeholders.notificationPicture;
 
 const APPROVED = 'Tu petición al proveedor de servicios ha sido aprobada.';
 

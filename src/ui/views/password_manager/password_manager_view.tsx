@@ -16,7 +16,7 @@ export function PasswordManagerView() {
   const toggleShow = () => vm.toggleShow();
   return (
     <Screen>
-      <ScreenHeader title="Password Manager" onBack={() => vm.goBack()} />
+      <ScreenHeader title="Password Manager" onBack={() => vm.goBack()} backLabel="Back" />
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <PasswordField
           testID="current-password"

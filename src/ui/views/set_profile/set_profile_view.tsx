@@ -15,7 +15,7 @@ export function SetProfileView(_props: PageProps) {
 
   return (
     <Screen>
-      <ScreenHeader title="Profile" onBack={() => vm.goBack()} />
+      <ScreenHeader title="Profile" onBack={() => vm.goBack()} backLabel="Back" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <AvatarPicker size={140} bytes={vm.profileImage} onPick={() => void vm.selectImage()} />
         <LabeledInput label="Name" />

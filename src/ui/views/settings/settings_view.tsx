@@ -18,7 +18,7 @@ export function SettingsView() {
   const vm = useViewModel(() => new SettingsViewModel());
   return (
     <Screen>
-      <ScreenHeader title="Settings" onBack={() => vm.goBack()} />
+      <ScreenHeader title="Settings" onBack={() => vm.goBack()} backLabel="Back" />
       <ScrollView contentContainerStyle={styles.list}>
         <MenuRow
           icon="notifications"

@@ -16,7 +16,7 @@ export function UpdateProfileView(_props: PageProps) {
 
   return (
     <Screen>
-      <ScreenHeader title="Update Profile" onBack={() => vm.goBack()} />
+      <ScreenHeader title="Update Profile" onBack={() => vm.goBack()} backLabel="Back" />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <AvatarPicker
           size={140}

@@ -5,13 +5,14 @@ import { useViewModel } from '@/core/use_view_model';
 import { Order } from '@/ui/components/order';
 import { Screen } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
+import { placeholders } from '@/ui/placeholders';
 import { spacing } from '@/ui/theme';
 
 import { YourOrdersViewModel } from './your_orders_viewmodel';
 
 /** The sample dealer of both orders. */
 const DEALER = {
-  dealerImage: 'https://i.pravatar.cc/150?img=68',
+  dealerImage: placeholders.orderDealer,
   dealerName: 'Dalen Orvik',
   dealerPhone: '5550142857',
   dealerEmail: 'dalen.orvik@example.com',
@@ -23,7 +24,7 @@ export function YourOrdersView(_props: PageProps) {
   const now = new Date();
   return (
     <Screen>
-      <ScreenHeader title="Orders" onBack={vm.goBack} />
+      <ScreenHeader title="Orders" onBack={vm.goBack} backLabel="Back" />
       <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
         <Order orderNumber="1234567890" placedOn={now} weight={3} status={1} {...DEALER} />
         <Order orderNumber="1234567890" placedOn={now} weight={3} status={2} {...DEALER} />
