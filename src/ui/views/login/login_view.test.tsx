@@ -1,0 +1,90 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { Routes } from '@/app/app.router';
+import { snackbars } from '@/core/snackbar_service';
+
+import { renderApp, stackOf } from '../../../../jest/app_harness';
+import { json, startLoopbackServer, type LoopbackServer } from '../../../../jest/loopback_server';
+
+const loginData = { login: { tokens: { accessToken: 'tok', accessTokenExpiration: 'x', refreshToken: 'r' } } };
+
+describe('the login screen', () => {
+  let server: LoopbackServer;
+  let shown: string[];
+  beforeEach(async () => {
+    server = await startLoopbackServer();
+    shown = [];
+    jest.spyOn(snackbars, 'show').mockImplementation((text) => {
+      shown.push(text);
+    });
+  });
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await server.close();
+  });
+
+  async function fillAndPress(email: string, password: string) {
+    fireEvent.changeText(screen.getByLabelText('Usuario, correo electrónico o DNI'), email);
+    fireEvent.changeText(screen.getByLabelText('Contraseña'), password);
+    fireEvent.press(screen.getByText('Iniciar sesión'));
+  }
+
+  it('shows both messages for empty fields and sends nothing', async () => {
+    await renderApp({ route: Routes.loginView, uri: server.url });
+    fireEvent.press(await screen.findByText('Iniciar sesión'));
+    expect(await screen.findByText('Email is required')).toBeOnTheScreen();
+    expect(screen.getByText('Password is required')).toBeOnTheScreen();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('a rejected login shows "Login failure" twice, then the error list, once', async () => {
+    server.respondWith(json({ errors: [{ message: 'E1' }, { message: 'E2' }], data: null }));
+    const { navigation } = await renderApp({ route: Routes.loginView, uri: server.url });
+    await screen.findByText('Iniciar sesión');
+    await fillAndPress('ana@example.com', 'password-1');
+    await screen.findByText('Iniciar sesión');
+    await act(async () => {});
+    expect(shown).toEqual(['Login failure', 'Login failure', '[E1, , E2, ]']);
+
+    // Redrawing the screen shows nothing new for the same result.
+    fireEvent.press(screen.getByLabelText('Mostrar contraseña'));
+    await act(async () => {});
+    expect(shown).toHaveLength(3);
+    expect(stackOf(navigation)).toEqual([Routes.loginView]);
+  });
+
+  it('a progress indicator takes the button’s place while the request is in flight', async () => {
+    let release = () => {};
+    server.respondWith((_request, response) => {
+      release = () => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end(JSON.stringify({ errors: [{ message: 'late' }] }));
+      };
+    });
+    await renderApp({ route: Routes.loginView, uri: server.url });
+    await screen.findByText('Iniciar sesión');
+    await fillAndPress('ana@example.com', 'password-1');
+    expect(await screen.findByLabelText('Iniciando sesión')).toBeOnTheScreen();
+    expect(screen.queryByText('Iniciar sesión')).toBeNull();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    release();
+    expect(await screen.findByText('Iniciar sesión')).toBeOnTheScreen();
+  });
+
+  it('a good login replaces the screen with the dashboard, and back cannot return', async () => {
+    server.respondWith((request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      const isLogin = request.body.includes('mutation Login');
+      response.end(
+        JSON.stringify({ data: isLogin ? loginData : { viewer: { email: 'ana@example.com', username: 'ana', id: '1' } } }),
+      );
+    });
+    const { navigation } = await renderApp({ route: Routes.loginView, uri: server.url });
+    await screen.findByText('Iniciar sesión');
+    await fillAndPress('ana@example.com', 'password-1');
+    expect(await screen.findByText('Panel')).toBeOnTheScreen();
+    expect(stackOf(navigation)).toEqual([Routes.homeView]);
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual([undefined, 'Bearer tok']);
+    expect(shown).toEqual([]);
+  });
+});
