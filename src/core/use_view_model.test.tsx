@@ -24,6 +24,10 @@ class CounterViewModel extends ViewModel {
 }
 
 const draws: Record<string, number> = {};
+/** Counts the drawings of each view, to tell which ones a change signal redrew. */
+const recordDraw = (name: string) => {
+  draws[name] = (draws[name] ?? 0) + 1;
+};
 
 function CounterView({ name }: { name: string }) {
   const viewModel = useViewModel(() => new CounterViewModel(), {
@@ -31,7 +35,7 @@ function CounterView({ name }: { name: string }) {
       model.readyCount += 1;
     },
   });
-  draws[name] = (draws[name] ?? 0) + 1;
+  recordDraw(name);
   return (
     <Pressable accessibilityRole="button" onPress={() => viewModel.increment()}>
       <Text>{`${name}: ${viewModel.count}`}</Text>

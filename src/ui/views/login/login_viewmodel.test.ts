@@ -2,6 +2,7 @@ import { locator } from '@/app/app.locator';
 import { AppNavigationService } from '@/app/app.router';
 import { snackbars } from '@/core/snackbar_service';
 import type { ApiClientHolder } from '@/data/graphql/api_client_holder';
+import type { LoginData } from '@/data/graphql/operations';
 
 import { LoginViewModel } from './login_viewmodel';
 
@@ -13,7 +14,7 @@ function holderFinding(viewer: object | undefined) {
   };
 }
 
-const tokens = (accessToken: unknown) => ({ login: { tokens: { accessToken } } });
+const tokens = (accessToken: unknown) => ({ login: { tokens: { accessToken } } }) as LoginData;
 const fullViewer = { email: 'ana@example.com', username: 'ana', id: '7' };
 
 beforeEach(() => {
