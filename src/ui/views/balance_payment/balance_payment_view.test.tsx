@@ -39,7 +39,7 @@ describe('the balance screen', () => {
 
   it.each([
     ['Deposit', 'navigateToDepositView'],
-    ['Atrás', 'back'],
+    ['Back', 'back'],
   ] as const)('pressing "%s" calls only %s', async (name, operation) => {
     const navigation = fakeNavigation();
     await renderAsync(<BalancePaymentView args={undefined} />);

@@ -31,7 +31,7 @@ describe('the deposit screen', () => {
     ]);
     // Nothing on the screen can be pressed but the back arrow.
     expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
-      'Atrás',
+      'Back',
     ]);
   });
 
@@ -46,7 +46,7 @@ describe('the deposit screen', () => {
     expect(screen.toJSON()).toEqual(before);
     expect(navigation.back).not.toHaveBeenCalled();
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Atrás' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
     expect(navigation.back).toHaveBeenCalledTimes(1);
   });
 });

@@ -16,7 +16,7 @@ describe('the family-contacts page', () => {
       color: text.body.color,
     });
 
-    const backArrows = screen.getAllByRole('button', { name: 'Atrás' });
+    const backArrows = screen.getAllByRole('button', { name: 'Back' });
     await act(async () => fireEvent.press(backArrows[backArrows.length - 1]));
     expect(stackOf(navigation)).toEqual([Routes.settingsView]);
   });

@@ -63,7 +63,7 @@ describe('journeys from the dashboard, with the real navigator', () => {
     expect(stackOf(navigation)).toEqual([Routes.balancePaymentView, Routes.depositView]);
 
     await act(async () =>
-      fireEvent.press(screen.getAllByRole('button', { name: 'Atrás' }).at(-1)!),
+      fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!),
     );
     expect(stackOf(navigation)).toEqual([Routes.balancePaymentView]);
     expect(screen.getAllByText('-200')).toHaveLength(2);

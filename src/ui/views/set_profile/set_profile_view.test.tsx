@@ -46,7 +46,7 @@ describe('SetProfileView', () => {
     await renderAsync(<SetProfileView args={undefined} />);
     await press('Set Profile');
     expect(navigation.back).not.toHaveBeenCalled();
-    await press('Atrás');
+    await press('Back');
     expect(navigation.back).toHaveBeenCalledTimes(1);
   });
 });

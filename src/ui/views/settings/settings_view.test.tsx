@@ -95,7 +95,7 @@ describe('the settings screen', () => {
     ]);
 
     // The password manager's own back arrow: the last one drawn, over the covered screens'.
-    const backArrows = screen.getAllByRole('button', { name: 'Atrás' });
+    const backArrows = screen.getAllByRole('button', { name: 'Back' });
     await act(async () => fireEvent.press(backArrows[backArrows.length - 1]));
     expect(stackOf(navigation)).toEqual([Routes.familyContactsView, Routes.settingsView]);
     expect(notificationsSwitch().props.value).toBe(false);

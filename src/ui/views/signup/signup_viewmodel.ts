@@ -4,6 +4,7 @@ import { snackbars } from '@/core/snackbar_service';
 import { ViewModel } from '@/core/view_model';
 import type { CreateUserData, CreateUserVariables } from '@/data/graphql/operations';
 import { PickImageService, type ImageBytes } from '@/services/pick_image_service';
+import { selectImageInto } from '@/ui/select_image';
 import { FormKey, type Validator } from '@/ui/forms/form_key';
 import { TextController } from '@/ui/forms/text_controller';
 
@@ -85,21 +86,9 @@ export class SignupViewModel extends ViewModel {
     this.notifyListeners();
   }
 
-  /**
-   * Stores the picked picture, or nothing when the pick was cancelled (which clears an
-   * earlier picture). A failing picker leaves the picture as it was; the failure goes to
-   * the debug console only.
-   */
-  async selectImage(): Promise<void> {
-    let picked: ImageBytes | undefined;
-    try {
-      picked = await this.pickImageService.pickImage();
-    } catch (error) {
-      console.error('Picking a profile picture failed', error);
-      return;
-    }
-    this.profileImage = picked;
-    this.notifyListeners();
+  /** Asks the gallery for a picture; a cancelled pick clears the one shown. */
+  selectImage(): Promise<void> {
+    return selectImageInto(this);
   }
 
   /**

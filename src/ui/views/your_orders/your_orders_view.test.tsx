@@ -39,7 +39,7 @@ describe('the orders screen', () => {
     expect(navigation.back).not.toHaveBeenCalled();
     expect(navigation.navigateTo).not.toHaveBeenCalled();
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Atrás' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
     expect(navigation.back).toHaveBeenCalledTimes(1);
   });
 });
