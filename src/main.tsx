@@ -6,13 +6,14 @@ import { Outfit_800ExtraBold } from '@expo-google-fonts/outfit/800ExtraBold';
 import { Outfit_900Black } from '@expo-google-fonts/outfit/900Black';
 import {
   DefaultTheme,
+  getStateFromPath,
   NavigationContainer,
   type LinkingOptions,
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import {
   StrictMode,
   Suspense,
@@ -61,7 +62,15 @@ function Root() {
 export async function main(): Promise<void> {
   // 1. The device binding: the root component is registered before anything is awaited.
   registerRootComponent(Root);
+  const router = new StackedRouter();
   try {
+    // Fetched while the store opens: the fonts the first frame waits for, and the first two
+    // screens, so that neither waits behind an empty fallback. A font that fails here fails
+    // again in MainApp, which then draws with the system face.
+    const firstScreensReady = Promise.all([
+      loadAsync(fontAssets).catch(() => undefined),
+      router.preload([Routes.startupView, Routes.loginView]),
+    ]);
     // 2. The device store that keeps the start client's response cache.
     const store = await openClientStore();
     // 3–6. Link, persisted cache and the start client over them.
@@ -75,6 +84,7 @@ export async function main(): Promise<void> {
     await setupLocator();
     setupDialogUi();
     setupBottomSheetUi();
+    await firstScreensReady;
     // 11. The holder above the whole screen tree.
     const app = (
       <ApiClientProvider holder={holder}>
@@ -82,10 +92,17 @@ export async function main(): Promise<void> {
       </ApiClientProvider>
     );
     handRootToToolkit(__DEV__ ? <StrictMode>{app}</StrictMode> : app);
+    // The other screens load once the app is idle, so that none opens blank the first time.
+    whenIdle(() => void router.preload());
   } catch (error) {
     console.error('The app could not start', error);
     handRootToToolkit(<StartupFailure error={error} />);
   }
+}
+
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 1000);
 }
 
 const Stack = createNativeStackNavigator();
@@ -108,15 +125,21 @@ function linkingFor(router: StackedRouter): LinkingOptions<ParamListBase> {
           route.name,
           route.name === Routes.startupView
             ? { path: route.name.slice(1), alias: [''] }
-            : route.name.slice(1),
+            : { path: route.name.slice(1), parse: route.linkParse },
         ]),
       ),
+    },
+    // An address naming a route without the arguments it needs opens the start screen instead.
+    getStateFromPath: (path, options) => {
+      const state = getStateFromPath(path, options);
+      const opens = state?.routes.every((route) => router.canOpen(route.name, route.params));
+      return opens ? state : undefined;
     },
   };
 }
 
 // One screen component per route, made once, so redrawing the root keeps every screen mounted.
-type RouteScreen = (props: { route: { params?: object } }) => ReactElement;
+type RouteScreen = (props: { route: { params?: object } }) => ReactElement | null;
 const screenComponents = new Map<string, RouteScreen>();
 
 function screenFor(route: RouteDefinition): RouteScreen {
@@ -124,6 +147,8 @@ function screenFor(route: RouteDefinition): RouteScreen {
   if (!screen) {
     const Page = route.page;
     screen = function RouteScreen({ route: { params } }) {
+      // A route that needs arguments builds its page only from arguments it accepts.
+      if (route.acceptsArguments && !route.acceptsArguments(params)) return null;
       return (
         <Suspense fallback={null}>
           <Page args={params as never} />

@@ -1,6 +1,10 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
 import { NavigationService, type RouteTable } from '@/core/navigation_service';
+import {
+  isLaundaryDealerViewArguments,
+  laundaryDealerLinkParse,
+} from '@/ui/views/laundary_dealer/laundary_dealer_arguments';
 
 /** The app's route names, one per screen. */
 export const Routes = {
@@ -35,22 +39,50 @@ export interface PageProps<A = undefined> {
   args: A;
 }
 
+/** A page loaded on first use; `preload` loads its module earlier and resolves once it is in. */
+export type LazyPage = LazyExoticComponent<ComponentType<PageProps<never>>> & {
+  preload(): Promise<void>;
+};
+
 export interface RouteDefinition {
   name: RouteName;
   /** The page, loaded when the route is first opened so the first bundle stays small. */
-  page: LazyExoticComponent<ComponentType<PageProps<never>>>;
+  page: LazyPage;
   /** For a route that takes arguments: whether the given ones are what its page needs. */
   acceptsArguments?: (args: unknown) => boolean;
+  /** On the web, how argument values other than text are read from the address's query string. */
+  linkParse?: Record<string, (value: string) => unknown>;
 }
 
 type PageModule<K extends string> = Record<K, ComponentType<PageProps<never>>>;
 
-/** A page factory that imports the view's module on first use. */
-function lazyPage<K extends string>(
-  load: () => Promise<PageModule<K>>,
-  exportName: K,
-): RouteDefinition['page'] {
-  return lazy(() => load().then((module) => ({ default: module[exportName] })));
+/** A thenable that hands over its value inside `then`, without waiting for a microtask. */
+const resolvedAtOnce = <T>(value: T): Promise<T> =>
+  ({ then: (onFulfilled: (value: T) => unknown) => void onFulfilled(value) }) as unknown as Promise<T>;
+
+/**
+ * A page factory that imports the view's module on first use, or earlier through `preload`.
+ * A page whose module is already in draws at once: React.lazy takes a thenable that resolves
+ * synchronously without suspending, whereas a suspended page shows its (empty) fallback,
+ * which React 19 keeps on screen for up to 300 ms before revealing the page.
+ */
+function lazyPage<K extends string>(load: () => Promise<PageModule<K>>, exportName: K): LazyPage {
+  let loaded: ComponentType<PageProps<never>> | undefined;
+  let loading: Promise<void> | undefined;
+  const preload = () =>
+    (loading ??= load().then(
+      (module) => {
+        loaded = module[exportName];
+      },
+      (error: unknown) => {
+        loading = undefined; // the next attempt tries again
+        throw error;
+      },
+    ));
+  const page = lazy(() =>
+    loaded ? resolvedAtOnce({ default: loaded }) : preload().then(() => ({ default: loaded! })),
+  );
+  return Object.assign(page, { preload });
 }
 
 // One definition per route, in table order. Page factories are created once, here, so that
@@ -117,6 +149,12 @@ const routeDefinitions: readonly RouteDefinition[] = [
     page: lazyPage(() => import('@/ui/views/loundary/loundary_view'), 'LoundaryView'),
   },
   {
+    name: Routes.laundaryDealerView,
+    page: lazyPage(() => import('@/ui/views/laundary_dealer/laundary_dealer_view'), 'LaundaryDealerView'),
+    acceptsArguments: isLaundaryDealerViewArguments,
+    linkParse: laundaryDealerLinkParse,
+  },
+  {
     name: Routes.becomeProviderView,
     page: lazyPage(() => import('@/ui/views/become_provider/become_provider_view'), 'BecomeProviderView'),
   },
@@ -155,6 +193,15 @@ export class StackedRouter implements RouteTable {
     const route = this.find(name);
     if (!route) return false;
     return route.acceptsArguments ? route.acceptsArguments(args) : true;
+  }
+
+  /**
+   * Loads the pages of the named routes (every route when none is named) ahead of their
+   * first opening. A page that fails to load here tries again when it is opened.
+   */
+  async preload(names?: readonly RouteName[]): Promise<void> {
+    const routes = names ? this.routes.filter((route) => names.includes(route.name)) : this.routes;
+    await Promise.all(routes.map((route) => route.page.preload().catch(() => undefined)));
   }
 }
 

@@ -53,7 +53,10 @@ export class NavigationService {
   /** Makes `name` the only screen on the stack. */
   clearStackAndShow(name: string, args?: object): void {
     if (!this.isReady() || !this.routeTable?.canOpen(name, args)) return;
-    this.navigatorKey.reset({ index: 0, routes: [{ name, params: args }] });
+    // Popped and replaced, not reset: a reset is a new stack to the browser, which would keep
+    // the entries of the old one behind it for its back button to return to.
+    if (this.navigatorKey.canGoBack()) this.navigatorKey.dispatch(StackActions.popToTop());
+    this.navigatorKey.dispatch(StackActions.replace(name, args));
     this.current = name;
   }
 

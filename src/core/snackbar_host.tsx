@@ -37,13 +37,16 @@ export function SnackbarHost({
     <Animated.View
       pointerEvents="box-none"
       style={[styles.anchor, { bottom: insets.bottom, opacity }]}
+      // The bar is announced as it appears; the button inside it closes it.
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
     >
       <Pressable
         key={message.id}
         testID="message-bar"
         onPress={service.hideCurrent}
-        accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
+        accessibilityRole="button"
+        accessibilityLabel={message.text}
         accessibilityHint="Toca para cerrar"
         style={styles.bar}
       >

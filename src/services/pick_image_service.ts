@@ -1,5 +1,4 @@
-import { File } from 'expo-file-system';
-import { launchImageLibraryAsync, type ImagePickerAsset } from 'expo-image-picker';
+import { readAssetBytes } from './picked_file_bytes';
 
 /** The encoded content of an image file, exactly as stored on the device. */
 export type ImageBytes = Uint8Array;
@@ -11,6 +10,8 @@ export class PickImageService {
    * choice. Picker and read errors are left to the caller.
    */
   async pickImage(): Promise<ImageBytes | undefined> {
+    // Loaded on first use: the picker has no part in start-up.
+    const { launchImageLibraryAsync } = await import('expo-image-picker');
     // No size or quality is asked for, so the file comes back as it is stored.
     const result = await launchImageLibraryAsync({ mediaTypes: ['images'] });
     const asset = result.canceled ? undefined : result.assets?.[0];
@@ -20,10 +21,4 @@ export class PickImageService {
     }
     return readAssetBytes(asset);
   }
-}
-
-async function readAssetBytes(asset: ImagePickerAsset): Promise<ImageBytes> {
-  // On the web the picker hands over the chosen File itself; on a device, a file URI.
-  if (asset.file) return new Uint8Array(await asset.file.arrayBuffer());
-  return new File(asset.uri).bytes();
 }

@@ -10,11 +10,16 @@ export const colors = {
   highlight: '#0386D0',
   /** Destructive actions. */
   destructive: '#FF0000',
+  /** Validator messages: a red dark enough to read as text on white (5:1; #FF0000 gives 4:1). */
+  errorText: '#D32F2F',
   placeholderGrey: '#D9D9D9',
   inputFill: '#EEEEEE',
   mutedText: '#6B5E5E',
-  /** The toolkit's plain mid blue, distinct from the accent. */
-  midBlue: '#2196F3',
+  /**
+   * A plain mid blue, distinct from the accent: the toolkit's shade one step darker, so that
+   * white text on it (the marked help chip) stays readable (4.6:1 where the lighter one gives 3.1:1).
+   */
+  midBlue: '#1976D2',
   grey: '#9E9E9E',
   lightGrey: '#E0E0E0',
   translucentGrey: 'rgba(158, 158, 158, 0.3)',

@@ -18,6 +18,8 @@ export interface ConfirmationLayoutProps {
   onConfirm: () => void;
   /** The filled button's colour when it is not the accent blue. */
   confirmColor?: string;
+  /** Its label's colour, when white does not read well on `confirmColor`. */
+  confirmLabelColor?: string;
 }
 
 /** What the logout and delete-account sheets share: icon and title, the question, two buttons. */
@@ -32,6 +34,7 @@ export function ConfirmationLayout({
   confirmLabel,
   onConfirm,
   confirmColor,
+  confirmLabelColor,
 }: ConfirmationLayoutProps) {
   return (
     <SheetFrame testID={testID}>
@@ -48,6 +51,7 @@ export function ConfirmationLayout({
           label={confirmLabel}
           onPress={onConfirm}
           style={confirmColor ? { backgroundColor: confirmColor } : undefined}
+          labelColor={confirmLabelColor}
         />
       </View>
     </SheetFrame>

@@ -11,7 +11,16 @@ export interface ButtonProps {
 }
 
 /** A raised button filled with the accent blue and a white label. */
-export function FilledButton({ label, onPress, style, testID }: ButtonProps) {
+export function FilledButton({
+  label,
+  onPress,
+  style,
+  testID,
+  labelColor,
+}: ButtonProps & {
+  /** For a fill other than the accent on which white would be hard to read. */
+  labelColor?: string;
+}) {
   return (
     <Pressable
       testID={testID}
@@ -19,7 +28,9 @@ export function FilledButton({ label, onPress, style, testID }: ButtonProps) {
       accessibilityRole="button"
       style={({ pressed }) => [styles.base, styles.filled, pressed && styles.pressed, style]}
     >
-      <AppText style={[text.button, styles.filledLabel]}>{label}</AppText>
+      <AppText style={[text.button, styles.filledLabel, labelColor ? { color: labelColor } : null]}>
+        {label}
+      </AppText>
     </Pressable>
   );
 }

@@ -16,6 +16,7 @@ export function Checkbox({ value, onValueChange, label }: CheckboxProps) {
       onPress={() => onValueChange(!value)}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: value }}
+      aria-checked={value}
       accessibilityLabel={label}
       style={styles.target}
     >

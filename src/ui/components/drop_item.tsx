@@ -22,6 +22,7 @@ export function DropItem({ title, content }: DropItemProps) {
           accessibilityRole="button"
           accessibilityLabel={title}
           accessibilityState={{ expanded }}
+          aria-expanded={expanded}
           hitSlop={8}
           style={({ pressed }) => [styles.arrow, pressed && styles.pressed]}
         >
@@ -41,7 +42,8 @@ export function DropItem({ title, content }: DropItemProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
   title: { flex: 1, fontSize: 16 },
-  content: { color: colors.grey, marginHorizontal: 16, marginBottom: 12 },
+  // A grey that stays readable on white (6:1).
+  content: { color: colors.darkGrey, marginHorizontal: 16, marginBottom: 12 },
   arrow: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.5 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },

@@ -111,6 +111,11 @@ export function StarRating({
         now: value,
         text: `${String(value).replace('.', ',')} de ${starCount} estrellas`,
       }}
+      // The web reads the value from these; the object above serves the phones.
+      aria-valuemin={minRating}
+      aria-valuemax={starCount}
+      aria-valuenow={value}
+      aria-valuetext={`${String(value).replace('.', ',')} de ${starCount} estrellas`}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
     >

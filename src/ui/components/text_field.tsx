@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
   label: { position: 'absolute', left: 0, right: 0, color: colors.mutedText },
   labelResting: { ...text.body, fontSize: 16, color: colors.mutedText, top: 16 },
   labelFloating: { ...text.small, color: colors.accent, top: 4 },
-  labelInvalid: { color: colors.destructive },
+  labelInvalid: { color: colors.errorText },
   input: { fontSize: 16, paddingTop: 18, paddingBottom: 6, color: colors.black },
-  error: { ...text.small, color: colors.destructive, marginTop: 4, marginLeft: 12 },
+  error: { ...text.small, color: colors.errorText, marginTop: 4, marginLeft: 12 },
 });

@@ -21,6 +21,8 @@ export function DeleteAccountSheet() {
       confirmLabel="Delete"
       onConfirm={noAction}
       confirmColor={colors.destructive}
+      // Black reads on the pure red at 5:1, white only at 4:1.
+      confirmLabelColor={colors.black}
     />
   );
 }

@@ -32,6 +32,8 @@ export function HelpView() {
               horizontal
               showsHorizontalScrollIndicator={false}
               contentContainerStyle={styles.chips}
+              accessibilityRole="radiogroup"
+              accessibilityLabel="Categories"
             >
               {vm.categories.map((category, position) => {
                 const marked = position === vm.selectedCategory;
@@ -41,9 +43,11 @@ export function HelpView() {
                     key={position}
                     testID={`category-chip-${position}`}
                     onPress={() => vm.setSelectedCategory(position)}
-                    accessibilityRole="button"
+                    // One chip is marked at a time: a choice among radio buttons.
+                    accessibilityRole="radio"
                     accessibilityLabel={category}
                     accessibilityState={{ selected: marked }}
+                    aria-checked={marked}
                     style={({ pressed }) => [
                       styles.chip,
                       marked ? styles.chipMarked : styles.chipPlain,
@@ -86,6 +90,7 @@ function Tab({
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected: current }}
+      aria-selected={current}
       style={({ pressed }) => [
         styles.tab,
         current ? styles.tabCurrent : styles.tabOther,

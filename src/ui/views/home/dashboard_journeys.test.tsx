@@ -15,7 +15,7 @@ describe('journeys from the dashboard, with the real navigator', () => {
 
     await press('Servicios');
     expect(await screen.findByText('1€ por kg')).toBeOnTheScreen();
-    await press('Lavandería, 1€ por kg');
+    await press('Lavandería 1€ por kg');
     expect(await screen.findByText('Lista de proveedores')).toBeOnTheScreen();
     expect(stackOf(navigation)).toEqual([
       Routes.homeView,

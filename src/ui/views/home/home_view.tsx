@@ -38,26 +38,31 @@ export function HomeView(_props: PageProps) {
           <AppText>Balance actual</AppText>
         </View>
         <View style={styles.tileRow}>
-          <Pressable
-            onPress={vm.gotoServices}
-            accessibilityRole="button"
-            accessibilityLabel="Servicios"
-            style={({ pressed }) => [
-              styles.tile,
-              styles.servicesTile,
-              pressed && styles.pressedWhite,
-            ]}
-          >
-            <View style={styles.servicesFace}>
-              <View style={styles.servicesTop}>
+          <View style={styles.tile}>
+            <Pressable
+              onPress={vm.gotoServices}
+              accessibilityRole="button"
+              accessibilityLabel="Servicios"
+              style={({ pressed }) => [
+                styles.servicesTile,
+                pressed && styles.pressedWhite,
+              ]}
+            >
+              <View style={styles.servicesFace}>
                 <View style={styles.servicesBadge}>
                   <Icon name="person" size={24} color={colors.white} />
                 </View>
-                <IconButton icon="more-vert" label="Más opciones" onPress={doNothing} />
+                <AppText style={[text.bodyBold, styles.servicesLabel]}>Servicios</AppText>
               </View>
-              <AppText style={[text.bodyBold, styles.servicesLabel]}>Servicios</AppText>
-            </View>
-          </Pressable>
+            </Pressable>
+            {/* Over the tile's corner rather than inside it: a button may not hold another. */}
+            <IconButton
+              icon="more-vert"
+              label="Más opciones"
+              onPress={doNothing}
+              style={styles.servicesMore}
+            />
+          </View>
           <PlaceholderTile />
         </View>
         <View style={styles.tileRow}>
@@ -94,7 +99,7 @@ const styles = StyleSheet.create({
   highlight: { color: colors.highlight },
   tileRow: { flexDirection: 'row', gap: spacing.gap },
   tile: { flex: 1, height: TILE_HEIGHT, borderRadius: 12 },
-  servicesTile: { backgroundColor: colors.white },
+  servicesTile: { flex: 1, borderRadius: 12, backgroundColor: colors.white },
   servicesFace: {
     flex: 1,
     borderWidth: 1,
@@ -103,7 +108,8 @@ const styles = StyleSheet.create({
     padding: 12,
     justifyContent: 'space-between',
   },
-  servicesTop: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
+  // Where the face's padding would put it: inside the border, in the top-right corner.
+  servicesMore: { position: 'absolute', top: 13, right: 13 },
   servicesBadge: {
     width: 44,
     height: 44,

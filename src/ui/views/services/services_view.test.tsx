@@ -45,7 +45,7 @@ describe('the services catalogue', () => {
   });
 
   it.each([
-    ['Lavandería, 1€ por kg', 'navigateToLoundaryView'],
+    ['Lavandería 1€ por kg', 'navigateToLoundaryView'],
     ['Atrás', 'back'],
     ['Notificaciones', 'navigateToNotificationsView'],
     ['Perfil', 'navigateToProfileView'],

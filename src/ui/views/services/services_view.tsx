@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { PageProps } from '@/app/app.router';
 import { useViewModel } from '@/core/use_view_model';
-import { AppText } from '@/ui/components/app_text';
+import { AppText, TextRun } from '@/ui/components/app_text';
 import { DashboardHeaderActions } from '@/ui/components/dashboard_header';
 import { Icon } from '@/ui/components/icon';
 import { Screen } from '@/ui/components/screen';
@@ -35,15 +35,18 @@ export function ServicesView(_props: PageProps) {
         <Pressable
           onPress={vm.gotoLoundary}
           accessibilityRole="button"
-          accessibilityLabel="Lavandería, 1€ por kg"
+          // The name is the visible text, so that speech control finds the row by what it shows.
+          accessibilityLabel="Lavandería 1€ por kg"
           style={({ pressed }) => [styles.laundry, pressed && styles.pressedWhite]}
         >
           <View style={styles.laundryFace}>
             <Icon name="local-laundry-service" size={32} color={colors.accent} />
-            <View>
-              <AppText style={text.bodyBold}>Lavandería</AppText>
-              <AppText>1€ por kg</AppText>
-            </View>
+            {/* One text of two lines, so that what it shows reads as one phrase: its name. */}
+            <AppText>
+              <TextRun style={text.bodyBold}>Lavandería</TextRun>
+              {'\n'}
+              <TextRun>1€ por kg</TextRun>
+            </AppText>
           </View>
         </Pressable>
       </View>

@@ -1,0 +1,200 @@
+// The figures taken in headless Chromium at a phone's size: start-up, navigation and memory.
+// Every wait is event-driven (the page calls back into Node) so that no polling runs inside a
+// page while it is being timed.
+
+export const PHONE = { width: 390, height: 844 };
+
+/**
+ * Runs in the page before any of its scripts: reports, through `__benchDone`, the time from
+ * navigation start to the frame in which the awaited element is first drawn, and the first
+ * contentful paint. "login": the login form's identifier field and its button; "text": a
+ * leaf element holding exactly `text`.
+ */
+function startupProbe({ kind, text }) {
+  // Functions handed to the page travel as source text, so each probe carries its own helper.
+  const visible = (element) => {
+    if (!element || !element.isConnected) return false;
+    if (element.checkVisibility && !element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) {
+      return false;
+    }
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+  };
+  let ready;
+  let fcp;
+  const report = () => {
+    if (ready !== undefined && fcp !== undefined) window.__benchDone({ ready, fcp });
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'first-contentful-paint' && fcp === undefined) {
+        fcp = entry.startTime;
+        report();
+      }
+    }
+  }).observe({ type: 'paint', buffered: true });
+
+  const found = () => {
+    if (kind === 'login') {
+      const field = document.querySelector('input[aria-label="Usuario, correo electrónico o DNI"]');
+      if (!field || field.disabled || !visible(field)) return false;
+      for (const button of document.querySelectorAll('[role="button"]')) {
+        if (button.textContent.trim() === 'Iniciar sesión') return visible(button);
+      }
+      return false;
+    }
+    const root = document.getElementById('root');
+    if (!root) return false;
+    for (const element of root.querySelectorAll('*')) {
+      if (element.childElementCount === 0 && element.textContent === text) return visible(element);
+    }
+    return false;
+  };
+  const observer = new MutationObserver(() => {
+    if (ready !== undefined || !found()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      ready = performance.now();
+      report();
+    });
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+}
+
+/** One cold start in a fresh context: { ready, fcp, scripts } in ms since navigation start. */
+export async function measureStartup(browser, { url, kind, text, throttle, timeoutMs = 60_000 }) {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+  try {
+    let resolveDone;
+    const done = new Promise((resolve) => (resolveDone = resolve));
+    await context.exposeFunction('__benchDone', (figures) => resolveDone(figures));
+    await context.addInitScript(startupProbe, { kind, text });
+    const page = await context.newPage();
+    const scripts = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await page.goto(url, { waitUntil: 'commit' });
+    let timer;
+    const timeout = new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${url}: not drawn within ${timeoutMs} ms`)), timeoutMs);
+    });
+    const figures = await Promise.race([done, timeout]).finally(() => clearTimeout(timer));
+    return { ...figures, scripts: [...scripts] };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Installed in the app's page: `__benchArm(target, gone)` starts a timing that begins at the
+ * next pointer release and ends with the frame in which a heading reading `target` is drawn
+ * (and, for a move back, no heading reading `gone` is drawn any more); it calls
+ * `__benchMoved(milliseconds)`.
+ */
+function navigationProbe() {
+  const visible = (element) => {
+    if (!element || !element.isConnected) return false;
+    if (element.checkVisibility && !element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) {
+      return false;
+    }
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+  };
+  const headingDrawn = (text) => {
+    for (const heading of document.querySelectorAll('[role="heading"]')) {
+      if (heading.textContent.trim() === text && visible(heading)) return true;
+    }
+    return false;
+  };
+  window.__benchArm = (target, gone) => {
+    let pressedAt;
+    let finished = false;
+    const arrived = () => headingDrawn(target) && !(gone && headingDrawn(gone));
+    const check = () => {
+      if (finished || pressedAt === undefined || !arrived()) return;
+      finished = true;
+      observer.disconnect();
+      requestAnimationFrame(() => window.__benchMoved(performance.now() - pressedAt));
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    const onRelease = (event) => {
+      pressedAt = event.timeStamp;
+      removeEventListener('pointerup', onRelease, true);
+      // A screen that was already drawn when the press ended causes no mutation.
+      setTimeout(check, 0);
+      const everyFrame = () => {
+        if (finished) return;
+        check();
+        requestAnimationFrame(everyFrame);
+      };
+      requestAnimationFrame(everyFrame);
+    };
+    addEventListener('pointerup', onRelease, true);
+  };
+}
+
+/** The moves of one cycle: every screen pushed from the dashboard, opened and closed again. */
+export const CYCLE = [
+  { name: 'dashboard → services', press: { role: 'button', name: 'Servicios' }, target: 'Servicios' },
+  { name: 'services → laundry', press: { role: 'button', name: 'Lavandería, 1€ por kg' }, target: 'Lavandería' },
+  { name: 'laundry → back', press: { role: 'button', name: 'Atrás' }, target: 'Servicios', gone: 'Lavandería', back: true },
+  { name: 'services → back', press: { role: 'button', name: 'Atrás' }, target: 'Panel', gone: 'Servicios', back: true },
+  { name: 'dashboard → notifications', press: { role: 'button', name: 'Notificaciones' }, target: 'Notificaciones' },
+  { name: 'notifications → back', press: { role: 'button', name: 'Atrás' }, target: 'Panel', gone: 'Notificaciones', back: true },
+  { name: 'dashboard → profile', press: { role: 'button', name: 'Perfil' }, target: 'Perfil' },
+  { name: 'profile → your account', press: { role: 'button', name: 'Tu cuenta' }, target: 'Tu cuenta' },
+  { name: 'your account → update profile', press: { role: 'button', name: 'Update Profile' }, target: 'Update Profile' },
+  { name: 'update profile → back', press: { role: 'button', name: 'Back' }, target: 'Tu cuenta', gone: 'Update Profile', back: true },
+  { name: 'your account → back', press: { role: 'button', name: 'Atrás' }, target: 'Perfil', gone: 'Tu cuenta', back: true },
+  { name: 'profile → privacy policy', press: { role: 'button', name: 'Política de privacidad' }, target: 'Política de Privacidad' },
+  { name: 'privacy policy → back', press: { role: 'button', name: 'Atrás' }, target: 'Perfil', gone: 'Política de Privacidad', back: true },
+  { name: 'profile → back', press: { role: 'button', name: 'Atrás' }, target: 'Panel', gone: 'Perfil', back: true },
+];
+
+/** A signed-in page on the dashboard, with the navigation probe installed. */
+export async function openDashboard(browser, { url, email, password }) {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+  let onMoved = () => {};
+  await context.exposeFunction('__benchMoved', (milliseconds) => onMoved(milliseconds));
+  await context.addInitScript(navigationProbe);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByLabel('Usuario, correo electrónico o DNI').fill(email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
+  await page.getByRole('heading', { name: 'Panel', exact: true }).waitFor({ timeout: 30_000 });
+  const cdp = await context.newCDPSession(page);
+
+  /** Presses the move's control and resolves with the time until its screen was drawn. */
+  async function move(step, timeoutMs = 15_000) {
+    const moved = new Promise((resolve) => (onMoved = resolve));
+    await page.evaluate(([target, gone]) => window.__benchArm(target, gone), [step.target, step.gone ?? null]);
+    // The visible control of that name: covered screens keep theirs in the page.
+    const control = page.getByRole(step.press.role, { name: step.press.name, exact: true }).locator('visible=true');
+    await control.last().click();
+    let timer;
+    const timeout = new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${step.name}: "${step.target}" not drawn within ${timeoutMs} ms`)), timeoutMs);
+    });
+    return Promise.race([moved, timeout]).finally(() => clearTimeout(timer));
+  }
+
+  /** The JS heap in use after a full garbage collection, median of three readings. */
+  async function heapUsed() {
+    const readings = [];
+    for (let i = 0; i < 3; i += 1) {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      readings.push(usedSize);
+    }
+    readings.sort((a, b) => a - b);
+    return readings[1];
+  }
+
+  return { page, move, heapUsed, close: () => context.close() };
+}

@@ -1,0 +1,133 @@
+// Builds what the benchmark measures, with the installed SDK: this app's web and Android
+// exports, and two reference apps generated under bench/.out/ref (a blank Expo app, and a
+// skeleton with React Navigation's native stack and an Apollo Client), exported the same way.
+// The reference folders sit inside the repository so that Metro resolves this repository's
+// node_modules from them.
+import { spawn } from 'node:child_process';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export const OUT = resolve('bench/.out');
+const REF = join(OUT, 'ref');
+const BUILDS = join(OUT, 'builds');
+
+/** Expo's tree shaking, as the web export of scripts/e2e.mjs and the README use it. */
+export const TREE_SHAKING_ENV = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
+
+const BLANK = `import { registerRootComponent } from 'expo';
+import { Text } from 'react-native';
+
+function App() {
+  return <Text>Hola</Text>;
+}
+
+registerRootComponent(App);
+`;
+
+const SKELETON = `import { ApolloClient, HttpLink, InMemoryCache } from '@apollo/client';
+import { ApolloProvider } from '@apollo/client/react';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { Text } from 'react-native';
+
+const client = new ApolloClient({
+  link: new HttpLink({ uri: 'http://127.0.0.1:9/api/graphql' }),
+  cache: new InMemoryCache(),
+});
+const Stack = createNativeStackNavigator();
+
+function Home() {
+  return <Text>Hola</Text>;
+}
+
+function App() {
+  return (
+    <ApolloProvider client={client}>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="Home" component={Home} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ApolloProvider>
+  );
+}
+
+registerRootComponent(App);
+`;
+
+function writeReference(name, source) {
+  const dir = join(REF, name);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: `bench-${name}`, version: '1.0.0', private: true, main: 'index.js' }, null, 2));
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({ expo: { name, slug: `bench-${name}`, web: { output: 'single', bundler: 'metro' } } }, null, 2),
+  );
+  writeFileSync(join(dir, 'index.js'), source);
+  return dir;
+}
+
+function exportApp({ cwd, platform, outDir, env = {}, sourceMaps = false }) {
+  rmSync(outDir, { recursive: true, force: true });
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir];
+  if (sourceMaps) args.push('--source-maps');
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn('npx', args, {
+      cwd,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0
+        ? resolvePromise(outDir)
+        : reject(new Error(`expo export --platform ${platform} in ${cwd} failed:\n${output.slice(-4000)}`)),
+    );
+  });
+}
+
+/**
+ * Every export, a few at a time. Returns the output folders:
+ * { ours: { web, webPlain, android }, skeleton: { web, android }, blank: { web, android } }.
+ */
+export async function buildAll({ apiHost }) {
+  mkdirSync(BUILDS, { recursive: true });
+  const repo = resolve('.');
+  const blank = writeReference('blank', BLANK);
+  const skeleton = writeReference('skeleton', SKELETON);
+  const appEnv = { EXPO_PUBLIC_API_HOST: apiHost };
+  const jobs = [
+    ['ours', 'web', () =>
+      exportApp({ cwd: repo, platform: 'web', outDir: join(BUILDS, 'ours-web'), env: { ...appEnv, ...TREE_SHAKING_ENV }, sourceMaps: true })],
+    ['ours', 'webPlain', () =>
+      exportApp({ cwd: repo, platform: 'web', outDir: join(BUILDS, 'ours-web-plain'), env: appEnv, sourceMaps: true })],
+    ['skeleton', 'web', () => exportApp({ cwd: skeleton, platform: 'web', outDir: join(BUILDS, 'skeleton-web'), sourceMaps: true })],
+    ['blank', 'web', () => exportApp({ cwd: blank, platform: 'web', outDir: join(BUILDS, 'blank-web'), sourceMaps: true })],
+    ['ours', 'android', () => exportApp({ cwd: repo, platform: 'android', outDir: join(BUILDS, 'ours-android'), env: appEnv })],
+    ['skeleton', 'android', () => exportApp({ cwd: skeleton, platform: 'android', outDir: join(BUILDS, 'skeleton-android') })],
+    ['blank', 'android', () => exportApp({ cwd: blank, platform: 'android', outDir: join(BUILDS, 'blank-android') })],
+  ];
+  const result = { ours: {}, skeleton: {}, blank: {} };
+  const queue = [...jobs];
+  const worker = async () => {
+    for (let job = queue.shift(); job; job = queue.shift()) {
+      const [app, kind, run] = job;
+      result[app][kind] = await run();
+    }
+  };
+  await Promise.all([worker(), worker(), worker()]);
+  return result;
+}
+
+/** The folders of an earlier build, for BENCH_SKIP_BUILD=1. */
+export function previousBuilds() {
+  return {
+    ours: { web: join(BUILDS, 'ours-web'), webPlain: join(BUILDS, 'ours-web-plain'), android: join(BUILDS, 'ours-android') },
+    skeleton: { web: join(BUILDS, 'skeleton-web'), android: join(BUILDS, 'skeleton-android') },
+    blank: { web: join(BUILDS, 'blank-web'), android: join(BUILDS, 'blank-android') },
+  };
+}

@@ -1,0 +1,310 @@
+// npm run bench: start-up, bundle sizes, navigation, memory and the client's own cost, printed
+// as one table. Each figure is a median of repeated runs; each comparison is measured in the
+// same run, interleaved, so that the noise of a shared machine falls on both sides alike.
+//
+// Settings (environment): BENCH_ROUNDS (start-up rounds, default 45), BENCH_CYCLES (memory
+// cycles, default 50), BENCH_MEMORY_RUNS (default 3), BENCH_CLIENT_ROUNDS (default 200),
+// BENCH_API_PORT (the backend port the app is built for, default 4391), BENCH_SKIP_BUILD=1
+// (reuse the exports of the last run).
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir, totalmem } from 'node:os';
+import { join } from 'node:path';
+
+import { CYCLE, measureStartup, openDashboard } from './browser.mjs';
+import { buildAll, OUT, previousBuilds } from './build.mjs';
+import { androidBundleSize, packageSizes, webSizes } from './sizes.mjs';
+import { serveFolder } from './static_server.mjs';
+import { kb, mb, median, ms, pairedRatio, quartiles, ratio, roughly, table } from './stats.mjs';
+
+// The backend and the browser harness are TypeScript; tsx's loader reads them as `--import tsx` would.
+await import('tsx');
+// Loaded as CommonJS, their exports arrive on the module's default.
+const load = async (path) => {
+  const module = await import(path);
+  return module.default ?? module;
+};
+const { launchBrowser } = await load('../e2e/harness.ts');
+const { startServer } = await load('../server/app.ts');
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 45);
+const CYCLES = Number(process.env.BENCH_CYCLES ?? 50);
+const MEMORY_RUNS = Number(process.env.BENCH_MEMORY_RUNS ?? 3);
+const CLIENT_ROUNDS = Number(process.env.BENCH_CLIENT_ROUNDS ?? 200);
+const API_PORT = Number(process.env.BENCH_API_PORT ?? 4391);
+const SKIP_BUILD = process.env.BENCH_SKIP_BUILD === '1';
+const DEMO = { email: 'bench@tarvessa.test', password: 'bench-password-1' };
+// The longest the whole benchmark may keep its servers up.
+const MAX_RUN_MS = 90 * 60_000;
+
+// Rough costs on a machine like ours, for the announcement; the run reports its own pace.
+const EXPECTED_SECONDS = {
+  build: 150,
+  startupRound: 9,
+  memoryCycle: 1.6,
+  clientRound: 0.15,
+};
+
+const started = Date.now();
+const say = (text) => process.stdout.write(`${text}\n`);
+const elapsed = () => roughly((Date.now() - started) / 1000);
+
+function announce() {
+  const seconds =
+    (SKIP_BUILD ? 0 : EXPECTED_SECONDS.build) +
+    ROUNDS * EXPECTED_SECONDS.startupRound +
+    MEMORY_RUNS * (CYCLES * EXPECTED_SECONDS.memoryCycle + 10) +
+    2 * CLIENT_ROUNDS * EXPECTED_SECONDS.clientRound;
+  say(
+    `Benchmark: ${ROUNDS} start-up rounds (3 apps, plain and CPU 4× throttled), ${MEMORY_RUNS} runs of ` +
+      `${CYCLES} navigation cycles, ${CLIENT_ROUNDS} client rounds.`,
+  );
+  say(`This will take ${roughly(seconds)} (${cpus().length} CPUs, ${(totalmem() / 2 ** 30).toFixed(0)} GB).`);
+}
+
+function runClientCost() {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--import', './bench/node_hooks.mjs', 'bench/client_cost.ts', String(CLIENT_ROUNDS)],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(output.trim().split('\n').pop())) : reject(new Error(`client_cost exited with ${code}`)),
+    );
+  });
+}
+
+async function builds() {
+  const infoFile = join(OUT, 'builds', 'info.json');
+  const apiHost = `127.0.0.1:${API_PORT}`;
+  if (SKIP_BUILD && existsSync(infoFile) && JSON.parse(readFileSync(infoFile, 'utf8')).apiHost === apiHost) {
+    say('[1/5] reusing the exports of the last run');
+    return previousBuilds();
+  }
+  say('[1/5] exporting this app and the two reference apps (web and Android) …');
+  const folders = await buildAll({ apiHost });
+  writeFileSync(infoFile, JSON.stringify({ apiHost }));
+  say(`      done (${elapsed()} so far)`);
+  return folders;
+}
+
+const APPS = ['ours', 'skeleton', 'blank'];
+
+async function startup(browser, urls) {
+  say(`[2/5] start-up: ${ROUNDS} rounds of 6 cold starts …`);
+  const figures = Object.fromEntries(APPS.map((app) => [app, { 1: [], 4: [] }]));
+  const scripts = {};
+  const roundStarted = Date.now();
+  for (let round = 0; round < ROUNDS; round += 1) {
+    // Rotate which app goes first, and alternate the throttle order.
+    const order = APPS.map((_, i) => APPS[(i + round) % APPS.length]);
+    for (const app of order) {
+      for (const throttle of round % 2 ? [4, 1] : [1, 4]) {
+        const kind = app === 'ours' ? 'login' : 'text';
+        const result = await measureStartup(browser, { url: urls[app], kind, text: 'Hola', throttle });
+        figures[app][throttle].push(result);
+        if (throttle === 1 && !scripts[app]) scripts[app] = result.scripts;
+      }
+    }
+    if ((round + 1) % 5 === 0 && round + 1 < ROUNDS) {
+      const perRound = (Date.now() - roundStarted) / (round + 1) / 1000;
+      say(`      round ${round + 1}/${ROUNDS}, ${roughly(perRound * (ROUNDS - round - 1))} left for start-up`);
+    }
+  }
+  return { figures, scripts };
+}
+
+async function navigationAndMemory(browser, url) {
+  say(`[3/5] navigation and memory: ${MEMORY_RUNS} runs of ${CYCLES} cycles (${CYCLE.length} moves each) …`);
+  const times = CYCLE.map(() => ({ first: [], warm: [] }));
+  const heap = { after1: [], afterAll: [] };
+  for (let run = 0; run < MEMORY_RUNS; run += 1) {
+    const dashboard = await openDashboard(browser, { url, ...DEMO });
+    try {
+      for (let cycle = 1; cycle <= CYCLES; cycle += 1) {
+        for (const [index, step] of CYCLE.entries()) {
+          const time = await dashboard.move(step);
+          times[index][cycle === 1 ? 'first' : 'warm'].push(time);
+        }
+        if (cycle === 1) heap.after1.push(await dashboard.heapUsed());
+      }
+      heap.afterAll.push(await dashboard.heapUsed());
+    } finally {
+      await dashboard.close();
+    }
+    say(`      run ${run + 1}/${MEMORY_RUNS} done (${elapsed()} so far)`);
+  }
+  return { times, heap };
+}
+
+function verdict(met) {
+  return met ? 'met' : 'MISSED';
+}
+
+function report({ folders, startupResult, navigation, client, packages }) {
+  const { figures, scripts } = startupResult;
+  const ready = (app, throttle) => figures[app][throttle].map((f) => f.ready);
+  const fcp = (app, throttle) => figures[app][throttle].map((f) => f.fcp);
+  const rows = [['figure', 'this app', 'skeleton', 'blank', '÷ skeleton', '÷ blank', 'target', 'result']];
+  const section = (title) => rows.push([`— ${title}`]);
+
+  section(`start-up, ms from navigation start, median of ${ROUNDS} interleaved cold starts`);
+  for (const throttle of [1, 4]) {
+    const label = throttle === 1 ? 'plain' : 'CPU 4× throttled';
+    const vsSkeleton = pairedRatio(ready('ours', throttle), ready('skeleton', throttle));
+    const target = throttle === 4 ? '≤ 1.00× skeleton' : '';
+    rows.push([
+      `login form usable / first text drawn, ${label}`,
+      ms(median(ready('ours', throttle))),
+      ms(median(ready('skeleton', throttle))),
+      ms(median(ready('blank', throttle))),
+      ratio(vsSkeleton),
+      ratio(pairedRatio(ready('ours', throttle), ready('blank', throttle))),
+      target,
+      throttle === 4 ? verdict(vsSkeleton <= 1.0) : '',
+    ]);
+    rows.push([
+      `  first contentful paint, ${label}`,
+      ms(median(fcp('ours', throttle))),
+      ms(median(fcp('skeleton', throttle))),
+      ms(median(fcp('blank', throttle))),
+      ratio(pairedRatio(fcp('ours', throttle), fcp('skeleton', throttle))),
+      ratio(pairedRatio(fcp('ours', throttle), fcp('blank', throttle))),
+    ]);
+    const spread = (app) => quartiles(ready(app, throttle)).map((v) => v.toFixed(0)).join('–');
+    rows.push([`  quartiles of the first row`, spread('ours'), spread('skeleton'), spread('blank')]);
+  }
+  rows.push([`  skeleton ÷ blank, CPU 4× throttled`, '', '', '', '', ratio(pairedRatio(ready('skeleton', 4), ready('blank', 4)))]);
+
+  section('bundle sizes (web: source-map comments left out; gzip -9)');
+  const web = Object.fromEntries(APPS.map((app) => [app, webSizes(folders[app].web, scripts[app] ?? [])]));
+  const plain = webSizes(folders.ours.webPlain, startupResult.plainScripts);
+  const sizeRow = (label, pick, format, target = '', met) => {
+    rows.push([
+      label,
+      format(pick(web.ours)),
+      format(pick(web.skeleton)),
+      format(pick(web.blank)),
+      ratio(pick(web.ours) / pick(web.skeleton)),
+      ratio(pick(web.ours) / pick(web.blank)),
+      target,
+      met === undefined ? '' : verdict(met),
+    ]);
+  };
+  sizeRow(`web JS, all files, raw (${web.ours.all.files} / ${web.skeleton.all.files} / ${web.blank.all.files} files)`, (s) => s.all.raw, kb);
+  sizeRow('web JS, all files, gzip', (s) => s.all.gzip, kb, '≤ skeleton', web.ours.all.gzip <= web.skeleton.all.gzip);
+  sizeRow(`web JS loaded at start-up, raw (${web.ours.startup.files} / ${web.skeleton.startup.files} / ${web.blank.startup.files} files)`, (s) => s.startup.raw, kb);
+  sizeRow('web JS loaded at start-up, gzip', (s) => s.startup.gzip, kb);
+  rows.push([
+    '  this app without tree shaking: all gzip / start-up gzip',
+    `${kb(plain.all.gzip)} / ${kb(plain.startup.gzip)}`,
+  ]);
+  const android = Object.fromEntries(APPS.map((app) => [app, androidBundleSize(folders[app].android)]));
+  rows.push([
+    'Android Hermes bundle (.hbc)',
+    mb(android.ours),
+    mb(android.skeleton),
+    mb(android.blank),
+    ratio(android.ours / android.skeleton),
+    ratio(android.ours / android.blank),
+    '≤ 1.25× skeleton',
+    verdict(android.ours / android.skeleton <= 1.25),
+  ]);
+
+  section('largest packages in this app\'s web JS (all files, raw bytes, from the source maps)');
+  const skeletonPackages = packageSizes(folders.skeleton.web);
+  const blankPackages = packageSizes(folders.blank.web);
+  const top = [...packages].sort((a, b) => b[1] - a[1]).slice(0, 15);
+  for (const [name, bytes] of top) {
+    const label = name === '(unmapped)' ? '(module wrappers, licence comments)' : name;
+    rows.push([`  ${label}`, kb(bytes), kb(skeletonPackages.get(name) ?? 0), kb(blankPackages.get(name) ?? 0)]);
+  }
+
+  section(`navigation, ms from the press to the next screen drawn (first visit: median of ${MEMORY_RUNS}; then: median of ${MEMORY_RUNS * (CYCLES - 1)})`);
+  CYCLE.forEach((step, index) => {
+    const { first, warm } = navigation.times[index];
+    rows.push([`  ${step.back ? 'back ' : 'push '}${step.name.replace(' → back', '')}`, `${ms(median(warm))} (first ${ms(median(first))})`]);
+  });
+
+  section(`memory, JS heap after garbage collection (median of ${MEMORY_RUNS} runs)`);
+  const after1 = median(navigation.heap.after1);
+  const afterAll = median(navigation.heap.afterAll);
+  const growth = pairedRatio(navigation.heap.afterAll, navigation.heap.after1) - 1;
+  rows.push(['  after 1 cycle', mb(after1)]);
+  rows.push([`  after ${CYCLES} cycles`, mb(afterAll), '', '', '', '', '', '']);
+  rows.push([`  growth`, `${(growth * 100).toFixed(1)} %`, '', '', '', '', '≤ 5 %', verdict(growth <= 0.05)]);
+
+  section(`the client's own cost: Login + Viewer, median of ${client.rounds} interleaved rounds (reference: bare fetch)`);
+  for (const [key, label] of [
+    ['backend', 'against the development backend'],
+    ['instant', 'against a loopback server that answers at once'],
+  ]) {
+    const { app, bare } = client[key];
+    const value = pairedRatio(app, bare);
+    rows.push([
+      `  ${label}`,
+      ms(median(app)),
+      `fetch ${ms(median(bare))}`,
+      '',
+      `${ratio(value)} fetch`,
+      '',
+      key === 'backend' ? '≤ 1.20× fetch' : '',
+      key === 'backend' ? verdict(value <= 1.2) : '',
+    ]);
+  }
+  return table(rows);
+}
+
+async function main() {
+  announce();
+  const folders = await builds();
+  const servers = {};
+  let browser;
+  let backend;
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvessa-bench-'));
+  const stopAll = setTimeout(() => {
+    say('The benchmark ran past its time limit; stopping.');
+    process.exit(2);
+  }, MAX_RUN_MS);
+  stopAll.unref();
+  try {
+    for (const app of APPS) servers[app] = await serveFolder(folders[app].web, { maxMs: MAX_RUN_MS });
+    const urls = Object.fromEntries(APPS.map((app) => [app, servers[app].url]));
+    backend = await startServer({
+      listenHost: '127.0.0.1',
+      port: API_PORT,
+      dataDir,
+      demo: DEMO,
+      log: () => {},
+      terminal: () => {},
+    });
+    browser = await launchBrowser();
+    const startupResult = await startup(browser, urls);
+    // The export without tree shaking is only weighed: one start tells which of its files load.
+    servers.plain = await serveFolder(folders.ours.webPlain, { maxMs: MAX_RUN_MS });
+    startupResult.plainScripts = (
+      await measureStartup(browser, { url: servers.plain.url, kind: 'login', throttle: 1 })
+    ).scripts;
+    const navigation = await navigationAndMemory(browser, urls.ours);
+    say(`[4/5] the client's own cost: ${CLIENT_ROUNDS} rounds against the backend and an instant server …`);
+    const client = await runClientCost();
+    say('[5/5] sizes …');
+    const packages = packageSizes(folders.ours.web);
+    say('');
+    say(report({ folders, startupResult, navigation, client, packages }));
+    say('');
+    say(`Measured ${new Date().toISOString().slice(0, 10)} on ${cpus().length} CPUs, ${(totalmem() / 2 ** 30).toFixed(0)} GB, in ${elapsed()}.`);
+  } finally {
+    clearTimeout(stopAll);
+    await browser?.close();
+    await backend?.close();
+    for (const server of Object.values(servers)) await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,255 @@
+import assert from 'node:assert/strict';
+import { resolve } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { BASE_URL, DEMO, launchBrowser, logIn, openPhonePage, startBackend } from './harness';
+import { STANDING_SCREENS, waitForScreen } from './screens';
+
+const AXE = resolve('node_modules/axe-core/axe.min.js');
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+const MIN_TARGET = 44;
+
+/**
+ * Text colours the app's fixed palette forces below 4.5:1, and only these: the highlight blue
+ * on white, white on the placeholder grey, and the accent blue with white either way round
+ * (white labels on accent buttons, accent labels on white outlined and text buttons).
+ */
+const FORCED_PAIRS = new Map([
+  ['#0386d0 on #ffffff', 'highlight blue on white, ≈3.9:1'],
+  ['#ffffff on #d9d9d9', 'white on placeholder grey, ≈1.4:1'],
+  ['#ffffff on #466fe6', 'white on accent blue, ≈4.49:1'],
+  ['#466fe6 on #ffffff', 'accent blue on white, ≈4.49:1'],
+]);
+
+interface Scene {
+  name: string;
+  open: (page: Page) => Promise<void>;
+}
+
+const byAddress = (address: string, title: string): Scene['open'] => async (page) => {
+  await page.goto(`${BASE_URL}${address}`);
+  await waitForScreen(page, title);
+};
+
+const press = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).click();
+
+/** A sheet counts as shown once it has slid in and become the page's dialog. */
+const sheetShown = (page: Page) => page.getByRole('dialog').waitFor();
+
+/** Every screen, and the states of them that draw something more. */
+const SCENES: Scene[] = [
+  ...STANDING_SCREENS.map((screen) => ({
+    name: screen.route,
+    open: byAddress(screen.address ?? screen.route, screen.title),
+  })),
+  {
+    name: '/login-view, with validator messages',
+    open: async (page) => {
+      await byAddress('/login-view', 'Conéctate')(page);
+      await press(page, 'Iniciar sesión');
+      await page.getByText('Password is required').waitFor();
+    },
+  },
+  {
+    name: '/login-view, with a message bar',
+    open: async (page) => {
+      await byAddress('/login-view', 'Conéctate')(page);
+      await logIn(page, DEMO.email, 'not-the-password');
+      await page.getByTestId('message-bar').waitFor();
+    },
+  },
+  {
+    name: '/signup-view, step 1 with validator messages',
+    open: async (page) => {
+      await byAddress('/signup-view', 'Regístrate')(page);
+      await press(page, 'Siguiente');
+      await page.getByText('Por favor ingrese su DNI').waitFor();
+    },
+  },
+  ...[2, 3, 4].map((step) => ({
+    name: `/signup-view, step ${step}`,
+    open: async (page: Page) => {
+      await byAddress('/signup-view', 'Regístrate')(page);
+      await press(page, `Paso ${step}`);
+      await waitForScreen(page, ['Credenciales', 'Información de contacto', 'Perfil'][step - 2]);
+    },
+  })),
+  {
+    name: '/profile-view, with the logout sheet open',
+    open: async (page) => {
+      await byAddress('/profile-view', 'Perfil')(page);
+      await press(page, 'Cerrar sesión');
+      await sheetShown(page);
+    },
+  },
+  {
+    name: '/settings-view, with the delete-account sheet open',
+    open: async (page) => {
+      await byAddress('/settings-view', 'Settings')(page);
+      await press(page, 'Delete Account');
+      await sheetShown(page);
+      await page.getByText('Are you sure you want to  delete your account?').waitFor();
+    },
+  },
+  {
+    name: '/help-view, Contact tab with an entry open',
+    open: async (page) => {
+      await byAddress('/help-view', 'Help Center')(page);
+      await page.getByRole('tab', { name: 'Contact' }).click();
+      await press(page, 'Instargram');
+      await page.getByText('serviceprovider').first().waitFor();
+    },
+  },
+];
+
+interface Finding {
+  rule: string;
+  impact: string;
+  target: string;
+  /** For colour contrast: "#foreground on #background". */
+  pair?: string;
+}
+
+async function audit(page: Page): Promise<Finding[]> {
+  await page.addScriptTag({ path: AXE });
+  return page.evaluate(async (tags) => {
+    type AxeNode = { target: string[]; any: { id: string; data?: { fgColor?: string; bgColor?: string } }[] };
+    type AxeResult = { violations: { id: string; impact: string; nodes: AxeNode[] }[] };
+    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<AxeResult> } }).axe;
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      rules: { 'target-size': { enabled: true } },
+      resultTypes: ['violations'],
+    });
+    return result.violations.flatMap((violation) =>
+      violation.nodes.map((node) => {
+        const data = node.any.find((check) => check.id === 'color-contrast')?.data;
+        return {
+          rule: violation.id,
+          impact: violation.impact,
+          target: node.target.join(' '),
+          pair: data?.fgColor ? `${data.fgColor} on ${data.bgColor}` : undefined,
+        };
+      }),
+    );
+  }, WCAG_TAGS);
+}
+
+interface Control {
+  html: string;
+  role: string | null;
+  name: string;
+  width: number;
+  height: number;
+}
+
+/** Everything on show that takes a press or focus, with its role, name and size. */
+async function controls(page: Page): Promise<Control[]> {
+  await page.addScriptTag({ path: AXE });
+  // The test runner's compiler names the functions below with a helper the page lacks.
+  await page.evaluate('globalThis.__name = (fn) => fn');
+  return page.evaluate(() => {
+    type Commons = {
+      aria: { getRole: (element: Element) => string | null };
+      text: { accessibleText: (element: Element) => string };
+    };
+    const axe = (window as unknown as { axe: { setup: (node: Node) => void; teardown: () => void; commons: Commons } }).axe;
+    axe.setup(document);
+    const shown = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+    };
+    const FOCUSABLE = 'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])';
+    // A pointer cursor marks a press target too, unless the control is an element inside it
+    // (a switch's box around its input) or the one around it.
+    const takesPress = (element: Element) =>
+      element.matches(FOCUSABLE) ||
+      (getComputedStyle(element).cursor === 'pointer' &&
+        !element.querySelector(FOCUSABLE) &&
+        !(element.parentElement && getComputedStyle(element.parentElement).cursor === 'pointer'));
+    const found = [...document.querySelectorAll('#root *, body > div *')]
+      .filter((element, index, all) => all.indexOf(element) === index)
+      .filter((element) => takesPress(element) && shown(element))
+      .map((element) => {
+        const box = element.getBoundingClientRect();
+        return {
+          html: element.outerHTML.slice(0, 100),
+          role: axe.commons.aria.getRole(element),
+          name: axe.commons.text.accessibleText(element).trim(),
+          width: box.width,
+          height: box.height,
+        };
+      });
+    axe.teardown();
+    return found;
+  });
+}
+
+const WIDGET_ROLES = new Set(['button', 'link', 'checkbox', 'switch', 'tab', 'radio', 'slider', 'textbox', 'searchbox']);
+
+describe('accessibility of every screen', () => {
+  let browser: Browser;
+  let backend: Awaited<ReturnType<typeof startBackend>>;
+  before(async () => {
+    backend = await startBackend();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+
+  it('axe finds no serious or critical violation beyond the colour pairs the palette forces', async () => {
+    const report: string[] = [];
+    const blocking: string[] = [];
+    for (const scene of SCENES) {
+      const { page } = await openPhonePage(browser);
+      await scene.open(page);
+      const findings = await audit(page);
+      await page.context().close();
+
+      const counts = { critical: 0, serious: 0, moderate: 0, minor: 0 } as Record<string, number>;
+      const forced = new Map<string, number>();
+      for (const finding of findings) {
+        counts[finding.impact] = (counts[finding.impact] ?? 0) + 1;
+        const severe = finding.impact === 'serious' || finding.impact === 'critical';
+        if (finding.rule === 'color-contrast' && finding.pair && FORCED_PAIRS.has(finding.pair)) {
+          forced.set(finding.pair, (forced.get(finding.pair) ?? 0) + 1);
+        } else if (severe) {
+          blocking.push(`${scene.name}: ${finding.rule} (${finding.impact}) at ${finding.target}${finding.pair ? `, ${finding.pair}` : ''}`);
+        }
+      }
+      const allowed = [...forced].map(([pair, count]) => `${FORCED_PAIRS.get(pair)} ×${count}`);
+      report.push(
+        `${scene.name}: critical ${counts.critical}, serious ${counts.serious}, moderate ${counts.moderate}, minor ${counts.minor}` +
+          (allowed.length ? `; allowed contrast: ${allowed.join('; ')}` : ''),
+      );
+    }
+    console.log(`axe, WCAG 2.0–2.2 A and AA with target-size:\n  ${report.join('\n  ')}`);
+    assert.deepEqual(blocking, []);
+  });
+
+  it('every control on every screen has a role and a name, and a touch target of at least 44×44', async () => {
+    const unnamed: string[] = [];
+    const small: string[] = [];
+    for (const scene of SCENES) {
+      const { page } = await openPhonePage(browser);
+      await scene.open(page);
+      const found = await controls(page);
+      await page.context().close();
+      assert.ok(found.length > 0, `${scene.name} has controls`);
+      for (const control of found) {
+        if (!control.role || !WIDGET_ROLES.has(control.role) || !control.name) {
+          unnamed.push(`${scene.name}: ${control.role ?? 'no role'} "${control.name}" ${control.html}`);
+        }
+        if (control.width < MIN_TARGET - 0.5 || control.height < MIN_TARGET - 0.5) {
+          small.push(`${scene.name}: ${control.role} "${control.name}" ${Math.round(control.width)}×${Math.round(control.height)}`);
+        }
+      }
+    }
+    assert.deepEqual(unnamed, []);
+    assert.deepEqual(small, []);
+  });
+});
