@@ -4,7 +4,7 @@
 // The reference folders sit inside the repository so that Metro resolves this repository's
 // node_modules from them.
 import { spawn } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 export const OUT = resolve('bench/.out');
@@ -68,14 +68,20 @@ function writeReference(name, source) {
   return dir;
 }
 
+// Metro keeps its transform cache under the temporary folder, and a cached file keeps the
+// EXPO_PUBLIC_ values it was built with; a folder of the benchmark's own keeps other builds'
+// settings out of its exports.
+const METRO_TMP = join(OUT, 'metro-tmp');
+
 function exportApp({ cwd, platform, outDir, env = {}, sourceMaps = false }) {
+  mkdirSync(METRO_TMP, { recursive: true });
   rmSync(outDir, { recursive: true, force: true });
   const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir];
   if (sourceMaps) args.push('--source-maps');
   return new Promise((resolvePromise, reject) => {
     const child = spawn('npx', args, {
       cwd,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: METRO_TMP, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -120,6 +126,11 @@ export async function buildAll({ apiHost }) {
     }
   };
   await Promise.all([worker(), worker(), worker()]);
+  for (const dir of [result.ours.web, result.ours.webPlain]) {
+    const bundles = readdirSync(join(dir, '_expo/static/js/web')).filter((name) => name.endsWith('.js'));
+    const text = bundles.map((name) => readFileSync(join(dir, '_expo/static/js/web', name), 'utf8')).join('\n');
+    if (!text.includes(`"${apiHost}"`)) throw new Error(`${dir} was not built for the backend at ${apiHost}`);
+  }
   return result;
 }
 

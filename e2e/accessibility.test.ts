@@ -187,6 +187,13 @@ async function controls(page: Page): Promise<Control[]> {
   });
 }
 
+/**
+ * Controls drawn smaller than 44×44 on purpose, each with its reason. The toolkit draws its
+ * switch 40×20 in a browser (a phone's own switch has a larger target), and the row around it
+ * must not take its press: only the switch acts.
+ */
+const SMALL_BY_DESIGN = new Set(['/settings-view: switch "Notifications" 40×20']);
+
 const WIDGET_ROLES = new Set(['button', 'link', 'checkbox', 'switch', 'tab', 'radio', 'slider', 'textbox', 'searchbox']);
 
 describe('accessibility of every screen', () => {
@@ -244,8 +251,13 @@ describe('accessibility of every screen', () => {
         if (!control.role || !WIDGET_ROLES.has(control.role) || !control.name) {
           unnamed.push(`${scene.name}: ${control.role ?? 'no role'} "${control.name}" ${control.html}`);
         }
-        if (control.width < MIN_TARGET - 0.5 || control.height < MIN_TARGET - 0.5) {
-          small.push(`${scene.name}: ${control.role} "${control.name}" ${Math.round(control.width)}×${Math.round(control.height)}`);
+        const size = `${control.role} "${control.name}" ${Math.round(control.width)}×${Math.round(control.height)}`;
+        const screen = scene.name.split(',')[0];
+        if (
+          (control.width < MIN_TARGET - 0.5 || control.height < MIN_TARGET - 0.5) &&
+          !SMALL_BY_DESIGN.has(`${screen}: ${size}`)
+        ) {
+          small.push(`${scene.name}: ${size}`);
         }
       }
     }

@@ -1,5 +1,6 @@
 // Draws the app's icons (a white washing-machine door on the accent blue) into public/icons/.
 // Run it again after changing the drawing: node scripts/make-icons.mjs
+import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 

@@ -45,6 +45,12 @@ export function Avatar({ size, bytes, uri, accessibilityLabel, style }: AvatarPr
 }
 
 const styles = StyleSheet.create({
-  circle: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  // A pale circle stands in while a picture loads, and stays when it cannot load.
+  circle: {
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.inputFill,
+  },
   placeholder: { backgroundColor: colors.placeholderGrey },
 });

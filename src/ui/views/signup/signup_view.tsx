@@ -197,5 +197,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 24,
   },
-  submit: { minWidth: 150, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
+  // At least 150 by 40, and as tall as a touch target should be.
+  submit: { minWidth: 150, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });
