@@ -14,11 +14,21 @@ function startupProbe({ kind, text }) {
   // Functions handed to the page travel as source text, so each probe carries its own helper.
   const visible = (element) => {
     if (!element || !element.isConnected) return false;
-    if (element.checkVisibility && !element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) {
+    if (
+      element.checkVisibility &&
+      !element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })
+    ) {
       return false;
     }
     const box = element.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      box.bottom > 0 &&
+      box.top < innerHeight &&
+      box.right > 0 &&
+      box.left < innerWidth
+    );
   };
   let ready;
   let fcp;
@@ -58,7 +68,12 @@ function startupProbe({ kind, text }) {
       report();
     });
   });
-  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  observer.observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  });
 }
 
 /** One cold start in a fresh context: { ready, fcp, scripts } in ms since navigation start. */
@@ -79,7 +94,10 @@ export async function measureStartup(browser, { url, kind, text, throttle, timeo
     await page.goto(url, { waitUntil: 'commit' });
     let timer;
     const timeout = new Promise((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`${url}: not drawn within ${timeoutMs} ms`)), timeoutMs);
+      timer = setTimeout(
+        () => reject(new Error(`${url}: not drawn within ${timeoutMs} ms`)),
+        timeoutMs,
+      );
     });
     const figures = await Promise.race([done, timeout]).finally(() => clearTimeout(timer));
     return { ...figures, scripts: [...scripts] };
@@ -97,11 +115,21 @@ export async function measureStartup(browser, { url, kind, text, throttle, timeo
 function navigationProbe() {
   const visible = (element) => {
     if (!element || !element.isConnected) return false;
-    if (element.checkVisibility && !element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) {
+    if (
+      element.checkVisibility &&
+      !element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })
+    ) {
       return false;
     }
     const box = element.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      box.bottom > 0 &&
+      box.top < innerHeight &&
+      box.right > 0 &&
+      box.left < innerWidth
+    );
   };
   const headingDrawn = (text) => {
     for (const heading of document.querySelectorAll('[role="heading"]')) {
@@ -120,7 +148,12 @@ function navigationProbe() {
       requestAnimationFrame(() => window.__benchMoved(performance.now() - pressedAt));
     };
     const observer = new MutationObserver(check);
-    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    observer.observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
     const onRelease = (event) => {
       pressedAt = event.timeStamp;
       removeEventListener('pointerup', onRelease, true);
@@ -139,20 +172,86 @@ function navigationProbe() {
 
 /** The moves of one cycle: every screen pushed from the dashboard, opened and closed again. */
 export const CYCLE = [
-  { name: 'dashboard → services', press: { role: 'button', name: 'Servicios' }, target: 'Servicios' },
-  { name: 'services → laundry', press: { role: 'button', name: 'Lavandería, 1€ por kg' }, target: 'Lavandería' },
-  { name: 'laundry → back', press: { role: 'button', name: 'Atrás' }, target: 'Servicios', gone: 'Lavandería', back: true },
-  { name: 'services → back', press: { role: 'button', name: 'Atrás' }, target: 'Panel', gone: 'Servicios', back: true },
-  { name: 'dashboard → notifications', press: { role: 'button', name: 'Notificaciones' }, target: 'Notificaciones' },
-  { name: 'notifications → back', press: { role: 'button', name: 'Atrás' }, target: 'Panel', gone: 'Notificaciones', back: true },
+  {
+    name: 'dashboard → services',
+    press: { role: 'button', name: 'Servicios' },
+    target: 'Servicios',
+  },
+  {
+    name: 'services → laundry',
+    press: { role: 'button', name: 'Lavandería, 1€ por kg' },
+    target: 'Lavandería',
+  },
+  {
+    name: 'laundry → back',
+    press: { role: 'button', name: 'Atrás' },
+    target: 'Servicios',
+    gone: 'Lavandería',
+    back: true,
+  },
+  {
+    name: 'services → back',
+    press: { role: 'button', name: 'Atrás' },
+    target: 'Panel',
+    gone: 'Servicios',
+    back: true,
+  },
+  {
+    name: 'dashboard → notifications',
+    press: { role: 'button', name: 'Notificaciones' },
+    target: 'Notificaciones',
+  },
+  {
+    name: 'notifications → back',
+    press: { role: 'button', name: 'Atrás' },
+    target: 'Panel',
+    gone: 'Notificaciones',
+    back: true,
+  },
   { name: 'dashboard → profile', press: { role: 'button', name: 'Perfil' }, target: 'Perfil' },
-  { name: 'profile → your account', press: { role: 'button', name: 'Tu cuenta' }, target: 'Tu cuenta' },
-  { name: 'your account → update profile', press: { role: 'button', name: 'Update Profile' }, target: 'Update Profile' },
-  { name: 'update profile → back', press: { role: 'button', name: 'Back' }, target: 'Tu cuenta', gone: 'Update Profile', back: true },
-  { name: 'your account → back', press: { role: 'button', name: 'Atrás' }, target: 'Perfil', gone: 'Tu cuenta', back: true },
-  { name: 'profile → privacy policy', press: { role: 'button', name: 'Política de privacidad' }, target: 'Política de Privacidad' },
-  { name: 'privacy policy → back', press: { role: 'button', name: 'Atrás' }, target: 'Perfil', gone: 'Política de Privacidad', back: true },
-  { name: 'profile → back', press: { role: 'button', name: 'Atrás' }, target: 'Panel', gone: 'Perfil', back: true },
+  {
+    name: 'profile → your account',
+    press: { role: 'button', name: 'Tu cuenta' },
+    target: 'Tu cuenta',
+  },
+  {
+    name: 'your account → update profile',
+    press: { role: 'button', name: 'Update Profile' },
+    target: 'Update Profile',
+  },
+  {
+    name: 'update profile → back',
+    press: { role: 'button', name: 'Back' },
+    target: 'Tu cuenta',
+    gone: 'Update Profile',
+    back: true,
+  },
+  {
+    name: 'your account → back',
+    press: { role: 'button', name: 'Atrás' },
+    target: 'Perfil',
+    gone: 'Tu cuenta',
+    back: true,
+  },
+  {
+    name: 'profile → privacy policy',
+    press: { role: 'button', name: 'Política de privacidad' },
+    target: 'Política de Privacidad',
+  },
+  {
+    name: 'privacy policy → back',
+    press: { role: 'button', name: 'Atrás' },
+    target: 'Perfil',
+    gone: 'Política de Privacidad',
+    back: true,
+  },
+  {
+    name: 'profile → back',
+    press: { role: 'button', name: 'Atrás' },
+    target: 'Panel',
+    gone: 'Perfil',
+    back: true,
+  },
 ];
 
 /** A signed-in page on the dashboard, with the navigation probe installed. */
@@ -172,13 +271,21 @@ export async function openDashboard(browser, { url, email, password }) {
   /** Presses the move's control and resolves with the time until its screen was drawn. */
   async function move(step, timeoutMs = 15_000) {
     const moved = new Promise((resolve) => (onMoved = resolve));
-    await page.evaluate(([target, gone]) => window.__benchArm(target, gone), [step.target, step.gone ?? null]);
+    await page.evaluate(
+      ([target, gone]) => window.__benchArm(target, gone),
+      [step.target, step.gone ?? null],
+    );
     // The visible control of that name: covered screens keep theirs in the page.
-    const control = page.getByRole(step.press.role, { name: step.press.name, exact: true }).locator('visible=true');
+    const control = page
+      .getByRole(step.press.role, { name: step.press.name, exact: true })
+      .locator('visible=true');
     await control.last().click();
     let timer;
     const timeout = new Promise((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`${step.name}: "${step.target}" not drawn within ${timeoutMs} ms`)), timeoutMs);
+      timer = setTimeout(
+        () => reject(new Error(`${step.name}: "${step.target}" not drawn within ${timeoutMs} ms`)),
+        timeoutMs,
+      );
     });
     return Promise.race([moved, timeout]).finally(() => clearTimeout(timer));
   }

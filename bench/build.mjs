@@ -12,7 +12,10 @@ const REF = join(OUT, 'ref');
 const BUILDS = join(OUT, 'builds');
 
 /** Expo's tree shaking, as the web export of scripts/e2e.mjs and the README use it. */
-export const TREE_SHAKING_ENV = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
+export const TREE_SHAKING_ENV = {
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+};
 
 const BLANK = `import { registerRootComponent } from 'expo';
 import { Text } from 'react-native';
@@ -59,10 +62,21 @@ registerRootComponent(App);
 function writeReference(name, source) {
   const dir = join(REF, name);
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: `bench-${name}`, version: '1.0.0', private: true, main: 'index.js' }, null, 2));
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify(
+      { name: `bench-${name}`, version: '1.0.0', private: true, main: 'index.js' },
+      null,
+      2,
+    ),
+  );
   writeFileSync(
     join(dir, 'app.json'),
-    JSON.stringify({ expo: { name, slug: `bench-${name}`, web: { output: 'single', bundler: 'metro' } } }, null, 2),
+    JSON.stringify(
+      { expo: { name, slug: `bench-${name}`, web: { output: 'single', bundler: 'metro' } } },
+      null,
+      2,
+    ),
   );
   writeFileSync(join(dir, 'index.js'), source);
   return dir;
@@ -91,7 +105,11 @@ function exportApp({ cwd, platform, outDir, env = {}, sourceMaps = false }) {
     child.on('exit', (code) =>
       code === 0
         ? resolvePromise(outDir)
-        : reject(new Error(`expo export --platform ${platform} in ${cwd} failed:\n${output.slice(-4000)}`)),
+        : reject(
+            new Error(
+              `expo export --platform ${platform} in ${cwd} failed:\n${output.slice(-4000)}`,
+            ),
+          ),
     );
   });
 }
@@ -107,15 +125,74 @@ export async function buildAll({ apiHost }) {
   const skeleton = writeReference('skeleton', SKELETON);
   const appEnv = { EXPO_PUBLIC_API_HOST: apiHost };
   const jobs = [
-    ['ours', 'web', () =>
-      exportApp({ cwd: repo, platform: 'web', outDir: join(BUILDS, 'ours-web'), env: { ...appEnv, ...TREE_SHAKING_ENV }, sourceMaps: true })],
-    ['ours', 'webPlain', () =>
-      exportApp({ cwd: repo, platform: 'web', outDir: join(BUILDS, 'ours-web-plain'), env: appEnv, sourceMaps: true })],
-    ['skeleton', 'web', () => exportApp({ cwd: skeleton, platform: 'web', outDir: join(BUILDS, 'skeleton-web'), sourceMaps: true })],
-    ['blank', 'web', () => exportApp({ cwd: blank, platform: 'web', outDir: join(BUILDS, 'blank-web'), sourceMaps: true })],
-    ['ours', 'android', () => exportApp({ cwd: repo, platform: 'android', outDir: join(BUILDS, 'ours-android'), env: appEnv })],
-    ['skeleton', 'android', () => exportApp({ cwd: skeleton, platform: 'android', outDir: join(BUILDS, 'skeleton-android') })],
-    ['blank', 'android', () => exportApp({ cwd: blank, platform: 'android', outDir: join(BUILDS, 'blank-android') })],
+    [
+      'ours',
+      'web',
+      () =>
+        exportApp({
+          cwd: repo,
+          platform: 'web',
+          outDir: join(BUILDS, 'ours-web'),
+          env: { ...appEnv, ...TREE_SHAKING_ENV },
+          sourceMaps: true,
+        }),
+    ],
+    [
+      'ours',
+      'webPlain',
+      () =>
+        exportApp({
+          cwd: repo,
+          platform: 'web',
+          outDir: join(BUILDS, 'ours-web-plain'),
+          env: appEnv,
+          sourceMaps: true,
+        }),
+    ],
+    [
+      'skeleton',
+      'web',
+      () =>
+        exportApp({
+          cwd: skeleton,
+          platform: 'web',
+          outDir: join(BUILDS, 'skeleton-web'),
+          sourceMaps: true,
+        }),
+    ],
+    [
+      'blank',
+      'web',
+      () =>
+        exportApp({
+          cwd: blank,
+          platform: 'web',
+          outDir: join(BUILDS, 'blank-web'),
+          sourceMaps: true,
+        }),
+    ],
+    [
+      'ours',
+      'android',
+      () =>
+        exportApp({
+          cwd: repo,
+          platform: 'android',
+          outDir: join(BUILDS, 'ours-android'),
+          env: appEnv,
+        }),
+    ],
+    [
+      'skeleton',
+      'android',
+      () =>
+        exportApp({ cwd: skeleton, platform: 'android', outDir: join(BUILDS, 'skeleton-android') }),
+    ],
+    [
+      'blank',
+      'android',
+      () => exportApp({ cwd: blank, platform: 'android', outDir: join(BUILDS, 'blank-android') }),
+    ],
   ];
   const result = { ours: {}, skeleton: {}, blank: {} };
   const queue = [...jobs];
@@ -127,9 +204,14 @@ export async function buildAll({ apiHost }) {
   };
   await Promise.all([worker(), worker(), worker()]);
   for (const dir of [result.ours.web, result.ours.webPlain]) {
-    const bundles = readdirSync(join(dir, '_expo/static/js/web')).filter((name) => name.endsWith('.js'));
-    const text = bundles.map((name) => readFileSync(join(dir, '_expo/static/js/web', name), 'utf8')).join('\n');
-    if (!text.includes(`"${apiHost}"`)) throw new Error(`${dir} was not built for the backend at ${apiHost}`);
+    const bundles = readdirSync(join(dir, '_expo/static/js/web')).filter((name) =>
+      name.endsWith('.js'),
+    );
+    const text = bundles
+      .map((name) => readFileSync(join(dir, '_expo/static/js/web', name), 'utf8'))
+      .join('\n');
+    if (!text.includes(`"${apiHost}"`))
+      throw new Error(`${dir} was not built for the backend at ${apiHost}`);
   }
   return result;
 }
@@ -137,7 +219,11 @@ export async function buildAll({ apiHost }) {
 /** The folders of an earlier build, for BENCH_SKIP_BUILD=1. */
 export function previousBuilds() {
   return {
-    ours: { web: join(BUILDS, 'ours-web'), webPlain: join(BUILDS, 'ours-web-plain'), android: join(BUILDS, 'ours-android') },
+    ours: {
+      web: join(BUILDS, 'ours-web'),
+      webPlain: join(BUILDS, 'ours-web-plain'),
+      android: join(BUILDS, 'ours-android'),
+    },
     skeleton: { web: join(BUILDS, 'skeleton-web'), android: join(BUILDS, 'skeleton-android') },
     blank: { web: join(BUILDS, 'blank-web'), android: join(BUILDS, 'blank-android') },
   };

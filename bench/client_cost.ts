@@ -49,11 +49,18 @@ async function postJson(uri: string, body: string, headers: Record<string, strin
 /** The same two requests with fetch alone: the least any client could do. */
 async function bareRoundTrip(uri: string): Promise<string> {
   const variables = { username: DEMO.email, password: DEMO.password };
-  const login = await postJson(uri, JSON.stringify({ operationName: null, variables, query: LOGIN_TEXT }));
+  const login = await postJson(
+    uri,
+    JSON.stringify({ operationName: null, variables, query: LOGIN_TEXT }),
+  );
   const token = (login.data?.login as { tokens: { accessToken: string } }).tokens.accessToken;
-  const viewer = await postJson(uri, JSON.stringify({ operationName: null, variables: {}, query: VIEWER_TEXT }), {
-    Authorization: `Bearer ${token}`,
-  });
+  const viewer = await postJson(
+    uri,
+    JSON.stringify({ operationName: null, variables: {}, query: VIEWER_TEXT }),
+    {
+      Authorization: `Bearer ${token}`,
+    },
+  );
   return (viewer.data?.viewer as { id: string }).id;
 }
 
@@ -78,14 +85,28 @@ async function startInstantServer() {
       __typename: 'Mutation',
       login: {
         __typename: 'LoginPayload',
-        tokens: { __typename: 'Tokens', accessToken: 'a'.repeat(180), accessTokenExpiration: '2030-01-01T00:00:00.000Z', refreshToken: 'r'.repeat(43) },
+        tokens: {
+          __typename: 'Tokens',
+          accessToken: 'a'.repeat(180),
+          accessTokenExpiration: '2030-01-01T00:00:00.000Z',
+          refreshToken: 'r'.repeat(43),
+        },
       },
     },
   });
   const viewerBody = JSON.stringify({
     data: {
       __typename: 'Query',
-      viewer: { __typename: 'User', username: 'bench', id: '1', email: DEMO.email, verified: false, admin: false, createdAt: '2030-01-01T00:00:00.000Z', updatedAt: '2030-01-01T00:00:00.000Z' },
+      viewer: {
+        __typename: 'User',
+        username: 'bench',
+        id: '1',
+        email: DEMO.email,
+        verified: false,
+        admin: false,
+        createdAt: '2030-01-01T00:00:00.000Z',
+        updatedAt: '2030-01-01T00:00:00.000Z',
+      },
     },
   });
   const server = createServer((request, response) => {
@@ -141,12 +162,21 @@ async function compare(uri: string) {
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvessa-bench-'));
-  const backend = await startServer({ listenHost: '127.0.0.1', port: 0, dataDir, demo: DEMO, log: () => {}, terminal: () => {} });
+  const backend = await startServer({
+    listenHost: '127.0.0.1',
+    port: 0,
+    dataDir,
+    demo: DEMO,
+    log: () => {},
+    terminal: () => {},
+  });
   const instant = await startInstantServer();
   try {
     const backendFigures = await compare(backend.graphqlUrl);
     const instantFigures = await compare(instant.uri);
-    process.stdout.write(`${JSON.stringify({ rounds: ROUNDS, backend: backendFigures, instant: instantFigures })}\n`);
+    process.stdout.write(
+      `${JSON.stringify({ rounds: ROUNDS, backend: backendFigures, instant: instantFigures })}\n`,
+    );
   } finally {
     await instant.close();
     await backend.close();

@@ -7,5 +7,10 @@ import Module from 'node:module';
 const resolveFilename = Module._resolveFilename;
 Module._resolveFilename = function resolveCacheStore(request, parent, ...rest) {
   const fromClient = parent?.filename?.includes('/src/data/graphql/');
-  return resolveFilename.call(this, fromClient && request === './cache_store' ? './cache_store.web.ts' : request, parent, ...rest);
+  return resolveFilename.call(
+    this,
+    fromClient && request === './cache_store' ? './cache_store.web.ts' : request,
+    parent,
+    ...rest,
+  );
 };

@@ -59,21 +59,32 @@ function announce() {
     `Benchmark: ${ROUNDS} start-up rounds (3 apps, plain and CPU 4× throttled), ${MEMORY_RUNS} runs of ` +
       `${CYCLES} navigation cycles, ${CLIENT_ROUNDS} client rounds.`,
   );
-  say(`This will take ${roughly(seconds)} (${cpus().length} CPUs, ${(totalmem() / 2 ** 30).toFixed(0)} GB).`);
+  say(
+    `This will take ${roughly(seconds)} (${cpus().length} CPUs, ${(totalmem() / 2 ** 30).toFixed(0)} GB).`,
+  );
 }
 
 function runClientCost() {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', '--import', './bench/node_hooks.mjs', 'bench/client_cost.ts', String(CLIENT_ROUNDS)],
+      [
+        '--import',
+        'tsx',
+        '--import',
+        './bench/node_hooks.mjs',
+        'bench/client_cost.ts',
+        String(CLIENT_ROUNDS),
+      ],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.on('error', reject);
     child.on('exit', (code) =>
-      code === 0 ? resolve(JSON.parse(output.trim().split('\n').pop())) : reject(new Error(`client_cost exited with ${code}`)),
+      code === 0
+        ? resolve(JSON.parse(output.trim().split('\n').pop()))
+        : reject(new Error(`client_cost exited with ${code}`)),
     );
   });
 }
@@ -81,7 +92,11 @@ function runClientCost() {
 async function builds() {
   const infoFile = join(OUT, 'builds', 'info.json');
   const apiHost = `127.0.0.1:${API_PORT}`;
-  if (SKIP_BUILD && existsSync(infoFile) && JSON.parse(readFileSync(infoFile, 'utf8')).apiHost === apiHost) {
+  if (
+    SKIP_BUILD &&
+    existsSync(infoFile) &&
+    JSON.parse(readFileSync(infoFile, 'utf8')).apiHost === apiHost
+  ) {
     say('[1/5] reusing the exports of the last run');
     return previousBuilds();
   }
@@ -105,21 +120,30 @@ async function startup(browser, urls) {
     for (const app of order) {
       for (const throttle of round % 2 ? [4, 1] : [1, 4]) {
         const kind = app === 'ours' ? 'login' : 'text';
-        const result = await measureStartup(browser, { url: urls[app], kind, text: 'Hola', throttle });
+        const result = await measureStartup(browser, {
+          url: urls[app],
+          kind,
+          text: 'Hola',
+          throttle,
+        });
         figures[app][throttle].push(result);
         if (throttle === 1 && !scripts[app]) scripts[app] = result.scripts;
       }
     }
     if ((round + 1) % 5 === 0 && round + 1 < ROUNDS) {
       const perRound = (Date.now() - roundStarted) / (round + 1) / 1000;
-      say(`      round ${round + 1}/${ROUNDS}, ${roughly(perRound * (ROUNDS - round - 1))} left for start-up`);
+      say(
+        `      round ${round + 1}/${ROUNDS}, ${roughly(perRound * (ROUNDS - round - 1))} left for start-up`,
+      );
     }
   }
   return { figures, scripts };
 }
 
 async function navigationAndMemory(browser, url) {
-  say(`[3/5] navigation and memory: ${MEMORY_RUNS} runs of ${CYCLES} cycles (${CYCLE.length} moves each) …`);
+  say(
+    `[3/5] navigation and memory: ${MEMORY_RUNS} runs of ${CYCLES} cycles (${CYCLE.length} moves each) …`,
+  );
   const times = CYCLE.map(() => ({ first: [], warm: [] }));
   const heap = { after1: [], afterAll: [] };
   for (let run = 0; run < MEMORY_RUNS; run += 1) {
@@ -149,7 +173,9 @@ function report({ folders, startupResult, navigation, client, packages }) {
   const { figures, scripts } = startupResult;
   const ready = (app, throttle) => figures[app][throttle].map((f) => f.ready);
   const fcp = (app, throttle) => figures[app][throttle].map((f) => f.fcp);
-  const rows = [['figure', 'this app', 'skeleton', 'blank', '÷ skeleton', '÷ blank', 'target', 'result']];
+  const rows = [
+    ['figure', 'this app', 'skeleton', 'blank', '÷ skeleton', '÷ blank', 'target', 'result'],
+  ];
   const section = (title) => rows.push([`— ${title}`]);
 
   section(`start-up, ms from navigation start, median of ${ROUNDS} interleaved cold starts`);
@@ -175,13 +201,30 @@ function report({ folders, startupResult, navigation, client, packages }) {
       ratio(pairedRatio(fcp('ours', throttle), fcp('skeleton', throttle))),
       ratio(pairedRatio(fcp('ours', throttle), fcp('blank', throttle))),
     ]);
-    const spread = (app) => quartiles(ready(app, throttle)).map((v) => v.toFixed(0)).join('–');
-    rows.push([`  quartiles of the first row`, spread('ours'), spread('skeleton'), spread('blank')]);
+    const spread = (app) =>
+      quartiles(ready(app, throttle))
+        .map((v) => v.toFixed(0))
+        .join('–');
+    rows.push([
+      `  quartiles of the first row`,
+      spread('ours'),
+      spread('skeleton'),
+      spread('blank'),
+    ]);
   }
-  rows.push([`  skeleton ÷ blank, CPU 4× throttled`, '', '', '', '', ratio(pairedRatio(ready('skeleton', 4), ready('blank', 4)))]);
+  rows.push([
+    `  skeleton ÷ blank, CPU 4× throttled`,
+    '',
+    '',
+    '',
+    '',
+    ratio(pairedRatio(ready('skeleton', 4), ready('blank', 4))),
+  ]);
 
   section('bundle sizes (web: source-map comments left out; gzip -9)');
-  const web = Object.fromEntries(APPS.map((app) => [app, webSizes(folders[app].web, scripts[app] ?? [])]));
+  const web = Object.fromEntries(
+    APPS.map((app) => [app, webSizes(folders[app].web, scripts[app] ?? [])]),
+  );
   const plain = webSizes(folders.ours.webPlain, startupResult.plainScripts);
   const sizeRow = (label, pick, format, target = '', met) => {
     rows.push([
@@ -195,15 +238,31 @@ function report({ folders, startupResult, navigation, client, packages }) {
       met === undefined ? '' : verdict(met),
     ]);
   };
-  sizeRow(`web JS, all files, raw (${web.ours.all.files} / ${web.skeleton.all.files} / ${web.blank.all.files} files)`, (s) => s.all.raw, kb);
-  sizeRow('web JS, all files, gzip', (s) => s.all.gzip, kb, '≤ skeleton', web.ours.all.gzip <= web.skeleton.all.gzip);
-  sizeRow(`web JS loaded at start-up, raw (${web.ours.startup.files} / ${web.skeleton.startup.files} / ${web.blank.startup.files} files)`, (s) => s.startup.raw, kb);
+  sizeRow(
+    `web JS, all files, raw (${web.ours.all.files} / ${web.skeleton.all.files} / ${web.blank.all.files} files)`,
+    (s) => s.all.raw,
+    kb,
+  );
+  sizeRow(
+    'web JS, all files, gzip',
+    (s) => s.all.gzip,
+    kb,
+    '≤ skeleton',
+    web.ours.all.gzip <= web.skeleton.all.gzip,
+  );
+  sizeRow(
+    `web JS loaded at start-up, raw (${web.ours.startup.files} / ${web.skeleton.startup.files} / ${web.blank.startup.files} files)`,
+    (s) => s.startup.raw,
+    kb,
+  );
   sizeRow('web JS loaded at start-up, gzip', (s) => s.startup.gzip, kb);
   rows.push([
     '  this app without tree shaking: all gzip / start-up gzip',
     `${kb(plain.all.gzip)} / ${kb(plain.startup.gzip)}`,
   ]);
-  const android = Object.fromEntries(APPS.map((app) => [app, androidBundleSize(folders[app].android)]));
+  const android = Object.fromEntries(
+    APPS.map((app) => [app, androidBundleSize(folders[app].android)]),
+  );
   rows.push([
     'Android Hermes bundle (.hbc)',
     mb(android.ours),
@@ -215,19 +274,29 @@ function report({ folders, startupResult, navigation, client, packages }) {
     verdict(android.ours / android.skeleton <= 1.25),
   ]);
 
-  section('largest packages in this app\'s web JS (all files, raw bytes, from the source maps)');
+  section("largest packages in this app's web JS (all files, raw bytes, from the source maps)");
   const skeletonPackages = packageSizes(folders.skeleton.web);
   const blankPackages = packageSizes(folders.blank.web);
   const top = [...packages].sort((a, b) => b[1] - a[1]).slice(0, 15);
   for (const [name, bytes] of top) {
     const label = name === '(unmapped)' ? '(module wrappers, licence comments)' : name;
-    rows.push([`  ${label}`, kb(bytes), kb(skeletonPackages.get(name) ?? 0), kb(blankPackages.get(name) ?? 0)]);
+    rows.push([
+      `  ${label}`,
+      kb(bytes),
+      kb(skeletonPackages.get(name) ?? 0),
+      kb(blankPackages.get(name) ?? 0),
+    ]);
   }
 
-  section(`navigation, ms from the press to the next screen drawn (first visit: median of ${MEMORY_RUNS}; then: median of ${MEMORY_RUNS * (CYCLES - 1)})`);
+  section(
+    `navigation, ms from the press to the next screen drawn (first visit: median of ${MEMORY_RUNS}; then: median of ${MEMORY_RUNS * (CYCLES - 1)})`,
+  );
   CYCLE.forEach((step, index) => {
     const { first, warm } = navigation.times[index];
-    rows.push([`  ${step.back ? 'back ' : 'push '}${step.name.replace(' → back', '')}`, `${ms(median(warm))} (first ${ms(median(first))})`]);
+    rows.push([
+      `  ${step.back ? 'back ' : 'push '}${step.name.replace(' → back', '')}`,
+      `${ms(median(warm))} (first ${ms(median(first))})`,
+    ]);
   });
 
   section(`memory, JS heap after garbage collection (median of ${MEMORY_RUNS} runs)`);
@@ -236,9 +305,20 @@ function report({ folders, startupResult, navigation, client, packages }) {
   const growth = pairedRatio(navigation.heap.afterAll, navigation.heap.after1) - 1;
   rows.push(['  after 1 cycle', mb(after1)]);
   rows.push([`  after ${CYCLES} cycles`, mb(afterAll), '', '', '', '', '', '']);
-  rows.push([`  growth`, `${(growth * 100).toFixed(1)} %`, '', '', '', '', '≤ 5 %', verdict(growth <= 0.05)]);
+  rows.push([
+    `  growth`,
+    `${(growth * 100).toFixed(1)} %`,
+    '',
+    '',
+    '',
+    '',
+    '≤ 5 %',
+    verdict(growth <= 0.05),
+  ]);
 
-  section(`the client's own cost: Login + Viewer, median of ${client.rounds} interleaved rounds (reference: bare fetch)`);
+  section(
+    `the client's own cost: Login + Viewer, median of ${client.rounds} interleaved rounds (reference: bare fetch)`,
+  );
   for (const [key, label] of [
     ['backend', 'against the development backend'],
     ['instant', 'against a loopback server that answers at once'],
@@ -272,7 +352,8 @@ async function main() {
   }, MAX_RUN_MS);
   stopAll.unref();
   try {
-    for (const app of APPS) servers[app] = await serveFolder(folders[app].web, { maxMs: MAX_RUN_MS });
+    for (const app of APPS)
+      servers[app] = await serveFolder(folders[app].web, { maxMs: MAX_RUN_MS });
     const urls = Object.fromEntries(APPS.map((app) => [app, servers[app].url]));
     backend = await startServer({
       listenHost: '127.0.0.1',
@@ -290,14 +371,18 @@ async function main() {
       await measureStartup(browser, { url: servers.plain.url, kind: 'login', throttle: 1 })
     ).scripts;
     const navigation = await navigationAndMemory(browser, urls.ours);
-    say(`[4/5] the client's own cost: ${CLIENT_ROUNDS} rounds against the backend and an instant server …`);
+    say(
+      `[4/5] the client's own cost: ${CLIENT_ROUNDS} rounds against the backend and an instant server …`,
+    );
     const client = await runClientCost();
     say('[5/5] sizes …');
     const packages = packageSizes(folders.ours.web);
     say('');
     say(report({ folders, startupResult, navigation, client, packages }));
     say('');
-    say(`Measured ${new Date().toISOString().slice(0, 10)} on ${cpus().length} CPUs, ${(totalmem() / 2 ** 30).toFixed(0)} GB, in ${elapsed()}.`);
+    say(
+      `Measured ${new Date().toISOString().slice(0, 10)} on ${cpus().length} CPUs, ${(totalmem() / 2 ** 30).toFixed(0)} GB, in ${elapsed()}.`,
+    );
   } finally {
     clearTimeout(stopAll);
     await browser?.close();

@@ -11,7 +11,10 @@ const WEB_JS = '_expo/static/js/web';
 
 /** The file as served without its source-map comments (an export without maps has none). */
 function shippedBytes(file) {
-  const text = readFileSync(file, 'utf8').replace(/(\n\/\/# (sourceMappingURL|debugId)=[^\n]*)+\n*$/, '\n');
+  const text = readFileSync(file, 'utf8').replace(
+    /(\n\/\/# (sourceMappingURL|debugId)=[^\n]*)+\n*$/,
+    '\n',
+  );
   return Buffer.from(text);
 }
 

@@ -3,14 +3,33 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { refusedUrl, respond, startFaultServer, type Fault, type FaultServer } from '../jest/fault_server';
-import { BASE_URL, launchBrowser, logIn, messageBars, openPhonePage, recordMessageBars, startBackend } from './harness';
+import {
+  refusedUrl,
+  respond,
+  startFaultServer,
+  type Fault,
+  type FaultServer,
+} from '../jest/fault_server';
+import {
+  BASE_URL,
+  launchBrowser,
+  logIn,
+  messageBars,
+  openPhonePage,
+  recordMessageBars,
+  startBackend,
+} from './harness';
 
 // The login and sign-up screens in Chromium when the backend misbehaves. Every GraphQL request
 // of the page is sent on to a loopback server that misbehaves as told (or to a closed port), so
 // the browser meets real resets, refusals and bodies that never end.
 
-const tokens = { __typename: 'Tokens', accessToken: 'tok-1', accessTokenExpiration: 'x', refreshToken: 'r' };
+const tokens = {
+  __typename: 'Tokens',
+  accessToken: 'tok-1',
+  accessTokenExpiration: 'x',
+  refreshToken: 'r',
+};
 const loginData = { __typename: 'Mutation', login: { __typename: 'LoginPayload', tokens } };
 const FIVE_MB = 5 * 1024 * 1024;
 const FAILED = ['Login failure', 'Login failure', '[]'];
@@ -43,12 +62,19 @@ async function readBars(page: Page, count: number): Promise<string[]> {
     await handle?.evaluate((element) => element.setAttribute('data-read', ''));
     await handle?.click();
   }
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  assert.equal(await page.locator('[data-testid="message-bar"]:not([data-read])').count(), 0, 'no further message bar');
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  assert.equal(
+    await page.locator('[data-testid="message-bar"]:not([data-read])').count(),
+    0,
+    'no further message bar',
+  );
   return messageBars(page);
 }
 
-const loginButton = (page: Page) => page.getByRole('button', { name: 'Iniciar sesión', exact: true });
+const loginButton = (page: Page) =>
+  page.getByRole('button', { name: 'Iniciar sesión', exact: true });
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 describe('the login and sign-up screens against a misbehaving server, in Chromium', () => {
@@ -58,7 +84,10 @@ describe('the login and sign-up screens against a misbehaving server, in Chromiu
   before(async () => {
     backend = await startBackend();
     browser = await launchBrowser();
-    server = await startFaultServer(respond(200, { data: {} }), { maxRequests: 400, maxMs: 10 * 60_000 });
+    server = await startFaultServer(respond(200, { data: {} }), {
+      maxRequests: 400,
+      maxMs: 10 * 60_000,
+    });
   });
   after(async () => {
     await server?.close();
@@ -67,7 +96,11 @@ describe('the login and sign-up screens against a misbehaving server, in Chromiu
   });
 
   const loginCases: [string, Fault, string[]][] = [
-    ['a reset in the middle of the body', { kind: 'resetMidBody', body: JSON.stringify({ data: loginData, pad: 'p'.repeat(64_000) }) }, FAILED],
+    [
+      'a reset in the middle of the body',
+      { kind: 'resetMidBody', body: JSON.stringify({ data: loginData, pad: 'p'.repeat(64_000) }) },
+      FAILED,
+    ],
     ['500 with a JSON body', respond(500, { errors: [{ message: 'boom' }] }), FAILED],
     ['500 with an HTML page', respond(500, '<html>down</html>', 'text/html'), FAILED],
     ['401 with a JSON body', respond(401, { errors: [{ message: 'denied' }] }), FAILED],
@@ -76,11 +109,23 @@ describe('the login and sign-up screens against a misbehaving server, in Chromiu
     ['302 without a body', respond(302, '', 'text/plain'), FAILED],
     ['a body that is not JSON', respond(200, 'nope', 'text/plain'), FAILED],
     ['a JSON array', respond(200, [{ data: loginData }]), FAILED],
-    ['data and errors together', respond(200, { data: loginData, errors: [{ message: 'E1' }] }), ['Login failure', 'Login failure', '[E1, ]']],
-    ['a 5 MB body without a login', respond(200, { data: { login: null }, extensions: { pad: 'x'.repeat(FIVE_MB) } }), ['Login failure']],
+    [
+      'data and errors together',
+      respond(200, { data: loginData, errors: [{ message: 'E1' }] }),
+      ['Login failure', 'Login failure', '[E1, ]'],
+    ],
+    [
+      'a 5 MB body without a login',
+      respond(200, { data: { login: null }, extensions: { pad: 'x'.repeat(FIVE_MB) } }),
+      ['Login failure'],
+    ],
     ['"login" as a string', respond(200, { data: { login: 'x' } }), ['Login failure']],
     ['"tokens" as null', respond(200, { data: { login: { tokens: null } } }), ['Login failure']],
-    ['"accessToken" as a number', respond(200, { data: { login: { tokens: { accessToken: 42 } } } }), ['Login failure']],
+    [
+      '"accessToken" as a number',
+      respond(200, { data: { login: { tokens: { accessToken: 42 } } } }),
+      ['Login failure'],
+    ],
   ];
   for (const [name, fault, expected] of loginCases) {
     it(`login, ${name}: ${JSON.stringify(expected)}, no dashboard, the button back`, async () => {
@@ -120,12 +165,17 @@ describe('the login and sign-up screens against a misbehaving server, in Chromiu
 
   it('login, a Viewer answer holding a list: the login screen stays, with no message', async () => {
     server.setFaultByOperation(
-      { Login: respond(200, { data: loginData }), Viewer: respond(200, { data: { __typename: 'Query', viewer: [] } }) },
+      {
+        Login: respond(200, { data: loginData }),
+        Viewer: respond(200, { data: { __typename: 'Query', viewer: [] } }),
+      },
       respond(500, ''),
     );
     const before = server.requests.length;
     const { page, crashes } = await openAt(browser, '/login-view', server.url);
-    const viewerAnswered = page.waitForResponse((response) => (response.request().postData() ?? '').includes('query Viewer'));
+    const viewerAnswered = page.waitForResponse((response) =>
+      (response.request().postData() ?? '').includes('query Viewer'),
+    );
     await logIn(page, 'ana@example.com', 'secret-pass');
     await viewerAnswered;
     assert.deepEqual(await readBars(page, 0), []);
@@ -140,11 +190,12 @@ describe('the login and sign-up screens against a misbehaving server, in Chromiu
     server.setFault({ kind: 'neverEnds' });
     const hanging = server.hanging;
     const { page, crashes } = await openAt(browser, '/login-view', server.url);
+    const answerBegun = page.waitForResponse((response) => response.url().endsWith('/api/graphql'));
     await logIn(page, 'ana@example.com', 'secret-pass');
     await page.getByRole('progressbar', { name: 'Iniciando sesión' }).waitFor();
     assert.equal(await loginButton(page).count(), 0);
     // The answer has begun and is still coming: its headers are in, its body never ends.
-    await page.waitForResponse((response) => response.url().endsWith('/api/graphql'));
+    await answerBegun;
     assert.equal(server.hanging, hanging + 1);
 
     await page.getByRole('button', { name: 'Mostrar contraseña' }).click();
@@ -167,11 +218,17 @@ describe('the login and sign-up screens against a misbehaving server, in Chromiu
   }
 
   const signupCases: [string, Fault][] = [
-    ['a reset in the middle of the body', { kind: 'resetMidBody', body: JSON.stringify({ data: {}, pad: 'p'.repeat(64_000) }) }],
+    [
+      'a reset in the middle of the body',
+      { kind: 'resetMidBody', body: JSON.stringify({ data: {}, pad: 'p'.repeat(64_000) }) },
+    ],
     ['500 with a JSON body', respond(500, { errors: [{ message: 'boom' }] })],
     ['302 without a body', respond(302, '', 'text/plain')],
     ['a body that is not JSON', respond(200, '<html>nope</html>', 'text/html')],
-    ['data and errors together', respond(200, { data: { createUser: null }, errors: [{ message: 'E1' }] })],
+    [
+      'data and errors together',
+      respond(200, { data: { createUser: null }, errors: [{ message: 'E1' }] }),
+    ],
   ];
   for (const [name, fault] of signupCases) {
     it(`sign-up, ${name}: "Signup failure", and the last step stays`, async () => {

@@ -10,7 +10,11 @@ export type Fault =
   /** Headers and the start of a body, and then nothing, until the server closes. */
   | { kind: 'neverEnds' };
 
-export const respond = (status: number, body: unknown, contentType = 'application/json'): Fault => ({
+export const respond = (
+  status: number,
+  body: unknown,
+  contentType = 'application/json',
+): Fault => ({
   kind: 'respond',
   status,
   body: typeof body === 'string' ? body : JSON.stringify(body),
@@ -25,7 +29,10 @@ export interface FaultServer {
   readonly hanging: number;
   setFault(fault: Fault): void;
   /** Answers Login, Viewer and CreateUser with what their operation name picks. */
-  setFaultByOperation(faults: { Login?: Fault; Viewer?: Fault; CreateUser?: Fault }, otherwise: Fault): void;
+  setFaultByOperation(
+    faults: { Login?: Fault; Viewer?: Fault; CreateUser?: Fault },
+    otherwise: Fault,
+  ): void;
   close(): Promise<void>;
 }
 
@@ -37,7 +44,9 @@ export interface FaultServerLimits {
 }
 
 function operationOf(body: string): string | undefined {
-  return /^(?:mutation|query) (\w+)/.exec((JSON.parse(body) as { query?: string }).query ?? '')?.[1];
+  return /^(?:mutation|query) (\w+)/.exec(
+    (JSON.parse(body) as { query?: string }).query ?? '',
+  )?.[1];
 }
 
 /** A GraphQL endpoint on 127.0.0.1 that answers with the fault it is told to. */
@@ -63,8 +72,14 @@ export async function startFaultServer(
         return;
       case 'resetMidBody': {
         const bytes = Buffer.from(fault.body);
-        response.writeHead(200, { ...cors, 'Content-Type': 'application/json', 'Content-Length': bytes.length });
-        response.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => response.socket?.resetAndDestroy());
+        response.writeHead(200, {
+          ...cors,
+          'Content-Type': 'application/json',
+          'Content-Length': bytes.length,
+        });
+        response.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () =>
+          response.socket?.resetAndDestroy(),
+        );
         return;
       }
       case 'neverEnds':
@@ -80,7 +95,11 @@ export async function startFaultServer(
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
     incoming.on('end', () => {
       if (incoming.method === 'OPTIONS') {
-        response.writeHead(204, { ...cors, 'Access-Control-Allow-Headers': '*', 'Access-Control-Allow-Methods': 'POST' });
+        response.writeHead(204, {
+          ...cors,
+          'Access-Control-Allow-Headers': '*',
+          'Access-Control-Allow-Methods': 'POST',
+        });
         response.end();
         return;
       }

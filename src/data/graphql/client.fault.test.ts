@@ -1,6 +1,12 @@
 import { CombinedGraphQLErrors, ServerError, ServerParseError } from '@apollo/client/errors';
 
-import { refusedUrl, respond, startFaultServer, type Fault, type FaultServer } from '../../../jest/fault_server';
+import {
+  refusedUrl,
+  respond,
+  startFaultServer,
+  type Fault,
+  type FaultServer,
+} from '../../../jest/fault_server';
 import { ErrorModel } from '../model/error';
 import { createStartClient, type GraphQLClient } from './client';
 import type { KeyValueStore } from './key_value_store';
@@ -29,11 +35,15 @@ const memoryStore = (): KeyValueStore => {
   };
 };
 
-const startClient = async (uri: string) => (await createStartClient(memoryStore(), { uri, fetch: nodeFetch })).client;
+const startClient = async (uri: string) =>
+  (await createStartClient(memoryStore(), { uri, fetch: nodeFetch })).client;
 
 async function login(client: GraphQLClient) {
   try {
-    const result = await client.mutate({ mutation: LOGIN, variables: { username: 'ana@example.com', password: 'secret-pass' } });
+    const result = await client.mutate({
+      mutation: LOGIN,
+      variables: { username: 'ana@example.com', password: 'secret-pass' },
+    });
     return { data: result.data, error: result.error };
   } catch (error) {
     return { data: undefined, error };
@@ -42,7 +52,15 @@ async function login(client: GraphQLClient) {
 
 const loginData = {
   __typename: 'Mutation',
-  login: { __typename: 'LoginPayload', tokens: { __typename: 'Tokens', accessToken: 'tok', accessTokenExpiration: 'x', refreshToken: 'r' } },
+  login: {
+    __typename: 'LoginPayload',
+    tokens: {
+      __typename: 'Tokens',
+      accessToken: 'tok',
+      accessTokenExpiration: 'x',
+      refreshToken: 'r',
+    },
+  },
 };
 const FIVE_MB = 5 * 1024 * 1024;
 const html = (status: number) => respond(status, '<html><body>Oops</body></html>', 'text/html');
@@ -55,20 +73,50 @@ describe('the client under a misbehaving server', () => {
   afterEach(() => server.close());
 
   it.each<[string, Outcome, string, Fault]>([
-    ['a reset in the middle of the body', 'transport', '[]', { kind: 'resetMidBody', body: JSON.stringify({ data: loginData, pad: 'p'.repeat(64_000) }) }],
+    [
+      'a reset in the middle of the body',
+      'transport',
+      '[]',
+      { kind: 'resetMidBody', body: JSON.stringify({ data: loginData, pad: 'p'.repeat(64_000) }) },
+    ],
     ['500 with a JSON error list', 'server', '[]', respond(500, { errors: [{ message: 'boom' }] })],
     ['500 with an HTML page', 'parse', '[]', html(500)],
-    ['401 with a JSON error list', 'server', '[]', respond(401, { errors: [{ message: 'denied' }] })],
+    [
+      '401 with a JSON error list',
+      'server',
+      '[]',
+      respond(401, { errors: [{ message: 'denied' }] }),
+    ],
     ['401 with a plain-text body', 'parse', '[]', respond(401, 'Unauthorized', 'text/plain')],
     ['302 with a JSON body and no Location', 'server', '[]', respond(302, {})],
     ['302 with an empty body', 'parse', '[]', respond(302, '', 'text/plain')],
-    ['200 with a body that is not JSON', 'parse', '[]', respond(200, 'not json at all', 'text/plain')],
+    [
+      '200 with a body that is not JSON',
+      'parse',
+      '[]',
+      respond(200, 'not json at all', 'text/plain'),
+    ],
     ['200 with a JSON array', 'parse', '[]', respond(200, [{ data: loginData }])],
-    ['200 with data and a non-empty error list', 'graphql', '[E1, ]', respond(200, { data: loginData, errors: [{ message: 'E1' }] })],
+    [
+      '200 with data and a non-empty error list',
+      'graphql',
+      '[E1, ]',
+      respond(200, { data: loginData, errors: [{ message: 'E1' }] }),
+    ],
     ['200 with an error list that is not a list', 'server', '[]', respond(200, { errors: 'boom' })],
-    ['200 with errors that carry no message', 'server', '[]', respond(200, { errors: [{ code: 1 }] })],
+    [
+      '200 with errors that carry no message',
+      'server',
+      '[]',
+      respond(200, { errors: [{ code: 1 }] }),
+    ],
     ['200 with data that is not an object', 'server', '[]', respond(200, { data: 'x' })],
-    ['200 with 5 MB that is not JSON', 'parse', '[]', respond(200, '<'.repeat(FIVE_MB), 'text/plain')],
+    [
+      '200 with 5 MB that is not JSON',
+      'parse',
+      '[]',
+      respond(200, '<'.repeat(FIVE_MB), 'text/plain'),
+    ],
   ])('%s is a %s failure, with no data', async (_case, expected, message, fault) => {
     server.setFault(fault);
     const { data, error } = await login(await startClient(server.url));
@@ -84,7 +132,10 @@ describe('the client under a misbehaving server', () => {
   });
 
   it.each<[string, unknown]>([
-    ['a 5 MB body', { data: { __typename: 'Mutation', login: null }, extensions: { pad: 'x'.repeat(FIVE_MB) } }],
+    [
+      'a 5 MB body',
+      { data: { __typename: 'Mutation', login: null }, extensions: { pad: 'x'.repeat(FIVE_MB) } },
+    ],
     ['"login" as a string', { data: { login: 'x' } }],
     ['"tokens" as null', { data: { login: { tokens: null } } }],
     ['"accessToken" as a number', { data: { login: { tokens: { accessToken: 42 } } } }],

@@ -37,7 +37,9 @@ function prng(seed: number) {
 }
 type Random = ReturnType<typeof prng>;
 
-const OTHER_STATUSES = [201, 204, 299, 300, 301, 302, 304, 400, 401, 403, 404, 413, 429, 500, 502, 503, 599];
+const OTHER_STATUSES = [
+  201, 204, 299, 300, 301, 302, 304, 400, 401, 403, 404, 413, 429, 500, 502, 503, 599,
+];
 const status = (r: Random) => (r.chance(0.6) ? 200 : r.pick(OTHER_STATUSES));
 const TEXTS = ['', ' ', 'x', 'tok', 'ana@example.com', '7', 'ñandú ✓', '\u0000', '"', '{}', 'E1'];
 
@@ -55,7 +57,9 @@ function anyValue(r: Random, depth: number): unknown {
   if (depth <= 0 || r.chance(0.4)) return scalar(r);
   if (r.chance(0.4)) return Array.from({ length: r.int(4) }, () => anyValue(r, depth - 1));
   const keys = ['a', 'data', 'errors', 'message', 'login', 'tokens', 'accessToken', '__typename'];
-  return Object.fromEntries(Array.from({ length: r.int(4) }, () => [r.pick(keys), anyValue(r, depth - 1)]));
+  return Object.fromEntries(
+    Array.from({ length: r.int(4) }, () => [r.pick(keys), anyValue(r, depth - 1)]),
+  );
 }
 
 /** A value shaped like the fields the app reads, each level of the right type or not. */
@@ -77,7 +81,14 @@ function loginField(r: Random): unknown {
 function errorList(r: Random): unknown {
   return shaped(r, () =>
     Array.from({ length: r.int(4) }, () =>
-      shaped(r, () => ({ message: r.chance(0.9) ? r.pick(TEXTS) : scalar(r), ...(r.chance(0.3) && { path: ['login'] }) }), 1),
+      shaped(
+        r,
+        () => ({
+          message: r.chance(0.9) ? r.pick(TEXTS) : scalar(r),
+          ...(r.chance(0.3) && { path: ['login'] }),
+        }),
+        1,
+      ),
     ),
   );
 }
@@ -86,7 +97,9 @@ function responseBody(r: Random): unknown {
   return shaped(
     r,
     () => ({
-      ...(r.chance(0.85) && { data: shaped(r, () => ({ ...(r.chance(0.85) && { login: loginField(r) }) })) }),
+      ...(r.chance(0.85) && {
+        data: shaped(r, () => ({ ...(r.chance(0.85) && { login: loginField(r) }) })),
+      }),
       ...(r.chance(0.3) && { errors: errorList(r) }),
       ...(r.chance(0.1) && { extensions: anyValue(r, 2) }),
     }),
@@ -98,10 +111,20 @@ function responseBody(r: Random): unknown {
 function viewerBody(r: Random): unknown {
   const viewer = shaped(r, () =>
     Object.fromEntries(
-      ['email', 'username', 'id', 'verified'].filter(() => r.chance(0.85)).map((key) => [key, r.chance(0.8) ? r.pick(TEXTS) : scalar(r)]),
+      ['email', 'username', 'id', 'verified']
+        .filter(() => r.chance(0.85))
+        .map((key) => [key, r.chance(0.8) ? r.pick(TEXTS) : scalar(r)]),
     ),
   );
-  return shaped(r, () => ({ data: { ...(r.chance(0.9) && { viewer }) }, ...(r.chance(0.15) && { errors: errorList(r) }) }), 2, 0.9);
+  return shaped(
+    r,
+    () => ({
+      data: { ...(r.chance(0.9) && { viewer }) },
+      ...(r.chance(0.15) && { errors: errorList(r) }),
+    }),
+    2,
+    0.9,
+  );
 }
 
 /** The text of a response body: mostly JSON, sometimes broken or not JSON at all. */
@@ -134,7 +157,9 @@ function expectedOutcome(status: number, text: string): Outcome {
   const { data, errors } = body;
   if (errors !== undefined && errors !== null && !Array.isArray(errors)) return 'server';
   if (Array.isArray(errors) && errors.length > 0) {
-    return errors.every((entry) => isObject(entry) && typeof entry.message === 'string') ? 'graphql' : 'server';
+    return errors.every((entry) => isObject(entry) && typeof entry.message === 'string')
+      ? 'graphql'
+      : 'server';
   }
   return data === undefined || data === null || isObject(data) ? 'data' : 'server';
 }
@@ -143,14 +168,18 @@ function classify(outcome: ResponseOutcome): Outcome {
   if (outcome.kind === 'failure') {
     if (outcome.error instanceof ServerParseError) return 'parse';
     if (outcome.error instanceof ServerError) return 'server';
-    throw new Error(`A failure that is neither a parse nor a server failure: ${String(outcome.error)}`);
+    throw new Error(
+      `A failure that is neither a parse nor a server failure: ${String(outcome.error)}`,
+    );
   }
   const { result } = outcome;
   if ('errors' in result) {
-    if (!Array.isArray(result.errors) || result.errors.length === 0) throw new Error('An error result without errors');
+    if (!Array.isArray(result.errors) || result.errors.length === 0)
+      throw new Error('An error result without errors');
     return 'graphql';
   }
-  if (result.data !== null && !isObject(result.data)) throw new Error('A data result whose data is not an object');
+  if (result.data !== null && !isObject(result.data))
+    throw new Error('A data result whose data is not an object');
   return 'data';
 }
 
@@ -196,15 +225,21 @@ async function runLogin(testCase: Case) {
   jest.mocked(snackbars.show).mockImplementation((text) => void shown.push(text));
   navigation.replaceWithHomeView.mockClear();
   const tokens: string[] = [];
-  const holder = new ApiClientHolder(createClient(linkAnswering(testCase.status, testCase.text), new InMemoryCache()), {
-    startClient: async () => {
-      throw new Error('not used');
+  const holder = new ApiClientHolder(
+    createClient(linkAnswering(testCase.status, testCase.text), new InMemoryCache()),
+    {
+      startClient: async () => {
+        throw new Error('not used');
+      },
+      authorisedClient: (token) => {
+        tokens.push(token);
+        return createClient(
+          linkAnswering(testCase.viewerStatus, testCase.viewerText),
+          new InMemoryCache(),
+        );
+      },
     },
-    authorisedClient: (token) => {
-      tokens.push(token);
-      return createClient(linkAnswering(testCase.viewerStatus, testCase.viewerText), new InMemoryCache());
-    },
-  });
+  );
   const viewModel = new LoginViewModel();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const finalResult = new Promise<MutationResult<LoginData>>((resolve, reject) => {
@@ -226,7 +261,12 @@ async function runLogin(testCase: Case) {
   const result = await finalResult.finally(() => clearTimeout(timer));
   // The dashboard move waits for the preference store; let it land.
   await new Promise((resolve) => setTimeout(resolve, 0));
-  return { result, shown, tokens, enteredDashboard: navigation.replaceWithHomeView.mock.calls.length > 0 };
+  return {
+    result,
+    shown,
+    tokens,
+    enteredDashboard: navigation.replaceWithHomeView.mock.calls.length > 0,
+  };
 }
 
 const present = (value: unknown) => typeof value === 'string' || typeof value === 'number';
@@ -240,7 +280,9 @@ describe(`${COUNT} fuzzed responses from seed ${SEED}`, () => {
     `seed ${SEED}, case ${testCase.index}: status ${testCase.status}, body ${JSON.stringify(testCase.text).slice(0, 300)}`;
 
   beforeAll(() => {
-    process.stdout.write(`fuzz: ${COUNT} responses, seed ${SEED} (replay with FUZZ_SEED=${SEED} FUZZ_COUNT=${COUNT})\n`);
+    process.stdout.write(
+      `fuzz: ${COUNT} responses, seed ${SEED} (replay with FUZZ_SEED=${SEED} FUZZ_COUNT=${COUNT})\n`,
+    );
   });
   beforeEach(() => {
     locator.reset();
@@ -257,12 +299,16 @@ describe(`${COUNT} fuzzed responses from seed ${SEED}`, () => {
     for (const testCase of cases) {
       let outcome: Outcome;
       try {
-        outcome = classify(interpretResponse(new NodeResponse(null, { status: testCase.status }), testCase.text));
+        outcome = classify(
+          interpretResponse(new NodeResponse(null, { status: testCase.status }), testCase.text),
+        );
       } catch (error) {
         throw new Error(`${replay(testCase)}: ${String(error)}`);
       }
       if (outcome !== expectedOutcome(testCase.status, testCase.text)) {
-        throw new Error(`${replay(testCase)}: ${outcome}, expected ${expectedOutcome(testCase.status, testCase.text)}`);
+        throw new Error(
+          `${replay(testCase)}: ${outcome}, expected ${expectedOutcome(testCase.status, testCase.text)}`,
+        );
       }
       counts[outcome] += 1;
     }
@@ -281,7 +327,10 @@ describe(`${COUNT} fuzzed responses from seed ${SEED}`, () => {
       }
       const { result, shown, tokens, enteredDashboard } = run;
       const check = (ok: boolean, what: string) => {
-        if (!ok) throw new Error(`${replay(testCase)}: ${what}; shown ${JSON.stringify(shown)}, tokens ${JSON.stringify(tokens)}`);
+        if (!ok)
+          throw new Error(
+            `${replay(testCase)}: ${what}; shown ${JSON.stringify(shown)}, tokens ${JSON.stringify(tokens)}`,
+          );
       };
       if (result.status !== 'final') throw new Error(`${replay(testCase)}: not final`);
 
@@ -289,19 +338,36 @@ describe(`${COUNT} fuzzed responses from seed ${SEED}`, () => {
         const errors = CombinedGraphQLErrors.is(result.error) ? result.error.errors : [];
         check(result.data === undefined, 'a failed result kept its data');
         check(
-          JSON.stringify(shown) === JSON.stringify(['Login failure', 'Login failure', ErrorModel.fromGraphError(errors).message]),
+          JSON.stringify(shown) ===
+            JSON.stringify([
+              'Login failure',
+              'Login failure',
+              ErrorModel.fromGraphError(errors).message,
+            ]),
           'a failure must show "Login failure" twice, then the error list',
         );
         check(tokens.length === 0 && !enteredDashboard, 'a failure went on');
         continue;
       }
       const login = (result.data as { login?: unknown } | undefined)?.login;
-      const token = (login as { tokens?: { accessToken?: unknown } } | null | undefined)?.tokens?.accessToken;
-      if (typeof token === 'string' && token !== '' && typeof login === 'object' && login !== null) {
-        check(tokens.length === 1 && tokens[0] === token && shown.length === 0, 'a token must switch the client, silently');
+      const token = (login as { tokens?: { accessToken?: unknown } } | null | undefined)?.tokens
+        ?.accessToken;
+      if (
+        typeof token === 'string' &&
+        token !== '' &&
+        typeof login === 'object' &&
+        login !== null
+      ) {
+        check(
+          tokens.length === 1 && tokens[0] === token && shown.length === 0,
+          'a token must switch the client, silently',
+        );
         continue;
       }
-      check(JSON.stringify(shown) === JSON.stringify(['Login failure']), 'data without a usable token must show "Login failure" once');
+      check(
+        JSON.stringify(shown) === JSON.stringify(['Login failure']),
+        'data without a usable token must show "Login failure" once',
+      );
       check(tokens.length === 0 && !enteredDashboard, 'data without a token went on');
     }
   });
@@ -310,7 +376,9 @@ describe(`${COUNT} fuzzed responses from seed ${SEED}`, () => {
     const withToken = cases.map((testCase) => ({
       ...testCase,
       status: 200,
-      text: JSON.stringify({ data: { login: { tokens: { accessToken: `token-${testCase.index}` } } } }),
+      text: JSON.stringify({
+        data: { login: { tokens: { accessToken: `token-${testCase.index}` } } },
+      }),
     }));
     for (const testCase of withToken) {
       const { enteredDashboard, shown } = await runLogin(testCase);
@@ -321,7 +389,9 @@ describe(`${COUNT} fuzzed responses from seed ${SEED}`, () => {
       const complete =
         isObject(viewer) && present(viewer.email) && present(viewer.username) && present(viewer.id);
       if (enteredDashboard !== complete || shown.length > 0) {
-        throw new Error(`${replay(testCase)}: viewer ${testCase.viewerStatus} ${testCase.viewerText}, dashboard ${enteredDashboard}, shown ${JSON.stringify(shown)}`);
+        throw new Error(
+          `${replay(testCase)}: viewer ${testCase.viewerStatus} ${testCase.viewerText}, dashboard ${enteredDashboard}, shown ${JSON.stringify(shown)}`,
+        );
       }
     }
   });

@@ -4,14 +4,37 @@ import { Routes } from '@/app/app.router';
 import { snackbars } from '@/core/snackbar_service';
 
 import { renderApp, stackOf } from '../../../jest/app_harness';
-import { refusedUrl, respond, startFaultServer, type Fault, type FaultServer } from '../../../jest/fault_server';
+import {
+  refusedUrl,
+  respond,
+  startFaultServer,
+  type Fault,
+  type FaultServer,
+} from '../../../jest/fault_server';
 
 // The login and sign-up screens, whole app and real client, against a server that misbehaves.
 
-const tokens = { __typename: 'Tokens', accessToken: 'tok-1', accessTokenExpiration: 'x', refreshToken: 'r' };
+const tokens = {
+  __typename: 'Tokens',
+  accessToken: 'tok-1',
+  accessTokenExpiration: 'x',
+  refreshToken: 'r',
+};
 const loginData = { __typename: 'Mutation', login: { __typename: 'LoginPayload', tokens } };
-const viewer = { __typename: 'User', username: 'ana', id: '7', email: 'ana@example.com', verified: false, admin: false, createdAt: 'x', updatedAt: 'x' };
-const createUserData = { __typename: 'Mutation', createUser: { __typename: 'CreateUserPayload', user: viewer } };
+const viewer = {
+  __typename: 'User',
+  username: 'ana',
+  id: '7',
+  email: 'ana@example.com',
+  verified: false,
+  admin: false,
+  createdAt: 'x',
+  updatedAt: 'x',
+};
+const createUserData = {
+  __typename: 'Mutation',
+  createUser: { __typename: 'CreateUserPayload', user: viewer },
+};
 const FIVE_MB = 5 * 1024 * 1024;
 const FAILED = ['Login failure', 'Login failure', '[]'];
 
@@ -31,7 +54,8 @@ afterEach(async () => {
 });
 
 const shown = () => show.mock.calls.map(([text]) => text as string);
-const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+const press = (name: string) =>
+  act(async () => fireEvent.press(screen.getByRole('button', { name })));
 
 /** Waits until the messages are exactly these and the screen has settled on them. */
 async function expectMessages(expected: string[], idle: string) {
@@ -44,7 +68,10 @@ async function expectMessages(expected: string[], idle: string) {
 async function openLogin(uri = server.url) {
   const app = await renderApp({ route: Routes.loginView, uri });
   await act(async () => {
-    fireEvent.changeText(screen.getByLabelText('Usuario, correo electrónico o DNI'), 'ana@example.com');
+    fireEvent.changeText(
+      screen.getByLabelText('Usuario, correo electrónico o DNI'),
+      'ana@example.com',
+    );
     fireEvent.changeText(screen.getByLabelText('Contraseña'), 'secret-pass');
   });
   return app;
@@ -52,7 +79,11 @@ async function openLogin(uri = server.url) {
 
 describe('the login screen when the server misbehaves', () => {
   it.each<[string, Fault, string[]]>([
-    ['a reset in the middle of the body', { kind: 'resetMidBody', body: JSON.stringify({ data: loginData, pad: 'p'.repeat(64_000) }) }, FAILED],
+    [
+      'a reset in the middle of the body',
+      { kind: 'resetMidBody', body: JSON.stringify({ data: loginData, pad: 'p'.repeat(64_000) }) },
+      FAILED,
+    ],
     ['500 with a JSON body', respond(500, { errors: [{ message: 'boom' }] }), FAILED],
     ['500 with an HTML page', respond(500, '<html>down</html>', 'text/html'), FAILED],
     ['401 with a JSON body', respond(401, { errors: [{ message: 'denied' }] }), FAILED],
@@ -61,12 +92,28 @@ describe('the login screen when the server misbehaves', () => {
     ['302 without a body', respond(302, '', 'text/plain'), FAILED],
     ['a body that is not JSON', respond(200, 'nope', 'text/plain'), FAILED],
     ['a JSON array', respond(200, [{ data: loginData }]), FAILED],
-    ['data and errors together', respond(200, { data: loginData, errors: [{ message: 'E1' }, { message: 'E2' }] }), ['Login failure', 'Login failure', '[E1, , E2, ]']],
-    ['a 5 MB body without a login', respond(200, { data: { login: null }, extensions: { pad: 'x'.repeat(FIVE_MB) } }), ['Login failure']],
+    [
+      'data and errors together',
+      respond(200, { data: loginData, errors: [{ message: 'E1' }, { message: 'E2' }] }),
+      ['Login failure', 'Login failure', '[E1, , E2, ]'],
+    ],
+    [
+      'a 5 MB body without a login',
+      respond(200, { data: { login: null }, extensions: { pad: 'x'.repeat(FIVE_MB) } }),
+      ['Login failure'],
+    ],
     ['"login" as a string', respond(200, { data: { login: 'x' } }), ['Login failure']],
     ['"tokens" as null', respond(200, { data: { login: { tokens: null } } }), ['Login failure']],
-    ['"accessToken" as a number', respond(200, { data: { login: { tokens: { accessToken: 42 } } } }), ['Login failure']],
-    ['an empty "accessToken"', respond(200, { data: { login: { tokens: { accessToken: '' } } } }), ['Login failure']],
+    [
+      '"accessToken" as a number',
+      respond(200, { data: { login: { tokens: { accessToken: 42 } } } }),
+      ['Login failure'],
+    ],
+    [
+      'an empty "accessToken"',
+      respond(200, { data: { login: { tokens: { accessToken: '' } } } }),
+      ['Login failure'],
+    ],
   ])('%s: no dashboard, the messages in order, the button back', async (_case, fault, messages) => {
     server.setFault(fault);
     const { navigation } = await openLogin();
@@ -91,34 +138,46 @@ describe('the login screen when the server misbehaves', () => {
   it.each<[string, unknown]>([
     ['a list', []],
     ['a string', 'x'],
-    ['an object with fields of the wrong types', { __typename: 'User', email: {}, username: ['ana'], id: true }],
+    [
+      'an object with fields of the wrong types',
+      { __typename: 'User', email: {}, username: ['ana'], id: true },
+    ],
     ['an object without "id"', { ...viewer, id: null }],
-  ])('a Viewer answer holding %s keeps the login screen, with no message and no crash', async (_case, shape) => {
-    // Apollo's cache warns that it cannot read such a viewer back; that is all it does.
-    const consoleWarn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    server.setFaultByOperation(
-      { Login: respond(200, { data: loginData }), Viewer: respond(200, { data: { __typename: 'Query', viewer: shape } }) },
-      respond(500, ''),
-    );
-    const { navigation, holder } = await openLogin();
-    const startClient = holder.client;
-    const switched = jest.spyOn(holder, 'switchToAuthorisedClient');
-    await press('Iniciar sesión');
+  ])(
+    'a Viewer answer holding %s keeps the login screen, with no message and no crash',
+    async (_case, shape) => {
+      // Apollo's cache warns that it cannot read such a viewer back; that is all it does.
+      const consoleWarn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      server.setFaultByOperation(
+        {
+          Login: respond(200, { data: loginData }),
+          Viewer: respond(200, { data: { __typename: 'Query', viewer: shape } }),
+        },
+        respond(500, ''),
+      );
+      const { navigation, holder } = await openLogin();
+      const startClient = holder.client;
+      const switched = jest.spyOn(holder, 'switchToAuthorisedClient');
+      await press('Iniciar sesión');
 
-    await waitFor(() => expect(switched).toHaveBeenCalledWith('tok-1'));
-    await act(async () => {
-      await switched.mock.results[0].value;
-    });
-    await expectMessages([], 'Iniciar sesión');
-    expect(server.requests).toHaveLength(2);
-    expect(stackOf(navigation)).toEqual([Routes.loginView]);
-    expect(holder.client).not.toBe(startClient);
-    consoleWarn.mockRestore();
-  });
+      await waitFor(() => expect(switched).toHaveBeenCalledWith('tok-1'));
+      await act(async () => {
+        await switched.mock.results[0].value;
+      });
+      await expectMessages([], 'Iniciar sesión');
+      expect(server.requests).toHaveLength(2);
+      expect(stackOf(navigation)).toEqual([Routes.loginView]);
+      expect(holder.client).not.toBe(startClient);
+      consoleWarn.mockRestore();
+    },
+  );
 
   it('a complete Login and Viewer opens the dashboard', async () => {
     server.setFaultByOperation(
-      { Login: respond(200, { data: loginData }), Viewer: respond(200, { data: { __typename: 'Query', viewer } }) },
+      {
+        Login: respond(200, { data: loginData }),
+        Viewer: respond(200, { data: { __typename: 'Query', viewer } }),
+      },
       respond(500, ''),
     );
     const { navigation } = await openLogin();
@@ -155,13 +214,22 @@ async function openSignupLastStep(uri = server.url) {
 
 describe('the sign-up screen when the server misbehaves', () => {
   it.each<[string, Fault]>([
-    ['a reset in the middle of the body', { kind: 'resetMidBody', body: JSON.stringify({ data: createUserData, pad: 'p'.repeat(64_000) }) }],
+    [
+      'a reset in the middle of the body',
+      {
+        kind: 'resetMidBody',
+        body: JSON.stringify({ data: createUserData, pad: 'p'.repeat(64_000) }),
+      },
+    ],
     ['500 with a JSON body', respond(500, { errors: [{ message: 'boom' }] })],
     ['401 without a JSON body', respond(401, 'Unauthorized', 'text/plain')],
     ['302 with a JSON body', respond(302, {})],
     ['a body that is not JSON', respond(200, 'nope', 'text/plain')],
     ['a JSON array', respond(200, [{ data: createUserData }])],
-    ['data and errors together', respond(200, { data: createUserData, errors: [{ message: 'E1' }] })],
+    [
+      'data and errors together',
+      respond(200, { data: createUserData, errors: [{ message: 'E1' }] }),
+    ],
     ['a 5 MB body that is not JSON', respond(200, '{'.repeat(FIVE_MB), 'text/plain')],
   ])('%s shows "Signup failure" and keeps the last step', async (_case, fault) => {
     server.setFault(fault);
