@@ -2,6 +2,8 @@
 // Every wait is event-driven (the page calls back into Node) so that no polling runs inside a
 // page while it is being timed.
 
+import { Buffer } from 'node:buffer';
+
 export const PHONE = { width: 390, height: 844 };
 
 /**
@@ -179,7 +181,8 @@ export const CYCLE = [
   },
   {
     name: 'services → laundry',
-    press: { role: 'button', name: 'Lavandería, 1€ por kg' },
+    // The card's name also gives the price; only its start is fixed here.
+    press: { role: 'button', name: /^Lavandería\b/ },
     target: 'Lavandería',
   },
   {
@@ -254,9 +257,43 @@ export const CYCLE = [
   },
 ];
 
+// A 1×1 transparent PNG.
+const PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** The self sizes of a heap snapshot's JS nodes, compiled code and the browser's own objects left out. */
+async function heapWithoutCode(cdp) {
+  const chunks = [];
+  const onChunk = ({ chunk }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const typeNames = snapshot.meta.node_types[0];
+  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  const skipped = new Set(['code', 'native', 'synthetic', 'hidden']);
+  let total = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    if (!skipped.has(typeNames[nodes[i + typeAt]])) total += nodes[i + sizeAt];
+  }
+  return total;
+}
+
 /** A signed-in page on the dashboard, with the navigation probe installed. */
 export async function openDashboard(browser, { url, email, password }) {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+  // The placeholder pictures come from the internet, which a benchmark machine may not reach;
+  // a failing picture is fetched again (and logged) on every visit, which a user never sees.
+  await context.route(
+    (address) => !['127.0.0.1', 'localhost'].includes(address.hostname),
+    (route) => route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL_PNG }),
+  );
   let onMoved = () => {};
   await context.exposeFunction('__benchMoved', (milliseconds) => onMoved(milliseconds));
   await context.addInitScript(navigationProbe);
@@ -277,9 +314,12 @@ export async function openDashboard(browser, { url, email, password }) {
     );
     // The visible control of that name: covered screens keep theirs in the page.
     const control = page
-      .getByRole(step.press.role, { name: step.press.name, exact: true })
+      .getByRole(step.press.role, {
+        name: step.press.name,
+        exact: typeof step.press.name === 'string',
+      })
       .locator('visible=true');
-    await control.last().click();
+    await control.last().click({ timeout: timeoutMs });
     let timer;
     const timeout = new Promise((_, reject) => {
       timer = setTimeout(
@@ -290,7 +330,11 @@ export async function openDashboard(browser, { url, email, password }) {
     return Promise.race([moved, timeout]).finally(() => clearTimeout(timer));
   }
 
-  /** The JS heap in use after a full garbage collection, median of three readings. */
+  /**
+   * After a full garbage collection: the JS heap in use (median of three readings), and the
+   * part of it that is not compiled code, from a heap snapshot. Code grows as the engine
+   * optimises functions that run often; the rest is what the app keeps.
+   */
   async function heapUsed() {
     const readings = [];
     for (let i = 0; i < 3; i += 1) {
@@ -300,7 +344,7 @@ export async function openDashboard(browser, { url, email, password }) {
       readings.push(usedSize);
     }
     readings.sort((a, b) => a - b);
-    return readings[1];
+    return { used: readings[1], withoutCode: await heapWithoutCode(cdp) };
   }
 
   return { page, move, heapUsed, close: () => context.close() };

@@ -40,7 +40,7 @@ const MAX_RUN_MS = 90 * 60_000;
 // Rough costs on a machine like ours, for the announcement; the run reports its own pace.
 const EXPECTED_SECONDS = {
   build: 150,
-  startupRound: 9,
+  startupRound: 6,
   memoryCycle: 1.6,
   clientRound: 0.15,
 };
@@ -145,7 +145,9 @@ async function navigationAndMemory(browser, url) {
     `[3/5] navigation and memory: ${MEMORY_RUNS} runs of ${CYCLES} cycles (${CYCLE.length} moves each) …`,
   );
   const times = CYCLE.map(() => ({ first: [], warm: [] }));
-  const heap = { after1: [], afterAll: [] };
+  // Readings after the first cycle, halfway, and after the last.
+  const MIDDLE = Math.max(2, Math.floor(CYCLES / 2));
+  const heap = { after1: [], middle: [], afterAll: [], cycles: [1, MIDDLE, CYCLES] };
   for (let run = 0; run < MEMORY_RUNS; run += 1) {
     const dashboard = await openDashboard(browser, { url, ...DEMO });
     try {
@@ -155,6 +157,7 @@ async function navigationAndMemory(browser, url) {
           times[index][cycle === 1 ? 'first' : 'warm'].push(time);
         }
         if (cycle === 1) heap.after1.push(await dashboard.heapUsed());
+        if (cycle === MIDDLE && cycle < CYCLES) heap.middle.push(await dashboard.heapUsed());
       }
       heap.afterAll.push(await dashboard.heapUsed());
     } finally {
@@ -279,7 +282,7 @@ function report({ folders, startupResult, navigation, client, packages }) {
   const blankPackages = packageSizes(folders.blank.web);
   const top = [...packages].sort((a, b) => b[1] - a[1]).slice(0, 15);
   for (const [name, bytes] of top) {
-    const label = name === '(unmapped)' ? '(module wrappers, licence comments)' : name;
+    const label = name === '(unmapped)' ? '(module wrappers, comments)' : name;
     rows.push([
       `  ${label}`,
       kb(bytes),
@@ -288,6 +291,14 @@ function report({ folders, startupResult, navigation, client, packages }) {
     ]);
   }
 
+  if (navigation) navigationRows(rows, section, navigation);
+  else section('navigation and memory: not measured (the error is printed above)');
+  if (client) clientRows(rows, section, client);
+  else section("the client's own cost: not measured (the error is printed above)");
+  return table(rows);
+}
+
+function navigationRows(rows, section, navigation) {
   section(
     `navigation, ms from the press to the next screen drawn (first visit: median of ${MEMORY_RUNS}; then: median of ${MEMORY_RUNS * (CYCLES - 1)})`,
   );
@@ -299,23 +310,37 @@ function report({ folders, startupResult, navigation, client, packages }) {
     ]);
   });
 
-  section(`memory, JS heap after garbage collection (median of ${MEMORY_RUNS} runs)`);
-  const after1 = median(navigation.heap.after1);
-  const afterAll = median(navigation.heap.afterAll);
-  const growth = pairedRatio(navigation.heap.afterAll, navigation.heap.after1) - 1;
-  rows.push(['  after 1 cycle', mb(after1)]);
-  rows.push([`  after ${CYCLES} cycles`, mb(afterAll), '', '', '', '', '', '']);
-  rows.push([
-    `  growth`,
-    `${(growth * 100).toFixed(1)} %`,
-    '',
-    '',
-    '',
-    '',
-    '≤ 5 %',
-    verdict(growth <= 0.05),
-  ]);
+  section(`memory after garbage collection (median of ${MEMORY_RUNS} runs)`);
+  const { heap } = navigation;
+  const [, middle, last] = heap.cycles;
+  for (const [key, label] of [
+    ['used', 'JS heap in use'],
+    ['withoutCode', '  JS objects alone (heap snapshot, no compiled code)'],
+  ]) {
+    const at = (readings) => readings.map((reading) => reading[key]);
+    const growth = pairedRatio(at(heap.afterAll), at(heap.after1)) - 1;
+    const laterGrowth = heap.middle.length
+      ? pairedRatio(at(heap.afterAll), at(heap.middle)) - 1
+      : NaN;
+    const percent = (value) => (Number.isFinite(value) ? `${(value * 100).toFixed(1)} %` : 'n/a');
+    rows.push([
+      `  ${label}: after 1 / ${middle} / ${last} cycles`,
+      `${mb(median(at(heap.after1)))} / ${mb(median(at(heap.middle)))} / ${mb(median(at(heap.afterAll)))}`,
+    ]);
+    rows.push([
+      `    growth from 1 to ${last} cycles (from ${middle} to ${last})`,
+      `${percent(growth)} (${percent(laterGrowth)})`,
+      '',
+      '',
+      '',
+      '',
+      key === 'used' ? '≤ 5 %' : '',
+      key === 'used' ? verdict(growth <= 0.05) : '',
+    ]);
+  }
+}
 
+function clientRows(rows, section, client) {
   section(
     `the client's own cost: Login + Viewer, median of ${client.rounds} interleaved rounds (reference: bare fetch)`,
   );
@@ -336,7 +361,6 @@ function report({ folders, startupResult, navigation, client, packages }) {
       key === 'backend' ? verdict(value <= 1.2) : '',
     ]);
   }
-  return table(rows);
 }
 
 async function main() {
@@ -370,11 +394,23 @@ async function main() {
     startupResult.plainScripts = (
       await measureStartup(browser, { url: servers.plain.url, kind: 'login', throttle: 1 })
     ).scripts;
-    const navigation = await navigationAndMemory(browser, urls.ours);
+    // A phase that fails is reported as not measured; the others still print.
+    const attempt = async (label, task) => {
+      try {
+        return await task();
+      } catch (error) {
+        say(`      ${label} failed: ${String(error?.message ?? error).split('\n')[0]}`);
+        process.exitCode = 1;
+        return undefined;
+      }
+    };
+    const navigation = await attempt('navigation and memory', () =>
+      navigationAndMemory(browser, urls.ours),
+    );
     say(
       `[4/5] the client's own cost: ${CLIENT_ROUNDS} rounds against the backend and an instant server …`,
     );
-    const client = await runClientCost();
+    const client = await attempt("the client's own cost", runClientCost);
     say('[5/5] sizes …');
     const packages = packageSizes(folders.ours.web);
     say('');

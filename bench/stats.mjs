@@ -37,10 +37,14 @@ export const mb = (bytes) =>
   Number.isFinite(bytes) ? `${(bytes / 1024 / 1024).toFixed(2)} MB` : 'n/a';
 export const ratio = (value) => (Number.isFinite(value) ? `${value.toFixed(2)}×` : 'n/a');
 
-/** A plain-text table: the first row is the header; columns padded to their widest cell. */
+/**
+ * A plain-text table: the first row is the header; columns padded to their widest cell. A row
+ * of one cell is a section title, printed across the columns.
+ */
 export function table(rows) {
+  const cells = rows.filter((row) => row.length > 1);
   const widths = rows[0].map((_, column) =>
-    Math.max(...rows.map((row) => String(row[column] ?? '').length)),
+    Math.max(...cells.map((row) => String(row[column] ?? '').length)),
   );
   const line = (row) =>
     row
