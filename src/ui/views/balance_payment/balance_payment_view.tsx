@@ -1,8 +1,9 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { PageProps } from '@/app/app.router';
 import { useViewModel } from '@/core/use_view_model';
 import { AppText } from '@/ui/components/app_text';
+import { FixedHeightList } from '@/ui/components/fixed_height_list';
 import { Icon } from '@/ui/components/icon';
 import { Screen } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
@@ -11,21 +12,12 @@ import { colors, text } from '@/ui/theme';
 
 import { BalancePaymentViewModel } from './balance_payment_viewmodel';
 
-/** The list keeps this height on every screen and scrolls inside it when it is taller. */
-const LIST_HEIGHT = 610;
-
 export function BalancePaymentView(_props: PageProps) {
   const vm = useViewModel(() => new BalancePaymentViewModel());
   return (
     <Screen>
       <ScreenHeader title="Balance & Profit" onBack={vm.goBack} backLabel="Back" />
-      <ScrollView style={styles.fill}>
-        <ScrollView
-          testID="balance-list"
-          style={styles.list}
-          contentContainerStyle={styles.items}
-          nestedScrollEnabled
-        >
+      <FixedHeightList testID="balance-list">
           <AppText style={text.bodyLarge} accessibilityRole="header">
             Current Balance
           </AppText>
@@ -48,16 +40,12 @@ export function BalancePaymentView(_props: PageProps) {
             <AppText style={text.button}>Deposit</AppText>
             <Icon name="arrow-forward-ios" size={20} color={colors.black} />
           </Pressable>
-        </ScrollView>
-      </ScrollView>
+      </FixedHeightList>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  list: { height: LIST_HEIGHT, flexGrow: 0 },
-  items: { gap: 12, paddingBottom: 12 },
   balanceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   amountBox: {
     borderWidth: 1,

@@ -1,8 +1,9 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { PageProps } from '@/app/app.router';
 import { useViewModel } from '@/core/use_view_model';
 import { AppText } from '@/ui/components/app_text';
+import { FixedHeightList } from '@/ui/components/fixed_height_list';
 import { Icon } from '@/ui/components/icon';
 import { Screen } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
@@ -10,21 +11,12 @@ import { colors, text } from '@/ui/theme';
 
 import { DepositViewModel } from './deposit_viewmodel';
 
-/** The list keeps this height on every screen and scrolls inside it when it is taller. */
-const LIST_HEIGHT = 610;
-
 export function DepositView(_props: PageProps) {
   const vm = useViewModel(() => new DepositViewModel());
   return (
     <Screen>
       <ScreenHeader title="Deposit" onBack={vm.goBack} backLabel="Back" />
-      <ScrollView style={styles.fill}>
-        <ScrollView
-          testID="deposit-list"
-          style={styles.list}
-          contentContainerStyle={styles.items}
-          nestedScrollEnabled
-        >
+      <FixedHeightList testID="deposit-list">
           <AppText style={text.bodyLarge} accessibilityRole="header">
             Credit & Debit Card
           </AppText>
@@ -42,16 +34,12 @@ export function DepositView(_props: PageProps) {
             </View>
             <AppText>Link</AppText>
           </View>
-        </ScrollView>
-      </ScrollView>
+      </FixedHeightList>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  list: { height: LIST_HEIGHT, flexGrow: 0 },
-  items: { gap: 12, paddingBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
   spread: { justifyContent: 'space-between' },
 });
