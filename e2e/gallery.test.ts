@@ -1,28 +1,108 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 
-import { GALLERY_DIR, PICTURES } from './gallery';
-import { PHONE } from './harness';
+import type { Browser } from 'playwright-core';
+
+import { checkColourEmoji, drawPicture, GALLERY_DIR, PICTURES } from './gallery';
+import { launchBrowser, PHONE, startBackend } from './harness';
+import { comparePictures, matches } from './picture_diff';
 import { ROUTE_SCREENS } from './screens';
 
-const pngSize = (bytes: Buffer) => ({ width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) });
+/** Where a picture that no longer matches is written, beside an image of what changed. */
+const CHANGED_DIR = 'e2e/.out/gallery';
+
+const ACCEPT =
+  'If the change is meant, run "npm run screenshots", look at the new pictures and commit them with it.';
+
+const pngSize = (bytes: Buffer) => ({
+  width: bytes.readUInt32BE(16),
+  height: bytes.readUInt32BE(20),
+});
 
 describe('the gallery of screens in docs/screens', () => {
   it('holds a picture of every route and lists each picture it holds', () => {
-    const files = readdirSync(GALLERY_DIR).filter((file) => file.endsWith('.png')).sort();
-    assert.deepEqual(files, PICTURES.map((picture) => picture.file).sort(), 'run "node scripts/screenshots.mjs"');
-    for (const screen of ROUTE_SCREENS) assert.ok(files.includes(`${screen.route.slice(1)}.png`), screen.route);
+    const files = readdirSync(GALLERY_DIR)
+      .filter((file) => file.endsWith('.png'))
+      .sort();
+    assert.deepEqual(
+      files,
+      PICTURES.map((picture) => picture.file).sort(),
+      'run "npm run screenshots"',
+    );
+    for (const screen of ROUTE_SCREENS)
+      assert.ok(files.includes(`${screen.route.slice(1)}.png`), screen.route);
 
     const readme = readFileSync(join(GALLERY_DIR, 'README.md'), 'utf8');
     for (const file of files) assert.ok(readme.includes(`](${file})`), `README shows ${file}`);
   });
 
-  it('every picture is a phone\'s screen, 390×844', () => {
+  it("every picture is a phone's screen, 390×844", () => {
     for (const picture of PICTURES) {
       const bytes = readFileSync(join(GALLERY_DIR, picture.file));
       assert.deepEqual(pngSize(bytes), PHONE, picture.file);
     }
+  });
+});
+
+describe('every gallery picture drawn again from the web export matches the committed one', () => {
+  let backend: Awaited<ReturnType<typeof startBackend>>;
+  let browser: Browser;
+  /** What went wrong with each picture that did not match, for the summary at the end. */
+  const changed = new Map<string, string>();
+
+  before(async () => {
+    rmSync(CHANGED_DIR, { recursive: true, force: true });
+    backend = await startBackend();
+    browser = await launchBrowser();
+    await checkColourEmoji(browser);
+  });
+
+  after(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+
+  for (const picture of PICTURES) {
+    it(picture.file, async () => {
+      const committedPath = join(GALLERY_DIR, picture.file);
+      let actual: Buffer;
+      try {
+        actual = await drawPicture(browser, picture);
+      } catch (error) {
+        changed.set(picture.file, `could not be drawn: ${(error as Error).message.split('\n')[0]}`);
+        throw error;
+      }
+      if (!existsSync(committedPath)) {
+        changed.set(picture.file, 'has no committed picture');
+        assert.fail(`${committedPath} is missing. ${ACCEPT}`);
+      }
+      const difference = comparePictures(readFileSync(committedPath), actual);
+      if (matches(difference)) return;
+
+      mkdirSync(CHANGED_DIR, { recursive: true });
+      const newPath = join(CHANGED_DIR, picture.file);
+      const diffPath = join(CHANGED_DIR, picture.file.replace(/\.png$/, '.diff.png'));
+      writeFileSync(newPath, actual);
+      writeFileSync(diffPath, difference.diff);
+      const what = difference.sizeChange
+        ? `is ${difference.sizeChange}`
+        : `differs in ${difference.differingPixels} pixels`;
+      changed.set(picture.file, `${what} (new picture ${newPath}, changes in red ${diffPath})`);
+      assert.fail(
+        `${picture.file} ${what} from ${committedPath}. New picture: ${newPath}; the committed picture ` +
+          `with the changed pixels in red: ${diffPath}. ${ACCEPT}`,
+      );
+    });
+  }
+
+  it('no picture differs from the gallery', () => {
+    const lines = [...changed].map(([file, what]) => `  ${file} ${what}`);
+    assert.equal(
+      changed.size,
+      0,
+      `${changed.size} of ${PICTURES.length} pictures do not match ${GALLERY_DIR}:\n${lines.join('\n')}\n${ACCEPT}`,
+    );
   });
 });

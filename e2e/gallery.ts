@@ -1,14 +1,21 @@
 // Draws every screen at a phone's size into docs/screens/, with a README listing them.
-// Run through scripts/screenshots.mjs, which builds the web export first.
+// Run through scripts/screenshots.mjs, which builds the web export first; the browser suite
+// draws the same pictures with the same code and compares them with the committed ones.
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { BASE_URL, launchBrowser, openPhonePage, PHONE, startBackend } from './harness';
+import { BASE_URL, launchBrowser, PHONE, startBackend } from './harness';
 import { ROUTE_SCREENS, waitForScreen } from './screens';
 
 export const GALLERY_DIR = 'docs/screens';
+
+/**
+ * The moment every picture is drawn at, in UTC: the orders screen prints today's date, and a
+ * picture that changed with the calendar would fail the comparison every midnight.
+ */
+export const PICTURE_TIME = new Date('2026-06-12T10:00:00Z');
 
 export interface Picture {
   file: string;
@@ -20,6 +27,18 @@ const byAddress = (address: string, title: string) => async (page: Page) => {
   await page.goto(`${BASE_URL}${address}`);
   await waitForScreen(page, title);
 };
+
+/**
+ * Puts the focus in a text field. The picture is of the field's focused look; whether a click
+ * anywhere on the field reaches it is for the journeys to prove.
+ */
+async function focusField(page: Page, label: string): Promise<void> {
+  const field = page.getByLabel(label, { exact: true });
+  await field.focus();
+  if (!(await field.evaluate((element) => element === document.activeElement))) {
+    throw new Error(`The field "${label}" did not take the focus`);
+  }
+}
 
 /** One picture per route name, then the states worth seeing on their own. */
 export const PICTURES: Picture[] = [
@@ -38,6 +57,61 @@ export const PICTURES: Picture[] = [
         : byAddress(screen.address ?? screen.route, screen.title),
   })),
   {
+    file: 'login-view-validation.png',
+    caption: '/login-view after "Iniciar sesión" with empty fields',
+    take: async (page) => {
+      await byAddress('/login-view', 'Conéctate')(page);
+      await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
+      await page.getByText('Password is required').waitFor();
+    },
+  },
+  {
+    file: 'login-view-focused-field.png',
+    caption: '/login-view with the identifier field focused',
+    take: async (page) => {
+      await byAddress('/login-view', 'Conéctate')(page);
+      await focusField(page, 'Usuario, correo electrónico o DNI');
+    },
+  },
+  {
+    file: 'loundary-view-search-focused.png',
+    caption: '/loundary-view with the search field focused',
+    take: async (page) => {
+      await byAddress('/loundary-view', 'Lista de proveedores')(page);
+      await focusField(page, 'Buscar proveedor');
+    },
+  },
+  {
+    file: 'help-view-search-focused.png',
+    caption: '/help-view with the search field focused',
+    take: async (page) => {
+      await byAddress('/help-view', 'Help Center')(page);
+      await focusField(page, 'Search');
+    },
+  },
+  {
+    file: 'help-view-expanded-entry.png',
+    caption: '/help-view with its first question expanded',
+    take: async (page) => {
+      await byAddress('/help-view', 'Help Center')(page);
+      await page
+        .getByRole('button', { name: 'How do i get a good loundary dealer', exact: true })
+        .click();
+      await page
+        .getByRole('button', { name: 'How do i get a good loundary dealer', expanded: true })
+        .waitFor();
+    },
+  },
+  {
+    file: 'settings-view-switch-off.png',
+    caption: '/settings-view with the notifications switch turned off',
+    take: async (page) => {
+      await byAddress('/settings-view', 'Settings')(page);
+      await page.getByRole('switch', { name: 'Notifications' }).click();
+      await page.getByRole('switch', { name: 'Notifications', checked: false }).waitFor();
+    },
+  },
+  {
     file: 'profile-view-logout-sheet.png',
     caption: '/profile-view with the logout sheet open',
     take: async (page) => {
@@ -47,35 +121,110 @@ export const PICTURES: Picture[] = [
     },
   },
   {
-    file: 'login-view-validation.png',
-    caption: '/login-view after "Iniciar sesión" with empty fields',
+    file: 'settings-view-delete-account-sheet.png',
+    caption: '/settings-view with the delete-account sheet open',
     take: async (page) => {
-      await byAddress('/login-view', 'Conéctate')(page);
-      await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
-      await page.getByText('Password is required').waitFor();
+      await byAddress('/settings-view', 'Settings')(page);
+      await page.getByRole('button', { name: 'Delete Account', exact: true }).click();
+      await page.getByRole('dialog').waitFor();
     },
   },
 ];
 
-async function capture(browser: Browser, picture: Picture): Promise<void> {
-  const { page } = await openPhonePage(browser);
-  await picture.take(page);
-  await page.evaluate(() => document.fonts.ready);
-  // Pictures from the network get a moment; on a machine without it their circles stay empty.
-  await page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => {});
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(GALLERY_DIR, picture.file), animations: 'disabled', caret: 'hide' });
-  await page.context().close();
+const SHOT = { animations: 'disabled', caret: 'hide' } as const;
+
+/**
+ * Screenshots until two in a row are the same: a picture is taken of a screen at rest, never
+ * of a frame in the middle of a sheet sliding up or a late font or picture arriving.
+ */
+async function steadyScreenshot(page: Page, file: string): Promise<Buffer> {
+  let previous = await page.screenshot(SHOT);
+  for (let attempt = 0; attempt < 20; attempt++) {
+    await page.waitForTimeout(100);
+    const next = await page.screenshot(SHOT);
+    if (next.equals(previous)) return next;
+    previous = next;
+  }
+  throw new Error(
+    `${file}: the screen was still changing after 20 screenshots, so no steady picture was taken`,
+  );
+}
+
+/**
+ * Draws one picture and gives its PNG bytes. Everything that could change between two runs is
+ * fixed: the clock, the time zone and language, the pictures from the network (refused, so
+ * they stay empty, pale circles whether or not the machine is online), the fonts (loaded before
+ * the shot), animations (finished) and the text caret (hidden).
+ */
+export async function drawPicture(browser: Browser, picture: Picture): Promise<Buffer> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+    timezoneId: 'UTC',
+  });
+  try {
+    await context.route(
+      (url) => url.origin !== BASE_URL,
+      (route) => route.abort(),
+    );
+    await context.clock.setFixedTime(PICTURE_TIME);
+    const page = await context.newPage();
+    await picture.take(page);
+    await page.evaluate(() => document.fonts.ready);
+    // Screens loaded in the background once the app is idle finish arriving first.
+    await page.waitForLoadState('networkidle');
+    return await steadyScreenshot(page, picture.file);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Fails unless the browser draws emoji in colour: the dashboard's greeting starts with 👋, and a
+ * picture drawn without an emoji font holds an empty box instead.
+ */
+export async function checkColourEmoji(browser: Browser): Promise<void> {
+  const page = await browser.newPage();
+  try {
+    const coloured = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 48;
+      const context = canvas.getContext('2d');
+      if (!context) return false;
+      context.font = '32px sans-serif';
+      context.textBaseline = 'top';
+      context.fillText('👋', 4, 4);
+      const { data } = context.getImageData(0, 0, 48, 48);
+      for (let i = 0; i < data.length; i += 4) {
+        const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
+        if (a > 128 && Math.max(r, g, b) - Math.min(r, g, b) > 64) return true;
+      }
+      return false;
+    });
+    if (!coloured) {
+      throw new Error(
+        'This browser draws no colour emoji, so the dashboard pictures cannot match: install an emoji font ' +
+          '(Debian: apt-get install fonts-noto-color-emoji)',
+      );
+    }
+  } finally {
+    await page.close();
+  }
 }
 
 function readme(): string {
-  const rows = PICTURES.map((picture) => `| ${picture.caption} | ![${picture.caption}](${picture.file}) |`);
+  const rows = PICTURES.map(
+    (picture) => `| ${picture.caption} | ![${picture.caption}](${picture.file}) |`,
+  );
   return [
     '# Screens',
     '',
-    `Every screen of the web build at ${PHONE.width}×${PHONE.height}, drawn by \`node scripts/screenshots.mjs\``,
-    'from the web export against the development backend. Placeholder pictures come from the',
-    'network; where it cannot be reached they stay empty, pale grey circles.',
+    `Every screen of the web build at ${PHONE.width}×${PHONE.height}, drawn by \`npm run screenshots\``,
+    'from the web export against the development backend, on',
+    `${PICTURE_TIME.toISOString().slice(0, 10)} by the browser's clock. Pictures from the network are refused`,
+    'while drawing, so placeholder pictures are empty, pale grey circles. `npm test` draws them',
+    'again and fails when one no longer matches (see the README).',
     '',
     '| screen | picture |',
     '|---|---|',
@@ -85,22 +234,26 @@ function readme(): string {
 }
 
 async function main(): Promise<void> {
-  mkdirSync(GALLERY_DIR, { recursive: true });
-  for (const file of readdirSync(GALLERY_DIR)) {
-    if (file.endsWith('.png')) rmSync(join(GALLERY_DIR, file));
-  }
   const backend = await startBackend();
   const browser = await launchBrowser();
   try {
-    for (const picture of PICTURES) {
-      await capture(browser, picture);
+    await checkColourEmoji(browser);
+    // Everything is drawn before anything is written, so a failure leaves the gallery as it was.
+    const drawn: [Picture, Buffer][] = [];
+    for (const picture of PICTURES) drawn.push([picture, await drawPicture(browser, picture)]);
+    mkdirSync(GALLERY_DIR, { recursive: true });
+    for (const file of readdirSync(GALLERY_DIR)) {
+      if (file.endsWith('.png')) rmSync(join(GALLERY_DIR, file));
+    }
+    for (const [picture, png] of drawn) {
+      writeFileSync(join(GALLERY_DIR, picture.file), png);
       console.log(join(GALLERY_DIR, picture.file));
     }
+    writeFileSync(join(GALLERY_DIR, 'README.md'), readme());
   } finally {
     await browser.close();
     await backend.close();
   }
-  writeFileSync(join(GALLERY_DIR, 'README.md'), readme());
 }
 
 if (process.argv[1]?.endsWith('gallery.ts')) {

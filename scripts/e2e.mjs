@@ -1,27 +1,10 @@
 // Builds the web export the browser tests run against, then runs them one file at a time
 // (every file starts the development backend on the same loopback port).
-import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
-const port = process.env.E2E_PORT ?? '4317';
-const webDir = process.env.E2E_WEB_DIR ?? 'e2e/.out/web';
-const env = { ...process.env, E2E_PORT: port, E2E_WEB_DIR: webDir };
+import { buildWebExport, run } from './web-export.mjs';
 
-function run(command, args, extraEnv = {}) {
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
-
-if (process.env.E2E_SKIP_BUILD !== '1') {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    // The web build as shipped: Expo's tree shaking takes about a quarter off the JS.
-    EXPO_UNSTABLE_TREE_SHAKING: '1',
-    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-    EXPO_PUBLIC_API_HOST: `127.0.0.1:${port}`,
-  });
-}
+buildWebExport();
 
 const only = process.argv.slice(2);
 const files = only.length

@@ -1,21 +1,7 @@
-// Draws every screen of the web build at a phone's size into docs/screens/ (see e2e/gallery.ts).
-// Builds the web export first, as the browser tests do; E2E_SKIP_BUILD=1 reuses the last one.
-import { spawnSync } from 'node:child_process';
+// Draws every screen of the web build at a phone's size into docs/screens/ (see e2e/gallery.ts):
+// the one command that accepts a change to the look. Builds the same web export as the browser
+// tests first; E2E_SKIP_BUILD=1 reuses the last one.
+import { buildWebExport, run } from './web-export.mjs';
 
-const port = process.env.E2E_PORT ?? '4317';
-const webDir = process.env.E2E_WEB_DIR ?? 'e2e/.out/web';
-const env = { ...process.env, E2E_PORT: port, E2E_WEB_DIR: webDir };
-
-function run(command, args, extraEnv = {}) {
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
-
-if (process.env.E2E_SKIP_BUILD !== '1') {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    EXPO_PUBLIC_API_HOST: `127.0.0.1:${port}`,
-  });
-}
+buildWebExport();
 run('node', ['--import', 'tsx', 'e2e/gallery.ts']);
