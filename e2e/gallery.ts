@@ -1,12 +1,13 @@
 // Draws every screen at a phone's size into docs/screens/, with a README listing them.
 // Run through scripts/screenshots.mjs, which builds the web export first; the browser suite
 // draws the same pictures with the same code and compares them with the committed ones.
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { BASE_URL, launchBrowser, PHONE, startBackend } from './harness';
+import { comparePictures, matches } from './picture_diff';
 import { ROUTE_SCREENS, waitForScreen } from './screens';
 
 export const GALLERY_DIR = 'docs/screens';
@@ -220,11 +221,11 @@ function readme(): string {
   return [
     '# Screens',
     '',
-    `Every screen of the web build at ${PHONE.width}×${PHONE.height}, drawn by \`npm run screenshots\``,
-    'from the web export against the development backend, on',
-    `${PICTURE_TIME.toISOString().slice(0, 10)} by the browser's clock. Pictures from the network are refused`,
-    'while drawing, so placeholder pictures are empty, pale grey circles. `npm test` draws them',
-    'again and fails when one no longer matches (see the README).',
+    `Every screen of the web build at ${PHONE.width}×${PHONE.height}, and the states worth seeing on their own,`,
+    'drawn by `npm run screenshots` from the web export against the development backend, with',
+    `the browser's clock set to ${PICTURE_TIME.toISOString().slice(0, 10)}. Requests off the app's own origin are refused while`,
+    'drawing, so placeholder pictures are empty, pale grey circles. `npm test` draws every picture',
+    'again and fails when one no longer matches (see "Screens" in the README).',
     '',
     '| screen | picture |',
     '|---|---|',
@@ -242,13 +243,24 @@ async function main(): Promise<void> {
     const drawn: [Picture, Buffer][] = [];
     for (const picture of PICTURES) drawn.push([picture, await drawPicture(browser, picture)]);
     mkdirSync(GALLERY_DIR, { recursive: true });
+    const kept = new Set(PICTURES.map((picture) => picture.file));
     for (const file of readdirSync(GALLERY_DIR)) {
-      if (file.endsWith('.png')) rmSync(join(GALLERY_DIR, file));
+      if (file.endsWith('.png') && !kept.has(file)) rmSync(join(GALLERY_DIR, file));
     }
+    // A picture the comparison would pass is left as committed, so that the files git shows as
+    // changed are the pictures that changed to the eye, and nothing else.
+    let unchanged = 0;
     for (const [picture, png] of drawn) {
-      writeFileSync(join(GALLERY_DIR, picture.file), png);
-      console.log(join(GALLERY_DIR, picture.file));
+      const path = join(GALLERY_DIR, picture.file);
+      const before = existsSync(path) ? readFileSync(path) : undefined;
+      if (before && matches(comparePictures(before, png))) {
+        unchanged++;
+        continue;
+      }
+      writeFileSync(path, png);
+      console.log(`${path} ${before ? 'changed' : 'new'}`);
     }
+    console.log(`${unchanged} of ${drawn.length} pictures as before`);
     writeFileSync(join(GALLERY_DIR, 'README.md'), readme());
   } finally {
     await browser.close();
