@@ -1,5 +1,14 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -44,6 +53,32 @@ describe('the gallery of screens in docs/screens', () => {
       assert.deepEqual(pngSize(bytes), PHONE, picture.file);
     }
   });
+});
+
+describe('drawing the gallery', () => {
+  it(
+    'stops with advice in a browser that has no colour emoji font',
+    { skip: process.platform !== 'linux' },
+    async () => {
+      // Chromium on Linux finds its fonts through fontconfig: this one is shown DejaVu alone.
+      const dir = mkdtempSync(join(tmpdir(), 'tarvessa-fonts-'));
+      const config = join(dir, 'fonts.conf');
+      writeFileSync(
+        config,
+        `<?xml version="1.0"?><fontconfig><dir>/usr/share/fonts/truetype/dejavu</dir><cachedir>${dir}</cachedir></fontconfig>`,
+      );
+      const browser = await launchBrowser({
+        ...(process.env as Record<string, string>),
+        FONTCONFIG_FILE: config,
+      });
+      try {
+        await assert.rejects(checkColourEmoji(browser), /no colour emoji.*fonts-noto-color-emoji/);
+      } finally {
+        await browser.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe('every gallery picture drawn again from the web export matches the committed one', () => {

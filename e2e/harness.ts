@@ -27,12 +27,16 @@ export function chromiumPath(): string {
       // not this one
     }
   }
-  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH',
+  );
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium, headless; `env` replaces the environment it starts with (its fonts, say). */
+export async function launchBrowser(env?: Record<string, string>): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
+    env,
     args: [
       '--disable-background-networking',
       '--disable-component-update',
@@ -46,7 +50,9 @@ export async function launchBrowser(): Promise<Browser> {
 /** The development backend serving the web export, with a fresh database each time. */
 export async function startBackend(): Promise<RunningServer & { dataDir: string }> {
   if (!existsSync(join(WEB_DIR, 'index.html'))) {
-    throw new Error(`No web export in ${WEB_DIR}: run the browser tests through "npm run test:e2e"`);
+    throw new Error(
+      `No web export in ${WEB_DIR}: run the browser tests through "npm run test:e2e"`,
+    );
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvessa-e2e-'));
   const server = await startServer({
