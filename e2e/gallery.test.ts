@@ -109,15 +109,17 @@ describe('every gallery picture drawn again from the web export matches the comm
         changed.set(picture.file, `could not be drawn: ${(error as Error).message.split('\n')[0]}`);
         throw error;
       }
+      const newPath = join(CHANGED_DIR, picture.file);
       if (!existsSync(committedPath)) {
-        changed.set(picture.file, 'has no committed picture');
-        assert.fail(`${committedPath} is missing. ${ACCEPT}`);
+        mkdirSync(CHANGED_DIR, { recursive: true });
+        writeFileSync(newPath, actual);
+        changed.set(picture.file, `has no committed picture (new picture ${newPath})`);
+        assert.fail(`${committedPath} is missing; the picture as drawn now: ${newPath}. ${ACCEPT}`);
       }
       const difference = comparePictures(readFileSync(committedPath), actual);
       if (matches(difference)) return;
 
       mkdirSync(CHANGED_DIR, { recursive: true });
-      const newPath = join(CHANGED_DIR, picture.file);
       const diffPath = join(CHANGED_DIR, picture.file.replace(/\.png$/, '.diff.png'));
       writeFileSync(newPath, actual);
       writeFileSync(diffPath, difference.diff);
