@@ -100,34 +100,37 @@ describe('HTTP handling of /api/graphql', () => {
     });
   }
 
-  it('allows cross-origin calls from the web dev server, with Authorization and Content-type', async () => {
+  it('lets the web dev server call it, with only the headers the app sends', async () => {
+    const origin = 'http://localhost:8081';
     const preflight = await rawRequest(port, {
       method: 'OPTIONS',
       path: '/api/graphql',
       headers: {
-        Origin: 'http://localhost:8081',
+        Origin: origin,
         'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'authorization,content-type',
+        'Access-Control-Request-Headers': 'authorization,content-type,x-anything',
       },
     });
     assert.equal(preflight.status, 204);
-    assert.equal(preflight.headers['access-control-allow-origin'], '*');
-    assert.match(String(preflight.headers['access-control-allow-methods']), /POST/);
-    const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase();
-    assert.ok(allowed.includes('authorization') && allowed.includes('content-type'));
+    assert.equal(preflight.headers['access-control-allow-origin'], origin);
+    assert.equal(preflight.headers['access-control-allow-methods'], 'POST, OPTIONS');
+    assert.equal(preflight.headers['access-control-allow-headers'], 'Authorization, Content-Type');
+    assert.equal(preflight.headers.vary, 'Origin');
 
     const actual = await rawRequest(port, {
       method: 'POST',
       path: '/api/graphql',
-      headers: { Origin: 'http://localhost:8081', 'Content-type': 'application/json' },
+      headers: { Origin: origin, 'Content-type': 'application/json' },
       body: QUERY_BODY,
     });
-    assert.equal(actual.headers['access-control-allow-origin'], '*');
+    assert.equal(actual.status, 200);
+    assert.equal(actual.headers['access-control-allow-origin'], origin);
   });
 
   const elsewhere = [
     { method: 'GET', path: '/api/other', status: 404 },
     { method: 'DELETE', path: '/api/graphql', status: 405 },
+    { method: 'GET', path: '/api/graphql?query=%7B__typename%7D', status: 405 },
     { method: 'GET', path: '/', status: 404 },
   ];
   for (const c of elsewhere) {
