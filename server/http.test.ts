@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { before, describe, it } from 'node:test';
 import { MAX_BODY_BYTES } from './app';
 import { rawRequest, startTestServer, VIEWER_DOCUMENT, type TestServer } from './test_support';
@@ -140,6 +141,23 @@ describe('HTTP handling of /api/graphql', () => {
       assert.ok(JSON.parse(reply.body).errors[0].message);
     });
   }
+
+  it('logs a client that hangs up mid-body in one line, with no error', async () => {
+    const before = t.logs.length;
+    const logged = t.nextLog();
+    await new Promise<void>((resolve) => {
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write(
+          'POST /api/graphql HTTP/1.1\r\nHost: x\r\nContent-type: application/json\r\nContent-Length: 500\r\n\r\n{"query":',
+          () => setTimeout(() => socket.destroy(), 50),
+        );
+      });
+      socket.on('close', () => resolve());
+    });
+    assert.match(await logged, /^\S+ POST \/api\/graphql aborted by the client \d+ms$/);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.deepEqual(t.logs.slice(before + 1), []);
+  });
 
   it('logs one line per request with method, path and status only', async () => {
     const token = 'Bearer some.secret.token';
