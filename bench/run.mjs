@@ -379,18 +379,20 @@ async function main() {
     for (const app of APPS)
       servers[app] = await serveFolder(folders[app].web, { maxMs: MAX_RUN_MS });
     const urls = Object.fromEntries(APPS.map((app) => [app, servers[app].url]));
+    // The export without tree shaking is only weighed: one start tells which of its files load.
+    servers.plain = await serveFolder(folders.ours.webPlain, { maxMs: MAX_RUN_MS });
     backend = await startServer({
       listenHost: '127.0.0.1',
       port: API_PORT,
       dataDir,
       demo: DEMO,
+      // The apps are served from their own loopback origins, which may call the API.
+      webOrigins: Object.values(servers).map((server) => new URL(server.url).origin),
       log: () => {},
       terminal: () => {},
     });
     browser = await launchBrowser();
     const startupResult = await startup(browser, urls);
-    // The export without tree shaking is only weighed: one start tells which of its files load.
-    servers.plain = await serveFolder(folders.ours.webPlain, { maxMs: MAX_RUN_MS });
     startupResult.plainScripts = (
       await measureStartup(browser, { url: servers.plain.url, kind: 'login', throttle: 1 })
     ).scripts;

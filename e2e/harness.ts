@@ -6,12 +6,23 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/app';
+import { DEFAULT_THROTTLE, type ThrottleSettings } from '../server/throttle';
+
+export const RELAXED_THROTTLE: ThrottleSettings = {
+  ...DEFAULT_THROTTLE,
+  login: { freeAttempts: 10_000, lockAfter: 20_000 },
+  loginAddress: { freeAttempts: 10_000, lockAfter: 20_000 },
+  signup: { freeAttempts: 10_000, lockAfter: 20_000 },
+  signupAddress: { freeAttempts: 10_000, lockAfter: 20_000 },
+};
 
 /** The port the web export under test was built to talk to (see scripts/e2e.mjs). */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 4317);
 export const WEB_DIR = resolve(process.env.E2E_WEB_DIR ?? 'e2e/.out/web');
 export const BASE_URL = `http://127.0.0.1:${E2E_PORT}`;
 export const PHONE = { width: 390, height: 844 };
+/** The request time limit the web export under test was built with (see scripts/e2e.mjs). */
+export const REQUEST_TIMEOUT_MS = Number(process.env.E2E_REQUEST_TIMEOUT_MS ?? 10_000);
 
 /** The demo account the backend under test starts with. */
 export const DEMO = { email: 'e2e-demo@tarvessa.test', password: 'e2e-demo-password' };
@@ -27,7 +38,9 @@ export function chromiumPath(): string {
       // not this one
     }
   }
-  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH',
+  );
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -46,7 +59,9 @@ export async function launchBrowser(): Promise<Browser> {
 /** The development backend serving the web export, with a fresh database each time. */
 export async function startBackend(): Promise<RunningServer & { dataDir: string }> {
   if (!existsSync(join(WEB_DIR, 'index.html'))) {
-    throw new Error(`No web export in ${WEB_DIR}: run the browser tests through "npm run test:e2e"`);
+    throw new Error(
+      `No web export in ${WEB_DIR}: run the browser tests through "npm run test:e2e"`,
+    );
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvessa-e2e-'));
   const server = await startServer({
@@ -55,6 +70,8 @@ export async function startBackend(): Promise<RunningServer & { dataDir: string 
     dataDir,
     webDir: WEB_DIR,
     demo: DEMO,
+    // The journeys sign in and up many times, some with wrong passwords, from one address.
+    throttle: RELAXED_THROTTLE,
     log: () => {},
     terminal: () => {},
   });

@@ -7,7 +7,16 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/app';
-import { BASE_URL, DEMO, E2E_PORT, launchBrowser, logIn, PHONE, WEB_DIR } from './harness';
+import {
+  BASE_URL,
+  DEMO,
+  E2E_PORT,
+  launchBrowser,
+  logIn,
+  PHONE,
+  WEB_DIR,
+  RELAXED_THROTTLE,
+} from './harness';
 
 // After a sign-up and a login in Chromium, nothing the app keeps or prints holds the password
 // or a token, and the development backend keeps the password only as a scrypt hash.
@@ -101,6 +110,7 @@ describe('secrets after a sign-up and a login', () => {
       dataDir,
       webDir: WEB_DIR,
       demo: DEMO,
+      throttle: RELAXED_THROTTLE,
       log: (line) => serverLines.push(line),
       terminal: (text) => serverLines.push(text),
     });

@@ -16,14 +16,21 @@ export interface RenderAppOptions {
   args?: object;
   /** Where the GraphQL clients send; a closed port unless a test server is given. */
   uri?: string;
+  /** The clients' request time limit; the build's default unless given. */
+  timeoutMs?: number;
 }
 
 /** A holder whose clients talk to `uri` with Node's own fetch. */
-export function testClientHolder(uri = 'http://127.0.0.1:9/api/graphql'): ApiClientHolder {
-  const startClient = () => createClient(createHttpLink({ uri, fetch: nodeFetch }), new InMemoryCache());
+export function testClientHolder(
+  uri = 'http://127.0.0.1:9/api/graphql',
+  timeoutMs?: number,
+): ApiClientHolder {
+  const startClient = () =>
+    createClient(createHttpLink({ uri, fetch: nodeFetch, timeoutMs }), new InMemoryCache());
   return new ApiClientHolder(startClient(), {
     startClient: async () => startClient(),
-    authorisedClient: (token) => createAuthorisedClient(token, { uri, fetch: nodeFetch }),
+    authorisedClient: (token) =>
+      createAuthorisedClient(token, { uri, fetch: nodeFetch, timeoutMs }),
   });
 }
 
@@ -31,12 +38,12 @@ export function testClientHolder(uri = 'http://127.0.0.1:9/api/graphql'): ApiCli
  * Renders the whole app, with its real navigator, services and hosts, as start-up builds it.
  * With a route, that screen is the only one on the stack.
  */
-export async function renderApp({ route, args, uri }: RenderAppOptions = {}) {
+export async function renderApp({ route, args, uri, timeoutMs }: RenderAppOptions = {}) {
   locator.reset();
   await setupLocator();
   setupDialogUi();
   setupBottomSheetUi();
-  const holder = testClientHolder(uri);
+  const holder = testClientHolder(uri, timeoutMs);
   const navigation = locator.get(AppNavigationService);
   const view = await render(
     <ApiClientProvider holder={holder}>

@@ -5,7 +5,14 @@ import { readdirSync } from 'node:fs';
 
 const port = process.env.E2E_PORT ?? '4317';
 const webDir = process.env.E2E_WEB_DIR ?? 'e2e/.out/web';
-const env = { ...process.env, E2E_PORT: port, E2E_WEB_DIR: webDir };
+// Short enough for the hung-backend journeys to wait out, long enough for a loaded machine.
+const requestTimeoutMs = process.env.E2E_REQUEST_TIMEOUT_MS ?? '10000';
+const env = {
+  ...process.env,
+  E2E_PORT: port,
+  E2E_WEB_DIR: webDir,
+  E2E_REQUEST_TIMEOUT_MS: requestTimeoutMs,
+};
 
 function run(command, args, extraEnv = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
@@ -20,6 +27,7 @@ if (process.env.E2E_SKIP_BUILD !== '1') {
     EXPO_UNSTABLE_TREE_SHAKING: '1',
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
     EXPO_PUBLIC_API_HOST: `127.0.0.1:${port}`,
+    EXPO_PUBLIC_REQUEST_TIMEOUT_MS: requestTimeoutMs,
   });
 }
 

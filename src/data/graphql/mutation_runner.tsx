@@ -114,6 +114,10 @@ export function MutationRunner<TData, TVariables>({
   );
   useEffect(() => controller.setCallbacks({ onCompleted, onError }));
   useEffect(() => () => controller.dispose(), [controller]);
-  const result = useSyncExternalStore(controller.subscribe, controller.getResult, controller.getResult);
+  const result = useSyncExternalStore(
+    controller.subscribe,
+    controller.getResult,
+    controller.getResult,
+  );
   return <>{children(controller.start, result)}</>;
 }
