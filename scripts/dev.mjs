@@ -7,6 +7,8 @@ import { networkInterfaces } from 'node:os';
 
 const lan = process.argv.includes('--lan');
 const port = process.env.TARVESSA_PORT ?? '4000';
+// Expo's dev server, where the web app is opened; its pages call the backend from that origin.
+const metroPort = process.env.RCT_METRO_PORT ?? '8081';
 
 function lanAddress() {
   for (const addresses of Object.values(networkInterfaces())) {
@@ -17,7 +19,12 @@ function lanAddress() {
   throw new Error('No local network address found for --lan');
 }
 
-const apiHost = process.env.EXPO_PUBLIC_API_HOST ?? (lan ? `${lanAddress()}:${port}` : `127.0.0.1:${port}`);
+const apiHost =
+  process.env.EXPO_PUBLIC_API_HOST ?? (lan ? `${lanAddress()}:${port}` : `127.0.0.1:${port}`);
+const webHosts = ['localhost', '127.0.0.1', ...(lan ? [lanAddress()] : [])];
+const webOrigins =
+  process.env.TARVESSA_WEB_ORIGINS ??
+  webHosts.map((host) => `http://${host}:${metroPort}`).join(',');
 const children = [];
 
 function start(command, args, env) {
@@ -31,9 +38,12 @@ function start(command, args, env) {
 
 start('npx', ['tsx', 'server/main.ts'], {
   TARVESSA_PORT: port,
+  TARVESSA_WEB_ORIGINS: webOrigins,
+  // Development: the schema can be read by tools.
+  TARVESSA_INTROSPECTION: process.env.TARVESSA_INTROSPECTION ?? 'on',
   ...(lan ? { TARVESSA_LISTEN_HOST: '0.0.0.0' } : {}),
 });
-start('npx', ['expo', 'start', ...(lan ? ['--lan'] : ['--localhost'])], {
+start('npx', ['expo', 'start', '--port', metroPort, ...(lan ? ['--lan'] : ['--localhost'])], {
   EXPO_OFFLINE: '1',
   EXPO_PUBLIC_API_HOST: apiHost,
 });

@@ -154,6 +154,11 @@ export class Accounts {
     this.hashing = hashing;
   }
 
+  /** True while a sign-in or sign-up would be refused for want of room in the hashing queue. */
+  get busy(): boolean {
+    return this.hashing.full;
+  }
+
   /** Refuses the attempt while any of its keys owes a wait, and otherwise charges them all. */
   private admit(charges: [string, ThrottleSettings['login']][]): void {
     const wait = Math.max(...charges.map(([key, policy]) => this.throttle.waitFor(key, policy)));

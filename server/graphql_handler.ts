@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createYoga, maskError } from 'graphql-yoga';
 import type { Accounts } from './accounts';
 import { documentLimitPlugins, type DocumentLimits } from './document_limits';
+import { HASH_QUEUE_FULL } from './passwords';
 import { buildSchema } from './schema';
 
 export const GRAPHQL_PATH = '/api/graphql';
@@ -104,6 +105,18 @@ export function createGraphQLHandler(
       req.resume(); // drain the rest so the client can read the refusal
       const message = `Request body is larger than ${MAX_BODY_BYTES} bytes`;
       return sendJson(res, 413, { errors: [{ message }] }, { Connection: 'close' });
+    }
+
+    // While the hashing queue is full, a request that names a password field is refused here,
+    // before any parsing: during a sign-in flood the refusals must cost next to nothing, or
+    // they crowd out the static files and `viewer` on the one JavaScript thread.
+    if (body && accounts.busy && /\b(?:login|createUser)\b/.test(body.toString('latin1'))) {
+      return sendJson(
+        res,
+        503,
+        { errors: [{ message: HASH_QUEUE_FULL, extensions: { code: 'SERVER_BUSY' } }] },
+        { 'Retry-After': '1' },
+      );
     }
 
     const headers: Record<string, string> = {};

@@ -55,9 +55,11 @@ export async function rejectAfterDecoyCheck(password: string): Promise<false> {
 }
 
 /** Password work was refused because the queue in front of it is full. */
+export const HASH_QUEUE_FULL = 'The server is busy checking passwords; try again in a moment';
+
 export class HashQueueFullError extends Error {
   constructor(readonly retryAfterSeconds: number) {
-    super('The server is busy checking passwords; try again in a moment');
+    super(HASH_QUEUE_FULL);
     this.name = 'HashQueueFullError';
   }
 }
@@ -81,6 +83,13 @@ export class HashQueue {
   private readonly waiting: (() => void)[] = [];
 
   constructor(private readonly settings: HashQueueSettings) {}
+
+  /** True while one more check would be refused. */
+  get full(): boolean {
+    return (
+      this.running >= this.settings.concurrency && this.waiting.length >= this.settings.queueLength
+    );
+  }
 
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= this.settings.concurrency) {

@@ -154,7 +154,10 @@ export async function createStaticHandler(
         : {}),
     });
     if (req.method === 'HEAD') return void res.end();
-    const stream = createReadStream(found.file);
+    // Read in as few pieces as fit in 1 MB: each piece is one more turn of a busy event loop.
+    const stream = createReadStream(found.file, {
+      highWaterMark: Math.min(Math.max(found.stats.size, 64 * 1024), 1024 * 1024),
+    });
     stream.on('error', (error) => res.destroy(error));
     stream.pipe(res);
   };
