@@ -60,6 +60,11 @@ export class MutationController<TData, TVariables> {
     void this.run(variables);
   };
 
+  /** Its screen is (again) on show: React's development mode unmounts and remounts once. */
+  attach(): void {
+    this.disposed = false;
+  }
+
   /** Its screen is gone: a late response is dropped. */
   dispose(): void {
     this.disposed = true;
@@ -113,7 +118,10 @@ export function MutationRunner<TData, TVariables>({
     () => new MutationController(holder, document, { onCompleted, onError }),
   );
   useEffect(() => controller.setCallbacks({ onCompleted, onError }));
-  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => {
+    controller.attach();
+    return () => controller.dispose();
+  }, [controller]);
   const result = useSyncExternalStore(
     controller.subscribe,
     controller.getResult,
