@@ -235,7 +235,8 @@ describe('accessibility of every screen', () => {
     const report: string[] = [];
     const blocking: string[] = [];
     for (const scene of SCENES) {
-      const { page } = await openPhonePage(browser);
+      // The audit tool goes in as an inline script, which the app's own policy blocks.
+      const { page } = await openPhonePage(browser, { bypassCSP: true });
       await scene.open(page);
       const findings = await audit(page);
       await page.context().close();
@@ -267,7 +268,8 @@ describe('accessibility of every screen', () => {
     const unnamed: string[] = [];
     const small: string[] = [];
     for (const scene of SCENES) {
-      const { page } = await openPhonePage(browser);
+      // The audit tool goes in as an inline script, which the app's own policy blocks.
+      const { page } = await openPhonePage(browser, { bypassCSP: true });
       await scene.open(page);
       const found = await controls(page);
       await page.context().close();

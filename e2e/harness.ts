@@ -94,8 +94,11 @@ export interface PhonePage {
 }
 
 /** A fresh browser context at a phone's size, recording GraphQL requests and page errors. */
-export async function openPhonePage(browser: Browser): Promise<PhonePage> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+export async function openPhonePage(
+  browser: Browser,
+  { bypassCSP = false }: { bypassCSP?: boolean } = {},
+): Promise<PhonePage> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, bypassCSP });
   const page = await context.newPage();
   const graphqlRequests: Request[] = [];
   const errors: string[] = [];
