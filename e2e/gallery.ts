@@ -64,18 +64,12 @@ async function capture(browser: Browser, picture: Picture): Promise<void> {
   // Pictures from the network get a moment; on a machine without it their circles stay empty.
   await page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => {});
   await page.waitForTimeout(400);
-  await page.screenshot({
-    path: join(GALLERY_DIR, picture.file),
-    animations: 'disabled',
-    caret: 'hide',
-  });
+  await page.screenshot({ path: join(GALLERY_DIR, picture.file), animations: 'disabled', caret: 'hide' });
   await page.context().close();
 }
 
 function readme(): string {
-  const rows = PICTURES.map(
-    (picture) => `| ${picture.caption} | ![${picture.caption}](${picture.file}) |`,
-  );
+  const rows = PICTURES.map((picture) => `| ${picture.caption} | ![${picture.caption}](${picture.file}) |`);
   return [
     '# Screens',
     '',

@@ -40,7 +40,7 @@ async function open(page: Page, control: string, title: string, path: string): P
   return visibleScreen(page);
 }
 
-describe("journeys from a cold start, at a phone's size, against the development backend", () => {
+describe('journeys from a cold start, at a phone\'s size, against the development backend', () => {
   let browser: Browser;
   let backend: Awaited<ReturnType<typeof startBackend>>;
   let page: Page;
@@ -63,7 +63,7 @@ describe("journeys from a cold start, at a phone's size, against the development
     await page.context().close();
   };
 
-  it("the dashboard greets the user and shows the balance; the browser's back finds nothing beneath it", async () => {
+  it('the dashboard greets the user and shows the balance; the browser\'s back finds nothing beneath it', async () => {
     await fresh();
     const dashboard = await startAtDashboard(page);
     await page.getByText('200€', { exact: true }).waitFor();

@@ -32,8 +32,7 @@ describe('signing in, in the browser', () => {
     await page.addInitScript(() => {
       new MutationObserver((_changes, observer) => {
         const title = [...document.querySelectorAll('body *')].find(
-          (element) =>
-            element.childNodes.length === 1 && element.textContent === 'Conéctate en Tarvessa',
+          (element) => element.childNodes.length === 1 && element.textContent === 'Conéctate en Tarvessa',
         );
         if (!title) return;
         (window as unknown as { startScreen: object }).startScreen = {
@@ -46,9 +45,7 @@ describe('signing in, in the browser', () => {
     await page.goto(BASE_URL);
     await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).waitFor();
 
-    const startScreen = await page.evaluate(
-      () => (window as unknown as { startScreen?: { font: string; loading: boolean } }).startScreen,
-    );
+    const startScreen = await page.evaluate(() => (window as unknown as { startScreen?: { font: string; loading: boolean } }).startScreen);
     assert.ok(startScreen, 'the start screen was drawn');
     assert.match(startScreen.font, /Outfit/);
     assert.equal(startScreen.loading, true);
@@ -86,10 +83,7 @@ describe('signing in, in the browser', () => {
 
     await page.goBack();
     await page.waitForTimeout(300);
-    assert.equal(
-      await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).count(),
-      0,
-    );
+    assert.equal(await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).count(), 0);
     assert.deepEqual(errors, []);
     await page.context().close();
   });
