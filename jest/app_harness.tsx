@@ -1,5 +1,6 @@
 import { InMemoryCache } from '@apollo/client';
 import { act, render, waitFor } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { setupBottomSheetUi } from '@/app/app.bottomsheets';
 import { setupDialogUi } from '@/app/app.dialogs';
@@ -16,11 +17,14 @@ export interface RenderAppOptions {
   args?: object;
   /** Where the GraphQL clients send; a closed port unless a test server is given. */
   uri?: string;
+  /** Under StrictMode, as a development build draws it: every component mounted twice. */
+  strict?: boolean;
 }
 
 /** A holder whose clients talk to `uri` with Node's own fetch. */
 export function testClientHolder(uri = 'http://127.0.0.1:9/api/graphql'): ApiClientHolder {
-  const startClient = () => createClient(createHttpLink({ uri, fetch: nodeFetch }), new InMemoryCache());
+  const startClient = () =>
+    createClient(createHttpLink({ uri, fetch: nodeFetch }), new InMemoryCache());
   return new ApiClientHolder(startClient(), {
     startClient: async () => startClient(),
     authorisedClient: (token) => createAuthorisedClient(token, { uri, fetch: nodeFetch }),
@@ -31,18 +35,19 @@ export function testClientHolder(uri = 'http://127.0.0.1:9/api/graphql'): ApiCli
  * Renders the whole app, with its real navigator, services and hosts, as start-up builds it.
  * With a route, that screen is the only one on the stack.
  */
-export async function renderApp({ route, args, uri }: RenderAppOptions = {}) {
+export async function renderApp({ route, args, uri, strict }: RenderAppOptions = {}) {
   locator.reset();
   await setupLocator();
   setupDialogUi();
   setupBottomSheetUi();
   const holder = testClientHolder(uri);
   const navigation = locator.get(AppNavigationService);
-  const view = await render(
+  const app = (
     <ApiClientProvider holder={holder}>
       <MainApp />
-    </ApiClientProvider>,
+    </ApiClientProvider>
   );
+  const view = await render(strict ? <StrictMode>{app}</StrictMode> : app);
   await waitFor(() => expect(navigation.navigatorKey.isReady()).toBe(true));
   if (route) await act(async () => navigation.clearStackAndShow(route, args));
   return { ...view, navigation, holder };

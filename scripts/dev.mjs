@@ -2,11 +2,14 @@
 // browser (press "w", or open the address Expo prints) and the QR code for a phone.
 //   npm start           everything on this machine only (loopback)
 //   npm start -- --lan  the backend open to the local network, for a phone on the same Wi-Fi
+// Other arguments go to `expo start` (`npm start -- --clear` rebuilds Metro's cache).
 import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 
 const lan = process.argv.includes('--lan');
 const port = process.env.TARVESSA_PORT ?? '4000';
+const metroPort = process.env.TARVESSA_METRO_PORT ?? '8081';
+const expoArgs = process.argv.slice(2).filter((arg) => arg !== '--lan');
 
 function lanAddress() {
   for (const addresses of Object.values(networkInterfaces())) {
@@ -17,7 +20,8 @@ function lanAddress() {
   throw new Error('No local network address found for --lan');
 }
 
-const apiHost = process.env.EXPO_PUBLIC_API_HOST ?? (lan ? `${lanAddress()}:${port}` : `127.0.0.1:${port}`);
+const apiHost =
+  process.env.EXPO_PUBLIC_API_HOST ?? (lan ? `${lanAddress()}:${port}` : `127.0.0.1:${port}`);
 const children = [];
 
 function start(command, args, env) {
@@ -33,10 +37,16 @@ start('npx', ['tsx', 'server/main.ts'], {
   TARVESSA_PORT: port,
   ...(lan ? { TARVESSA_LISTEN_HOST: '0.0.0.0' } : {}),
 });
-start('npx', ['expo', 'start', ...(lan ? ['--lan'] : ['--localhost'])], {
-  EXPO_OFFLINE: '1',
-  EXPO_PUBLIC_API_HOST: apiHost,
-});
+start(
+  'npx',
+  ['expo', 'start', '--port', metroPort, ...(lan ? ['--lan'] : ['--localhost']), ...expoArgs],
+  {
+    EXPO_OFFLINE: '1',
+    // Expo would otherwise rewrite tsconfig.json on every start.
+    EXPO_NO_TYPESCRIPT_SETUP: '1',
+    EXPO_PUBLIC_API_HOST: apiHost,
+  },
+);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {

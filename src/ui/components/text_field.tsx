@@ -46,15 +46,17 @@ export function TextField({
 
   return (
     <View style={styles.container}>
-      <View
-        style={[styles.box, focused && styles.boxFocused, invalid && styles.boxInvalid]}
-      >
+      <View style={[styles.box, focused && styles.boxFocused, invalid && styles.boxInvalid]}>
         {icon ? (
           <Icon name={icon} size={24} color={invalid ? colors.destructive : colors.mutedText} />
         ) : null}
         <View style={styles.inputArea}>
           <AppText
-            style={[styles.label, floating ? styles.labelFloating : styles.labelResting, invalid && styles.labelInvalid]}
+            style={[
+              styles.label,
+              floating ? styles.labelFloating : styles.labelResting,
+              invalid && styles.labelInvalid,
+            ]}
             numberOfLines={1}
             importantForAccessibility="no"
             accessibilityElementsHidden
@@ -104,7 +106,14 @@ const styles = StyleSheet.create({
   boxFocused: { borderColor: colors.accent, borderWidth: 2 },
   boxInvalid: { borderColor: colors.destructive },
   inputArea: { flex: 1, justifyContent: 'center', minHeight: 54 },
-  label: { position: 'absolute', left: 0, right: 0, color: colors.mutedText },
+  // Drawn over the input: presses go through it to the input beneath.
+  label: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    color: colors.mutedText,
+    pointerEvents: 'none',
+  },
   labelResting: { ...text.body, fontSize: 16, color: colors.mutedText, top: 16 },
   labelFloating: { ...text.small, color: colors.accent, top: 4 },
   labelInvalid: { color: colors.errorText },
