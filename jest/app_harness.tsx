@@ -6,6 +6,7 @@ import { setupBottomSheetUi } from '@/app/app.bottomsheets';
 import { setupDialogUi } from '@/app/app.dialogs';
 import { locator, setupLocator } from '@/app/app.locator';
 import { AppNavigationService, type RouteName } from '@/app/app.router';
+import type { BrowserHistory } from '@/core/navigation_service';
 import { ApiClientHolder, ApiClientProvider } from '@/data/graphql/api_client_holder';
 import { createAuthorisedClient, createClient } from '@/data/graphql/client';
 import { createHttpLink } from '@/data/graphql/link';
@@ -19,6 +20,8 @@ export interface RenderAppOptions {
   uri?: string;
   /** Under StrictMode, as a development build draws it: every component mounted twice. */
   strict?: boolean;
+  /** The browser's history, for the web's back action; none (a phone) unless given. */
+  browser?: BrowserHistory;
 }
 
 /** A holder whose clients talk to `uri` with Node's own fetch. */
@@ -35,9 +38,9 @@ export function testClientHolder(uri = 'http://127.0.0.1:9/api/graphql'): ApiCli
  * Renders the whole app, with its real navigator, services and hosts, as start-up builds it.
  * With a route, that screen is the only one on the stack.
  */
-export async function renderApp({ route, args, uri, strict }: RenderAppOptions = {}) {
+export async function renderApp({ route, args, uri, strict, browser }: RenderAppOptions = {}) {
   locator.reset();
-  await setupLocator();
+  await setupLocator(browser);
   setupDialogUi();
   setupBottomSheetUi();
   const holder = testClientHolder(uri);

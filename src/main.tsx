@@ -14,12 +14,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { loadAsync, useFonts } from 'expo-font';
-import {
-  StrictMode,
-  Suspense,
-  useSyncExternalStore,
-  type ReactElement,
-} from 'react';
+import { StrictMode, Suspense, useSyncExternalStore, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -27,9 +22,15 @@ import { BottomSheetService } from './core/bottom_sheet_service';
 import { BottomSheetHost } from './core/bottom_sheet_host';
 import { DialogHost } from './core/dialog_host';
 import { DialogService } from './core/dialog_service';
+import { overlayGuard } from './core/overlay_guard';
 import { SnackbarHost } from './core/snackbar_host';
 import { snackbars } from './core/snackbar_service';
-import { AppNavigationService, Routes, StackedRouter, type RouteDefinition } from './app/app.router';
+import {
+  AppNavigationService,
+  Routes,
+  StackedRouter,
+  type RouteDefinition,
+} from './app/app.router';
 import { colors, outfitFor } from './ui/theme';
 
 import { locator, setupLocator } from './app/app.locator';
@@ -175,6 +176,9 @@ export function MainApp() {
   const router = new StackedRouter();
   const navigationService = locator.get(AppNavigationService);
   navigationService.setRouteTable(router);
+  const sheets = locator.get(BottomSheetService);
+  const dialogs = locator.get(DialogService);
+  const guard = overlayGuard([sheets, dialogs]);
 
   // Until the font is there, nothing is drawn: no frame may show another face.
   if (!fontsLoaded && !fontError) return null;
@@ -186,18 +190,25 @@ export function MainApp() {
         theme={theme}
         linking={Platform.OS === 'web' ? linkingFor(router) : undefined}
         onReady={navigationService.onRouteChanged}
-        onStateChange={navigationService.onRouteChanged}
+        onStateChange={() => {
+          navigationService.onRouteChanged();
+          guard.onScreenChanged();
+        }}
         documentTitle={{ enabled: false }}
       >
         {/* eslint-enable react-hooks/refs */}
-        <Stack.Navigator initialRouteName={Routes.startupView} screenOptions={{ headerShown: false }}>
+        <Stack.Navigator
+          initialRouteName={Routes.startupView}
+          screenOptions={{ headerShown: false }}
+          screenListeners={{ beforeRemove: guard.beforeRemove }}
+        >
           {router.routes.map((route) => (
             <Stack.Screen key={route.name} name={route.name} component={screenFor(route)} />
           ))}
         </Stack.Navigator>
       </NavigationContainer>
-      <BottomSheetHost service={locator.get(BottomSheetService)} />
-      <DialogHost service={locator.get(DialogService)} />
+      <BottomSheetHost service={sheets} />
+      <DialogHost service={dialogs} />
       <SnackbarHost service={snackbars} textStyle={outfitFor(undefined)} />
     </SafeAreaProvider>
   );

@@ -209,9 +209,39 @@ const routeDefinitions: readonly RouteDefinition[] = [
   },
 ];
 
+/**
+ * For each screen a control opens, the screen it is opened from; a screen that no control
+ * opens has the one whose entries or links it belongs with. The back arrow of a screen with
+ * nothing beneath it opens this one in a browser (see `NavigationService.back`).
+ */
+const parentRoutes: Partial<Record<RouteName, RouteName>> = {
+  [Routes.forgotPasswordView]: Routes.loginView,
+  [Routes.servicesView]: Routes.homeView,
+  [Routes.notificationsView]: Routes.homeView,
+  [Routes.profileView]: Routes.homeView,
+  [Routes.familyContactsView]: Routes.homeView,
+  [Routes.loundaryView]: Routes.servicesView,
+  [Routes.laundaryDealerView]: Routes.loundaryView,
+  [Routes.yourAccountView]: Routes.profileView,
+  [Routes.yourOrdersView]: Routes.profileView,
+  [Routes.becomeProviderView]: Routes.profileView,
+  [Routes.settingsView]: Routes.profileView,
+  [Routes.balancePaymentView]: Routes.profileView,
+  [Routes.privacyPolicyView]: Routes.profileView,
+  [Routes.helpView]: Routes.profileView,
+  [Routes.updateProfileView]: Routes.yourAccountView,
+  [Routes.depositView]: Routes.balancePaymentView,
+  [Routes.passwordManagerView]: Routes.settingsView,
+  [Routes.setProfileView]: Routes.becomeProviderView,
+};
+
 /** The route table: turns an exact route name into its page. */
 export class StackedRouter implements RouteTable {
   readonly routes = routeDefinitions;
+
+  parentOf(name: string): RouteName | undefined {
+    return parentRoutes[name as RouteName];
+  }
 
   /** The route whose name equals `name` exactly, first in table order. */
   find(name: string): RouteDefinition | undefined {
