@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { BASE_URL, chromiumPath, DEMO, launchBrowser, logIn, openPhonePage, PHONE, startBackend } from './harness';
+import { BASE_URL, chromiumPath, DEMO, launchBrowser, logIn, openPhonePage, PHONE, startBackend, textField, typeInto } from './harness';
 import { DEALER, DEALER_ADDRESS, heading, openAsFirstPage, pathOf, pressBackArrow, waitForScreen } from './screens';
 
 const APP_NAME = 'Conéctate Tarvessa';
@@ -131,7 +131,7 @@ describe('the web build', () => {
     await waitForScreen(page, 'Servicios');
     await click(page, 'Lavandería 1€ por kg');
     await waitForScreen(page, 'Lista de proveedores');
-    await page.getByLabel('Buscar proveedor').fill('sol');
+    await typeInto(textField(page, 'Buscar proveedor'), 'sol');
 
     await page.goBack();
     await waitForScreen(page, 'Servicios');
@@ -146,7 +146,7 @@ describe('the web build', () => {
     await waitForScreen(page, 'Lista de proveedores');
     assert.equal(pathOf(page), '/loundary-view');
     // The list was closed by back: forward opens it anew.
-    assert.equal(await page.getByLabel('Buscar proveedor').inputValue(), '');
+    assert.equal(await textField(page, 'Buscar proveedor').inputValue(), '');
 
     // The app's back arrow and the browser's back button take turns on the same stack.
     await pressBackArrow(page);
