@@ -257,6 +257,18 @@ describe('fields, keys and the back button, in the browser', () => {
       await page.context().close();
     });
 
+    it('confirming signs out, and the login form takes typing at once, while the sheet is still going', async () => {
+      const { page, graphqlRequests } = await openPhonePage(browser);
+      await openSheet(page);
+      await sheet(page).getByRole('button', { name: 'Cerrar Sesión', exact: true }).click();
+      await waitForScreen(page, 'Conéctate');
+      const sent = graphqlRequests.length;
+      await logIn(page, DEMO.email, DEMO.password);
+      await waitForScreen(page, 'Panel');
+      assert.equal(graphqlRequests.length - sent, 2, 'one Login and one Viewer');
+      await page.context().close();
+    });
+
     for (const start of ['title', 'question'] as const) {
       it(`a mouse drag down that starts on its ${start} dismisses it, signed in still`, async () => {
         const { page } = await openPhonePage(browser);

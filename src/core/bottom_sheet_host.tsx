@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import type { BottomSheetService } from './bottom_sheet_service';
+import { closesAtOnce } from './modal_closing';
 import type { OpenOverlay } from './overlay_queue';
 
 const DISMISS_DISTANCE = 80;
@@ -22,7 +23,7 @@ export function BottomSheetHost({ service }: { service: BottomSheetService }) {
     <Modal
       visible={open !== undefined}
       transparent
-      animationType="slide"
+      animationType={open || !closesAtOnce ? 'slide' : 'none'}
       onRequestClose={open?.dismiss}
       statusBarTranslucent
     >
