@@ -10,13 +10,13 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, logIn, openPhonePage, textField, typeInto } from './harness';
+import { DEMO, launchBrowser, logIn, openPhonePage, textField, typeInto } from './harness';
+import { personJourneys } from './person_journeys';
 import { pathOf, waitForScreen } from './screens';
 
 const API_PORT = Number(process.env.E2E_DEV_API_PORT ?? 4318);
 const METRO_PORT = Number(process.env.E2E_DEV_METRO_PORT ?? 8318);
 const APP_URL = `http://127.0.0.1:${METRO_PORT}`;
-const DEMO = { email: 'dev-demo@tarvessa.test', password: 'dev-demo-password' };
 // Metro builds the whole app on the first request; a cold cache takes a while.
 const FIRST_BUILD_MS = 240_000;
 
@@ -169,5 +169,14 @@ describe('the development build of `npm start`, in the browser', () => {
     await waitForScreen(page, 'Panel');
     assert.deepEqual(errors, []);
     await page.context().close();
+  });
+
+  // Everything the journeys on the web export check of fields, keys and the back button holds
+  // in the development build as well.
+  describe('as a person uses it', () => {
+    personJourneys(
+      () => APP_URL,
+      () => browser,
+    );
   });
 });
