@@ -1,9 +1,3 @@
-import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
-import { Outfit_500Medium } from '@expo-google-fonts/outfit/500Medium';
-import { Outfit_600SemiBold } from '@expo-google-fonts/outfit/600SemiBold';
-import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
-import { Outfit_800ExtraBold } from '@expo-google-fonts/outfit/800ExtraBold';
-import { Outfit_900Black } from '@expo-google-fonts/outfit/900Black';
 import {
   DefaultTheme,
   getStateFromPath,
@@ -13,15 +7,14 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { loadAsync, useFonts } from 'expo-font';
-import {
-  StrictMode,
-  Suspense,
-  useSyncExternalStore,
-  type ReactElement,
-} from 'react';
+import { useFonts } from 'expo-font';
+import { StrictMode, Suspense, useSyncExternalStore, type ReactElement } from 'react';
 import { Platform } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { BottomSheetService } from './core/bottom_sheet_service';
 import { BottomSheetHost } from './core/bottom_sheet_host';
@@ -29,7 +22,13 @@ import { DialogHost } from './core/dialog_host';
 import { DialogService } from './core/dialog_service';
 import { SnackbarHost } from './core/snackbar_host';
 import { snackbars } from './core/snackbar_service';
-import { AppNavigationService, Routes, StackedRouter, type RouteDefinition } from './app/app.router';
+import {
+  AppNavigationService,
+  Routes,
+  StackedRouter,
+  type RouteDefinition,
+} from './app/app.router';
+import { appFonts, loadAppFonts } from './ui/app_fonts';
 import { colors, outfitFor } from './ui/theme';
 
 import { locator, setupLocator } from './app/app.locator';
@@ -68,13 +67,15 @@ export async function main(): Promise<void> {
     // screens, so that neither waits behind an empty fallback. A font that fails here fails
     // again in MainApp, which then draws with the system face.
     const firstScreensReady = Promise.all([
-      loadAsync(fontAssets).catch(() => undefined),
+      loadAppFonts().catch(() => undefined),
       router.preload([Routes.startupView, Routes.loginView]),
-    ]);
+    ]).then(() => mark('fonts and first screens loaded'));
     // 2. The device store that keeps the start client's response cache.
     const store = await openClientStore();
+    mark('store opened');
     // 3–6. Link, persisted cache and the start client over them.
     const { client } = await createStartClient(store);
+    mark('start client restored');
     // 7. The holder of the current client, with how to make the next ones.
     const holder = new ApiClientHolder(client, {
       startClient: async () => (await createStartClient(store)).client,
@@ -85,6 +86,7 @@ export async function main(): Promise<void> {
     setupDialogUi();
     setupBottomSheetUi();
     await firstScreensReady;
+    mark('root handed over');
     // 11. The holder above the whole screen tree.
     const app = (
       <ApiClientProvider holder={holder}>
@@ -97,6 +99,13 @@ export async function main(): Promise<void> {
   } catch (error) {
     console.error('The app could not start', error);
     handRootToToolkit(<StartupFailure error={error} />);
+  }
+}
+
+/** A user-timing mark, for profiles of the start-up (npm run bench:profile). */
+function mark(name: string): void {
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') {
+    performance.mark(`startup: ${name}`);
   }
 }
 
@@ -160,18 +169,24 @@ function screenFor(route: RouteDefinition): RouteScreen {
   return screen;
 }
 
-const fontAssets = {
-  Outfit_400Regular,
-  Outfit_500Medium,
-  Outfit_600SemiBold,
-  Outfit_700Bold,
-  Outfit_800ExtraBold,
-  Outfit_900Black,
-};
+/**
+ * The safe area the first frame is laid out in. A phone reports it before the first frame; a
+ * browser only after measuring, so the safe-area provider would draw nothing in its first
+ * pass and the whole navigator a pass later. The page does not extend under a notch (its
+ * viewport asks for no `viewport-fit=cover`), so in a browser the insets are zero; the
+ * provider still measures and corrects them if they are not.
+ */
+function firstFrameMetrics(): Metrics | null {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return initialWindowMetrics;
+  return {
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  };
+}
 
 /** The root of the screen tree: the navigator over the route table, and the overlay hosts. */
 export function MainApp() {
-  const [fontsLoaded, fontError] = useFonts(fontAssets);
+  const [fontsLoaded, fontError] = useFonts(appFonts);
   const router = new StackedRouter();
   const navigationService = locator.get(AppNavigationService);
   navigationService.setRouteTable(router);
@@ -179,7 +194,7 @@ export function MainApp() {
   // Until the font is there, nothing is drawn: no frame may show another face.
   if (!fontsLoaded && !fontError) return null;
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={firstFrameMetrics()}>
       {/* eslint-disable react-hooks/refs -- the container's ref belongs to the navigation service, which reads it only when asked to move */}
       <NavigationContainer
         ref={navigationService.navigatorKey}
@@ -190,7 +205,10 @@ export function MainApp() {
         documentTitle={{ enabled: false }}
       >
         {/* eslint-enable react-hooks/refs */}
-        <Stack.Navigator initialRouteName={Routes.startupView} screenOptions={{ headerShown: false }}>
+        <Stack.Navigator
+          initialRouteName={Routes.startupView}
+          screenOptions={{ headerShown: false }}
+        >
           {router.routes.map((route) => (
             <Stack.Screen key={route.name} name={route.name} component={screenFor(route)} />
           ))}
