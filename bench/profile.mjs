@@ -44,6 +44,8 @@ const START_SCREEN = 'bench: start screen drawn';
  * is first drawn (and, for the app, where the start screen's title is).
  */
 function profileProbe({ kind, text, drawnMark, startMark }) {
+  // The app marks its start-up steps only when asked.
+  window.__startupMarks = true;
   // Only the DOM is looked at here: measuring boxes on every change would force layouts that
   // the start itself does not do, and the profile would show them as its cost.
   const shown = (element) => Boolean(element?.isConnected);

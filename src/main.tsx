@@ -1,5 +1,6 @@
 import {
   DefaultTheme,
+  getPathFromState,
   getStateFromPath,
   NavigationContainer,
   type LinkingOptions,
@@ -102,9 +103,12 @@ export async function main(): Promise<void> {
   }
 }
 
-/** A user-timing mark, for profiles of the start-up (npm run bench:profile). */
+/**
+ * A user-timing mark of a start-up step, made only when a profiler asks for them (the start-up
+ * profile of `npm run bench:profile` sets the flag before the app's scripts run).
+ */
 function mark(name: string): void {
-  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') {
+  if ((globalThis as { __startupMarks?: unknown }).__startupMarks === true) {
     performance.mark(`startup: ${name}`);
   }
 }
@@ -125,7 +129,7 @@ const theme = {
  * On the web each route's address is its name: "/login-view" opens the login screen. A phone
  * app opens no route from outside, so it has no linking.
  */
-function linkingFor(router: StackedRouter): LinkingOptions<ParamListBase> {
+export function linkingFor(router: StackedRouter): LinkingOptions<ParamListBase> {
   return {
     prefixes: [],
     config: {
@@ -140,9 +144,29 @@ function linkingFor(router: StackedRouter): LinkingOptions<ParamListBase> {
     },
     // An address naming a route without the arguments it needs opens the start screen instead.
     getStateFromPath: (path, options) => {
+      // The bare address is how nearly every visit starts: it opens the start screen, as the
+      // alias says, without first indexing the whole address table (a sizeable part of the
+      // first frame's work on a slow phone).
+      if (path === '/' || path === '') return { routes: [{ name: Routes.startupView, path: '' }] };
       const state = getStateFromPath(path, options);
       const opens = state?.routes.every((route) => router.canOpen(route.name, route.params));
       return opens ? state : undefined;
+    },
+    // A screen opened without arguments has its route name as its address; only one opened
+    // with arguments needs React Navigation's general form (the arguments as a query string),
+    // which first indexes the whole address table.
+    getPathFromState: (state, options) => {
+      const focused = state.routes[state.index ?? state.routes.length - 1];
+      const params = focused?.params as object | undefined;
+      if (
+        focused &&
+        !focused.state &&
+        router.find(focused.name) &&
+        (!params || Object.keys(params).length === 0)
+      ) {
+        return focused.name;
+      }
+      return getPathFromState(state, options);
     },
   };
 }
