@@ -58,6 +58,47 @@ describe('signing in, in the browser', () => {
     await page.context().close();
   });
 
+  it('a cold start loads every face once, and the login form is first drawn with all of them in', async () => {
+    const { page, errors } = await openPhonePage(browser);
+    const fontRequests: string[] = [];
+    page.on('request', (request) => {
+      if (/\.(ttf|otf|woff2?)$/.test(new URL(request.url()).pathname)) fontRequests.push(new URL(request.url()).pathname);
+    });
+    // In the frame that first draws the login form: which faces are not yet usable.
+    await page.addInitScript(() => {
+      new MutationObserver((_changes, observer) => {
+        if (!document.querySelector('input[aria-label="Usuario, correo electrónico o DNI"]')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const faces = [...document.fonts];
+          (window as unknown as { atLoginFrame: object }).atLoginFrame = {
+            families: faces.map((face) => face.family.replace(/"/g, '')),
+            notLoaded: faces.filter((face) => face.status !== 'loaded').map((face) => face.family),
+          };
+        });
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.goto(BASE_URL);
+    await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).waitFor();
+    // Long enough for a face declared again after the first frames to be fetched again.
+    await page.waitForTimeout(1500);
+
+    const atLoginFrame = await page.evaluate(
+      () => (window as unknown as { atLoginFrame?: { families: string[]; notLoaded: string[] } }).atLoginFrame,
+    );
+    assert.ok(atLoginFrame, 'the login form was drawn');
+    assert.deepEqual(atLoginFrame.notLoaded, [], 'every face is loaded when the login form is first drawn');
+    for (const family of ['Outfit_400Regular', 'Outfit_800ExtraBold', 'material']) {
+      assert.ok(atLoginFrame.families.includes(family), `${family} is declared by then`);
+    }
+    const counts = new Map<string, number>();
+    for (const path of fontRequests) counts.set(path, (counts.get(path) ?? 0) + 1);
+    assert.equal(counts.size, 7, 'the six Outfit weights and the icon font');
+    assert.deepEqual([...counts.entries()].filter(([, count]) => count > 1), [], 'no font file is fetched twice');
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
   it('empty fields show both messages and send nothing', async () => {
     const { page, graphqlRequests } = await openPhonePage(browser);
     await page.goto(`${BASE_URL}/login-view`);

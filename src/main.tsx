@@ -36,8 +36,9 @@ import { locator, setupLocator } from './app/app.locator';
 import { setupBottomSheetUi } from './app/app.bottomsheets';
 import { setupDialogUi } from './app/app.dialogs';
 import { ApiClientHolder, ApiClientProvider } from './data/graphql/api_client_holder';
-import { createAuthorisedClient, createStartClient, openClientStore } from './data/graphql/client';
+import { createAuthorisedClient, createStartClient } from './data/graphql/client';
 import { StartupFailure } from './startup_failure';
+import { takeClientStoreOpening } from './startup_store';
 
 // The tree the registered root shows; empty until start-up hands it over.
 let rootTree: ReactElement | null = null;
@@ -71,8 +72,9 @@ export async function main(): Promise<void> {
       loadAppFonts().catch(() => undefined),
       router.preload([Routes.startupView, Routes.loginView]),
     ]).then(() => mark('fonts and first screens loaded'));
-    // 2. The device store that keeps the start client's response cache.
-    const store = await openClientStore();
+    // 2. The device store that keeps the start client's response cache (its opening begins
+    // as the entry is evaluated: see index.ts).
+    const store = await takeClientStoreOpening();
     mark('store opened');
     // 3–6. Link, persisted cache and the start client over them.
     const { client } = await createStartClient(store);
