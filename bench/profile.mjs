@@ -5,14 +5,15 @@
 // package, React render and commit by whose code ran, style, layout, paint, GC).
 //
 // Settings (environment): PROFILE_ROUNDS (default 7), PROFILE_THROTTLE (CPU slow-down,
-// default 4), BENCH_SKIP_BUILD=1 (reuse the web exports of the last run or benchmark).
+// default 4), BENCH_STATIC_PORT (the first of two ports for the exports' servers; default: any
+// free ports), BENCH_SKIP_BUILD=1 (reuse the web exports of the last run or benchmark).
 // The last trace of each app is kept in bench/.out/profile/ for Chromium's performance panel.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { PHONE } from './browser.mjs';
 import { buildAll, OUT, previousBuilds } from './build.mjs';
-import { serveFolder } from './static_server.mjs';
+import { serveFolder, staticPort } from './static_server.mjs';
 import { median, table } from './stats.mjs';
 import { analyseTrace } from './trace_phases.mjs';
 
@@ -212,8 +213,11 @@ async function main() {
   const servers = {};
   let browser;
   try {
-    for (const [name, app] of Object.entries(apps)) {
-      servers[name] = await serveFolder(app.exportDir, { maxMs: 30 * 60_000 });
+    for (const [index, [name, app]] of Object.entries(apps).entries()) {
+      servers[name] = await serveFolder(app.exportDir, {
+        maxMs: 30 * 60_000,
+        port: staticPort(index),
+      });
     }
     browser = await launchBrowser();
     say(`Profiling ${ROUNDS} cold starts of each, CPU ${THROTTLE}× throttled …`);

@@ -212,8 +212,10 @@ export function analyseTrace(trace, { url, exportDir, drawnMark, betweenMark }) 
     }
   }
   const fileOf = (address) => new URL(address).pathname.split('/').pop();
-  const scripts = [...requests.values()].filter((request) =>
-    /\.js$/.test(new URL(request.url).pathname),
+  // The page's own scripts (the browser fetches some of its own, too).
+  const pageOrigin = new URL(url).origin;
+  const scripts = [...requests.values()].filter(
+    (request) => request.url.startsWith(pageOrigin) && /\.js$/.test(new URL(request.url).pathname),
   );
   const entry = scripts
     .filter((script) => evaluated.has(script.url))
