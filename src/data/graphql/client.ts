@@ -45,7 +45,10 @@ export async function createStartClient(
 }
 
 /** The client used after login: every request carries the bearer token; its cache is memory only. */
-export function createAuthorisedClient(accessToken: string, options: ClientOptions = {}): GraphQLClient {
+export function createAuthorisedClient(
+  accessToken: string,
+  options: ClientOptions = {},
+): GraphQLClient {
   const link = createHttpLink({
     uri: options.uri ?? appEndpoint(),
     headers: { Authorization: `Bearer ${accessToken}` },
