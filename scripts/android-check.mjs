@@ -6,14 +6,10 @@ import { join } from 'node:path';
 
 const outDir = 'dist/android-check';
 rmSync(outDir, { recursive: true, force: true });
-const result = spawnSync(
-  'npx',
-  ['expo', 'export', '--platform', 'android', '--output-dir', outDir],
-  {
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  },
-);
+const result = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir], {
+  stdio: 'inherit',
+  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+});
 if (result.status !== 0) process.exit(result.status ?? 1);
 
 const bundleDir = join(outDir, '_expo/static/js/android');
@@ -23,7 +19,5 @@ if (bundles.length === 0) {
   process.exit(1);
 }
 for (const name of bundles) {
-  console.log(
-    `Android bundle: ${name} (${(statSync(join(bundleDir, name)).size / 1e6).toFixed(2)} MB)`,
-  );
+  console.log(`Android bundle: ${name} (${(statSync(join(bundleDir, name)).size / 1e6).toFixed(2)} MB)`);
 }

@@ -17,8 +17,7 @@ function lanAddress() {
   throw new Error('No local network address found for --lan');
 }
 
-const apiHost =
-  process.env.EXPO_PUBLIC_API_HOST ?? (lan ? `${lanAddress()}:${port}` : `127.0.0.1:${port}`);
+const apiHost = process.env.EXPO_PUBLIC_API_HOST ?? (lan ? `${lanAddress()}:${port}` : `127.0.0.1:${port}`);
 const children = [];
 
 function start(command, args, env) {

@@ -90,9 +90,7 @@ function draw(size, cornerRadius) {
       const offset = (py * size + px) * 4;
       const share = inside ? white / inside : 0;
       for (let channel = 0; channel < 3; channel++) {
-        rgba[offset + channel] = Math.round(
-          ACCENT[channel] + (WHITE[channel] - ACCENT[channel]) * share,
-        );
+        rgba[offset + channel] = Math.round(ACCENT[channel] + (WHITE[channel] - ACCENT[channel]) * share);
       }
       rgba[offset + 3] = Math.round((255 * inside) / (samples * samples));
     }
