@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Browser, type Page, type Request } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page, type Request } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/app';
 import { DEFAULT_THROTTLE, type ThrottleSettings } from '../server/throttle';
@@ -115,10 +115,25 @@ export async function openPhonePage(
   return { page, graphqlRequests, errors };
 }
 
-/** Fills the login form and presses "Iniciar sesión". */
+/** The text field with this accessible name, as a screen reader finds it. */
+export const textField = (page: Page, name: string): Locator =>
+  page.getByRole('textbox', { name, exact: true });
+
+/**
+ * Types into a field the way a person does: a mouse click in it, then the keys. Whatever the
+ * field held is selected first, so the typing replaces it.
+ */
+export async function typeInto(field: Locator, value: string): Promise<void> {
+  await field.click();
+  await field.press('ControlOrMeta+a');
+  if (value === '') await field.press('Delete');
+  else await field.page().keyboard.type(value);
+}
+
+/** Types into the login form and presses "Iniciar sesión". */
 export async function logIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByLabel('Usuario, correo electrónico o DNI').fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(password);
+  await typeInto(textField(page, 'Usuario, correo electrónico o DNI'), email);
+  await typeInto(textField(page, 'Contraseña'), password);
   await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
 }
 

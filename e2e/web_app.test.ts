@@ -15,6 +15,8 @@ import {
   openPhonePage,
   PHONE,
   startBackend,
+  textField,
+  typeInto,
 } from './harness';
 import {
   DEALER,
@@ -214,7 +216,7 @@ describe('the web build', () => {
     await waitForScreen(page, 'Servicios');
     await click(page, 'Lavandería 1€ por kg');
     await waitForScreen(page, 'Lista de proveedores');
-    await page.getByLabel('Buscar proveedor').fill('sol');
+    await typeInto(textField(page, 'Buscar proveedor'), 'sol');
 
     await page.goBack();
     await waitForScreen(page, 'Servicios');
@@ -229,7 +231,7 @@ describe('the web build', () => {
     await waitForScreen(page, 'Lista de proveedores');
     assert.equal(pathOf(page), '/loundary-view');
     // The list was closed by back: forward opens it anew.
-    assert.equal(await page.getByLabel('Buscar proveedor').inputValue(), '');
+    assert.equal(await textField(page, 'Buscar proveedor').inputValue(), '');
 
     // The app's back arrow and the browser's back button take turns on the same stack.
     await pressBackArrow(page);

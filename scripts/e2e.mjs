@@ -20,12 +20,8 @@ function run(command, args, extraEnv = {}) {
 }
 
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    // The web build as shipped: Expo's tree shaking takes about a quarter off the JS.
-    EXPO_UNSTABLE_TREE_SHAKING: '1',
-    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  // The web build as shipped (tree shaking, the page's first-frame hints).
+  run('node', ['scripts/export-web.mjs', webDir, '--clear'], {
     EXPO_PUBLIC_API_HOST: `127.0.0.1:${port}`,
     EXPO_PUBLIC_REQUEST_TIMEOUT_MS: requestTimeoutMs,
   });

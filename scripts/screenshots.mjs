@@ -12,9 +12,8 @@ function run(command, args, extraEnv = {}) {
 }
 
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
-    EXPO_OFFLINE: '1',
-    CI: '1',
+  // The web build as shipped (tree shaking, the page's first-frame hints).
+  run('node', ['scripts/export-web.mjs', webDir, '--clear'], {
     EXPO_PUBLIC_API_HOST: `127.0.0.1:${port}`,
   });
 }

@@ -1,9 +1,8 @@
 import { ApolloClient, InMemoryCache, type ApolloLink } from '@apollo/client';
 
 import { CachePersistor } from './cache_persistor';
-import { openKeyValueStore } from './cache_store';
 import { appEndpoint, appRequestLimits, type RequestLimits } from './endpoint';
-import { GRAPHQL_CLIENT_STORE, type KeyValueStore } from './key_value_store';
+import type { KeyValueStore } from './key_value_store';
 import { createHttpLink, type FetchFunction } from './link';
 import { VIEWER, type Viewer } from './operations';
 import { typenameFirstTransform } from './typename_first';
@@ -41,10 +40,7 @@ export function createClient(link: ApolloLink, cache: InMemoryCache): GraphQLCli
   });
 }
 
-/** Opens the device store that keeps the start client's cache. */
-export function openClientStore(): Promise<KeyValueStore> {
-  return openKeyValueStore(GRAPHQL_CLIENT_STORE);
-}
+export { openClientStore } from './client_store';
 
 /** The client the app starts with: no authorisation, its cache kept in the device store. */
 export async function createStartClient(
