@@ -7,6 +7,8 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { finishWebExport } from '../scripts/finish-web-export.mjs';
+
 export const OUT = resolve('bench/.out');
 const REF = join(OUT, 'ref');
 const BUILDS = join(OUT, 'builds');
@@ -115,10 +117,10 @@ function exportApp({ cwd, platform, outDir, env = {}, sourceMaps = false }) {
 }
 
 /**
- * Every export, a few at a time. Returns the output folders:
+ * Every export (or those `only` names), a few at a time. Returns the output folders:
  * { ours: { web, webPlain, android }, skeleton: { web, android }, blank: { web, android } }.
  */
-export async function buildAll({ apiHost }) {
+export async function buildAll({ apiHost, only }) {
   mkdirSync(BUILDS, { recursive: true });
   const repo = resolve('.');
   const blank = writeReference('blank', BLANK);
@@ -195,15 +197,18 @@ export async function buildAll({ apiHost }) {
     ],
   ];
   const result = { ours: {}, skeleton: {}, blank: {} };
-  const queue = [...jobs];
+  // `only` ("ours.web", "skeleton.web", …) builds a subset, for the profile.
+  const queue = jobs.filter(([app, kind]) => !only || only.includes(`${app}.${kind}`));
   const worker = async () => {
     for (let job = queue.shift(); job; job = queue.shift()) {
       const [app, kind, run] = job;
       result[app][kind] = await run();
+      // This app's web builds get the page's first-frame hints, as shipped.
+      if (app === 'ours' && kind !== 'android') finishWebExport(result[app][kind]);
     }
   };
   await Promise.all([worker(), worker(), worker()]);
-  for (const dir of [result.ours.web, result.ours.webPlain]) {
+  for (const dir of [result.ours.web, result.ours.webPlain].filter(Boolean)) {
     const bundles = readdirSync(join(dir, '_expo/static/js/web')).filter((name) =>
       name.endsWith('.js'),
     );

@@ -120,7 +120,7 @@ async function startInstantServer() {
       if (served >= 20 * (ROUNDS + WARM_UP)) server.close();
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(portAt(1), '127.0.0.1', resolve));
   const timer = setTimeout(() => server.close(), 10 * 60_000);
   timer.unref();
   return {
@@ -160,11 +160,17 @@ async function compare(uri: string) {
   return { app, bare };
 }
 
+/** Fixed ports when the benchmark hands them over (BENCH_CLIENT_PORT and the next), else free ones. */
+function portAt(index: number): number {
+  const first = Number(process.env.BENCH_CLIENT_PORT ?? 0);
+  return first > 0 ? first + index : 0;
+}
+
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvessa-bench-'));
   const backend = await startServer({
     listenHost: '127.0.0.1',
-    port: 0,
+    port: portAt(0),
     dataDir,
     demo: DEMO,
     log: () => {},

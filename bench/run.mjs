@@ -4,7 +4,8 @@
 //
 // Settings (environment): BENCH_ROUNDS (start-up rounds, default 45), BENCH_CYCLES (memory
 // cycles, default 50), BENCH_MEMORY_RUNS (default 3), BENCH_CLIENT_ROUNDS (default 200),
-// BENCH_API_PORT (the backend port the app is built for, default 4391), BENCH_SKIP_BUILD=1
+// BENCH_API_PORT (the backend port the app is built for, default 4391), BENCH_STATIC_PORT (the
+// first of four consecutive ports for the exports' servers; default: any free ports), BENCH_SKIP_BUILD=1
 // (reuse the exports of the last run).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,7 +15,7 @@ import { join } from 'node:path';
 import { CYCLE, measureStartup, openDashboard } from './browser.mjs';
 import { buildAll, OUT, previousBuilds } from './build.mjs';
 import { androidBundleSize, packageSizes, webSizes } from './sizes.mjs';
-import { serveFolder } from './static_server.mjs';
+import { serveFolder, staticPort } from './static_server.mjs';
 import { kb, mb, median, ms, pairedRatio, quartiles, ratio, roughly, table } from './stats.mjs';
 
 // The backend and the browser harness are TypeScript; tsx's loader reads them as `--import tsx` would.
@@ -76,7 +77,11 @@ function runClientCost() {
         'bench/client_cost.ts',
         String(CLIENT_ROUNDS),
       ],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+        // Its two servers take the ports the exports' servers had (they are closed by then).
+        env: { ...process.env, BENCH_CLIENT_PORT: String(staticPort(0)) },
+      },
     );
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
@@ -376,21 +381,30 @@ async function main() {
   }, MAX_RUN_MS);
   stopAll.unref();
   try {
-    for (const app of APPS)
-      servers[app] = await serveFolder(folders[app].web, { maxMs: MAX_RUN_MS });
+    for (const [index, app] of APPS.entries()) {
+      servers[app] = await serveFolder(folders[app].web, {
+        maxMs: MAX_RUN_MS,
+        port: staticPort(index),
+      });
+    }
     const urls = Object.fromEntries(APPS.map((app) => [app, servers[app].url]));
     backend = await startServer({
       listenHost: '127.0.0.1',
       port: API_PORT,
       dataDir,
       demo: DEMO,
+      // The apps are served from their own loopback origins, which may call the API.
+      webOrigins: Object.values(servers).map((server) => new URL(server.url).origin),
       log: () => {},
       terminal: () => {},
     });
     browser = await launchBrowser();
     const startupResult = await startup(browser, urls);
     // The export without tree shaking is only weighed: one start tells which of its files load.
-    servers.plain = await serveFolder(folders.ours.webPlain, { maxMs: MAX_RUN_MS });
+    servers.plain = await serveFolder(folders.ours.webPlain, {
+      maxMs: MAX_RUN_MS,
+      port: staticPort(APPS.length),
+    });
     startupResult.plainScripts = (
       await measureStartup(browser, { url: servers.plain.url, kind: 'login', throttle: 1 })
     ).scripts;
@@ -407,6 +421,7 @@ async function main() {
     const navigation = await attempt('navigation and memory', () =>
       navigationAndMemory(browser, urls.ours),
     );
+    for (const server of Object.values(servers)) await server.close();
     say(
       `[4/5] the client's own cost: ${CLIENT_ROUNDS} rounds against the backend and an instant server …`,
     );

@@ -7,7 +7,7 @@ const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/
 const DIGIT = new Map([...BASE64].map((char, index) => [char, index]));
 
 /** Decodes one segment of a "mappings" string into its numbers. */
-function decodeSegment(segment) {
+export function decodeSegment(segment) {
   const values = [];
   let value = 0;
   let shift = 0;

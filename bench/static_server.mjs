@@ -16,8 +16,23 @@ const TYPES = {
   '.ico': 'image/x-icon',
 };
 
-/** Serves one folder at the root of its own origin, as an export's index.html expects. */
-export async function serveFolder(root, { maxRequests = 20_000, maxMs = 60 * 60_000 } = {}) {
+/**
+ * Serves one folder at the root of its own origin, as an export's index.html expects, on the
+ * given port (0: any free one).
+ */
+/**
+ * The port for the n-th static server of a run: consecutive ports from BENCH_STATIC_PORT when
+ * it is set (a shared machine hands out fixed ports), otherwise any free port.
+ */
+export function staticPort(index) {
+  const first = Number(process.env.BENCH_STATIC_PORT ?? 0);
+  return first > 0 ? first + index : 0;
+}
+
+export async function serveFolder(
+  root,
+  { maxRequests = 20_000, maxMs = 60 * 60_000, port = 0 } = {},
+) {
   let served = 0;
   const server = createServer(async (req, res) => {
     served += 1;
@@ -45,7 +60,10 @@ export async function serveFolder(root, { maxRequests = 20_000, maxMs = 60 * 60_
       res.writeHead(404).end();
     }
   });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', resolve);
+  });
   const timer = setTimeout(() => void close(), maxMs);
   timer.unref();
   let closing;

@@ -28,10 +28,12 @@ interface Scene {
   open: (page: Page) => Promise<void>;
 }
 
-const byAddress = (address: string, title: string): Scene['open'] => async (page) => {
-  await page.goto(`${BASE_URL}${address}`);
-  await waitForScreen(page, title);
-};
+const byAddress =
+  (address: string, title: string): Scene['open'] =>
+  async (page) => {
+    await page.goto(`${BASE_URL}${address}`);
+    await waitForScreen(page, title);
+  };
 
 const press = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).click();
 
@@ -115,9 +117,16 @@ interface Finding {
 async function audit(page: Page): Promise<Finding[]> {
   await page.addScriptTag({ path: AXE });
   return page.evaluate(async (tags) => {
-    type AxeNode = { target: string[]; any: { id: string; data?: { fgColor?: string; bgColor?: string } }[] };
+    type AxeNode = {
+      target: string[];
+      any: { id: string; data?: { fgColor?: string; bgColor?: string } }[];
+    };
     type AxeResult = { violations: { id: string; impact: string; nodes: AxeNode[] }[] };
-    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<AxeResult> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: { run: (context: Document, options: object) => Promise<AxeResult> };
+      }
+    ).axe;
     const result = await axe.run(document, {
       runOnly: { type: 'tag', values: tags },
       rules: { 'target-size': { enabled: true } },
@@ -155,7 +164,11 @@ async function controls(page: Page): Promise<Control[]> {
       aria: { getRole: (element: Element) => string | null };
       text: { accessibleText: (element: Element) => string };
     };
-    const axe = (window as unknown as { axe: { setup: (node: Node) => void; teardown: () => void; commons: Commons } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: { setup: (node: Node) => void; teardown: () => void; commons: Commons };
+      }
+    ).axe;
     axe.setup(document);
     const shown = (element: Element) => {
       const box = element.getBoundingClientRect();
@@ -194,7 +207,17 @@ async function controls(page: Page): Promise<Control[]> {
  */
 const SMALL_BY_DESIGN = new Set(['/settings-view: switch "Notifications" 40×20']);
 
-const WIDGET_ROLES = new Set(['button', 'link', 'checkbox', 'switch', 'tab', 'radio', 'slider', 'textbox', 'searchbox']);
+const WIDGET_ROLES = new Set([
+  'button',
+  'link',
+  'checkbox',
+  'switch',
+  'tab',
+  'radio',
+  'slider',
+  'textbox',
+  'searchbox',
+]);
 
 describe('accessibility of every screen', () => {
   let browser: Browser;
@@ -212,7 +235,8 @@ describe('accessibility of every screen', () => {
     const report: string[] = [];
     const blocking: string[] = [];
     for (const scene of SCENES) {
-      const { page } = await openPhonePage(browser);
+      // The audit tool goes in as an inline script, which the app's own policy blocks.
+      const { page } = await openPhonePage(browser, { bypassCSP: true });
       await scene.open(page);
       const findings = await audit(page);
       await page.context().close();
@@ -225,7 +249,9 @@ describe('accessibility of every screen', () => {
         if (finding.rule === 'color-contrast' && finding.pair && FORCED_PAIRS.has(finding.pair)) {
           forced.set(finding.pair, (forced.get(finding.pair) ?? 0) + 1);
         } else if (severe) {
-          blocking.push(`${scene.name}: ${finding.rule} (${finding.impact}) at ${finding.target}${finding.pair ? `, ${finding.pair}` : ''}`);
+          blocking.push(
+            `${scene.name}: ${finding.rule} (${finding.impact}) at ${finding.target}${finding.pair ? `, ${finding.pair}` : ''}`,
+          );
         }
       }
       const allowed = [...forced].map(([pair, count]) => `${FORCED_PAIRS.get(pair)} ×${count}`);
@@ -242,14 +268,17 @@ describe('accessibility of every screen', () => {
     const unnamed: string[] = [];
     const small: string[] = [];
     for (const scene of SCENES) {
-      const { page } = await openPhonePage(browser);
+      // The audit tool goes in as an inline script, which the app's own policy blocks.
+      const { page } = await openPhonePage(browser, { bypassCSP: true });
       await scene.open(page);
       const found = await controls(page);
       await page.context().close();
       assert.ok(found.length > 0, `${scene.name} has controls`);
       for (const control of found) {
         if (!control.role || !WIDGET_ROLES.has(control.role) || !control.name) {
-          unnamed.push(`${scene.name}: ${control.role ?? 'no role'} "${control.name}" ${control.html}`);
+          unnamed.push(
+            `${scene.name}: ${control.role ?? 'no role'} "${control.name}" ${control.html}`,
+          );
         }
         const size = `${control.role} "${control.name}" ${Math.round(control.width)}×${Math.round(control.height)}`;
         const screen = scene.name.split(',')[0];

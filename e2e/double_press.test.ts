@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Locator, Page, Request } from 'playwright-core';
 
-import { BASE_URL, DEMO, launchBrowser, openPhonePage, startBackend } from './harness';
+import { BASE_URL, DEMO, launchBrowser, openPhonePage, startBackend, textField, typeInto } from './harness';
 
 // Twenty rapid presses of a submit button send one operation. The backend's answer is held
 // back by a route handler until the presses are done, so every press lands while the first
@@ -67,8 +67,8 @@ describe('twenty rapid presses send one operation', () => {
       const { page, graphqlRequests } = await openPhonePage(browser);
       const release = await holdAnswers(page);
       await page.goto(`${BASE_URL}/login-view`);
-      await page.getByLabel('Usuario, correo electrónico o DNI').fill(DEMO.email);
-      await page.getByLabel('Contraseña', { exact: true }).fill(DEMO.password);
+      await typeInto(textField(page, 'Usuario, correo electrónico o DNI'), DEMO.email);
+      await typeInto(textField(page, 'Contraseña'), DEMO.password);
 
       await pressTwentyTimes(
         page,
@@ -90,8 +90,8 @@ describe('twenty rapid presses send one operation', () => {
       await page.goto(`${BASE_URL}/signup-view`);
       await page.getByRole('button', { name: 'Paso 2' }).click();
       const email = `doble.${how === 'pointer' ? 'puntero' : 'tarea'}@example.com`;
-      await page.getByLabel('Correo electrónico', { exact: true }).fill(email);
-      await page.getByLabel('Contraseña', { exact: true }).fill('doble-pulsacion-1');
+      await typeInto(textField(page, 'Correo electrónico'), email);
+      await typeInto(textField(page, 'Contraseña'), 'doble-pulsacion-1');
       await page.getByRole('button', { name: 'Paso 4' }).click();
 
       await pressTwentyTimes(

@@ -17,6 +17,7 @@ import {
   messageBars,
   openPhonePage,
   recordMessageBars,
+  REQUEST_TIMEOUT_MS,
   startBackend,
 } from './harness';
 
@@ -32,6 +33,7 @@ const tokens = {
 };
 const loginData = { __typename: 'Mutation', login: { __typename: 'LoginPayload', tokens } };
 const FIVE_MB = 5 * 1024 * 1024;
+const NINE_HUNDRED_KB = 900 * 1024;
 const FAILED = ['Login failure', 'Login failure', '[]'];
 
 interface Opened {
@@ -54,10 +56,10 @@ async function openAt(browser: Browser, path: string, target: string): Promise<O
  * Reads `count` message bars as they come, closing each with a tap so the next one shows at
  * once, and then makes sure no further one is waiting.
  */
-async function readBars(page: Page, count: number): Promise<string[]> {
+async function readBars(page: Page, count: number, firstTimeout = 20_000): Promise<string[]> {
   for (let i = 0; i < count; i += 1) {
     const bar = page.locator('[data-testid="message-bar"]:not([data-read])');
-    await bar.waitFor({ timeout: 20_000 });
+    await bar.waitFor({ timeout: i === 0 ? firstTimeout : 20_000 });
     const handle = await bar.elementHandle();
     await handle?.evaluate((element) => element.setAttribute('data-read', ''));
     await handle?.click();
@@ -115,9 +117,9 @@ describe('the login and sign-up screens against a misbehaving server, in Chromiu
       ['Login failure', 'Login failure', '[E1, ]'],
     ],
     [
-      'a 5 MB body without a login',
+      'a 5 MB body, past the 1 MB the app reads',
       respond(200, { data: { login: null }, extensions: { pad: 'x'.repeat(FIVE_MB) } }),
-      ['Login failure'],
+      FAILED,
     ],
     ['"login" as a string', respond(200, { data: { login: 'x' } }), ['Login failure']],
     ['"tokens" as null', respond(200, { data: { login: { tokens: null } } }), ['Login failure']],
@@ -150,13 +152,13 @@ describe('the login and sign-up screens against a misbehaving server, in Chromiu
     await page.context().close();
   });
 
-  it('login, an error message of 5 MB: shown in full as the third bar, and the screen still answers', async () => {
-    server.setFault(respond(200, { errors: [{ message: 'm'.repeat(FIVE_MB) }] }));
+  it('login, an error message of 900 KB: shown in full as the third bar, and the screen still answers', async () => {
+    server.setFault(respond(200, { errors: [{ message: 'm'.repeat(NINE_HUNDRED_KB) }] }));
     const { page, crashes } = await openAt(browser, '/login-view', server.url);
     await logIn(page, 'ana@example.com', 'secret-pass');
     const bars = await readBars(page, 3);
     assert.deepEqual(bars.slice(0, 2), ['Login failure', 'Login failure']);
-    assert.equal(bars[2], `[${'m'.repeat(FIVE_MB)}, ]`);
+    assert.equal(bars[2], `[${'m'.repeat(NINE_HUNDRED_KB)}, ]`);
     await page.getByRole('button', { name: 'Mostrar contraseña' }).click();
     await page.getByRole('button', { name: 'Ocultar contraseña' }).waitFor();
     assert.deepEqual(crashes, []);
@@ -182,6 +184,20 @@ describe('the login and sign-up screens against a misbehaving server, in Chromiu
     await loginButton(page).waitFor();
     assert.equal(pathOf(page), '/login-view');
     assert.equal(server.requests.length - before, 2);
+    assert.deepEqual(crashes, []);
+    await page.context().close();
+  });
+
+  it('login, a backend that never answers: after the time limit the bars show and "Iniciar sesión" is back', async () => {
+    server.setFault({ kind: 'silent' });
+    const { page, crashes } = await openAt(browser, '/login-view', server.url);
+    await logIn(page, 'ana@example.com', 'secret-pass');
+    const pressed = Date.now();
+    await page.getByRole('progressbar', { name: 'Iniciando sesión' }).waitFor();
+    assert.deepEqual(await readBars(page, 3, REQUEST_TIMEOUT_MS + 20_000), FAILED);
+    assert.ok(Date.now() - pressed >= REQUEST_TIMEOUT_MS - 100, 'not before the time limit');
+    await loginButton(page).waitFor();
+    assert.equal(pathOf(page), '/login-view');
     assert.deepEqual(crashes, []);
     await page.context().close();
   });
@@ -247,6 +263,18 @@ describe('the login and sign-up screens against a misbehaving server, in Chromiu
     const { page, crashes } = await openSignupLastStep(await refusedUrl());
     await page.getByRole('button', { name: 'Crear cuenta', exact: true }).click();
     assert.deepEqual(await readBars(page, 1), ['Signup failure']);
+    assert.deepEqual(crashes, []);
+    await page.context().close();
+  });
+
+  it('sign-up, a backend that never answers: after the time limit "Signup failure" shows on step 4', async () => {
+    server.setFault({ kind: 'silent' });
+    const { page, crashes } = await openSignupLastStep(server.url);
+    await page.getByRole('button', { name: 'Crear cuenta', exact: true }).click();
+    await page.getByRole('progressbar', { name: 'Creando cuenta' }).waitFor();
+    assert.deepEqual(await readBars(page, 1, REQUEST_TIMEOUT_MS + 20_000), ['Signup failure']);
+    await page.getByRole('button', { name: 'Crear cuenta', exact: true }).waitFor();
+    assert.equal(pathOf(page), '/signup-view');
     assert.deepEqual(crashes, []);
     await page.context().close();
   });

@@ -3,15 +3,26 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Browser, type Page, type Request } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page, type Request } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/app';
+import { DEFAULT_THROTTLE, type ThrottleSettings } from '../server/throttle';
+
+export const RELAXED_THROTTLE: ThrottleSettings = {
+  ...DEFAULT_THROTTLE,
+  login: { freeAttempts: 10_000, lockAfter: 20_000 },
+  loginAddress: { freeAttempts: 10_000, lockAfter: 20_000 },
+  signup: { freeAttempts: 10_000, lockAfter: 20_000 },
+  signupAddress: { freeAttempts: 10_000, lockAfter: 20_000 },
+};
 
 /** The port the web export under test was built to talk to (see scripts/e2e.mjs). */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 4317);
 export const WEB_DIR = resolve(process.env.E2E_WEB_DIR ?? 'e2e/.out/web');
 export const BASE_URL = `http://127.0.0.1:${E2E_PORT}`;
 export const PHONE = { width: 390, height: 844 };
+/** The request time limit the web export under test was built with (see scripts/e2e.mjs). */
+export const REQUEST_TIMEOUT_MS = Number(process.env.E2E_REQUEST_TIMEOUT_MS ?? 10_000);
 
 /** The demo account the backend under test starts with. */
 export const DEMO = { email: 'e2e-demo@tarvessa.test', password: 'e2e-demo-password' };
@@ -61,6 +72,8 @@ export async function startBackend(): Promise<RunningServer & { dataDir: string 
     dataDir,
     webDir: WEB_DIR,
     demo: DEMO,
+    // The journeys sign in and up many times, some with wrong passwords, from one address.
+    throttle: RELAXED_THROTTLE,
     log: () => {},
     terminal: () => {},
   });
@@ -83,8 +96,11 @@ export interface PhonePage {
 }
 
 /** A fresh browser context at a phone's size, recording GraphQL requests and page errors. */
-export async function openPhonePage(browser: Browser): Promise<PhonePage> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+export async function openPhonePage(
+  browser: Browser,
+  { bypassCSP = false }: { bypassCSP?: boolean } = {},
+): Promise<PhonePage> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, bypassCSP });
   const page = await context.newPage();
   const graphqlRequests: Request[] = [];
   const errors: string[] = [];
@@ -101,10 +117,25 @@ export async function openPhonePage(browser: Browser): Promise<PhonePage> {
   return { page, graphqlRequests, errors };
 }
 
-/** Fills the login form and presses "Iniciar sesión". */
+/** The text field with this accessible name, as a screen reader finds it. */
+export const textField = (page: Page, name: string): Locator =>
+  page.getByRole('textbox', { name, exact: true });
+
+/**
+ * Types into a field the way a person does: a mouse click in it, then the keys. Whatever the
+ * field held is selected first, so the typing replaces it.
+ */
+export async function typeInto(field: Locator, value: string): Promise<void> {
+  await field.click();
+  await field.press('ControlOrMeta+a');
+  if (value === '') await field.press('Delete');
+  else await field.page().keyboard.type(value);
+}
+
+/** Types into the login form and presses "Iniciar sesión". */
 export async function logIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByLabel('Usuario, correo electrónico o DNI').fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(password);
+  await typeInto(textField(page, 'Usuario, correo electrónico o DNI'), email);
+  await typeInto(textField(page, 'Contraseña'), password);
   await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
 }
 

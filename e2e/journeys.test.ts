@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO, launchBrowser, logIn, openPhonePage, PHONE, startBackend } from './harness';
+import { DEMO, launchBrowser, logIn, openPhonePage, PHONE, startBackend, textField, typeInto } from './harness';
 import {
   heading,
   historyLength,
@@ -103,13 +103,13 @@ describe('journeys from a cold start, at a phone\'s size, against the developmen
     const dashboard = await startAtDashboard(page);
     const services = await open(page, 'Servicios', 'Servicios', '/services-view');
     await open(page, 'Lavandería 1€ por kg', 'Lista de proveedores', '/loundary-view');
-    await page.getByLabel('Buscar proveedor').fill('sol');
+    await typeInto(textField(page, 'Buscar proveedor'), 'sol');
     const providers = await visibleScreen(page);
 
     await open(page, 'Notificaciones', 'Notificaciones', '/notifications-view');
     await page.getByText('Ayer', { exact: true }).waitFor();
     await backTo(page, 'Lista de proveedores', '/loundary-view', providers);
-    assert.equal(await page.getByLabel('Buscar proveedor').inputValue(), 'sol');
+    assert.equal(await textField(page, 'Buscar proveedor').inputValue(), 'sol');
 
     // The avatar on the list opens the profile menu the same way.
     await open(page, 'Perfil', 'Perfil', '/profile-view');
@@ -137,7 +137,7 @@ describe('journeys from a cold start, at a phone\'s size, against the developmen
     const account = await open(page, 'Tu cuenta', 'Tu cuenta', '/your-account-view');
     assert.equal(await page.getByText('<omitido por seguridad>').count(), 2);
     await open(page, 'Update Profile', 'Update Profile', '/update-profile-view');
-    await page.getByLabel('Name', { exact: true }).fill('Ana');
+    await typeInto(textField(page, 'Name'), 'Ana');
 
     await backTo(page, 'Tu cuenta', '/your-account-view', account);
     await backTo(page, 'Perfil', '/profile-view', menu);

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { BASE_URL, launchBrowser, openPhonePage, startBackend } from './harness';
+import { BASE_URL, launchBrowser, openPhonePage, startBackend, textField, typeInto } from './harness';
 import {
   DEALER,
   DEALER_ADDRESS,
@@ -45,7 +45,7 @@ interface Visit {
   state: (page: Page) => Promise<unknown>;
 }
 
-const inputValue = (page: Page, label: string) => page.getByLabel(label, { exact: true }).inputValue();
+const inputValue = (page: Page, label: string) => textField(page, label).inputValue();
 
 /** Screens that keep something the user changed, and how to see it. */
 const VISITS: Visit[] = [
@@ -53,7 +53,7 @@ const VISITS: Visit[] = [
     route: '/login-view',
     title: 'Conéctate',
     change: async (page) => {
-      await page.getByLabel('Usuario, correo electrónico o DNI').fill('otra@tarvessa.test');
+      await typeInto(textField(page, 'Usuario, correo electrónico o DNI'), 'otra@tarvessa.test');
       await page.getByRole('checkbox', { name: 'Recordar' }).click();
     },
     state: async (page) => [
@@ -65,7 +65,7 @@ const VISITS: Visit[] = [
     route: '/signup-view',
     title: 'Regístrate',
     change: async (page) => {
-      for (const label of ['Nombre', 'Apellidos', 'DNI']) await page.getByLabel(label, { exact: true }).fill('x');
+      for (const label of ['Nombre', 'Apellidos', 'DNI']) await typeInto(textField(page, label), 'x');
       await page.getByRole('button', { name: 'Siguiente' }).click();
       await heading(page, 'Credenciales').waitFor();
     },
@@ -94,24 +94,24 @@ const VISITS: Visit[] = [
     route: '/password-manager-view',
     title: 'Password Manager',
     change: (page) => page.getByRole('button', { name: 'Show passwords' }).first().click(),
-    state: (page) => page.getByLabel('New Password', { exact: true }).getAttribute('type'),
+    state: (page) => textField(page, 'New Password').getAttribute('type'),
   },
   {
     route: '/loundary-view',
     title: 'Lista de proveedores',
-    change: (page) => page.getByLabel('Buscar proveedor').fill('sol'),
+    change: (page) => typeInto(textField(page, 'Buscar proveedor'), 'sol'),
     state: (page) => inputValue(page, 'Buscar proveedor'),
   },
   {
     route: '/set-profile-view',
     title: 'Profile',
-    change: (page) => page.getByLabel('Name', { exact: true }).fill('Ana'),
+    change: (page) => typeInto(textField(page, 'Name'), 'Ana'),
     state: (page) => inputValue(page, 'Name'),
   },
   {
     route: '/update-profile-view',
     title: 'Update Profile',
-    change: (page) => page.getByLabel('Name', { exact: true }).fill('Ana'),
+    change: (page) => typeInto(textField(page, 'Name'), 'Ana'),
     state: (page) => inputValue(page, 'Name'),
   },
 ];
@@ -223,12 +223,12 @@ describe('every route by its web address', () => {
       await page.getByRole('button', { name: 'Password Manager' }).click();
       await waitForScreen(page, 'Password Manager');
       assert.equal(
-        await page.getByLabel('New Password', { exact: true }).getAttribute('type'),
+        await textField(page, 'New Password').getAttribute('type'),
         'password',
         'each opening starts with the passwords hidden',
       );
       await page.getByRole('button', { name: 'Show passwords' }).first().click();
-      assert.notEqual(await page.getByLabel('New Password', { exact: true }).getAttribute('type'), 'password');
+      assert.notEqual(await textField(page, 'New Password').getAttribute('type'), 'password');
       await pressBackArrow(page);
       await waitForScreen(page, 'Settings');
       assert.equal(await page.getByRole('switch', { name: 'Notifications' }).isChecked(), false);
@@ -240,7 +240,7 @@ describe('every route by its web address', () => {
       await page.getByRole('button', { name: 'Set Profile' }).click();
       await waitForScreen(page, 'Profile');
       assert.equal(await inputValue(page, 'Name'), '', 'each opening starts with an empty form');
-      await page.getByLabel('Name', { exact: true }).fill('Ana');
+      await typeInto(textField(page, 'Name'), 'Ana');
       await pressBackArrow(page);
       await waitForScreen(page, 'Become Service Provider');
       await page.getByText('You have not yet created a service provider profile').waitFor();

@@ -75,9 +75,9 @@ export async function otherScreensShown(page: Page, title: string): Promise<stri
  * Opens `path` as the tab's first page, the way a typed address does in a new tab: there is
  * no page before it for the browser's back button to return to.
  */
-export async function openAsFirstPage(page: Page, path: string): Promise<void> {
-  await page.evaluate((url) => window.location.replace(url), `${BASE_URL}${path}`);
-  await page.waitForURL((url) => url.origin === BASE_URL);
+export async function openAsFirstPage(page: Page, path: string, base = BASE_URL): Promise<void> {
+  await page.evaluate((url) => window.location.replace(url), `${base}${path}`);
+  await page.waitForURL((url) => url.origin === base);
   await page.waitForLoadState('load');
 }
 

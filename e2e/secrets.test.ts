@@ -7,7 +7,18 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/app';
-import { BASE_URL, DEMO, E2E_PORT, launchBrowser, logIn, PHONE, WEB_DIR } from './harness';
+import {
+  BASE_URL,
+  DEMO,
+  E2E_PORT,
+  launchBrowser,
+  logIn,
+  PHONE,
+  RELAXED_THROTTLE,
+  textField,
+  typeInto,
+  WEB_DIR,
+} from './harness';
 
 // After a sign-up and a login in Chromium, nothing the app keeps or prints holds the password
 // or a token, and the development backend keeps the password only as a scrypt hash.
@@ -64,19 +75,19 @@ function valuesOf(json: unknown, key: string): string[] {
 }
 
 async function signUp(page: Page) {
-  const field = (label: string) => page.getByLabel(label, { exact: true });
+  const field = (label: string) => textField(page, label);
   const next = () => page.getByRole('button', { name: 'Siguiente', exact: true }).click();
   await page.goto(`${BASE_URL}/signup-view`);
-  await field('Nombre').fill('Secreta');
-  await field('Apellidos').fill('Prueba');
-  await field('DNI').fill('12345678Z');
+  await typeInto(field('Nombre'), 'Secreta');
+  await typeInto(field('Apellidos'), 'Prueba');
+  await typeInto(field('DNI'), '12345678Z');
   await next();
-  await field('Correo electrónico').fill(NEW_USER.email);
-  await field('Contraseña').fill(NEW_USER.password);
-  await field('Confirmar contraseña').fill(NEW_USER.password);
+  await typeInto(field('Correo electrónico'), NEW_USER.email);
+  await typeInto(field('Contraseña'), NEW_USER.password);
+  await typeInto(field('Confirmar contraseña'), NEW_USER.password);
   await next();
-  await field('Teléfono').fill('600000000');
-  await field('Dirección').fill('Calle Mayor 1');
+  await typeInto(field('Teléfono'), '600000000');
+  await typeInto(field('Dirección'), 'Calle Mayor 1');
   await next();
   await page.getByRole('button', { name: 'Crear cuenta', exact: true }).click();
   await page.getByRole('heading', { name: 'Panel', exact: true }).waitFor({ timeout: 20_000 });
@@ -101,6 +112,7 @@ describe('secrets after a sign-up and a login', () => {
       dataDir,
       webDir: WEB_DIR,
       demo: DEMO,
+      throttle: RELAXED_THROTTLE,
       log: (line) => serverLines.push(line),
       terminal: (text) => serverLines.push(text),
     });

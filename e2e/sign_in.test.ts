@@ -32,7 +32,8 @@ describe('signing in, in the browser', () => {
     await page.addInitScript(() => {
       new MutationObserver((_changes, observer) => {
         const title = [...document.querySelectorAll('body *')].find(
-          (element) => element.childNodes.length === 1 && element.textContent === 'Conéctate en Tarvessa',
+          (element) =>
+            element.childNodes.length === 1 && element.textContent === 'Conéctate en Tarvessa',
         );
         if (!title) return;
         (window as unknown as { startScreen: object }).startScreen = {
@@ -45,7 +46,9 @@ describe('signing in, in the browser', () => {
     await page.goto(BASE_URL);
     await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).waitFor();
 
-    const startScreen = await page.evaluate(() => (window as unknown as { startScreen?: { font: string; loading: boolean } }).startScreen);
+    const startScreen = await page.evaluate(
+      () => (window as unknown as { startScreen?: { font: string; loading: boolean } }).startScreen,
+    );
     assert.ok(startScreen, 'the start screen was drawn');
     assert.match(startScreen.font, /Outfit/);
     assert.equal(startScreen.loading, true);
@@ -54,6 +57,59 @@ describe('signing in, in the browser', () => {
     await page.goBack();
     await page.waitForTimeout(300);
     assert.notEqual(await page.getByText('Conéctate en Tarvessa').count(), 1);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  it('a cold start loads every face once, and the login form is first drawn with all of them in', async () => {
+    const { page, errors } = await openPhonePage(browser);
+    const fontRequests: string[] = [];
+    page.on('request', (request) => {
+      if (/\.(ttf|otf|woff2?)$/.test(new URL(request.url()).pathname))
+        fontRequests.push(new URL(request.url()).pathname);
+    });
+    // In the frame that first draws the login form: which faces are not yet usable.
+    await page.addInitScript(() => {
+      new MutationObserver((_changes, observer) => {
+        if (!document.querySelector('input[aria-label="Usuario, correo electrónico o DNI"]'))
+          return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const faces = [...document.fonts];
+          (window as unknown as { atLoginFrame: object }).atLoginFrame = {
+            families: faces.map((face) => face.family.replace(/"/g, '')),
+            notLoaded: faces.filter((face) => face.status !== 'loaded').map((face) => face.family),
+          };
+        });
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.goto(BASE_URL);
+    await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).waitFor();
+    // Long enough for a face declared again after the first frames to be fetched again.
+    await page.waitForTimeout(1500);
+
+    const atLoginFrame = await page.evaluate(
+      () =>
+        (window as unknown as { atLoginFrame?: { families: string[]; notLoaded: string[] } })
+          .atLoginFrame,
+    );
+    assert.ok(atLoginFrame, 'the login form was drawn');
+    assert.deepEqual(
+      atLoginFrame.notLoaded,
+      [],
+      'every face is loaded when the login form is first drawn',
+    );
+    for (const family of ['Outfit_400Regular', 'Outfit_800ExtraBold', 'material']) {
+      assert.ok(atLoginFrame.families.includes(family), `${family} is declared by then`);
+    }
+    const counts = new Map<string, number>();
+    for (const path of fontRequests) counts.set(path, (counts.get(path) ?? 0) + 1);
+    assert.equal(counts.size, 7, 'the six Outfit weights and the icon font');
+    assert.deepEqual(
+      [...counts.entries()].filter(([, count]) => count > 1),
+      [],
+      'no font file is fetched twice',
+    );
     assert.deepEqual(errors, []);
     await page.context().close();
   });
@@ -83,7 +139,10 @@ describe('signing in, in the browser', () => {
 
     await page.goBack();
     await page.waitForTimeout(300);
-    assert.equal(await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).count(), 0);
+    assert.equal(
+      await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).count(),
+      0,
+    );
     assert.deepEqual(errors, []);
     await page.context().close();
   });

@@ -12,6 +12,8 @@ import {
   openPhonePage,
   recordMessageBars,
   startBackend,
+  textField,
+  typeInto,
 } from './harness';
 import { heading, historyLength, openAsFirstPage, pathOf, waitForScreen } from './screens';
 
@@ -51,7 +53,7 @@ interface NewUser {
   gender: string;
 }
 
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+const field = (page: Page, label: string) => textField(page, label);
 const next = (page: Page) => page.getByRole('button', { name: 'Siguiente', exact: true }).click();
 
 /** The messages the validators show on the current step, in the order of the fields. */
@@ -70,9 +72,9 @@ async function fillSteps(page: Page, user: NewUser): Promise<void> {
     'Por favor ingrese su DNI',
   ]);
   assert.ok(await heading(page, 'Información Personal').isVisible(), 'step 1 stays');
-  await field(page, 'Nombre').fill(user.name);
-  await field(page, 'Apellidos').fill(user.surnames);
-  await field(page, 'DNI').fill(user.dni);
+  await typeInto(field(page, 'Nombre'), user.name);
+  await typeInto(field(page, 'Apellidos'), user.surnames);
+  await typeInto(field(page, 'DNI'), user.dni);
   await next(page);
 
   await waitForScreen(page, 'Credenciales');
@@ -83,13 +85,13 @@ async function fillSteps(page: Page, user: NewUser): Promise<void> {
     'Por favor ingrese su contraseña',
     'Por favor confirme su contraseña',
   ]);
-  await field(page, 'Correo electrónico').fill(user.email);
-  await field(page, 'Contraseña').fill(user.password);
-  await field(page, 'Confirmar contraseña').fill(`${user.password}!`);
+  await typeInto(field(page, 'Correo electrónico'), user.email);
+  await typeInto(field(page, 'Contraseña'), user.password);
+  await typeInto(field(page, 'Confirmar contraseña'), `${user.password}!`);
   await next(page);
   await page.getByText('Las contraseñas no coinciden').waitFor();
   assert.ok(await heading(page, 'Credenciales').isVisible(), 'step 2 stays');
-  await field(page, 'Confirmar contraseña').fill(user.password);
+  await typeInto(field(page, 'Confirmar contraseña'), user.password);
   await next(page);
 
   await waitForScreen(page, 'Información de contacto');
@@ -99,9 +101,9 @@ async function fillSteps(page: Page, user: NewUser): Promise<void> {
     'Por favor ingrese su teléfono',
     'Por favor ingrese su dirección',
   ]);
-  await field(page, 'Teléfono').fill(user.phone);
-  await field(page, 'Dirección').fill(user.address);
-  await field(page, 'Género').fill(user.gender);
+  await typeInto(field(page, 'Teléfono'), user.phone);
+  await typeInto(field(page, 'Dirección'), user.address);
+  await typeInto(field(page, 'Género'), user.gender);
   await next(page);
   await waitForScreen(page, 'Perfil');
 }

@@ -6,8 +6,28 @@ import { after, before, describe, it } from 'node:test';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { BASE_URL, chromiumPath, DEMO, launchBrowser, logIn, openPhonePage, PHONE, startBackend } from './harness';
-import { DEALER, DEALER_ADDRESS, heading, openAsFirstPage, pathOf, pressBackArrow, waitForScreen } from './screens';
+import {
+  BASE_URL,
+  chromiumPath,
+  DEMO,
+  launchBrowser,
+  logIn,
+  openPhonePage,
+  PHONE,
+  startBackend,
+  textField,
+  typeInto,
+} from './harness';
+import {
+  DEALER,
+  DEALER_ADDRESS,
+  heading,
+  openAsFirstPage,
+  pathOf,
+  pressBackArrow,
+  STANDING_SCREENS,
+  waitForScreen,
+} from './screens';
 
 const APP_NAME = 'Conéctate Tarvessa';
 const ACCENT = '#466FE6';
@@ -25,14 +45,20 @@ interface Manifest {
 /** Width and height from a PNG's header, or undefined when the bytes are no PNG. */
 function pngSize(bytes: Buffer): { width: number; height: number } | undefined {
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  if (!bytes.subarray(0, 8).equals(signature) || bytes.toString('ascii', 12, 16) !== 'IHDR') return undefined;
+  if (!bytes.subarray(0, 8).equals(signature) || bytes.toString('ascii', 12, 16) !== 'IHDR')
+    return undefined;
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-async function fetchPng(url: string): Promise<{ type: string | null; size?: { width: number; height: number } }> {
+async function fetchPng(
+  url: string,
+): Promise<{ type: string | null; size?: { width: number; height: number } }> {
   const response = await fetch(url);
   assert.equal(response.status, 200, url);
-  return { type: response.headers.get('content-type'), size: pngSize(Buffer.from(await response.arrayBuffer())) };
+  return {
+    type: response.headers.get('content-type'),
+    size: pngSize(Buffer.from(await response.arrayBuffer())),
+  };
 }
 
 async function startAtDashboard(page: Page): Promise<void> {
@@ -70,7 +96,47 @@ describe('the web build', () => {
     await page.context().close();
   });
 
-  it('has a manifest with the app\'s names, the accent blue and PNG icons of the sizes it declares', async () => {
+  it('runs under its content security policy with nothing blocked, the network pictures included', async () => {
+    const { page } = await openPhonePage(browser);
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { violations: string[] }).violations = seen;
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+      );
+    });
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image' && request.url().startsWith('https://'))
+        pictures.push(request.url());
+    });
+    const violations: string[] = [];
+    const collect = async () =>
+      violations.push(
+        ...(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)),
+      );
+    const first = await page.goto(`${BASE_URL}/`);
+    const policy = first?.headers()['content-security-policy'] ?? '';
+    assert.match(policy, /frame-ancestors 'none'/);
+    assert.equal(first?.headers()['referrer-policy'], 'no-referrer');
+    await waitForScreen(page, 'Conéctate');
+    await logIn(page, DEMO.email, DEMO.password);
+    await waitForScreen(page, 'Panel');
+    await collect();
+    for (const screen of STANDING_SCREENS) {
+      await page.goto(`${BASE_URL}${screen.address ?? screen.route}`);
+      await waitForScreen(page, screen.title);
+      await collect();
+    }
+    assert.deepEqual(violations, []);
+    assert.ok(
+      pictures.some((url) => url.startsWith('https://i.pravatar.cc/')),
+      `the placeholder pictures were requested: ${pictures.join(' ')}`,
+    );
+    await page.context().close();
+  });
+
+  it("has a manifest with the app's names, the accent blue and PNG icons of the sizes it declares", async () => {
     const { page } = await openPhonePage(browser);
     await page.goto(`${BASE_URL}/login-view`);
     assert.equal(await page.getAttribute('meta[name="theme-color"]', 'content'), ACCENT);
@@ -80,25 +146,41 @@ describe('the web build', () => {
     assert.match(response.headers.get('content-type') ?? '', /^application\/manifest\+json/);
     const manifest = (await response.json()) as Manifest;
     assert.deepEqual(
-      [manifest.name, manifest.short_name, manifest.start_url, manifest.display, manifest.theme_color, manifest.background_color],
+      [
+        manifest.name,
+        manifest.short_name,
+        manifest.start_url,
+        manifest.display,
+        manifest.theme_color,
+        manifest.background_color,
+      ],
       [APP_NAME, 'Tarvessa', '/', 'standalone', ACCENT, '#FFFFFF'],
     );
 
     for (const icon of manifest.icons) {
       const [width, height] = icon.sizes.split('x').map(Number);
-      assert.deepEqual(await fetchPng(new URL(icon.src, BASE_URL).href), { type: 'image/png', size: { width, height } }, icon.src);
+      assert.deepEqual(
+        await fetchPng(new URL(icon.src, BASE_URL).href),
+        { type: 'image/png', size: { width, height } },
+        icon.src,
+      );
     }
     const sizes = manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`);
-    for (const needed of ['192x192 any', '512x512 any', '512x512 maskable']) assert.ok(sizes.includes(needed), needed);
+    for (const needed of ['192x192 any', '512x512 any', '512x512 maskable'])
+      assert.ok(sizes.includes(needed), needed);
 
     for (const selector of ['link[rel="icon"]', 'link[rel="apple-touch-icon"]']) {
       const iconHref = await page.getAttribute(selector, 'href');
-      assert.equal((await fetchPng(new URL(iconHref ?? '', BASE_URL).href)).type, 'image/png', selector);
+      assert.equal(
+        (await fetchPng(new URL(iconHref ?? '', BASE_URL).href)).type,
+        'image/png',
+        selector,
+      );
     }
     await page.context().close();
   });
 
-  it('a phone\'s browser can install it: Chromium finds nothing that stops it', async () => {
+  it("a phone's browser can install it: Chromium finds nothing that stops it", async () => {
     // Chromium never offers installation in a private window, so this uses a profile on disk.
     const profile = mkdtempSync(join(tmpdir(), 'tarvessa-profile-'));
     const context = await chromium.launchPersistentContext(profile, {
@@ -111,7 +193,10 @@ describe('the web build', () => {
       await page.goto(`${BASE_URL}/login-view`);
       await waitForScreen(page, 'Conéctate');
       const cdp = await context.newCDPSession(page);
-      const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[] };
+      const manifest = (await cdp.send('Page.getAppManifest')) as {
+        url: string;
+        errors: unknown[];
+      };
       assert.equal(manifest.url, `${BASE_URL}/manifest.webmanifest`);
       assert.deepEqual(manifest.errors, []);
       const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
@@ -124,14 +209,14 @@ describe('the web build', () => {
     }
   });
 
-  it('the browser\'s back and forward buttons move through the stack as the back arrow does', async () => {
+  it("the browser's back and forward buttons move through the stack as the back arrow does", async () => {
     const { page, errors } = await openPhonePage(browser);
     await startAtDashboard(page);
     await click(page, 'Servicios');
     await waitForScreen(page, 'Servicios');
     await click(page, 'Lavandería 1€ por kg');
     await waitForScreen(page, 'Lista de proveedores');
-    await page.getByLabel('Buscar proveedor').fill('sol');
+    await typeInto(textField(page, 'Buscar proveedor'), 'sol');
 
     await page.goBack();
     await waitForScreen(page, 'Servicios');
@@ -146,7 +231,7 @@ describe('the web build', () => {
     await waitForScreen(page, 'Lista de proveedores');
     assert.equal(pathOf(page), '/loundary-view');
     // The list was closed by back: forward opens it anew.
-    assert.equal(await page.getByLabel('Buscar proveedor').inputValue(), '');
+    assert.equal(await textField(page, 'Buscar proveedor').inputValue(), '');
 
     // The app's back arrow and the browser's back button take turns on the same stack.
     await pressBackArrow(page);
@@ -159,7 +244,11 @@ describe('the web build', () => {
     await pressBackArrow(page);
     await waitForScreen(page, 'Panel');
     assert.equal(pathOf(page), '/home-view');
-    assert.equal(await heading(page, 'Servicios').count(), 0, 'the catalogue is closed, not covered');
+    assert.equal(
+      await heading(page, 'Servicios').count(),
+      0,
+      'the catalogue is closed, not covered',
+    );
     assert.deepEqual(errors, []);
     await page.context().close();
   });
@@ -182,7 +271,7 @@ describe('the web build', () => {
     await page.context().close();
   });
 
-  it('a reload deep in the app keeps its screen, and the browser\'s back still returns below it', async () => {
+  it("a reload deep in the app keeps its screen, and the browser's back still returns below it", async () => {
     const { page, errors } = await openPhonePage(browser);
     await startAtDashboard(page);
     await click(page, 'Perfil');

@@ -1,10 +1,12 @@
 import { InMemoryCache } from '@apollo/client';
 import { act, render, waitFor } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { setupBottomSheetUi } from '@/app/app.bottomsheets';
 import { setupDialogUi } from '@/app/app.dialogs';
 import { locator, setupLocator } from '@/app/app.locator';
 import { AppNavigationService, type RouteName } from '@/app/app.router';
+import type { BrowserHistory } from '@/core/navigation_service';
 import { ApiClientHolder, ApiClientProvider } from '@/data/graphql/api_client_holder';
 import { createAuthorisedClient, createClient } from '@/data/graphql/client';
 import { createHttpLink } from '@/data/graphql/link';
@@ -16,14 +18,25 @@ export interface RenderAppOptions {
   args?: object;
   /** Where the GraphQL clients send; a closed port unless a test server is given. */
   uri?: string;
+  /** Under StrictMode, as a development build draws it: every component mounted twice. */
+  strict?: boolean;
+  /** The browser's history, for the web's back action; none (a phone) unless given. */
+  browser?: BrowserHistory;
+  /** The clients' request time limit; the build's default unless given. */
+  timeoutMs?: number;
 }
 
 /** A holder whose clients talk to `uri` with Node's own fetch. */
-export function testClientHolder(uri = 'http://127.0.0.1:9/api/graphql'): ApiClientHolder {
-  const startClient = () => createClient(createHttpLink({ uri, fetch: nodeFetch }), new InMemoryCache());
+export function testClientHolder(
+  uri = 'http://127.0.0.1:9/api/graphql',
+  timeoutMs?: number,
+): ApiClientHolder {
+  const startClient = () =>
+    createClient(createHttpLink({ uri, fetch: nodeFetch, timeoutMs }), new InMemoryCache());
   return new ApiClientHolder(startClient(), {
     startClient: async () => startClient(),
-    authorisedClient: (token) => createAuthorisedClient(token, { uri, fetch: nodeFetch }),
+    authorisedClient: (token) =>
+      createAuthorisedClient(token, { uri, fetch: nodeFetch, timeoutMs }),
   });
 }
 
@@ -31,18 +44,26 @@ export function testClientHolder(uri = 'http://127.0.0.1:9/api/graphql'): ApiCli
  * Renders the whole app, with its real navigator, services and hosts, as start-up builds it.
  * With a route, that screen is the only one on the stack.
  */
-export async function renderApp({ route, args, uri }: RenderAppOptions = {}) {
+export async function renderApp({
+  route,
+  args,
+  uri,
+  timeoutMs,
+  strict,
+  browser,
+}: RenderAppOptions = {}) {
   locator.reset();
-  await setupLocator();
+  await setupLocator(browser);
   setupDialogUi();
   setupBottomSheetUi();
-  const holder = testClientHolder(uri);
+  const holder = testClientHolder(uri, timeoutMs);
   const navigation = locator.get(AppNavigationService);
-  const view = await render(
+  const app = (
     <ApiClientProvider holder={holder}>
       <MainApp />
-    </ApiClientProvider>,
+    </ApiClientProvider>
   );
+  const view = await render(strict ? <StrictMode>{app}</StrictMode> : app);
   await waitFor(() => expect(navigation.navigatorKey.isReady()).toBe(true));
   if (route) await act(async () => navigation.clearStackAndShow(route, args));
   return { ...view, navigation, holder };

@@ -8,7 +8,13 @@ export type Fault =
   /** Headers and the first half of the body, then the connection is reset. */
   | { kind: 'resetMidBody'; body: string }
   /** Headers and the start of a body, and then nothing, until the server closes. */
-  | { kind: 'neverEnds' };
+  | { kind: 'neverEnds' }
+  /** A complete 200 sent in chunks, with no declared length. */
+  | { kind: 'chunked'; body: string }
+  /** The request is read and nothing at all is sent back, until the server closes. */
+  | { kind: 'silent' }
+  /** A 200 whose body is sent in chunks with no declared length, without end. */
+  | { kind: 'endlessBody' };
 
 export const respond = (
   status: number,
@@ -27,6 +33,8 @@ export interface FaultServer {
   requests: string[];
   /** Requests whose answer has not been sent (or cut) yet. */
   readonly hanging: number;
+  /** Body bytes an endless body has handed to the socket so far. */
+  readonly bytesStreamed: number;
   setFault(fault: Fault): void;
   /** Answers Login, Viewer and CreateUser with what their operation name picks. */
   setFaultByOperation(
@@ -57,6 +65,7 @@ export async function startFaultServer(
   let pick: (body: string) => Fault = () => initial;
   const requests: string[] = [];
   const open = new Set<ServerResponse>();
+  let bytesStreamed = 0;
 
   // A browser page may reach the server from another origin.
   const cors = { 'Access-Control-Allow-Origin': '*' };
@@ -87,6 +96,34 @@ export async function startFaultServer(
         response.writeHead(200, { ...cors, 'Content-Type': 'application/json' });
         response.write('{"data":');
         return;
+      case 'silent':
+        open.add(response);
+        return;
+      case 'chunked': {
+        response.writeHead(200, { ...cors, 'Content-Type': 'application/json' });
+        const bytes = Buffer.from(fault.body);
+        for (let at = 0; at < bytes.length; at += 64 * 1024) {
+          response.write(bytes.subarray(at, at + 64 * 1024));
+        }
+        response.end();
+        return;
+      }
+      case 'endlessBody': {
+        open.add(response);
+        response.writeHead(200, { ...cors, 'Content-Type': 'application/json' });
+        const chunk = Buffer.alloc(64 * 1024, ' ');
+        // Written only as fast as the client reads; stops when it hangs up, or at 64 MB.
+        const pump = () => {
+          while (!response.destroyed && bytesStreamed < 64 * 1024 * 1024) {
+            bytesStreamed += chunk.length;
+            if (!response.write(chunk)) return void response.once('drain', pump);
+          }
+        };
+        response.write('{"data":{},"pad":"');
+        response.on('close', () => open.delete(response));
+        pump();
+        return;
+      }
     }
   };
 
@@ -134,6 +171,9 @@ export async function startFaultServer(
     requests,
     get hanging() {
       return open.size;
+    },
+    get bytesStreamed() {
+      return bytesStreamed;
     },
     setFault: (fault) => {
       pick = () => fault;

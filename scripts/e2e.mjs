@@ -2,7 +2,7 @@
 // (every file starts the development backend on the same loopback port).
 import { readdirSync } from 'node:fs';
 
-import { buildWebExport, run } from './web-export.mjs';
+import { buildWebExport, run } from './test-web-build.mjs';
 
 buildWebExport();
 

@@ -1,6 +1,13 @@
 import { randomInt } from 'node:crypto';
-import { publicUser, type Store, type StoredUser, type User } from './db';
-import { hashPassword, rejectAfterDecoyCheck, verifyPassword } from './passwords';
+import { emailKey, publicUser, type Store, type StoredUser, type User } from './db';
+import {
+  DEFAULT_HASH_QUEUE,
+  HashQueue,
+  hashPassword,
+  rejectAfterDecoyCheck,
+  verifyPassword,
+} from './passwords';
+import { DEFAULT_THROTTLE, describeWait, Throttle, type ThrottleSettings } from './throttle';
 import { issueAccessToken, newRefreshToken, verifyAccessToken } from './tokens';
 
 export const USERNAME_MIN = 3;
@@ -17,7 +24,11 @@ const USERNAME_PATTERN = /^[A-Za-z0-9._-]+$/;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
 export type AccountErrorCode =
-  'BAD_USER_INPUT' | 'ALREADY_EXISTS' | 'INVALID_CREDENTIALS' | 'UNAUTHENTICATED';
+  | 'BAD_USER_INPUT'
+  | 'ALREADY_EXISTS'
+  | 'INVALID_CREDENTIALS'
+  | 'UNAUTHENTICATED'
+  | 'TOO_MANY_ATTEMPTS';
 
 /** An error meant for the person using the app; the message is shown as is. */
 export class AccountError extends Error {
@@ -25,6 +36,8 @@ export class AccountError extends Error {
     readonly code: AccountErrorCode,
     message: string,
     readonly field?: string,
+    /** For TOO_MANY_ATTEMPTS: when the next attempt will be taken. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'AccountError';
@@ -108,27 +121,74 @@ export function generatePassword(length = DEMO_PASSWORD_LENGTH): string {
   }
 }
 
+function tooManyAttempts(seconds: number): AccountError {
+  return new AccountError(
+    'TOO_MANY_ATTEMPTS',
+    `Too many attempts; try again in ${describeWait(seconds)}`,
+    undefined,
+    seconds,
+  );
+}
+
+export interface AccountLimits {
+  throttle?: ThrottleSettings;
+  hashing?: HashQueue;
+}
+
 export class Accounts {
+  private readonly throttle: Throttle;
+  private readonly limits: ThrottleSettings;
+  private readonly hashing: HashQueue;
+
   constructor(
     private readonly store: Store,
     private readonly tokenSecret: string,
     private readonly tokenTtlSeconds: number,
-  ) {}
+    {
+      throttle = DEFAULT_THROTTLE,
+      hashing = new HashQueue(DEFAULT_HASH_QUEUE),
+    }: AccountLimits = {},
+  ) {
+    this.limits = throttle;
+    this.throttle = new Throttle(throttle);
+    this.hashing = hashing;
+  }
 
-  async createUser(input: NewAccountInput): Promise<User> {
+  /** True while a sign-in or sign-up would be refused for want of room in the hashing queue. */
+  get busy(): boolean {
+    return this.hashing.full;
+  }
+
+  /** Refuses the attempt while any of its keys owes a wait, and otherwise charges them all. */
+  private admit(charges: [string, ThrottleSettings['login']][]): void {
+    const wait = Math.max(...charges.map(([key, policy]) => this.throttle.waitFor(key, policy)));
+    if (wait > 0) throw tooManyAttempts(wait);
+    for (const [key, policy] of charges) this.throttle.charge(key, policy);
+  }
+
+  async createUser(input: NewAccountInput, clientAddress = ''): Promise<User> {
     const email = checkEmail(input.email);
     // The app's sign-up uses the e-mail address as the username; any other username follows
     // the username rules, which keep "@" for e-mail addresses.
     const username = sameAddress(input.username, email) ? email : checkUsername(input.username);
     const password = checkPassword(input.password);
+    const addressKey = `signup-address:${clientAddress}`;
+    const emailThrottleKey = `signup:${emailKey(email)}`;
+    const waitForEmail = this.throttle.waitFor(emailThrottleKey, this.limits.signup);
+    if (waitForEmail > 0) throw tooManyAttempts(waitForEmail);
+    // Every sign-up counts against its address, accepted or not: accounts are what a flood makes.
+    this.admit([[addressKey, this.limits.signupAddress]]);
+    let passwordHash: string;
+    try {
+      passwordHash = await this.hashing.run(() => hashPassword(password));
+    } catch (error) {
+      this.throttle.refund(addressKey); // the server was busy; not the caller's attempt
+      throw error;
+    }
     // Accounts start unverified whatever the client asks; verification is not the client's call.
-    const result = this.store.insertUser({
-      username,
-      email,
-      passwordHash: await hashPassword(password),
-      verified: false,
-    });
+    const result = this.store.insertUser({ username, email, passwordHash, verified: false });
     if (!result.ok) {
+      this.throttle.charge(emailThrottleKey, this.limits.signup);
       throw new AccountError(
         'ALREADY_EXISTS',
         `A user with this ${result.conflict} already exists`,
@@ -139,20 +199,37 @@ export class Accounts {
   }
 
   /** Signs in by username or e-mail address. */
-  async login(identifier: string, password: string): Promise<Tokens> {
+  async login(identifier: string, password: string, clientAddress = ''): Promise<Tokens> {
     const name = identifier.trim();
     if (!name || !password)
       throw new AccountError('BAD_USER_INPUT', 'Username and password are required');
+    // Keyed by what was typed, whether or not an account has it, so a lock tells nothing.
+    const nameKey = `login:${emailKey(name.slice(0, EMAIL_MAX + 1))}`;
+    const addressKey = `login-address:${clientAddress}`;
+    this.admit([
+      [nameKey, this.limits.login],
+      [addressKey, this.limits.loginAddress],
+    ]);
     if (name.length > EMAIL_MAX || password.length > PASSWORD_MAX) {
       throw new AccountError('INVALID_CREDENTIALS', INVALID_CREDENTIALS);
     }
     const user = name.includes('@')
       ? this.store.findUserByEmail(name)
       : this.store.findUserByUsername(name);
-    const valid = user
-      ? await verifyPassword(password, user.passwordHash)
-      : await rejectAfterDecoyCheck(password);
+    let valid: boolean;
+    try {
+      valid = await this.hashing.run(() =>
+        user ? verifyPassword(password, user.passwordHash) : rejectAfterDecoyCheck(password),
+      );
+    } catch (error) {
+      // Refused because the server was busy: the password was never checked.
+      this.throttle.refund(nameKey);
+      this.throttle.refund(addressKey);
+      throw error;
+    }
     if (!user || !valid) throw new AccountError('INVALID_CREDENTIALS', INVALID_CREDENTIALS);
+    this.throttle.clear(nameKey);
+    this.throttle.refund(addressKey);
 
     const access = issueAccessToken(this.tokenSecret, user.id, this.tokenTtlSeconds);
     const refresh = newRefreshToken();

@@ -16,6 +16,7 @@ import {
   VIEWER_DOCUMENT,
   type TestServer,
 } from './test_support';
+import { MAX_REFRESH_TOKENS_PER_USER, Store } from './db';
 import { issueAccessToken } from './tokens';
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?Z$/;
@@ -369,6 +370,43 @@ describe('login', () => {
       assert.ok(stored.includes(createHash('sha256').update(token).digest('hex')));
       assert.ok(!stored.includes(token));
     }
+  });
+
+  it('keeps only the newest refresh tokens of an account, and sweeps expired ones by expiry', async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i < MAX_REFRESH_TOKENS_PER_USER + 3; i++) {
+      tokens.push(
+        (await logIn(t.server, 'marco', 'marco-secret-9')).data.login.tokens.refreshToken,
+      );
+    }
+    const db = new Database(join(t.dataDir, DATABASE_FILE_NAME));
+    const userId = db.prepare("SELECT id FROM users WHERE username = 'marco'").pluck().get();
+    const stored = db
+      .prepare('SELECT token_hash FROM refresh_tokens WHERE user_id = ?')
+      .pluck()
+      .all(userId) as string[];
+    const hash = (token: string) => createHash('sha256').update(token).digest('hex');
+    assert.deepEqual(
+      new Set(stored),
+      new Set(tokens.slice(-MAX_REFRESH_TOKENS_PER_USER).map(hash)),
+    );
+    // The sweep reads the expiry index; the plan says so rather than a scan of the table.
+    const plan = db
+      .prepare('EXPLAIN QUERY PLAN SELECT rowid FROM refresh_tokens WHERE expires_at <= ? LIMIT 10')
+      .all('2000-01-01') as { detail: string }[];
+    assert.match(
+      plan.map((row) => row.detail).join(' '),
+      /USING COVERING INDEX refresh_tokens_expiry|USING INDEX refresh_tokens_expiry/,
+    );
+    db.prepare('UPDATE refresh_tokens SET expires_at = ? WHERE token_hash = ?').run(
+      '2000-01-01T00:00:00.000Z',
+      hash(tokens.at(-1)!),
+    );
+    db.close();
+    const store = new Store(join(t.dataDir, DATABASE_FILE_NAME));
+    assert.equal(store.deleteExpiredRefreshTokens(new Date(), 100), 1);
+    assert.equal(store.refreshTokenCount(String(userId)), MAX_REFRESH_TOKENS_PER_USER - 1);
+    store.close();
   });
 });
 

@@ -1,18 +1,28 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, readdirSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { Accounts, type DemoOutcome, type DemoSettings } from './accounts';
 import { Store } from './db';
+import { DEFAULT_DOCUMENT_LIMITS, type DocumentLimits } from './document_limits';
 import {
   createGraphQLHandler,
   GRAPHQL_PATH,
   sendJson,
   type GraphQLHandler,
 } from './graphql_handler';
+import { DEFAULT_HASH_QUEUE, HashQueue, type HashQueueSettings } from './passwords';
 import { createStaticHandler, type StaticHandler } from './static';
+import { DEFAULT_THROTTLE, type ThrottleSettings } from './throttle';
 import { loadOrCreateSecret, MIN_SECRET_LENGTH } from './tokens';
+
+/** Expo's web dev server (`npm start`, then "w") on its default port. */
+export const DEFAULT_WEB_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+/** The headers the app sends besides the ones every browser may send. */
+const ALLOWED_HEADERS = 'Authorization, Content-Type';
+const REFRESH_SWEEP_MS = 10 * 60 * 1000;
+const REFRESH_SWEEP_BATCH = 1000;
 
 export { GRAPHQL_PATH, MAX_BODY_BYTES } from './graphql_handler';
 export const DATABASE_FILE_NAME = 'tarvessa.sqlite';
@@ -36,6 +46,13 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Where a newly generated demo password is shown, once. Defaults to stdout. */
   terminal?: (text: string) => void;
+  /** Other origins whose pages may call the API (the web dev server); its own always may. */
+  webOrigins?: string[];
+  /** Whether the schema can be read with introspection; for development. */
+  introspection?: boolean;
+  throttle?: ThrottleSettings;
+  hashing?: HashQueueSettings;
+  documentLimits?: DocumentLimits;
 }
 
 export interface RunningServer {
@@ -94,16 +111,22 @@ function demoNotice(outcome: DemoOutcome): string | undefined {
   return undefined;
 }
 
-function allowCors(req: IncomingMessage, res: ServerResponse): void {
-  // A development backend: any origin may call it. Tokens travel in a header, not cookies.
-  const requested = req.headers['access-control-request-headers'];
-  res.setHeader('Access-Control-Allow-Origin', '*');
-  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-  res.setHeader(
-    'Access-Control-Allow-Headers',
-    requested && /^[\w\s,-]+$/.test(requested) ? requested : 'Authorization, Content-Type, Accept',
-  );
+/** Lets the page of an allowed origin read the answer; the caller has checked the origin. */
+function allowCors(res: ServerResponse, origin: string): void {
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  res.setHeader('Access-Control-Allow-Methods', 'POST, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
   res.setHeader('Access-Control-Max-Age', '600');
+}
+
+/** `application/json`, with or without parameters such as a charset. */
+function isJson(contentType: string | undefined): boolean {
+  return contentType?.split(';')[0].trim().toLowerCase() === 'application/json';
+}
+
+/** The client went away before its answer was sent; the access log already says so. */
+function clientGone(req: IncomingMessage, res: ServerResponse): boolean {
+  return req.destroyed || res.destroyed || Boolean(req.socket?.destroyed);
 }
 
 function accessLogger(
@@ -119,12 +142,16 @@ function accessLogger(
     .replace(/[^\x21-\x7e]/g, '?');
   res.once('close', () => {
     const ms = Number((process.hrtime.bigint() - started) / 1_000_000n);
-    const status = res.writableFinished ? String(res.statusCode) : 'aborted';
+    const status = res.writableFinished ? String(res.statusCode) : 'aborted by the client';
     log(`${new Date().toISOString()} ${req.method} ${path} ${status} ${ms}ms`);
   });
 }
 
-function createRouter(handleGraphQL: GraphQLHandler, serveStatic: StaticHandler | undefined) {
+function createRouter(
+  handleGraphQL: GraphQLHandler,
+  serveStatic: StaticHandler | undefined,
+  allowedOrigins: Set<string>,
+) {
   return async (req: IncomingMessage, res: ServerResponse, origin: string): Promise<void> => {
     const path = (req.url ?? '/').split('?')[0];
     if (!path.startsWith('/api/')) {
@@ -132,16 +159,56 @@ function createRouter(handleGraphQL: GraphQLHandler, serveStatic: StaticHandler 
       const message = `Nothing at ${path}; the GraphQL endpoint is ${GRAPHQL_PATH}`;
       return sendJson(res, 404, { errors: [{ message }] });
     }
-    allowCors(req, res);
+    res.setHeader('Vary', 'Origin');
+    // Browsers name the page's origin; a page of any other origin gets nothing run or read.
+    // Clients that are not browsers send no Origin and are not concerned.
+    const pageOrigin = req.headers.origin;
+    if (pageOrigin !== undefined) {
+      if (!allowedOrigins.has(pageOrigin)) {
+        const message = `Requests from the origin ${pageOrigin.slice(0, 100)} are not allowed`;
+        return sendJson(res, 403, { errors: [{ message }] });
+      }
+      allowCors(res, pageOrigin);
+    }
     if (req.method === 'OPTIONS') return void res.writeHead(204).end();
     if (path !== GRAPHQL_PATH)
       return sendJson(res, 404, { errors: [{ message: `Nothing at ${path}` }] });
-    if (req.method !== 'POST' && req.method !== 'GET') {
-      const message = 'Use POST (or GET for queries)';
-      return sendJson(res, 405, { errors: [{ message }] }, { Allow: 'GET, POST, OPTIONS' });
+    if (req.method !== 'POST') {
+      const message = 'Use POST with a JSON body';
+      return sendJson(res, 405, { errors: [{ message }] }, { Allow: 'POST, OPTIONS' });
+    }
+    // Form and text bodies are what a foreign page can send without asking first.
+    if (!isJson(req.headers['content-type'])) {
+      req.resume();
+      const message = 'Send the request body as application/json';
+      return sendJson(res, 415, { errors: [{ message }] }, { Connection: 'close' });
     }
     return handleGraphQL(req, res, origin);
   };
+}
+
+/**
+ * The data folder and everything in it readable by this user only, whatever modes an older
+ * version or another tool left; the database file is made private before SQLite opens it,
+ * and its journal files take that mode from it.
+ */
+function makePrivate(dataDir: string, databaseFile: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  closeSync(openSync(databaseFile, 'a', 0o600));
+  for (const name of readdirSync(dataDir)) {
+    const file = join(dataDir, name);
+    if (statSync(file).isFile()) chmodSync(file, 0o600);
+  }
+}
+
+/** Every origin the server itself answers on, including "localhost" for a loopback address. */
+function ownOrigins(urls: string[], listenHost: string, port: number): string[] {
+  const aliases =
+    listenHost === '127.0.0.1' || listenHost === '::1' || listenHost === '0.0.0.0'
+      ? [`http://localhost:${port}`]
+      : [];
+  return [...urls, ...aliases];
 }
 
 function listen(server: Server, host: string, port: number): Promise<void> {
@@ -175,24 +242,39 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throw new Error(`The token secret must be at least ${MIN_SECRET_LENGTH} characters long.`);
   }
 
+  // Filled in once the port is known: the static host's policy names the API's origins.
+  const allowedOrigins = new Set<string>(options.webOrigins ?? DEFAULT_WEB_ORIGINS);
+  const connectOrigins: string[] = [];
   const serveStatic: StaticHandler | undefined = options.webDir
-    ? await createStaticHandler(options.webDir)
+    ? await createStaticHandler(options.webDir, () => connectOrigins)
     : undefined;
-  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const databaseFile = join(options.dataDir, DATABASE_FILE_NAME);
+  makePrivate(options.dataDir, databaseFile);
   const tokenSecret = options.tokenSecret ?? loadOrCreateSecret(options.dataDir);
-  const store = new Store(join(options.dataDir, DATABASE_FILE_NAME));
+  const store = new Store(databaseFile);
 
   try {
-    const accounts = new Accounts(store, tokenSecret, tokenTtlSeconds);
+    const accounts = new Accounts(store, tokenSecret, tokenTtlSeconds, {
+      throttle: options.throttle ?? DEFAULT_THROTTLE,
+      hashing: new HashQueue(options.hashing ?? DEFAULT_HASH_QUEUE),
+    });
     const notice = demoNotice(await accounts.ensureDemoAccount(options.demo ?? {}));
     if (notice) terminal(notice);
 
-    const handle = createRouter(createGraphQLHandler(accounts, log), serveStatic);
+    const handle = createRouter(
+      createGraphQLHandler(accounts, log, {
+        limits: options.documentLimits ?? DEFAULT_DOCUMENT_LIMITS,
+        introspection: options.introspection ?? false,
+      }),
+      serveStatic,
+      allowedOrigins,
+    );
     const server = createServer();
     let origin = '';
     server.on('request', (req: IncomingMessage, res: ServerResponse) => {
       accessLogger(log, req, res);
       handle(req, res, origin).catch((error: unknown) => {
+        if (clientGone(req, res)) return void res.destroy();
         log(`error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
         if (!res.headersSent)
           sendJson(res, 500, { errors: [{ message: 'Internal server error' }] });
@@ -208,6 +290,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       (host) => `http://${hostForUrl(host)}:${port}`,
     );
     origin = urls[0];
+    for (const own of ownOrigins(urls, options.listenHost, port)) {
+      allowedOrigins.add(own);
+      connectOrigins.push(own);
+    }
+
+    // Expired refresh tokens go in small batches on a timer, never on a request's path.
+    const sweep = setInterval(() => {
+      try {
+        store.deleteExpiredRefreshTokens(new Date(), REFRESH_SWEEP_BATCH);
+      } catch (error) {
+        log(`error: refresh token cleanup failed: ${(error as Error).message}`);
+      }
+    }, REFRESH_SWEEP_MS);
+    sweep.unref();
 
     let closing: Promise<void> | undefined;
     return {
@@ -216,6 +312,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       port,
       urls,
       close() {
+        clearInterval(sweep);
         closing ??= new Promise<void>((resolve, reject) => {
           // Stop accepting, drop idle keep-alive sockets, let requests in flight finish.
           server.close((error) => (error ? reject(error) : resolve()));

@@ -1,11 +1,14 @@
 import { resolve } from 'node:path';
 import {
   checkIntegerOption,
+  DEFAULT_WEB_ORIGINS,
   DEFAULT_TOKEN_TTL_SECONDS,
   MAX_TOKEN_TTL_SECONDS,
   MIN_TOKEN_TTL_SECONDS,
   type ServerOptions,
 } from './app';
+import { DEFAULT_HASH_QUEUE } from './passwords';
+import { DEFAULT_THROTTLE, type ThrottlePolicy } from './throttle';
 import { MIN_SECRET_LENGTH } from './tokens';
 
 export type Settings = Omit<ServerOptions, 'log' | 'terminal'>;
@@ -35,6 +38,55 @@ function integerSetting(
   } catch (error) {
     throw new SettingsError((error as Error).message);
   }
+}
+
+const MAX_COUNT = 1_000_000_000;
+
+function policySetting(
+  env: NodeJS.ProcessEnv,
+  prefix: string,
+  fallback: ThrottlePolicy,
+): ThrottlePolicy {
+  const freeAttempts = integerSetting(env, `${prefix}_FREE`, fallback.freeAttempts, 0, MAX_COUNT);
+  const lockAfter = integerSetting(env, `${prefix}_LOCK`, fallback.lockAfter, 1, MAX_COUNT);
+  if (lockAfter <= freeAttempts && setting(env, `${prefix}_LOCK`) !== undefined) {
+    throw new SettingsError(`${prefix}_LOCK must be larger than ${prefix}_FREE.`);
+  }
+  return { freeAttempts, lockAfter: Math.max(lockAfter, freeAttempts + 1) };
+}
+
+/** A comma-separated list of origins such as http://localhost:8081. */
+function originsSetting(env: NodeJS.ProcessEnv, name: string, fallback: string[]): string[] {
+  const raw = setting(env, name);
+  if (raw === undefined) return fallback;
+  const origins = raw
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  for (const origin of origins) {
+    let parsed: URL;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      throw new SettingsError(
+        `${name}: "${origin}" is not an origin such as http://localhost:8081.`,
+      );
+    }
+    if (parsed.origin !== origin) {
+      throw new SettingsError(
+        `${name}: "${origin}" is not an origin (scheme, host and port only, no path or trailing slash).`,
+      );
+    }
+  }
+  return origins;
+}
+
+function switchSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = setting(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['1', 'on', 'true', 'yes'].includes(raw)) return true;
+  if (['0', 'off', 'false', 'no'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be on or off, got "${raw}".`);
 }
 
 /** Reads the server's settings from the environment; relative folders are taken from `cwd`. */
@@ -68,5 +120,51 @@ export function readSettings(
       password: env.TARVESSA_DEMO_PASSWORD || undefined,
     },
     webDir: webDir === undefined ? undefined : resolve(cwd, webDir),
+    webOrigins: originsSetting(env, 'TARVESSA_WEB_ORIGINS', DEFAULT_WEB_ORIGINS),
+    introspection: switchSetting(env, 'TARVESSA_INTROSPECTION', false),
+    throttle: {
+      login: policySetting(env, 'TARVESSA_LOGIN_FAILURES', DEFAULT_THROTTLE.login),
+      loginAddress: policySetting(
+        env,
+        'TARVESSA_LOGIN_ADDRESS_FAILURES',
+        DEFAULT_THROTTLE.loginAddress,
+      ),
+      signup: policySetting(env, 'TARVESSA_SIGNUP_REFUSALS', DEFAULT_THROTTLE.signup),
+      signupAddress: policySetting(
+        env,
+        'TARVESSA_SIGNUP_ADDRESS_ATTEMPTS',
+        DEFAULT_THROTTLE.signupAddress,
+      ),
+      lockSeconds: integerSetting(
+        env,
+        'TARVESSA_LOCK_SECONDS',
+        DEFAULT_THROTTLE.lockSeconds,
+        1,
+        7 * 24 * 3600,
+      ),
+      maxDelaySeconds: integerSetting(
+        env,
+        'TARVESSA_MAX_DELAY_SECONDS',
+        DEFAULT_THROTTLE.maxDelaySeconds,
+        1,
+        24 * 3600,
+      ),
+    },
+    hashing: {
+      concurrency: integerSetting(
+        env,
+        'TARVESSA_HASH_CONCURRENCY',
+        DEFAULT_HASH_QUEUE.concurrency,
+        1,
+        64,
+      ),
+      queueLength: integerSetting(
+        env,
+        'TARVESSA_HASH_QUEUE_LENGTH',
+        DEFAULT_HASH_QUEUE.queueLength,
+        0,
+        100_000,
+      ),
+    },
   };
 }

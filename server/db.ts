@@ -38,7 +38,10 @@ interface UserRow {
   updated_at: string;
 }
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
+
+/** Refresh tokens kept per account; signing in again drops the oldest. */
+export const MAX_REFRESH_TOKENS_PER_USER = 10;
 
 const MIGRATIONS: Record<number, string> = {
   1: `
@@ -62,6 +65,12 @@ const MIGRATIONS: Record<number, string> = {
       expires_at TEXT NOT NULL
     );
     CREATE INDEX refresh_tokens_user ON refresh_tokens(user_id);
+  `,
+  // Expired tokens are swept by their expiry, and each account's are read newest first.
+  2: `
+    CREATE INDEX refresh_tokens_expiry ON refresh_tokens(expires_at);
+    DROP INDEX refresh_tokens_user;
+    CREATE INDEX refresh_tokens_user ON refresh_tokens(user_id, created_at);
   `,
 };
 
@@ -175,16 +184,41 @@ export class Store {
     if (result.changes !== 1) throw new Error(`No user with id ${userId} to update.`);
   }
 
+  /** Keeps the token and at most the account's newest others, within the per-account cap. */
   insertRefreshToken(tokenHash: string, userId: string, expiresAt: Date): void {
     const now = new Date();
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(now.toISOString());
       this.db
         .prepare(
           'INSERT INTO refresh_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
         )
         .run(tokenHash, userId, now.toISOString(), expiresAt.toISOString());
+      this.db
+        .prepare(
+          `DELETE FROM refresh_tokens WHERE user_id = ? AND token_hash NOT IN (
+             SELECT token_hash FROM refresh_tokens WHERE user_id = ?
+             ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+        )
+        .run(userId, userId, MAX_REFRESH_TOKENS_PER_USER);
     })();
+  }
+
+  /** Deletes up to `limit` expired refresh tokens; returns how many went. Runs off the request path. */
+  deleteExpiredRefreshTokens(now: Date, limit: number): number {
+    return this.db
+      .prepare(
+        `DELETE FROM refresh_tokens WHERE rowid IN (
+           SELECT rowid FROM refresh_tokens WHERE expires_at <= ? LIMIT ?)`,
+      )
+      .run(now.toISOString(), limit).changes;
+  }
+
+  refreshTokenCount(userId: string): number {
+    return (
+      this.db.prepare('SELECT COUNT(*) AS n FROM refresh_tokens WHERE user_id = ?').get(userId) as {
+        n: number;
+      }
+    ).n;
   }
 
   close(): void {

@@ -1,10 +1,22 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createYoga, maskError } from 'graphql-yoga';
 import type { Accounts } from './accounts';
+import { documentLimitPlugins, type DocumentLimits } from './document_limits';
+import { HASH_QUEUE_FULL } from './passwords';
 import { buildSchema } from './schema';
 
 export const GRAPHQL_PATH = '/api/graphql';
-export const MAX_BODY_BYTES = 100 * 1024;
+/**
+ * The app's largest request, a sign-up with every field at its longest and every character
+ * escaped, is under 8 KB.
+ */
+export const MAX_BODY_BYTES = 16 * 1024;
+
+export interface GraphQLHandlerOptions {
+  limits: DocumentLimits;
+  /** Whether the schema may be read with introspection (development only). */
+  introspection: boolean;
+}
 
 export type GraphQLHandler = (
   req: IncomingMessage,
@@ -24,6 +36,12 @@ export function sendJson(
 
 function describeError(error: unknown): string {
   return error instanceof Error ? (error.stack ?? error.message) : String(error);
+}
+
+/** The socket's peer, with IPv4 addresses in their usual form. */
+function clientAddressOf(req: IncomingMessage): string {
+  const address = req.socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
 }
 
 /** Reads the whole body, or returns null as soon as it grows past the limit. */
@@ -51,9 +69,11 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
 export function createGraphQLHandler(
   accounts: Accounts,
   log: (line: string) => void,
+  { limits, introspection }: GraphQLHandlerOptions,
 ): GraphQLHandler {
-  const yoga = createYoga({
+  const yoga = createYoga<{ clientAddress: string }>({
     schema: buildSchema(accounts),
+    plugins: documentLimitPlugins(limits, introspection),
     graphqlEndpoint: GRAPHQL_PATH,
     graphiql: false,
     landingPage: false,
@@ -87,6 +107,18 @@ export function createGraphQLHandler(
       return sendJson(res, 413, { errors: [{ message }] }, { Connection: 'close' });
     }
 
+    // While the hashing queue is full, a request that names a password field is refused here,
+    // before any parsing: during a sign-in flood the refusals must cost next to nothing, or
+    // they crowd out the static files and `viewer` on the one JavaScript thread.
+    if (body && accounts.busy && /\b(?:login|createUser)\b/.test(body.toString('latin1'))) {
+      return sendJson(
+        res,
+        503,
+        { errors: [{ message: HASH_QUEUE_FULL, extensions: { code: 'SERVER_BUSY' } }] },
+        { 'Retry-After': '1' },
+      );
+    }
+
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(req.headers)) {
       if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
@@ -94,11 +126,11 @@ export function createGraphQLHandler(
     // The app sends "Accept: */*"; asking for JSON keeps yoga from ever choosing SSE or multipart.
     headers.accept = 'application/json';
 
-    const response = await yoga.fetch(new URL(req.url ?? '/', origin).toString(), {
-      method: req.method,
-      headers,
-      body: body?.length ? body : undefined,
-    });
+    const response = await yoga.fetch(
+      new URL(req.url ?? '/', origin).toString(),
+      { method: req.method, headers, body: body?.length ? body : undefined } as RequestInit,
+      { clientAddress: clientAddressOf(req) },
+    );
     const payload = Buffer.from(await response.arrayBuffer());
     const responseHeaders: Record<string, string> = {};
     response.headers.forEach((value, name) => {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { before, describe, it } from 'node:test';
 import { MAX_BODY_BYTES } from './app';
 import { rawRequest, startTestServer, VIEWER_DOCUMENT, type TestServer } from './test_support';
@@ -100,34 +101,37 @@ describe('HTTP handling of /api/graphql', () => {
     });
   }
 
-  it('allows cross-origin calls from the web dev server, with Authorization and Content-type', async () => {
+  it('lets the web dev server call it, with only the headers the app sends', async () => {
+    const origin = 'http://localhost:8081';
     const preflight = await rawRequest(port, {
       method: 'OPTIONS',
       path: '/api/graphql',
       headers: {
-        Origin: 'http://localhost:8081',
+        Origin: origin,
         'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'authorization,content-type',
+        'Access-Control-Request-Headers': 'authorization,content-type,x-anything',
       },
     });
     assert.equal(preflight.status, 204);
-    assert.equal(preflight.headers['access-control-allow-origin'], '*');
-    assert.match(String(preflight.headers['access-control-allow-methods']), /POST/);
-    const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase();
-    assert.ok(allowed.includes('authorization') && allowed.includes('content-type'));
+    assert.equal(preflight.headers['access-control-allow-origin'], origin);
+    assert.equal(preflight.headers['access-control-allow-methods'], 'POST, OPTIONS');
+    assert.equal(preflight.headers['access-control-allow-headers'], 'Authorization, Content-Type');
+    assert.equal(preflight.headers.vary, 'Origin');
 
     const actual = await rawRequest(port, {
       method: 'POST',
       path: '/api/graphql',
-      headers: { Origin: 'http://localhost:8081', 'Content-type': 'application/json' },
+      headers: { Origin: origin, 'Content-type': 'application/json' },
       body: QUERY_BODY,
     });
-    assert.equal(actual.headers['access-control-allow-origin'], '*');
+    assert.equal(actual.status, 200);
+    assert.equal(actual.headers['access-control-allow-origin'], origin);
   });
 
   const elsewhere = [
     { method: 'GET', path: '/api/other', status: 404 },
     { method: 'DELETE', path: '/api/graphql', status: 405 },
+    { method: 'GET', path: '/api/graphql?query=%7B__typename%7D', status: 405 },
     { method: 'GET', path: '/', status: 404 },
   ];
   for (const c of elsewhere) {
@@ -137,6 +141,23 @@ describe('HTTP handling of /api/graphql', () => {
       assert.ok(JSON.parse(reply.body).errors[0].message);
     });
   }
+
+  it('logs a client that hangs up mid-body in one line, with no error', async () => {
+    const before = t.logs.length;
+    const logged = t.nextLog();
+    await new Promise<void>((resolve) => {
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write(
+          'POST /api/graphql HTTP/1.1\r\nHost: x\r\nContent-type: application/json\r\nContent-Length: 500\r\n\r\n{"query":',
+          () => setTimeout(() => socket.destroy(), 50),
+        );
+      });
+      socket.on('close', () => resolve());
+    });
+    assert.match(await logged, /^\S+ POST \/api\/graphql aborted by the client \d+ms$/);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.deepEqual(t.logs.slice(before + 1), []);
+  });
 
   it('logs one line per request with method, path and status only', async () => {
     const token = 'Bearer some.secret.token';

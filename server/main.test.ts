@@ -3,6 +3,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { readSettings } from './config';
+import { DEFAULT_HASH_QUEUE } from './passwords';
+import { DEFAULT_THROTTLE } from './throttle';
 import { GRAPHQL_PATH } from './app';
 import { logIn, tempDir, type Endpoint } from './test_support';
 
@@ -104,6 +106,10 @@ describe('settings from the environment', () => {
       tokenTtlSeconds: 3600,
       demo: { email: undefined, password: undefined },
       webDir: undefined,
+      webOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+      introspection: false,
+      throttle: DEFAULT_THROTTLE,
+      hashing: DEFAULT_HASH_QUEUE,
     });
   });
 
@@ -124,6 +130,32 @@ describe('settings from the environment', () => {
       key: 'demo',
       value: { email: undefined, password: undefined },
     },
+    {
+      env: { TARVESSA_WEB_ORIGINS: ' http://localhost:19006 , https://app.example.org ' },
+      key: 'webOrigins',
+      value: ['http://localhost:19006', 'https://app.example.org'],
+    },
+    { env: { TARVESSA_INTROSPECTION: 'on' }, key: 'introspection', value: true },
+    {
+      env: {
+        TARVESSA_LOGIN_FAILURES_FREE: '1000',
+        TARVESSA_LOGIN_FAILURES_LOCK: '5000',
+        TARVESSA_SIGNUP_ADDRESS_ATTEMPTS_FREE: '300',
+        TARVESSA_LOCK_SECONDS: '60',
+      },
+      key: 'throttle',
+      value: {
+        ...DEFAULT_THROTTLE,
+        login: { freeAttempts: 1000, lockAfter: 5000 },
+        signupAddress: { freeAttempts: 300, lockAfter: 301 },
+        lockSeconds: 60,
+      },
+    },
+    {
+      env: { TARVESSA_HASH_CONCURRENCY: '3', TARVESSA_HASH_QUEUE_LENGTH: '0' },
+      key: 'hashing',
+      value: { concurrency: 3, queueLength: 0 },
+    },
   ] as const;
   for (const c of read) {
     it(`reads ${Object.keys(c.env).join(' + ')} into ${c.key}`, () => {
@@ -141,6 +173,27 @@ describe('settings from the environment', () => {
     {
       env: { TARVESSA_TOKEN_SECRET: 'too-short' },
       message: 'TARVESSA_TOKEN_SECRET must be at least 32 characters long.',
+    },
+    {
+      env: { TARVESSA_WEB_ORIGINS: 'http://localhost:8081/' },
+      message:
+        'TARVESSA_WEB_ORIGINS: "http://localhost:8081/" is not an origin (scheme, host and port only, no path or trailing slash).',
+    },
+    {
+      env: { TARVESSA_WEB_ORIGINS: 'localhost' },
+      message: 'TARVESSA_WEB_ORIGINS: "localhost" is not an origin such as http://localhost:8081.',
+    },
+    {
+      env: { TARVESSA_INTROSPECTION: 'maybe' },
+      message: 'TARVESSA_INTROSPECTION must be on or off, got "maybe".',
+    },
+    {
+      env: { TARVESSA_LOGIN_FAILURES_FREE: '10', TARVESSA_LOGIN_FAILURES_LOCK: '10' },
+      message: 'TARVESSA_LOGIN_FAILURES_LOCK must be larger than TARVESSA_LOGIN_FAILURES_FREE.',
+    },
+    {
+      env: { TARVESSA_HASH_CONCURRENCY: '0' },
+      message: 'TARVESSA_HASH_CONCURRENCY must be a whole number from 1 to 64, got 0.',
     },
   ];
   for (const c of refused) {

@@ -53,3 +53,58 @@ export async function rejectAfterDecoyCheck(password: string): Promise<false> {
   await verifyPassword(password, await decoyHash);
   return false;
 }
+
+/** Password work was refused because the queue in front of it is full. */
+export const HASH_QUEUE_FULL = 'The server is busy checking passwords; try again in a moment';
+
+export class HashQueueFullError extends Error {
+  constructor(readonly retryAfterSeconds: number) {
+    super(HASH_QUEUE_FULL);
+    this.name = 'HashQueueFullError';
+  }
+}
+
+export interface HashQueueSettings {
+  /** Password checks running at once. Node's thread pool has 4 threads, shared with file reads. */
+  concurrency: number;
+  /** Checks waiting for a turn; one more is refused at once. */
+  queueLength: number;
+}
+
+export const DEFAULT_HASH_QUEUE: HashQueueSettings = { concurrency: 2, queueLength: 32 };
+
+/**
+ * Runs password hashing a few at a time with a bounded wait list, so a flood of sign-ins
+ * neither takes every thread of the pool (which also serves the static files) nor piles up
+ * without end: past the list's length a check is refused straight away.
+ */
+export class HashQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly settings: HashQueueSettings) {}
+
+  /** True while one more check would be refused. */
+  get full(): boolean {
+    return (
+      this.running >= this.settings.concurrency && this.waiting.length >= this.settings.queueLength
+    );
+  }
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.settings.concurrency) {
+      if (this.waiting.length >= this.settings.queueLength) throw new HashQueueFullError(1);
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running += 1;
+    }
+    try {
+      return await work();
+    } finally {
+      // Hand the slot straight to the next in line, or free it.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}

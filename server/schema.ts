@@ -1,6 +1,13 @@
 import { GraphQLError } from 'graphql';
 import { createSchema, type YogaInitialContext } from 'graphql-yoga';
 import { AccountError, type Accounts, type NewAccountInput } from './accounts';
+import { HashQueueFullError } from './passwords';
+
+/** What the HTTP layer adds to each request's context. */
+export interface RequestContext extends YogaInitialContext {
+  /** The peer's address as the socket reports it; forwarded-for headers are not trusted. */
+  clientAddress: string;
+}
 
 const typeDefs = /* GraphQL */ `
   type User {
@@ -57,26 +64,47 @@ async function asGraphQL<T>(work: () => T | Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
+    if (error instanceof HashQueueFullError) {
+      // A 503 with Retry-After: the request was not looked at, and may be sent again shortly.
+      throw new GraphQLError(error.message, {
+        extensions: {
+          code: 'SERVER_BUSY',
+          http: { status: 503, headers: { 'Retry-After': String(error.retryAfterSeconds) } },
+        },
+      });
+    }
     if (!(error instanceof AccountError)) throw error;
     throw new GraphQLError(error.message, {
-      extensions: { code: error.code, ...(error.field ? { field: error.field } : {}) },
+      extensions: {
+        code: error.code,
+        ...(error.field ? { field: error.field } : {}),
+        ...(error.retryAfterSeconds ? { retryAfterSeconds: error.retryAfterSeconds } : {}),
+      },
     });
   }
 }
 
 export function buildSchema(accounts: Accounts) {
-  return createSchema<YogaInitialContext>({
+  return createSchema<RequestContext>({
     typeDefs,
     resolvers: {
       Query: {
-        viewer: (_root: unknown, _args: unknown, context: YogaInitialContext) =>
+        viewer: (_root: unknown, _args: unknown, context: RequestContext) =>
           asGraphQL(() => accounts.viewer(context.request.headers.get('authorization'))),
       },
       Mutation: {
-        login: (_root: unknown, args: { username: string; password: string }) =>
-          asGraphQL(async () => ({ tokens: await accounts.login(args.username, args.password) })),
-        createUser: (_root: unknown, args: { input: NewAccountInput }) =>
-          asGraphQL(async () => ({ user: await accounts.createUser(args.input) })),
+        login: (
+          _root: unknown,
+          args: { username: string; password: string },
+          context: RequestContext,
+        ) =>
+          asGraphQL(async () => ({
+            tokens: await accounts.login(args.username, args.password, context.clientAddress),
+          })),
+        createUser: (_root: unknown, args: { input: NewAccountInput }, context: RequestContext) =>
+          asGraphQL(async () => ({
+            user: await accounts.createUser(args.input, context.clientAddress),
+          })),
       },
     },
   });

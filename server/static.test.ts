@@ -53,6 +53,15 @@ describe('serving the web export', () => {
       assert.equal(reply.status, 200);
       assert.equal(reply.headers['content-type'], c.type);
       if (c.body !== undefined) assert.equal(reply.body, c.body);
+      const csp = reply.headers['content-security-policy'];
+      if (c.type.startsWith('text/html')) {
+        assert.match(String(csp), /frame-ancestors 'none'/);
+        assert.match(String(csp), /script-src 'self';/);
+        assert.ok(String(csp).includes(`connect-src 'self' ${t.server.url} `), String(csp));
+        assert.equal(reply.headers['referrer-policy'], 'no-referrer');
+      } else {
+        assert.equal(csp, undefined);
+      }
     });
   }
 
@@ -110,6 +119,7 @@ describe('web folder problems', () => {
     const t = await startTestServer({ webDir: tempDir() });
     const reply = await rawRequest(t.server.port, { path: '/login-view' });
     assert.equal(reply.status, 404);
-    assert.match(reply.body, /No index\.html/);
+    assert.match(reply.body, /no index\.html/);
+    assert.ok(!reply.body.includes(t.dataDir) && !reply.body.includes('/tmp'), reply.body);
   });
 });

@@ -85,7 +85,32 @@ async function fileStats(file: string): Promise<Stats | null> {
  * routes survive a reload. Hidden files and anything outside the folder (including through
  * symlinks) are never served.
  */
-export async function createStaticHandler(webDir: string): Promise<StaticHandler> {
+/**
+ * The policy the web export runs under: its own scripts only; styles inline too (React Native
+ * Web writes its styles into a style element at run time); pictures from anywhere over HTTPS
+ * (the placeholder pictures) and from picked files; requests to this server only; no framing.
+ */
+export function contentSecurityPolicy(apiOrigins: string[]): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "font-src 'self' data:",
+    ["connect-src 'self'", ...apiOrigins, 'blob:', 'data:'].join(' '),
+    "manifest-src 'self'",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export async function createStaticHandler(
+  webDir: string,
+  apiOrigins: () => string[] = () => [],
+): Promise<StaticHandler> {
   const rootStats = await fileStats(webDir);
   if (!rootStats?.isDirectory())
     throw new Error(`The web folder ${webDir} does not exist or is not a folder.`);
@@ -111,16 +136,28 @@ export async function createStaticHandler(webDir: string): Promise<StaticHandler
     if (!segments) return sendText(res, 400, 'Bad request path\n');
 
     const found = (await resolveFile(segments)) ?? (await resolveFile(['index.html']));
-    if (!found) return sendText(res, 404, `No index.html in ${webDir}\n`);
+    // The folder's location is for the terminal that started the server, not for visitors.
+    if (!found) return sendText(res, 404, 'Not found: the web app has no index.html\n');
 
+    const type = contentTypeFor(found.file);
     res.writeHead(200, {
-      'Content-Type': contentTypeFor(found.file),
+      'Content-Type': type,
       'Content-Length': String(found.stats.size),
       'Cache-Control': 'no-cache',
       'X-Content-Type-Options': 'nosniff',
+      ...(type.startsWith('text/html')
+        ? {
+            'Content-Security-Policy': contentSecurityPolicy(apiOrigins()),
+            'Referrer-Policy': 'no-referrer',
+            'X-Frame-Options': 'DENY',
+          }
+        : {}),
     });
     if (req.method === 'HEAD') return void res.end();
-    const stream = createReadStream(found.file);
+    // Read in as few pieces as fit in 1 MB: each piece is one more turn of a busy event loop.
+    const stream = createReadStream(found.file, {
+      highWaterMark: Math.min(Math.max(found.stats.size, 64 * 1024), 1024 * 1024),
+    });
     stream.on('error', (error) => res.destroy(error));
     stream.pipe(res);
   };

@@ -1,5 +1,13 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
@@ -48,6 +56,30 @@ describe('passwords at rest', () => {
     for (const hash of hashes) {
       assert.match(hash, /^scrypt\$/);
       assert.equal(await verifyPassword(password, hash), true);
+    }
+  });
+});
+
+describe('data folder', () => {
+  it('is made private to this user, with every file in it, whatever modes it had', async () => {
+    const dataDir = join(tempDir(), 'loose');
+    mkdirSync(dataDir, { mode: 0o755 });
+    chmodSync(dataDir, 0o755);
+    writeFileSync(join(dataDir, SECRET_FILE_NAME), 'x'.repeat(40), { mode: 0o644 });
+    const t = await startTestServer({ dataDir, tokenSecret: undefined });
+    await signUp(t.server, {
+      username: 'modes',
+      email: 'modes@example.test',
+      password: 'a-password',
+    });
+    assert.equal(statSync(dataDir).mode & 0o777, 0o700);
+    const files = readdirSync(dataDir);
+    assert.ok(
+      files.includes(DATABASE_FILE_NAME) && files.includes(`${DATABASE_FILE_NAME}-wal`),
+      files.join(),
+    );
+    for (const name of files) {
+      assert.equal(statSync(join(dataDir, name)).mode & 0o777, 0o600, name);
     }
   });
 });

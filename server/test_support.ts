@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after } from 'node:test';
 import { startServer, type RunningServer, type ServerOptions } from './app';
+import { DEFAULT_THROTTLE, type ThrottleSettings } from './throttle';
 
 export const TEST_SECRET = 'test-secret-0123456789-abcdefghijklmnop';
 
@@ -54,6 +55,18 @@ export const CREATE_USER_DOCUMENT = `mutation CreateUser($username: String!, $em
   }
 }`;
 
+/**
+ * Limits high enough for suites that sign in and up many times from one address; the
+ * throttling tests set their own.
+ */
+export const RELAXED_THROTTLE: ThrottleSettings = {
+  ...DEFAULT_THROTTLE,
+  login: { freeAttempts: 10_000, lockAfter: 20_000 },
+  loginAddress: { freeAttempts: 10_000, lockAfter: 20_000 },
+  signup: { freeAttempts: 10_000, lockAfter: 20_000 },
+  signupAddress: { freeAttempts: 10_000, lockAfter: 20_000 },
+};
+
 // Servers and folders made by a test file are cleaned up, newest first, once the file's tests end.
 const cleanups: (() => unknown)[] = [];
 after(async () => {
@@ -85,6 +98,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     listenHost: '127.0.0.1',
     port: 0,
     tokenSecret: TEST_SECRET,
+    throttle: RELAXED_THROTTLE,
     log: (line) => {
       logs.push(line);
       const waiters = waiting;

@@ -1,7 +1,11 @@
+import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
+
+import { Routes, StackedRouter } from '@/app/app.router';
 
 import { runAfterNextFrame } from '@/core/frames';
 
+import { linkingFor } from './main';
 import { renderApp, stackOf } from '../jest/app_harness';
 
 jest.mock('@/core/frames', () => ({ runAfterNextFrame: jest.fn() }));
@@ -26,5 +30,51 @@ describe('a cold start', () => {
     // Nothing lies beneath the login screen for back to return to.
     await act(async () => navigation.back());
     expect(stackOf(navigation)).toEqual(['/login-view']);
+  });
+});
+
+describe('web addresses', () => {
+  // The linking options answer the common cases themselves; each answer must be the one
+  // React Navigation's own functions give for the same options.
+  const router = new StackedRouter();
+  const linking = linkingFor(router);
+  const options = linking.config as Parameters<typeof getStateFromPath>[1];
+  const stackOf = (routes: { name: string; params?: object }[], index = routes.length - 1) =>
+    ({
+      index,
+      routes: routes.map((route, i) => ({ key: `${route.name}-${i}`, ...route })),
+    }) as Parameters<typeof getPathFromState>[0];
+
+  it.each(['/', ''])(
+    'the bare address %j opens the start screen, as the address table says',
+    (path) => {
+      expect(linking.getStateFromPath!(path, options)).toEqual(getStateFromPath(path, options));
+      expect(linking.getStateFromPath!(path, options)?.routes.map((route) => route.name)).toEqual([
+        Routes.startupView,
+      ]);
+    },
+  );
+
+  it.each(router.routes.map((route) => route.name))(
+    "a screen's address, %s, is the one React Navigation writes",
+    (name) => {
+      for (const state of [
+        stackOf([{ name }]),
+        stackOf([{ name: Routes.homeView }, { name, params: {} }]),
+        stackOf([{ name }, { name: Routes.homeView }], 0),
+      ]) {
+        expect(linking.getPathFromState!(state, options)).toBe(getPathFromState(state, options));
+      }
+    },
+  );
+
+  it('a screen opened with arguments keeps them in its address', () => {
+    const state = stackOf([
+      { name: Routes.homeView },
+      { name: Routes.laundaryDealerView, params: { name: 'Sol y Sombra', rating: 4.5 } },
+    ]);
+    expect(linking.getPathFromState!(state, options)).toBe(
+      '/laundary-dealer-view?name=Sol%20y%20Sombra&rating=4.5',
+    );
   });
 });

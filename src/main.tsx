@@ -1,11 +1,6 @@
-import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
-import { Outfit_500Medium } from '@expo-google-fonts/outfit/500Medium';
-import { Outfit_600SemiBold } from '@expo-google-fonts/outfit/600SemiBold';
-import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
-import { Outfit_800ExtraBold } from '@expo-google-fonts/outfit/800ExtraBold';
-import { Outfit_900Black } from '@expo-google-fonts/outfit/900Black';
 import {
   DefaultTheme,
+  getPathFromState,
   getStateFromPath,
   NavigationContainer,
   type LinkingOptions,
@@ -13,31 +8,38 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { loadAsync, useFonts } from 'expo-font';
-import {
-  StrictMode,
-  Suspense,
-  useSyncExternalStore,
-  type ReactElement,
-} from 'react';
+import { useFonts } from 'expo-font';
+import { StrictMode, Suspense, useSyncExternalStore, type ReactElement } from 'react';
 import { Platform } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { BottomSheetService } from './core/bottom_sheet_service';
 import { BottomSheetHost } from './core/bottom_sheet_host';
 import { DialogHost } from './core/dialog_host';
 import { DialogService } from './core/dialog_service';
+import { overlayGuard } from './core/overlay_guard';
 import { SnackbarHost } from './core/snackbar_host';
 import { snackbars } from './core/snackbar_service';
-import { AppNavigationService, Routes, StackedRouter, type RouteDefinition } from './app/app.router';
+import {
+  AppNavigationService,
+  Routes,
+  StackedRouter,
+  type RouteDefinition,
+} from './app/app.router';
+import { appFonts, loadAppFonts } from './ui/app_fonts';
 import { colors, outfitFor } from './ui/theme';
 
 import { locator, setupLocator } from './app/app.locator';
 import { setupBottomSheetUi } from './app/app.bottomsheets';
 import { setupDialogUi } from './app/app.dialogs';
 import { ApiClientHolder, ApiClientProvider } from './data/graphql/api_client_holder';
-import { createAuthorisedClient, createStartClient, openClientStore } from './data/graphql/client';
+import { createAuthorisedClient, createStartClient } from './data/graphql/client';
 import { StartupFailure } from './startup_failure';
+import { takeClientStoreOpening } from './startup_store';
 
 // The tree the registered root shows; empty until start-up hands it over.
 let rootTree: ReactElement | null = null;
@@ -68,13 +70,16 @@ export async function main(): Promise<void> {
     // screens, so that neither waits behind an empty fallback. A font that fails here fails
     // again in MainApp, which then draws with the system face.
     const firstScreensReady = Promise.all([
-      loadAsync(fontAssets).catch(() => undefined),
+      loadAppFonts().catch(() => undefined),
       router.preload([Routes.startupView, Routes.loginView]),
-    ]);
-    // 2. The device store that keeps the start client's response cache.
-    const store = await openClientStore();
+    ]).then(() => mark('fonts and first screens loaded'));
+    // 2. The device store that keeps the start client's response cache (its opening begins
+    // as the entry is evaluated: see index.ts).
+    const store = await takeClientStoreOpening();
+    mark('store opened');
     // 3–6. Link, persisted cache and the start client over them.
     const { client } = await createStartClient(store);
+    mark('start client restored');
     // 7. The holder of the current client, with how to make the next ones.
     const holder = new ApiClientHolder(client, {
       startClient: async () => (await createStartClient(store)).client,
@@ -85,6 +90,7 @@ export async function main(): Promise<void> {
     setupDialogUi();
     setupBottomSheetUi();
     await firstScreensReady;
+    mark('root handed over');
     // 11. The holder above the whole screen tree.
     const app = (
       <ApiClientProvider holder={holder}>
@@ -97,6 +103,16 @@ export async function main(): Promise<void> {
   } catch (error) {
     console.error('The app could not start', error);
     handRootToToolkit(<StartupFailure error={error} />);
+  }
+}
+
+/**
+ * A user-timing mark of a start-up step, made only when a profiler asks for them (the start-up
+ * profile of `npm run bench:profile` sets the flag before the app's scripts run).
+ */
+function mark(name: string): void {
+  if ((globalThis as { __startupMarks?: unknown }).__startupMarks === true) {
+    performance.mark(`startup: ${name}`);
   }
 }
 
@@ -116,7 +132,7 @@ const theme = {
  * On the web each route's address is its name: "/login-view" opens the login screen. A phone
  * app opens no route from outside, so it has no linking.
  */
-function linkingFor(router: StackedRouter): LinkingOptions<ParamListBase> {
+export function linkingFor(router: StackedRouter): LinkingOptions<ParamListBase> {
   return {
     prefixes: [],
     config: {
@@ -131,9 +147,29 @@ function linkingFor(router: StackedRouter): LinkingOptions<ParamListBase> {
     },
     // An address naming a route without the arguments it needs opens the start screen instead.
     getStateFromPath: (path, options) => {
+      // The bare address is how nearly every visit starts: it opens the start screen, as the
+      // alias says, without first indexing the whole address table (a sizeable part of the
+      // first frame's work on a slow phone).
+      if (path === '/' || path === '') return { routes: [{ name: Routes.startupView, path: '' }] };
       const state = getStateFromPath(path, options);
       const opens = state?.routes.every((route) => router.canOpen(route.name, route.params));
       return opens ? state : undefined;
+    },
+    // A screen opened without arguments has its route name as its address; only one opened
+    // with arguments needs React Navigation's general form (the arguments as a query string),
+    // which first indexes the whole address table.
+    getPathFromState: (state, options) => {
+      const focused = state.routes[state.index ?? state.routes.length - 1];
+      const params = focused?.params as object | undefined;
+      if (
+        focused &&
+        !focused.state &&
+        router.find(focused.name) &&
+        (!params || Object.keys(params).length === 0)
+      ) {
+        return focused.name;
+      }
+      return getPathFromState(state, options);
     },
   };
 }
@@ -160,44 +196,60 @@ function screenFor(route: RouteDefinition): RouteScreen {
   return screen;
 }
 
-const fontAssets = {
-  Outfit_400Regular,
-  Outfit_500Medium,
-  Outfit_600SemiBold,
-  Outfit_700Bold,
-  Outfit_800ExtraBold,
-  Outfit_900Black,
-};
+/**
+ * The safe area the first frame is laid out in. A phone reports it before the first frame; a
+ * browser only after measuring, so the safe-area provider would draw nothing in its first
+ * pass and the whole navigator a pass later. The page does not extend under a notch (its
+ * viewport asks for no `viewport-fit=cover`), so in a browser the insets are zero; the
+ * provider still measures and corrects them if they are not.
+ */
+function firstFrameMetrics(): Metrics | null {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return initialWindowMetrics;
+  return {
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  };
+}
 
 /** The root of the screen tree: the navigator over the route table, and the overlay hosts. */
 export function MainApp() {
-  const [fontsLoaded, fontError] = useFonts(fontAssets);
+  const [fontsLoaded, fontError] = useFonts(appFonts);
   const router = new StackedRouter();
   const navigationService = locator.get(AppNavigationService);
   navigationService.setRouteTable(router);
+  const sheets = locator.get(BottomSheetService);
+  const dialogs = locator.get(DialogService);
+  const guard = overlayGuard([sheets, dialogs]);
 
   // Until the font is there, nothing is drawn: no frame may show another face.
   if (!fontsLoaded && !fontError) return null;
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={firstFrameMetrics()}>
       {/* eslint-disable react-hooks/refs -- the container's ref belongs to the navigation service, which reads it only when asked to move */}
       <NavigationContainer
         ref={navigationService.navigatorKey}
         theme={theme}
         linking={Platform.OS === 'web' ? linkingFor(router) : undefined}
         onReady={navigationService.onRouteChanged}
-        onStateChange={navigationService.onRouteChanged}
+        onStateChange={() => {
+          navigationService.onRouteChanged();
+          guard.onScreenChanged();
+        }}
         documentTitle={{ enabled: false }}
       >
         {/* eslint-enable react-hooks/refs */}
-        <Stack.Navigator initialRouteName={Routes.startupView} screenOptions={{ headerShown: false }}>
+        <Stack.Navigator
+          initialRouteName={Routes.startupView}
+          screenOptions={{ headerShown: false }}
+          screenListeners={{ beforeRemove: guard.beforeRemove }}
+        >
           {router.routes.map((route) => (
             <Stack.Screen key={route.name} name={route.name} component={screenFor(route)} />
           ))}
         </Stack.Navigator>
       </NavigationContainer>
-      <BottomSheetHost service={locator.get(BottomSheetService)} />
-      <DialogHost service={locator.get(DialogService)} />
+      <BottomSheetHost service={sheets} />
+      <DialogHost service={dialogs} />
       <SnackbarHost service={snackbars} textStyle={outfitFor(undefined)} />
     </SafeAreaProvider>
   );

@@ -1,6 +1,9 @@
+import { Platform } from 'react-native';
+
 import { BottomSheetService } from '@/core/bottom_sheet_service';
 import { DialogService } from '@/core/dialog_service';
 import { Locator } from '@/core/locator';
+import { webBrowserHistory, type BrowserHistory } from '@/core/navigation_service';
 import { AuthenticationService } from '@/services/authentication_service';
 import { PickImageService } from '@/services/pick_image_service';
 
@@ -9,11 +12,21 @@ import { AppNavigationService } from './app.router';
 /** The app-wide service registry. */
 export const locator = new Locator();
 
-/** Registers the app's services, each created on its first fetch. */
-export async function setupLocator(): Promise<void> {
+/**
+ * Registers the app's services, each created on its first fetch. The browser's history is the
+ * tab's own on the web and none on a phone; tests may hand in another.
+ */
+export async function setupLocator(
+  browserHistory: BrowserHistory | undefined = Platform.OS === 'web'
+    ? webBrowserHistory()
+    : undefined,
+): Promise<void> {
   locator.registerLazySingleton(BottomSheetService, () => new BottomSheetService());
   locator.registerLazySingleton(DialogService, () => new DialogService());
-  locator.registerLazySingleton(AppNavigationService, () => new AppNavigationService());
+  locator.registerLazySingleton(
+    AppNavigationService,
+    () => new AppNavigationService(browserHistory),
+  );
   locator.registerLazySingleton(AuthenticationService, () => new AuthenticationService());
   locator.registerLazySingleton(PickImageService, () => new PickImageService());
 }

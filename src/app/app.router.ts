@@ -58,7 +58,9 @@ type PageModule<K extends string> = Record<K, ComponentType<PageProps<never>>>;
 
 /** A thenable that hands over its value inside `then`, without waiting for a microtask. */
 const resolvedAtOnce = <T>(value: T): Promise<T> =>
-  ({ then: (onFulfilled: (value: T) => unknown) => void onFulfilled(value) }) as unknown as Promise<T>;
+  ({
+    then: (onFulfilled: (value: T) => unknown) => void onFulfilled(value),
+  }) as unknown as Promise<T>;
 
 /**
  * A page factory that imports the view's module on first use, or earlier through `preload`.
@@ -106,7 +108,10 @@ const routeDefinitions: readonly RouteDefinition[] = [
   },
   {
     name: Routes.forgotPasswordView,
-    page: lazyPage(() => import('@/ui/views/forgot_password/forgot_password_view'), 'ForgotPasswordView'),
+    page: lazyPage(
+      () => import('@/ui/views/forgot_password/forgot_password_view'),
+      'ForgotPasswordView',
+    ),
   },
   {
     name: Routes.servicesView,
@@ -114,7 +119,10 @@ const routeDefinitions: readonly RouteDefinition[] = [
   },
   {
     name: Routes.notificationsView,
-    page: lazyPage(() => import('@/ui/views/notifications/notifications_view'), 'NotificationsView'),
+    page: lazyPage(
+      () => import('@/ui/views/notifications/notifications_view'),
+      'NotificationsView',
+    ),
   },
   {
     name: Routes.profileView,
@@ -134,11 +142,17 @@ const routeDefinitions: readonly RouteDefinition[] = [
   },
   {
     name: Routes.privacyPolicyView,
-    page: lazyPage(() => import('@/ui/views/privacy_policy/privacy_policy_view'), 'PrivacyPolicyView'),
+    page: lazyPage(
+      () => import('@/ui/views/privacy_policy/privacy_policy_view'),
+      'PrivacyPolicyView',
+    ),
   },
   {
     name: Routes.balancePaymentView,
-    page: lazyPage(() => import('@/ui/views/balance_payment/balance_payment_view'), 'BalancePaymentView'),
+    page: lazyPage(
+      () => import('@/ui/views/balance_payment/balance_payment_view'),
+      'BalancePaymentView',
+    ),
   },
   {
     name: Routes.depositView,
@@ -150,21 +164,33 @@ const routeDefinitions: readonly RouteDefinition[] = [
   },
   {
     name: Routes.laundaryDealerView,
-    page: lazyPage(() => import('@/ui/views/laundary_dealer/laundary_dealer_view'), 'LaundaryDealerView'),
+    page: lazyPage(
+      () => import('@/ui/views/laundary_dealer/laundary_dealer_view'),
+      'LaundaryDealerView',
+    ),
     acceptsArguments: isLaundaryDealerViewArguments,
     linkParse: laundaryDealerLinkParse,
   },
   {
     name: Routes.becomeProviderView,
-    page: lazyPage(() => import('@/ui/views/become_provider/become_provider_view'), 'BecomeProviderView'),
+    page: lazyPage(
+      () => import('@/ui/views/become_provider/become_provider_view'),
+      'BecomeProviderView',
+    ),
   },
   {
     name: Routes.passwordManagerView,
-    page: lazyPage(() => import('@/ui/views/password_manager/password_manager_view'), 'PasswordManagerView'),
+    page: lazyPage(
+      () => import('@/ui/views/password_manager/password_manager_view'),
+      'PasswordManagerView',
+    ),
   },
   {
     name: Routes.familyContactsView,
-    page: lazyPage(() => import('@/ui/views/family_contacts/family_contacts_view'), 'FamilyContactsView'),
+    page: lazyPage(
+      () => import('@/ui/views/family_contacts/family_contacts_view'),
+      'FamilyContactsView',
+    ),
   },
   {
     name: Routes.helpView,
@@ -176,13 +202,46 @@ const routeDefinitions: readonly RouteDefinition[] = [
   },
   {
     name: Routes.updateProfileView,
-    page: lazyPage(() => import('@/ui/views/update_profile/update_profile_view'), 'UpdateProfileView'),
+    page: lazyPage(
+      () => import('@/ui/views/update_profile/update_profile_view'),
+      'UpdateProfileView',
+    ),
   },
 ];
+
+/**
+ * For each screen a control opens, the screen it is opened from; a screen that no control
+ * opens has the one whose entries or links it belongs with. The back arrow of a screen with
+ * nothing beneath it opens this one in a browser (see `NavigationService.back`).
+ */
+const parentRoutes: Partial<Record<RouteName, RouteName>> = {
+  [Routes.forgotPasswordView]: Routes.loginView,
+  [Routes.servicesView]: Routes.homeView,
+  [Routes.notificationsView]: Routes.homeView,
+  [Routes.profileView]: Routes.homeView,
+  [Routes.familyContactsView]: Routes.homeView,
+  [Routes.loundaryView]: Routes.servicesView,
+  [Routes.laundaryDealerView]: Routes.loundaryView,
+  [Routes.yourAccountView]: Routes.profileView,
+  [Routes.yourOrdersView]: Routes.profileView,
+  [Routes.becomeProviderView]: Routes.profileView,
+  [Routes.settingsView]: Routes.profileView,
+  [Routes.balancePaymentView]: Routes.profileView,
+  [Routes.privacyPolicyView]: Routes.profileView,
+  [Routes.helpView]: Routes.profileView,
+  [Routes.updateProfileView]: Routes.yourAccountView,
+  [Routes.depositView]: Routes.balancePaymentView,
+  [Routes.passwordManagerView]: Routes.settingsView,
+  [Routes.setProfileView]: Routes.becomeProviderView,
+};
 
 /** The route table: turns an exact route name into its page. */
 export class StackedRouter implements RouteTable {
   readonly routes = routeDefinitions;
+
+  parentOf(name: string): RouteName | undefined {
+    return parentRoutes[name as RouteName];
+  }
 
   /** The route whose name equals `name` exactly, first in table order. */
   find(name: string): RouteDefinition | undefined {
@@ -212,6 +271,11 @@ export class AppNavigationService extends NavigationService {
   navigateToProfileView = () => this.navigateTo(Routes.profileView);
   navigateToYourAccountView = () => this.navigateTo(Routes.yourAccountView);
   navigateToPrivacyPolicyView = () => this.navigateTo(Routes.privacyPolicyView);
+  navigateToYourOrdersView = () => this.navigateTo(Routes.yourOrdersView);
+  navigateToBecomeProviderView = () => this.navigateTo(Routes.becomeProviderView);
+  navigateToSettingsView = () => this.navigateTo(Routes.settingsView);
+  navigateToBalancePaymentView = () => this.navigateTo(Routes.balancePaymentView);
+  navigateToHelpView = () => this.navigateTo(Routes.helpView);
   navigateToLoundaryView = () => this.navigateTo(Routes.loundaryView);
   navigateToDepositView = () => this.navigateTo(Routes.depositView);
   navigateToPasswordManagerView = () => this.navigateTo(Routes.passwordManagerView);

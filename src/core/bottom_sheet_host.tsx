@@ -1,7 +1,16 @@
 import { useMemo, useState, useSyncExternalStore } from 'react';
-import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  Modal,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import type { BottomSheetService } from './bottom_sheet_service';
+import { closesAtOnce } from './modal_closing';
 import type { OpenOverlay } from './overlay_queue';
 
 const DISMISS_DISTANCE = 80;
@@ -14,7 +23,7 @@ export function BottomSheetHost({ service }: { service: BottomSheetService }) {
     <Modal
       visible={open !== undefined}
       transparent
-      animationType="slide"
+      animationType={open || !closesAtOnce ? 'slide' : 'none'}
       onRequestClose={open?.dismiss}
       statusBarTranslucent
     >
@@ -55,7 +64,7 @@ function SheetFrame({ open }: { open: OpenOverlay<string> }) {
       <Animated.View
         testID="sheet-panel"
         accessibilityViewIsModal
-        style={{ transform: [{ translateY: dragY }] }}
+        style={[styles.panel, { transform: [{ translateY: dragY }] }]}
         {...panResponder.panHandlers}
       >
         {open.builder(open.request, open.completer)}
@@ -67,4 +76,8 @@ function SheetFrame({ open }: { open: OpenOverlay<string> }) {
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  // A mouse drag that starts on the sheet's title or text would select that text, and the
+  // browser's selection takes the gesture from the drag that dismisses the sheet.
+  // (React Native's view styles know no `userSelect`; the web's do.)
+  panel: { userSelect: 'none' } as ViewStyle,
 });

@@ -2,12 +2,18 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import type { DialogService } from './dialog_service';
+import { closesAtOnce } from './modal_closing';
 
 /** Draws the dialog that the service has open, centred over a dimmed backdrop. */
 export function DialogHost({ service }: { service: DialogService }) {
   const open = useSyncExternalStore(service.subscribe, service.current, service.current);
   return (
-    <Modal visible={open !== undefined} transparent animationType="fade" onRequestClose={open?.dismiss}>
+    <Modal
+      visible={open !== undefined}
+      transparent
+      animationType={open || !closesAtOnce ? 'fade' : 'none'}
+      onRequestClose={open?.dismiss}
+    >
       {open ? (
         <View style={styles.root}>
           <Pressable

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Routes } from '@/app/app.router';
 import { HomeViewModel } from '@/ui/views/home/home_viewmodel';
@@ -18,7 +18,11 @@ describe('moving between screens by route name', () => {
     await act(async () => navigation.navigateToNotificationsView());
     await act(async () => navigation.navigateToNotificationsView());
     await settle();
-    expect(stackOf(navigation)).toEqual([Routes.homeView, Routes.servicesView, Routes.notificationsView]);
+    expect(stackOf(navigation)).toEqual([
+      Routes.homeView,
+      Routes.servicesView,
+      Routes.notificationsView,
+    ]);
     expect(navigation.currentRoute).toBe(Routes.notificationsView);
   });
 
@@ -66,4 +70,80 @@ describe('moving between screens by route name', () => {
       expect(stackOf(navigation)).toEqual([Routes.homeView]);
     },
   );
+});
+
+describe('the back action on a screen with nothing beneath it', () => {
+  const browser = (hasEntry: boolean) => ({ canGoBack: () => hasEntry, back: jest.fn() });
+
+  it('does nothing on a phone', async () => {
+    const { navigation } = await renderApp({ route: Routes.settingsView });
+    await act(async () => navigation.back());
+    expect(stackOf(navigation)).toEqual([Routes.settingsView]);
+  });
+
+  it('in a browser whose history holds an entry of the app, goes back as the browser does', async () => {
+    const history = browser(true);
+    const { navigation } = await renderApp({ route: Routes.settingsView, browser: history });
+    await act(async () => navigation.back());
+    expect(history.back).toHaveBeenCalledTimes(1);
+    expect(stackOf(navigation)).toEqual([Routes.settingsView]);
+  });
+
+  it.each([
+    [Routes.settingsView, Routes.profileView],
+    [Routes.helpView, Routes.profileView],
+    [Routes.profileView, Routes.homeView],
+    [Routes.notificationsView, Routes.homeView],
+    [Routes.loundaryView, Routes.servicesView],
+    [Routes.depositView, Routes.balancePaymentView],
+    [Routes.updateProfileView, Routes.yourAccountView],
+  ])(
+    'in a browser with no entry of the app beneath, %s opens %s in its place',
+    async (route, parent) => {
+      const history = browser(false);
+      const { navigation } = await renderApp({ route, browser: history });
+      await act(async () => navigation.back());
+      expect(stackOf(navigation)).toEqual([parent]);
+      expect(history.back).not.toHaveBeenCalled();
+    },
+  );
+
+  it('with a screen beneath, pops it and leaves the browser alone', async () => {
+    const history = browser(true);
+    const { navigation } = await renderApp({ route: Routes.profileView, browser: history });
+    await act(async () => navigation.navigateToSettingsView());
+    await act(async () => navigation.back());
+    expect(stackOf(navigation)).toEqual([Routes.profileView]);
+    expect(history.back).not.toHaveBeenCalled();
+  });
+});
+
+describe('a sheet open over a screen', () => {
+  async function menuWithLogoutSheet() {
+    const view = await renderApp({ route: Routes.homeView });
+    await act(async () => view.navigation.navigateToProfileView());
+    await act(async () =>
+      fireEvent.press(await screen.findByRole('button', { name: 'Cerrar sesión' })),
+    );
+    expect(screen.getByTestId('logout-sheet')).toBeOnTheScreen();
+    return view;
+  }
+
+  it("a back action (the browser's back) dismisses the sheet and keeps the screen", async () => {
+    const { navigation } = await menuWithLogoutSheet();
+    await act(async () => navigation.navigatorKey.goBack());
+    expect(screen.queryByTestId('logout-sheet')).not.toBeOnTheScreen();
+    expect(stackOf(navigation)).toEqual([Routes.homeView, Routes.profileView]);
+
+    // With the sheet gone, the next back pops the menu as usual.
+    await act(async () => navigation.navigatorKey.goBack());
+    expect(stackOf(navigation)).toEqual([Routes.homeView]);
+  });
+
+  it('any other change of screen dismisses it, so it never stands over another screen', async () => {
+    const { navigation } = await menuWithLogoutSheet();
+    await act(async () => navigation.navigateToSettingsView());
+    expect(stackOf(navigation)).toEqual([Routes.homeView, Routes.profileView, Routes.settingsView]);
+    expect(screen.queryByTestId('logout-sheet')).not.toBeOnTheScreen();
+  });
 });

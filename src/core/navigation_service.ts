@@ -9,6 +9,28 @@ import {
 export interface RouteTable {
   /** Whether `name` with these arguments opens a page: an exact name, and its arguments if required. */
   canOpen(name: string, args?: object): boolean;
+  /** The screen that leads to `name` in the app, if one does. */
+  parentOf(name: string): string | undefined;
+}
+
+/** The parts of the browser the back action consults; absent on a phone. */
+export interface BrowserHistory {
+  /** Whether the tab's history holds an entry of this app before the current one. */
+  canGoBack(): boolean;
+  back(): void;
+}
+
+/** The browser's history, through the Navigation API where the browser has it. */
+export function webBrowserHistory(): BrowserHistory | undefined {
+  if (typeof window === 'undefined' || typeof window.history === 'undefined') return undefined;
+  return {
+    // The Navigation API lists only this origin's entries: an entry before the current one is
+    // the app's. Without it nothing can be told of the entries, and none is assumed.
+    canGoBack: () =>
+      (window as unknown as { navigation?: { canGoBack?: boolean } }).navigation?.canGoBack ===
+      true,
+    back: () => window.history.back(),
+  };
 }
 
 /**
@@ -22,6 +44,9 @@ export class NavigationService {
 
   private routeTable: RouteTable | undefined;
   private current: string | undefined;
+
+  /** On the web, the browser's history; a phone has none. */
+  constructor(private readonly browser: BrowserHistory | undefined = undefined) {}
 
   /** Name of the route on top of the stack, as last reported by the navigator or moved to. */
   get currentRoute(): string | undefined {
@@ -60,11 +85,26 @@ export class NavigationService {
     this.current = name;
   }
 
-  /** Pops the current screen when one lies beneath it; on the bottom screen does nothing. */
+  /**
+   * Pops the current screen when one lies beneath it. On the bottom screen a phone does
+   * nothing. A browser lands there after a reload deep in the app, with the screens beneath
+   * gone: there the back arrow does what the browser's back does when the tab's history has an
+   * entry of the app before this one, and otherwise opens the screen that leads here.
+   */
   back(): void {
-    if (!this.isReady() || !this.navigatorKey.canGoBack()) return;
-    this.navigatorKey.goBack();
-    this.onRouteChanged();
+    if (!this.isReady()) return;
+    if (this.navigatorKey.canGoBack()) {
+      this.navigatorKey.goBack();
+      this.onRouteChanged();
+      return;
+    }
+    if (!this.browser) return;
+    if (this.browser.canGoBack()) {
+      this.browser.back();
+      return;
+    }
+    const parent = this.current === undefined ? undefined : this.routeTable?.parentOf(this.current);
+    if (parent !== undefined) this.replaceWith(parent);
   }
 
   private isReady(): boolean {

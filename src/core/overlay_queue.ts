@@ -75,6 +75,14 @@ export class OverlayQueue<V extends string> {
     });
   }
 
+  /**
+   * Dismisses the overlay on screen and every request waiting behind it: they belonged to a
+   * screen that is no longer shown.
+   */
+  dismissAll(): void {
+    for (const entry of [...this.pending]) entry.open.dismiss();
+  }
+
   /** The overlay on screen now, if any. Stable between changes, for `useSyncExternalStore`. */
   readonly current = (): OpenOverlay<V> | undefined => this.pending[0]?.open;
 

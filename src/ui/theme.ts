@@ -14,6 +14,8 @@ export const colors = {
   errorText: '#D32F2F',
   placeholderGrey: '#D9D9D9',
   inputFill: '#EEEEEE',
+  /** A filled field that has the keyboard focus: a pale tint of the accent, as fields draw no outline. */
+  inputFillFocused: '#E3E9FB',
   mutedText: '#6B5E5E',
   /**
    * A plain mid blue, distinct from the accent: the toolkit's shade one step darker, so that

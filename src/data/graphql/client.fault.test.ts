@@ -35,8 +35,8 @@ const memoryStore = (): KeyValueStore => {
   };
 };
 
-const startClient = async (uri: string) =>
-  (await createStartClient(memoryStore(), { uri, fetch: nodeFetch })).client;
+const startClient = async (uri: string, timeoutMs?: number) =>
+  (await createStartClient(memoryStore(), { uri, fetch: nodeFetch, timeoutMs })).client;
 
 async function login(client: GraphQLClient) {
   try {
@@ -132,10 +132,6 @@ describe('the client under a misbehaving server', () => {
   });
 
   it.each<[string, unknown]>([
-    [
-      'a 5 MB body',
-      { data: { __typename: 'Mutation', login: null }, extensions: { pad: 'x'.repeat(FIVE_MB) } },
-    ],
     ['"login" as a string', { data: { login: 'x' } }],
     ['"tokens" as null', { data: { login: { tokens: null } } }],
     ['"accessToken" as a number', { data: { login: { tokens: { accessToken: 42 } } } }],
@@ -146,7 +142,34 @@ describe('the client under a misbehaving server', () => {
     expect(data).toEqual((body as { data: unknown }).data);
   });
 
-  it('a response that never ends keeps the operation waiting, with no time limit, until the connection closes', async () => {
+  it.each<[string, Fault]>([
+    ['never sends its headers', { kind: 'silent' }],
+    ['sends headers and never ends its body', { kind: 'neverEnds' }],
+  ])(
+    'a server that %s is a transport failure once the time limit passes, not before',
+    async (_case, fault) => {
+      server.setFault(fault);
+      const client = await startClient(server.url, 1000);
+      let settled = false;
+      const started = Date.now();
+      const outcome = login(client).finally(() => {
+        settled = true;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      expect(server.hanging).toBe(1);
+      expect(settled).toBe(false);
+      const { data, error } = await outcome;
+      expect(Date.now() - started).toBeGreaterThanOrEqual(990);
+      expect(outcomeOf(error)).toBe('transport');
+      expect((error as Error).message).toBe(
+        'The request did not reach the server: No answer within 1 s',
+      );
+      expect(data).toBeUndefined();
+      expect(ErrorModel.fromGraphError(graphQLErrorsOf(error)).message).toBe('[]');
+    },
+  );
+
+  it('a response that never ends, under the default limit, keeps the operation waiting until the connection closes', async () => {
     server.setFault({ kind: 'neverEnds' });
     const client = await startClient(server.url);
     let settled = false;
@@ -160,5 +183,34 @@ describe('the client under a misbehaving server', () => {
     await server.close();
     const { error } = await outcome;
     expect(outcomeOf(error)).toBe('transport');
+  });
+
+  // A JSON answer padded to an exact size in bytes.
+  const answerOf = (size: number) => {
+    const head = JSON.stringify({ data: loginData, extensions: { pad: '' } });
+    return head.replace('"pad":""', `"pad":"${'x'.repeat(size - head.length)}"`);
+  };
+  const MB = 1024 * 1024;
+
+  it.each<[string, Outcome, Fault]>([
+    ['exactly 1 MB, declared', 'data', respond(200, answerOf(MB))],
+    ['1 MB and a byte, declared', 'parse', respond(200, answerOf(MB + 1))],
+    ['exactly 1 MB, streamed without a length', 'data', { kind: 'chunked', body: answerOf(MB) }],
+    ['1 MB and a byte, streamed', 'parse', { kind: 'chunked', body: answerOf(MB + 1) }],
+    ['5 MB of valid JSON', 'parse', respond(200, answerOf(FIVE_MB))],
+  ])('a 200 answer of %s is %s', async (_case, expected, fault) => {
+    server.setFault(fault);
+    const { data, error } = await login(await startClient(server.url));
+    expect(outcomeOf(error)).toBe(expected);
+    if (expected === 'data') expect(data).toEqual(loginData);
+    else expect((error as Error).message).toContain('The response is larger than 1048576 bytes');
+  });
+
+  it('an endless body is a parse failure, and is not read much past the limit', async () => {
+    server.setFault({ kind: 'endlessBody' });
+    const { error } = await login(await startClient(server.url));
+    expect(outcomeOf(error)).toBe('parse');
+    // What the socket buffers on both sides comes on top of the 1 MB read.
+    expect(server.bytesStreamed).toBeLessThan(8 * 1024 * 1024);
   });
 });

@@ -1,18 +1,28 @@
 import { ApolloClient, InMemoryCache, type ApolloLink } from '@apollo/client';
 
 import { CachePersistor } from './cache_persistor';
-import { openKeyValueStore } from './cache_store';
-import { appEndpoint } from './endpoint';
-import { GRAPHQL_CLIENT_STORE, type KeyValueStore } from './key_value_store';
+import { appEndpoint, appRequestLimits, type RequestLimits } from './endpoint';
+import type { KeyValueStore } from './key_value_store';
 import { createHttpLink, type FetchFunction } from './link';
 import { VIEWER, type Viewer } from './operations';
 import { typenameFirstTransform } from './typename_first';
 
 export type GraphQLClient = ApolloClient;
 
-export interface ClientOptions {
+export interface ClientOptions extends Partial<RequestLimits> {
   uri?: string;
   fetch?: FetchFunction;
+}
+
+/** The link's settings: what the caller gives, else this build's. */
+function linkSettings(options: ClientOptions) {
+  const limits = appRequestLimits();
+  return {
+    uri: options.uri ?? appEndpoint(),
+    fetch: options.fetch,
+    timeoutMs: options.timeoutMs ?? limits.timeoutMs,
+    maxResponseBytes: options.maxResponseBytes ?? limits.maxResponseBytes,
+  };
 }
 
 /** A client over the given link and cache: mutations skip the cache, queries read it first. */
@@ -30,17 +40,14 @@ export function createClient(link: ApolloLink, cache: InMemoryCache): GraphQLCli
   });
 }
 
-/** Opens the device store that keeps the start client's cache. */
-export function openClientStore(): Promise<KeyValueStore> {
-  return openKeyValueStore(GRAPHQL_CLIENT_STORE);
-}
+export { openClientStore } from './client_store';
 
 /** The client the app starts with: no authorisation, its cache kept in the device store. */
 export async function createStartClient(
   store: KeyValueStore,
   options: ClientOptions = {},
 ): Promise<{ client: GraphQLClient; persistor: CachePersistor }> {
-  const link = createHttpLink({ uri: options.uri ?? appEndpoint(), fetch: options.fetch });
+  const link = createHttpLink(linkSettings(options));
   const cache = new InMemoryCache();
   const persistor = new CachePersistor(cache, store);
   await persistor.restore();
@@ -49,11 +56,13 @@ export async function createStartClient(
 }
 
 /** The client used after login: every request carries the bearer token; its cache is memory only. */
-export function createAuthorisedClient(accessToken: string, options: ClientOptions = {}): GraphQLClient {
+export function createAuthorisedClient(
+  accessToken: string,
+  options: ClientOptions = {},
+): GraphQLClient {
   const link = createHttpLink({
-    uri: options.uri ?? appEndpoint(),
+    ...linkSettings(options),
     headers: { Authorization: `Bearer ${accessToken}` },
-    fetch: options.fetch,
   });
   return createClient(link, new InMemoryCache());
 }

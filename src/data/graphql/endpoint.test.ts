@@ -1,4 +1,4 @@
-import { endpointFor } from './endpoint';
+import { endpointFor, requestTimeoutFor } from './endpoint';
 
 describe('the endpoint of a host setting', () => {
   it.each([
@@ -22,4 +22,20 @@ describe('the endpoint of a host setting', () => {
       expect(() => endpointFor(host, { development: true })).toThrow('is not a host');
     },
   );
+});
+
+describe('the request time limit setting', () => {
+  it.each([
+    [undefined, 30_000],
+    ['', 30_000],
+    [' 8000 ', 8000],
+    ['1000', 1000],
+    ['600000', 600_000],
+  ])('%j is %i ms', (setting, expected) => {
+    expect(requestTimeoutFor(setting)).toBe(expected);
+  });
+
+  it.each(['999', '600001', '30s', '-5', '1e4', '2.5'])('refuses %j', (setting) => {
+    expect(() => requestTimeoutFor(setting)).toThrow('is not a whole number of milliseconds');
+  });
 });

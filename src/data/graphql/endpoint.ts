@@ -20,7 +20,11 @@ function isPrivateNetwork(host: string): boolean {
   const octets = /^(\d+)\.(\d+)\.\d+\.\d+$/.exec(host);
   if (!octets) return host.endsWith('.local');
   const [first, second] = [Number(octets[1]), Number(octets[2])];
-  return first === 10 || (first === 172 && second >= 16 && second <= 31) || (first === 192 && second === 168);
+  return (
+    first === 10 ||
+    (first === 172 && second >= 16 && second <= 31) ||
+    (first === 192 && second === 168)
+  );
 }
 
 /**
@@ -43,4 +47,35 @@ export function appEndpoint(): string {
   return endpointFor(process.env.EXPO_PUBLIC_API_HOST || DEFAULT_API_HOST, {
     development: __DEV__,
   });
+}
+
+/** How long a request may take, from sending to the last byte of its answer. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+/** The largest answer read; the app's own are a few hundred bytes. */
+export const DEFAULT_MAX_RESPONSE_BYTES = 1024 * 1024;
+
+export interface RequestLimits {
+  timeoutMs: number;
+  maxResponseBytes: number;
+}
+
+/** A time limit setting in milliseconds: a whole number from 1 s to 10 minutes. */
+export function requestTimeoutFor(setting: string | undefined): number {
+  const raw = setting?.trim();
+  if (!raw) return DEFAULT_REQUEST_TIMEOUT_MS;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < 1000 || value > 600_000) {
+    throw new Error(
+      `The request time limit setting "${setting}" is not a whole number of milliseconds from 1000 to 600000`,
+    );
+  }
+  return value;
+}
+
+/** The limits this build applies, from `EXPO_PUBLIC_REQUEST_TIMEOUT_MS`. */
+export function appRequestLimits(): RequestLimits {
+  return {
+    timeoutMs: requestTimeoutFor(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS),
+    maxResponseBytes: DEFAULT_MAX_RESPONSE_BYTES,
+  };
 }

@@ -4,6 +4,7 @@ import type { GraphQLFormattedError } from 'graphql';
 import { Observable } from 'rxjs';
 
 import { printCanonical } from './canonical_print';
+import { DEFAULT_MAX_RESPONSE_BYTES, DEFAULT_REQUEST_TIMEOUT_MS } from './endpoint';
 
 /** The request could not be sent, or no complete response came back. */
 export class TransportError extends Error {
@@ -21,10 +22,58 @@ export interface HttpLinkOptions {
   headers?: Record<string, string>;
   /** Defaults to the global fetch; tests hand in Node's own. */
   fetch?: FetchFunction;
+  /** From sending to the last byte of the answer; past it the request is a transport failure. */
+  timeoutMs?: number;
+  /** A longer answer is a parse failure, and is not read past this. */
+  maxResponseBytes?: number;
+}
+
+/** The answer was longer than the client reads. */
+export class ResponseTooLargeError extends Error {
+  constructor(readonly limit: number) {
+    super(`The response is larger than ${limit} bytes`);
+    this.name = 'ResponseTooLargeError';
+  }
+}
+
+/**
+ * The body as text, refused as soon as it grows past `limit` bytes: a declared length is
+ * checked first, and a streamed body is read chunk by chunk and cancelled at the limit. Where
+ * the platform's fetch cannot stream (React Native), the whole text is read and then measured.
+ */
+async function readCapped(response: Response, limit: number): Promise<string> {
+  const declared = Number(response.headers.get('content-length'));
+  const stream = response.body as ReadableStream<Uint8Array> | null | undefined;
+  if (declared > limit) {
+    void stream?.cancel().catch(() => {});
+    throw new ResponseTooLargeError(limit);
+  }
+  if (!stream || typeof stream.getReader !== 'function' || typeof TextDecoder === 'undefined') {
+    const text = await response.text();
+    if (text.length > limit) throw new ResponseTooLargeError(limit);
+    return text;
+  }
+  const reader = stream.getReader();
+  const decoder = new TextDecoder();
+  let size = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    size += value.byteLength;
+    if (size > limit) {
+      void reader.cancel().catch(() => {});
+      throw new ResponseTooLargeError(limit);
+    }
+    text += decoder.decode(value, { stream: true });
+  }
 }
 
 export type ResponseOutcome =
-  | { kind: 'result'; result: { data: Record<string, unknown> | null } | { errors: GraphQLFormattedError[] } }
+  | {
+      kind: 'result';
+      result: { data: Record<string, unknown> | null } | { errors: GraphQLFormattedError[] };
+    }
   | { kind: 'failure'; error: ServerError | ServerParseError };
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
@@ -79,11 +128,22 @@ export function interpretResponse(response: Response, bodyText: string): Respons
  * Sends each operation as one POST with the body `{"operationName": null, "variables": …,
  * "query": …}`, the query printed canonically, and maps the response to one outcome.
  */
-export function createHttpLink({ uri, headers = {}, fetch: fetchImpl }: HttpLinkOptions): ApolloLink {
+export function createHttpLink({
+  uri,
+  headers = {},
+  fetch: fetchImpl,
+  timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS,
+  maxResponseBytes = DEFAULT_MAX_RESPONSE_BYTES,
+}: HttpLinkOptions): ApolloLink {
   return new ApolloLink(
     (operation) =>
       new Observable((observer) => {
         const controller = new AbortController();
+        let timedOut = false;
+        const timer = setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, timeoutMs);
         const body = JSON.stringify({
           operationName: null,
           variables: operation.variables ?? {},
@@ -105,11 +165,25 @@ export function createHttpLink({ uri, headers = {}, fetch: fetchImpl }: HttpLink
               body,
               signal: controller.signal,
             });
-            bodyText = await response.text();
+            try {
+              bodyText = await readCapped(response, maxResponseBytes);
+            } catch (cause) {
+              if (!(cause instanceof ResponseTooLargeError)) throw cause;
+              clearTimeout(timer);
+              observer.error(new ServerParseError(cause, { response, bodyText: '' }));
+              return;
+            }
           } catch (cause) {
-            if (!controller.signal.aborted) observer.error(new TransportError(cause));
+            clearTimeout(timer);
+            if (timedOut) {
+              const seconds = Math.round(timeoutMs / 100) / 10;
+              observer.error(new TransportError(new Error(`No answer within ${seconds} s`)));
+            } else if (!controller.signal.aborted) {
+              observer.error(new TransportError(cause));
+            }
             return;
           }
+          clearTimeout(timer);
           const outcome = interpretResponse(response, bodyText);
           if (outcome.kind === 'failure') {
             observer.error(outcome.error);
@@ -119,7 +193,10 @@ export function createHttpLink({ uri, headers = {}, fetch: fetchImpl }: HttpLink
           }
         })();
 
-        return () => controller.abort();
+        return () => {
+          clearTimeout(timer);
+          controller.abort();
+        };
       }),
   );
 }

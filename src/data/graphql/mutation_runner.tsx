@@ -32,7 +32,8 @@ export class MutationController<TData, TVariables> {
   private result: MutationResult<TData> = { status: 'empty' };
   private readonly listeners = new Set<() => void>();
   private inFlight = false;
-  private disposed = false;
+  // Detached while its runner is off screen: starts are ignored and late responses dropped.
+  private attached = true;
 
   constructor(
     private readonly holder: ApiClientHolder,
@@ -54,16 +55,23 @@ export class MutationController<TData, TVariables> {
   };
 
   readonly start = (variables: TVariables): void => {
-    if (this.inFlight || this.disposed) return;
+    if (this.inFlight || !this.attached) return;
     this.inFlight = true;
     this.setResult({ status: 'loading' });
     void this.run(variables);
   };
 
-  /** Its screen is gone: a late response is dropped. */
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+  /**
+   * The runner is on screen: starts are taken. Called on every mount, so that the extra
+   * unmount and mount of StrictMode leaves the controller working rather than dead.
+   */
+  attach(): void {
+    this.attached = true;
+  }
+
+  /** Its screen is gone (or is being mounted again): a late response is dropped. */
+  detach(): void {
+    this.attached = false;
   }
 
   private async run(variables: TVariables): Promise<void> {
@@ -81,7 +89,7 @@ export class MutationController<TData, TVariables> {
       error = caught instanceof Error ? caught : new Error(String(caught));
     }
     this.inFlight = false;
-    if (this.disposed) return;
+    if (!this.attached) return;
     if (error) data = undefined;
     this.setResult({ status: 'final', data, error, callbacksDone: false });
     await this.callbacks.onCompleted(data);
@@ -113,7 +121,14 @@ export function MutationRunner<TData, TVariables>({
     () => new MutationController(holder, document, { onCompleted, onError }),
   );
   useEffect(() => controller.setCallbacks({ onCompleted, onError }));
-  useEffect(() => () => controller.dispose(), [controller]);
-  const result = useSyncExternalStore(controller.subscribe, controller.getResult, controller.getResult);
+  useEffect(() => {
+    controller.attach();
+    return () => controller.detach();
+  }, [controller]);
+  const result = useSyncExternalStore(
+    controller.subscribe,
+    controller.getResult,
+    controller.getResult,
+  );
   return <>{children(controller.start, result)}</>;
 }

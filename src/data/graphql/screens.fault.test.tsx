@@ -65,8 +65,8 @@ async function expectMessages(expected: string[], idle: string) {
   expect(shown()).toEqual(expected);
 }
 
-async function openLogin(uri = server.url) {
-  const app = await renderApp({ route: Routes.loginView, uri });
+async function openLogin(uri = server.url, timeoutMs?: number) {
+  const app = await renderApp({ route: Routes.loginView, uri, timeoutMs });
   await act(async () => {
     fireEvent.changeText(
       screen.getByLabelText('Usuario, correo electrónico o DNI'),
@@ -98,9 +98,9 @@ describe('the login screen when the server misbehaves', () => {
       ['Login failure', 'Login failure', '[E1, , E2, ]'],
     ],
     [
-      'a 5 MB body without a login',
+      'a 5 MB body, past the 1 MB the client reads',
       respond(200, { data: { login: null }, extensions: { pad: 'x'.repeat(FIVE_MB) } }),
-      ['Login failure'],
+      FAILED,
     ],
     ['"login" as a string', respond(200, { data: { login: 'x' } }), ['Login failure']],
     ['"tokens" as null', respond(200, { data: { login: { tokens: null } } }), ['Login failure']],
@@ -186,6 +186,22 @@ describe('the login screen when the server misbehaves', () => {
     expect(shown()).toEqual([]);
   });
 
+  it.each<[string, Fault]>([
+    ['never answers', { kind: 'silent' }],
+    ['never ends its answer', { kind: 'neverEnds' }],
+  ])(
+    'a backend that %s: after the time limit the failure is shown and "Iniciar sesión" is back',
+    async (_case, fault) => {
+      server.setFault(fault);
+      const { navigation } = await openLogin(server.url, 1000);
+      await press('Iniciar sesión');
+      await waitFor(() => expect(server.hanging).toBe(1));
+      expect(screen.getByLabelText('Iniciando sesión')).toBeOnTheScreen();
+      await expectMessages(FAILED, 'Iniciar sesión');
+      expect(stackOf(navigation)).toEqual([Routes.loginView]);
+    },
+  );
+
   it('a response that never ends keeps the progress indicator up; the screen stays usable and "Regístrate" leads on', async () => {
     server.setFault({ kind: 'neverEnds' });
     const { navigation } = await openLogin();
@@ -206,8 +222,8 @@ describe('the login screen when the server misbehaves', () => {
   });
 });
 
-async function openSignupLastStep(uri = server.url) {
-  const app = await renderApp({ route: Routes.signupView, uri });
+async function openSignupLastStep(uri = server.url, timeoutMs?: number) {
+  const app = await renderApp({ route: Routes.signupView, uri, timeoutMs });
   await press('Paso 4');
   return app;
 }
@@ -254,6 +270,16 @@ describe('the sign-up screen when the server misbehaves', () => {
     await press('Crear cuenta');
     await waitFor(() => expect(stackOf(navigation)).toEqual([Routes.homeView]));
     expect(shown()).toEqual(['Signed up successfully']);
+  });
+
+  it('a backend that never answers: after the time limit "Signup failure" shows and step 4 offers "Crear cuenta" again', async () => {
+    server.setFault({ kind: 'silent' });
+    const { navigation } = await openSignupLastStep(server.url, 1000);
+    await press('Crear cuenta');
+    await waitFor(() => expect(server.hanging).toBe(1));
+    expect(screen.getByLabelText('Creando cuenta')).toBeOnTheScreen();
+    await expectMessages(['Signup failure'], 'Crear cuenta');
+    expect(stackOf(navigation)).toEqual([Routes.signupView]);
   });
 
   it('a response that never ends: the indicator stays, "Atrás" still works, and step 4 offers "Crear cuenta" again', async () => {

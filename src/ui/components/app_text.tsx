@@ -1,12 +1,23 @@
-import { StyleSheet, Text, TextInput, type TextInputProps, type TextProps } from 'react-native';
-import { forwardRef } from 'react';
+import { forwardRef, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  type StyleProp,
+  type TextInputProps,
+  type TextProps,
+  type TextStyle,
+} from 'react-native';
 
 import { colors, outfitFor, text } from '../theme';
 
 /** Text in the app's font: the Outfit face that matches the style's weight. */
 export function AppText({ style, ...rest }: TextProps) {
   const flat = StyleSheet.flatten(style);
-  return <Text {...rest} style={[text.body, flat, outfitFor(flat?.fontWeight ? flat : text.body)]} />;
+  return (
+    <Text {...rest} style={[text.body, flat, outfitFor(flat?.fontWeight ? flat : text.body)]} />
+  );
 }
 
 /** A nested run inside an `AppText` line: inherits the line's style, may change colour or weight. */
@@ -15,18 +26,63 @@ export function TextRun({ style, ...rest }: TextProps) {
   return <Text {...rest} style={[flat, flat?.fontWeight ? outfitFor(flat) : null]} />;
 }
 
-/** A text input in the app's font. */
-export const AppTextInput = forwardRef<TextInput, TextInputProps>(function AppTextInput(
-  { style, ...rest },
+/** Keyboards whose browser input type would rewrite what is typed, and the hint that replaces it. */
+const WEB_INPUT_MODES: Partial<Record<NonNullable<TextInputProps['keyboardType']>, string>> = {
+  // An <input type="email"> or "url" drops leading and trailing blanks from its value, so a
+  // field would no longer hold what was typed. The input mode asks for the same keyboard.
+  'email-address': 'email',
+  url: 'url',
+};
+
+export interface AppTextInputProps extends TextInputProps {
+  /** Merged over `style` while the input has the focus: the field's own focused look. */
+  focusedStyle?: StyleProp<TextStyle>;
+}
+
+/**
+ * A text input in the app's font. It never draws the browser's focus ring: each field shows
+ * the focus in its own way (`focusedStyle`, or its border or label), so that keyboard focus
+ * stays visible without a rectangle cutting through the design.
+ */
+export const AppTextInput = forwardRef<TextInput, AppTextInputProps>(function AppTextInput(
+  { style, focusedStyle, keyboardType, onFocus, onBlur, ...rest },
   ref,
 ) {
-  const flat = StyleSheet.flatten(style);
+  const [focused, setFocused] = useState(false);
+  const inner = useRef<TextInput | null>(null);
+  const webInputMode =
+    Platform.OS === 'web' && keyboardType ? WEB_INPUT_MODES[keyboardType] : undefined;
+  useImperativeHandle(ref, () => inner.current as TextInput);
+  useLayoutEffect(() => {
+    // On the web the input's host node is the <input> element itself.
+    const node = inner.current as unknown as {
+      setAttribute?: (name: string, value: string) => void;
+    } | null;
+    if (webInputMode) node?.setAttribute?.('inputmode', webInputMode);
+  }, [webInputMode]);
+
+  const flat = StyleSheet.flatten([style, focused && focusedStyle]);
   return (
     <TextInput
-      ref={ref}
+      ref={inner}
       placeholderTextColor={colors.grey}
       {...rest}
-      style={[text.body, flat, outfitFor(flat?.fontWeight ? flat : text.body)]}
+      keyboardType={webInputMode ? undefined : keyboardType}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
+      style={[text.body, flat, outfitFor(flat?.fontWeight ? flat : text.body), noFocusRing]}
     />
   );
 });
+
+// `outlineWidth: 0` alone leaves Chromium's `outline-style: auto` ring in place. React Native's
+// types know no "none" style, which only the web has.
+const noFocusRing = (
+  Platform.OS === 'web' ? { outlineStyle: 'none', outlineWidth: 0 } : {}
+) as TextStyle;

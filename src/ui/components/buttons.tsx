@@ -17,9 +17,12 @@ export function FilledButton({
   style,
   testID,
   labelColor,
+  bold,
 }: ButtonProps & {
   /** For a fill other than the accent on which white would be hard to read. */
   labelColor?: string;
+  /** A bold label (700) instead of the buttons' usual semi-bold. */
+  bold?: boolean;
 }) {
   return (
     <Pressable
@@ -28,7 +31,14 @@ export function FilledButton({
       accessibilityRole="button"
       style={({ pressed }) => [styles.base, styles.filled, pressed && styles.pressed, style]}
     >
-      <AppText style={[text.button, styles.filledLabel, labelColor ? { color: labelColor } : null]}>
+      <AppText
+        style={[
+          text.button,
+          bold && styles.boldLabel,
+          styles.filledLabel,
+          labelColor ? { color: labelColor } : null,
+        ]}
+      >
         {label}
       </AppText>
     </Pressable>
@@ -80,6 +90,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   filledLabel: { color: colors.white },
+  boldLabel: { fontWeight: '700' },
   outlined: { borderWidth: 1, borderColor: colors.accent, backgroundColor: colors.white },
   outlinedLabel: { color: colors.accent },
   text: { minHeight: 44, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },

@@ -24,15 +24,28 @@ const heightFor = (lines: number) => lines * LINE_HEIGHT + 2 * PADDING_VERTICAL;
  * A bold label above a pale grey, rounded input without a border line. The input keeps its
  * own text: these forms have no model behind them.
  */
-export function LabeledInput({ label, placeholder, minLines, maxLines, keyboardType, testID }: LabeledInputProps) {
+export function LabeledInput({
+  label,
+  placeholder,
+  minLines,
+  maxLines,
+  keyboardType,
+  testID,
+}: LabeledInputProps) {
   const multiline = minLines !== undefined;
   const minHeight = heightFor(minLines ?? 1);
   const maxHeight = heightFor(maxLines ?? minLines ?? 1);
   const [contentHeight, setContentHeight] = useState(minHeight);
+  const [focused, setFocused] = useState(false);
 
   return (
     <View style={styles.container}>
-      <AppText style={styles.label} importantForAccessibility="no" accessibilityElementsHidden aria-hidden>
+      <AppText
+        style={[styles.label, focused && styles.labelFocused]}
+        importantForAccessibility="no"
+        accessibilityElementsHidden
+        aria-hidden
+      >
         {label}
       </AppText>
       <AppTextInput
@@ -41,9 +54,14 @@ export function LabeledInput({ label, placeholder, minLines, maxLines, keyboardT
         placeholder={placeholder}
         placeholderTextColor={colors.grey}
         keyboardType={keyboardType}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        focusedStyle={styles.inputFocused}
         multiline={multiline}
         // A browser text area never reports a smaller content height, so an emptied one shrinks here.
-        onChangeText={multiline ? (value) => value.length === 0 && setContentHeight(minHeight) : undefined}
+        onChangeText={
+          multiline ? (value) => value.length === 0 && setContentHeight(minHeight) : undefined
+        }
         textAlignVertical={multiline ? 'top' : 'center'}
         onContentSizeChange={
           multiline ? (event) => setContentHeight(event.nativeEvent.contentSize.height) : undefined
@@ -60,6 +78,9 @@ export function LabeledInput({ label, placeholder, minLines, maxLines, keyboardT
 const styles = StyleSheet.create({
   container: { gap: 6 },
   label: { ...text.bodyBold, fontSize: 16, color: colors.black },
+  // No outline, also while focused: the label and the fill show where the keyboard is.
+  labelFocused: { color: colors.accent },
+  inputFocused: { backgroundColor: colors.inputFillFocused },
   input: {
     ...text.bodyBold,
     fontSize: 16,

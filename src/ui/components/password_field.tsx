@@ -19,11 +19,14 @@ export interface PasswordFieldProps {
  */
 export function PasswordField({ label, obscured, onToggleShow, testID }: PasswordFieldProps) {
   const [value, setValue] = useState('');
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.group}>
-      <AppText style={text.bodyBold}>{label}</AppText>
-      <View style={styles.field}>
+      <AppText style={[text.bodyBold, focused && styles.labelFocused]}>{label}</AppText>
+      <View style={[styles.field, focused && styles.fieldFocused]}>
         <AppTextInput
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           testID={testID}
           accessibilityLabel={label}
           value={value}
@@ -54,11 +57,8 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
     paddingRight: 4,
   },
-  input: {
-    flex: 1,
-    minHeight: 48,
-    borderWidth: 0,
-    // No focus ring either: the grey fill is the field's only shape.
-    outlineWidth: 0,
-  },
+  // The grey fill is the field's only shape; focus tints it and the label.
+  fieldFocused: { backgroundColor: colors.inputFillFocused },
+  labelFocused: { color: colors.accent },
+  input: { flex: 1, minHeight: 48, borderWidth: 0 },
 });

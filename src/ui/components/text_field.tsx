@@ -1,5 +1,12 @@
-import { useState, type ReactNode } from 'react';
-import { StyleSheet, View, type TextInputProps } from 'react-native';
+import { useState, type ReactNode, type Ref } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type TextInput,
+  type TextInputProps,
+  type ViewProps,
+} from 'react-native';
 
 import type { FormKey, Validator } from '../forms/form_key';
 import type { TextController } from '../forms/text_controller';
@@ -20,8 +27,20 @@ export interface TextFieldProps {
   secureTextEntry?: boolean;
   keyboardType?: TextInputProps['keyboardType'];
   autoComplete?: TextInputProps['autoComplete'];
+  /** Enter (or the keyboard's action key): the next field takes the focus, or the form is sent. */
+  onSubmitEditing?: () => void;
+  returnKeyType?: TextInputProps['returnKeyType'];
+  inputRef?: Ref<TextInput>;
   testID?: string;
 }
+
+// A mouse press on a control at the field's end would take the focus from the input first;
+// the eye of an empty password field would vanish with the focus before its click landed.
+const keepsInputFocus = (
+  Platform.OS === 'web'
+    ? { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() }
+    : {}
+) as ViewProps;
 
 /**
  * A text field with a floating label and a leading icon. Its message shows under it after
@@ -37,24 +56,30 @@ export function TextField({
   secureTextEntry,
   keyboardType,
   autoComplete,
+  onSubmitEditing,
+  returnKeyType,
+  inputRef,
   testID,
 }: TextFieldProps) {
   const field = useFormField(controller, formKey, validator);
   const [focused, setFocused] = useState(false);
   const floating = focused || field.text.length > 0;
   const invalid = field.errorText !== undefined;
+  const end = trailing?.(floating);
 
   return (
     <View style={styles.container}>
-      <View
-        style={[styles.box, focused && styles.boxFocused, invalid && styles.boxInvalid]}
-      >
+      <View style={[styles.box, focused && styles.boxFocused, invalid && styles.boxInvalid]}>
         {icon ? (
           <Icon name={icon} size={24} color={invalid ? colors.destructive : colors.mutedText} />
         ) : null}
         <View style={styles.inputArea}>
           <AppText
-            style={[styles.label, floating ? styles.labelFloating : styles.labelResting, invalid && styles.labelInvalid]}
+            style={[
+              styles.label,
+              floating ? styles.labelFloating : styles.labelResting,
+              invalid && styles.labelInvalid,
+            ]}
             numberOfLines={1}
             importantForAccessibility="no"
             accessibilityElementsHidden
@@ -63,6 +88,7 @@ export function TextField({
             {label}
           </AppText>
           <AppTextInput
+            ref={inputRef}
             testID={testID}
             value={field.text}
             onChangeText={field.setText}
@@ -71,6 +97,10 @@ export function TextField({
             secureTextEntry={secureTextEntry}
             keyboardType={keyboardType}
             autoComplete={autoComplete}
+            onSubmitEditing={onSubmitEditing}
+            returnKeyType={returnKeyType}
+            // Moving on to the next field keeps the keyboard up.
+            submitBehavior={onSubmitEditing ? 'submit' : undefined}
             autoCapitalize="none"
             autoCorrect={false}
             accessibilityLabel={label}
@@ -78,7 +108,7 @@ export function TextField({
             style={styles.input}
           />
         </View>
-        {trailing?.(floating)}
+        {end ? <View {...keepsInputFocus}>{end}</View> : null}
       </View>
       {invalid ? (
         <AppText style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
@@ -104,7 +134,14 @@ const styles = StyleSheet.create({
   boxFocused: { borderColor: colors.accent, borderWidth: 2 },
   boxInvalid: { borderColor: colors.destructive },
   inputArea: { flex: 1, justifyContent: 'center', minHeight: 54 },
-  label: { position: 'absolute', left: 0, right: 0, color: colors.mutedText },
+  // Drawn over the input: presses go through it to the input beneath.
+  label: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    color: colors.mutedText,
+    pointerEvents: 'none',
+  },
   labelResting: { ...text.body, fontSize: 16, color: colors.mutedText, top: 16 },
   labelFloating: { ...text.small, color: colors.accent, top: 4 },
   labelInvalid: { color: colors.errorText },

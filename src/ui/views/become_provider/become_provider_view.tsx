@@ -20,7 +20,7 @@ export function BecomeProviderView(_props: PageProps) {
         <AppText style={styles.message} accessibilityLiveRegion="polite">
           {vm.statusMessage}
         </AppText>
-        <FilledButton label={vm.actionLabel} onPress={() => vm.requestProfile()} />
+        <FilledButton bold label={vm.actionLabel} onPress={() => vm.requestProfile()} />
       </View>
     </Screen>
   );

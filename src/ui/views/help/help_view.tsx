@@ -17,7 +17,12 @@ export function HelpView() {
       <ScreenHeader title="Help Center" onBack={() => vm.goBack()} backLabel="Back" />
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         {/* What is typed here filters nothing yet. */}
-        <AppTextInput placeholder="Search " accessibilityLabel="Search" style={styles.search} />
+        <AppTextInput
+          placeholder="Search "
+          accessibilityLabel="Search"
+          style={styles.search}
+          focusedStyle={styles.searchFocused}
+        />
         <View style={styles.tabs} accessibilityRole="tablist">
           <Tab label="FAQs" current={onFaqs} onPress={() => vm.toFaqs()} />
           <Tab
@@ -110,8 +115,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     backgroundColor: colors.inputFill,
     borderWidth: 0,
-    outlineWidth: 0,
   },
+  // No outline, also while focused: the fill shows where the keyboard is.
+  searchFocused: { backgroundColor: colors.inputFillFocused },
   tabs: { flexDirection: 'row' },
   tab: {
     flex: 1,

@@ -6,13 +6,14 @@ import type { PageProps } from '@/app/app.router';
 import { useViewModel } from '@/core/use_view_model';
 import { useApiClientHolder } from '@/data/graphql/api_client_holder';
 import { MutationRunner, type MutationResult } from '@/data/graphql/mutation_runner';
-import { LOGIN, type LoginData } from '@/data/graphql/operations';
+import { LOGIN, type LoginData, type LoginVariables } from '@/data/graphql/operations';
 import { AppText, TextRun } from '@/ui/components/app_text';
 import { TextButton, FilledButton } from '@/ui/components/buttons';
 import { Checkbox } from '@/ui/components/checkbox';
 import { FingerprintBlock } from '@/ui/components/fingerprint_block';
 import { IconButton } from '@/ui/components/icon_button';
 import { TextField } from '@/ui/components/text_field';
+import { useFieldChain } from '@/ui/forms/field_chain';
 import { colors, spacing, text } from '@/ui/theme';
 
 import { LoginViewModel } from './login_viewmodel';
@@ -28,68 +29,25 @@ export function LoginView(_props: PageProps) {
           Conéctate
         </AppText>
         <AppText style={styles.terms}>
-          Al continuar, aceptas nuestras <TextRun style={styles.highlight}>condiciones de uso</TextRun>
+          Al continuar, aceptas nuestras{' '}
+          <TextRun style={styles.highlight}>condiciones de uso</TextRun>
           {' y '}
           <TextRun style={styles.highlight}>política de privacidad</TextRun>.
         </AppText>
 
-        <View style={styles.form}>
-          <TextField
-            label="Usuario, correo electrónico o DNI"
-            icon="mail-outline"
-            controller={viewModel.usernameInput}
-            formKey={viewModel.loginForm}
-            validator={viewModel.validateEmail}
-            keyboardType="email-address"
-            autoComplete="email"
-          />
-          <TextField
-            label="Contraseña"
-            icon="lock-outline"
-            controller={viewModel.passwordInput}
-            formKey={viewModel.loginForm}
-            validator={viewModel.validatePassword}
-            secureTextEntry={viewModel.hidePassword}
-            autoComplete="current-password"
-            trailing={() => (
-              <IconButton
-                icon={viewModel.hidePassword ? 'visibility' : 'visibility-off'}
-                label={viewModel.hidePassword ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-                color={colors.mutedText}
-                onPress={() => viewModel.toggleShow()}
-              />
-            )}
-          />
-          <View style={styles.rememberRow}>
-            <Checkbox
-              value={viewModel.remember}
-              onValueChange={(state) => viewModel.rememberMe(state)}
-              label="Recordar"
-            />
-            <AppText>Recordar</AppText>
-            <View style={styles.spacer} />
-            <TextButton label="Olvidé mi contraseña" />
-          </View>
+        <MutationRunner
+          document={LOGIN}
+          onCompleted={(data) => viewModel.onLoginCompleted(data, holder)}
+          onError={() => viewModel.onLoginError()}
+        >
+          {(start, result) => <LoginForm viewModel={viewModel} start={start} result={result} />}
+        </MutationRunner>
 
-          <MutationRunner
-            document={LOGIN}
-            onCompleted={(data) => viewModel.onLoginCompleted(data, holder)}
-            onError={() => viewModel.onLoginError()}
-          >
-            {(start, result) => (
-              <>
-                <ErrorListOnce result={result} onError={(error) => viewModel.showErrorList(error)} />
-                {result.status === 'loading' ? (
-                  <ActivityIndicator style={styles.progress} color={colors.accent} accessibilityLabel="Iniciando sesión" />
-                ) : (
-                  <FilledButton label="Iniciar sesión" onPress={() => viewModel.submit(start)} style={styles.loginButton} />
-                )}
-              </>
-            )}
-          </MutationRunner>
-        </View>
-
-        <Pressable accessibilityRole="link" onPress={() => viewModel.goToSignup()} style={styles.signupLine}>
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => viewModel.goToSignup()}
+          style={styles.signupLine}
+        >
           <AppText style={styles.muted}>
             ¿No eres un miembro? <TextRun style={styles.highlight}>Regístrate</TextRun>
           </AppText>
@@ -98,6 +56,81 @@ export function LoginView(_props: PageProps) {
         <FingerprintBlock caption="Conéctate con tu huella" label="Iniciar sesión con huella" />
       </ScrollView>
     </SafeAreaView>
+  );
+}
+
+/**
+ * The fields, "Recordar" and the submit area. Enter in the identifier moves on to the
+ * password; Enter in the password does what "Iniciar sesión" does, and nothing while the
+ * login is on its way (the button is not drawn then either).
+ */
+function LoginForm({
+  viewModel,
+  start,
+  result,
+}: {
+  viewModel: LoginViewModel;
+  start: (variables: LoginVariables) => void;
+  result: MutationResult<LoginData>;
+}) {
+  const sending = result.status === 'loading';
+  const submit = () => {
+    if (!sending) viewModel.submit(start);
+  };
+  const chain = useFieldChain(2, submit);
+  const identifier = chain(0);
+  const password = chain(1);
+  return (
+    <View style={styles.form}>
+      <TextField
+        label="Usuario, correo electrónico o DNI"
+        icon="mail-outline"
+        controller={viewModel.usernameInput}
+        formKey={viewModel.loginForm}
+        validator={viewModel.validateEmail}
+        keyboardType="email-address"
+        autoComplete="email"
+        {...identifier}
+      />
+      <TextField
+        label="Contraseña"
+        icon="lock-outline"
+        controller={viewModel.passwordInput}
+        formKey={viewModel.loginForm}
+        validator={viewModel.validatePassword}
+        secureTextEntry={viewModel.hidePassword}
+        autoComplete="current-password"
+        {...password}
+        trailing={() => (
+          <IconButton
+            icon={viewModel.hidePassword ? 'visibility' : 'visibility-off'}
+            label={viewModel.hidePassword ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+            color={colors.mutedText}
+            onPress={() => viewModel.toggleShow()}
+          />
+        )}
+      />
+      <View style={styles.rememberRow}>
+        <Checkbox
+          value={viewModel.remember}
+          onValueChange={(state) => viewModel.rememberMe(state)}
+          label="Recordar"
+        />
+        <AppText>Recordar</AppText>
+        <View style={styles.spacer} />
+        <TextButton label="Olvidé mi contraseña" />
+      </View>
+      <ErrorListOnce result={result} onError={(error) => viewModel.showErrorList(error)} />
+      {sending ? (
+        <ActivityIndicator
+          style={styles.progress}
+          color={colors.accent}
+          accessibilityLabel="Iniciando sesión"
+        />
+      ) : (
+        <FilledButton label="Iniciar sesión" onPress={submit} style={styles.loginButton} />
+      )}
+    </View>
   );
 }
 

@@ -32,6 +32,7 @@ export function LoundaryView(_props: PageProps) {
       {/* Searching is not wired yet: the field keeps what is typed to itself. */}
       <AppTextInput
         style={styles.search}
+        focusedStyle={styles.searchFocused}
         placeholder="Buscar proveedor"
         accessibilityLabel="Buscar proveedor"
         underlineColorAndroid="transparent"
@@ -50,6 +51,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     borderWidth: 0,
     backgroundColor: colors.inputFill,
-    outlineWidth: 0,
   },
+  // No outline, also while focused: the fill shows where the keyboard is.
+  searchFocused: { backgroundColor: colors.inputFillFocused },
 });

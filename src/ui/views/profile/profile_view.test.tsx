@@ -21,6 +21,11 @@ function setUp({ startClient }: { startClient?: () => Promise<GraphQLClient> } =
   const navigation = {
     navigateToYourAccountView: jest.fn(),
     navigateToPrivacyPolicyView: jest.fn(),
+    navigateToYourOrdersView: jest.fn(),
+    navigateToBecomeProviderView: jest.fn(),
+    navigateToSettingsView: jest.fn(),
+    navigateToBalancePaymentView: jest.fn(),
+    navigateToHelpView: jest.fn(),
     navigateTo: jest.fn(),
     replaceWith: jest.fn(),
     clearStackAndShow: jest.fn(),
@@ -79,10 +84,15 @@ describe('the profile menu', () => {
 
   it.each([
     ['Tu cuenta', 'navigateToYourAccountView'],
+    ['Pedidos', 'navigateToYourOrdersView'],
+    ['Ser proveedor de servicios', 'navigateToBecomeProviderView'],
+    ['Ajustes', 'navigateToSettingsView'],
+    ['Saldo & Pagos', 'navigateToBalancePaymentView'],
     ['Política de privacidad', 'navigateToPrivacyPolicyView'],
+    ['Centro de ayuda', 'navigateToHelpView'],
     ['Atrás', 'back'],
   ] as const)('"%s" calls %s and nothing else', async (entry, operation) => {
-    const { navigation, holder, sheets } = setUp();
+    const { navigation, holder, sheets, authorised } = setUp();
     await renderMenu(holder, sheets);
 
     await pressButton(entry);
@@ -91,21 +101,8 @@ describe('the profile menu', () => {
       expect([name, fn.mock.calls.length]).toEqual([name, name === operation ? 1 : 0]);
     }
     expect(sheets.current()).toBeUndefined();
+    expect(holder.client).toBe(authorised);
   });
-
-  it.each(['Pedidos', 'Ser proveedor de servicios', 'Ajustes', 'Saldo & Pagos', 'Centro de ayuda'])(
-    '"%s" reacts to the press and changes nothing',
-    async (entry) => {
-      const { navigation, holder, sheets, authorised } = setUp();
-      await renderMenu(holder, sheets);
-
-      await pressButton(entry);
-
-      for (const fn of Object.values(navigation)) expect(fn).not.toHaveBeenCalled();
-      expect(sheets.current()).toBeUndefined();
-      expect(holder.client).toBe(authorised);
-    },
-  );
 });
 
 describe('signing out from the profile menu', () => {
@@ -211,4 +208,31 @@ describe('signing out in the running app', () => {
     await act(async () => navigation.back());
     expect(stackOf(navigation)).toEqual([Routes.loginView]);
   });
+});
+
+describe('the menu entries in the running app', () => {
+  it.each([
+    ['Tu cuenta', Routes.yourAccountView, 'Tu cuenta'],
+    ['Pedidos', Routes.yourOrdersView, 'Orders'],
+    ['Ser proveedor de servicios', Routes.becomeProviderView, 'Become Service Provider'],
+    ['Ajustes', Routes.settingsView, 'Settings'],
+    ['Saldo & Pagos', Routes.balancePaymentView, 'Balance & Profit'],
+    ['Política de privacidad', Routes.privacyPolicyView, 'Política de Privacidad'],
+    ['Centro de ayuda', Routes.helpView, 'Help Center'],
+  ])(
+    '"%s" opens %s over the menu, and its back arrow returns to the menu',
+    async (entry, route, title) => {
+      const { navigation } = await renderApp({ route: Routes.profileView });
+      await screen.findByRole('header', { name: 'Perfil' });
+
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: entry })));
+      expect(await screen.findByRole('header', { name: title })).toBeOnTheScreen();
+      expect(stackOf(navigation)).toEqual([Routes.profileView, route]);
+
+      await act(async () =>
+        fireEvent.press(screen.getByRole('button', { name: /^(Atrás|Back)$/ })),
+      );
+      expect(stackOf(navigation)).toEqual([Routes.profileView]);
+    },
+  );
 });

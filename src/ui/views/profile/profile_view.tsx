@@ -10,9 +10,6 @@ import { placeholders } from '@/ui/placeholders';
 
 import { ProfileViewModel } from './profile_viewmodel';
 
-// The entries that have no screen of their own yet still react to a press.
-const noAction = () => {};
-
 export function ProfileView() {
   const holder = useApiClientHolder();
   const vm = useViewModel(() => new ProfileViewModel(holder));
@@ -28,17 +25,27 @@ export function ProfileView() {
           />
         </View>
         <MenuRow icon="person" label="Tu cuenta" chevron onPress={() => vm.goToYourAccount()} />
-        <MenuRow icon="abc" label="Pedidos" chevron onPress={noAction} />
-        <MenuRow icon="person" label="Ser proveedor de servicios" chevron onPress={noAction} />
-        <MenuRow icon="settings" label="Ajustes" chevron onPress={noAction} />
-        <MenuRow icon="person" label="Saldo & Pagos" chevron onPress={noAction} />
+        <MenuRow icon="abc" label="Pedidos" chevron onPress={() => vm.goToOrders()} />
+        <MenuRow
+          icon="person"
+          label="Ser proveedor de servicios"
+          chevron
+          onPress={() => vm.goToBecomeProvider()}
+        />
+        <MenuRow icon="settings" label="Ajustes" chevron onPress={() => vm.goToSettings()} />
+        <MenuRow
+          icon="person"
+          label="Saldo & Pagos"
+          chevron
+          onPress={() => vm.goToBalancePayment()}
+        />
         <MenuRow
           icon="person"
           label="Política de privacidad"
           chevron
           onPress={() => vm.goToPrivacyPolicy()}
         />
-        <MenuRow icon="person" label="Centro de ayuda" chevron onPress={noAction} />
+        <MenuRow icon="person" label="Centro de ayuda" chevron onPress={() => vm.goToHelp()} />
         <MenuRow icon="person" label="Cerrar sesión" onPress={() => vm.showBottomSheet()} />
       </ScrollView>
     </Screen>

@@ -27,6 +27,27 @@ export class ProfileViewModel extends ViewModel {
     this.navigationService.navigateToPrivacyPolicyView();
   }
 
+  // The menu's entries with a chevron open the screens of their names.
+  goToOrders(): void {
+    this.navigationService.navigateToYourOrdersView();
+  }
+
+  goToBecomeProvider(): void {
+    this.navigationService.navigateToBecomeProviderView();
+  }
+
+  goToSettings(): void {
+    this.navigationService.navigateToSettingsView();
+  }
+
+  goToBalancePayment(): void {
+    this.navigationService.navigateToBalancePaymentView();
+  }
+
+  goToHelp(): void {
+    this.navigationService.navigateToHelpView();
+  }
+
   /** Asks for the logout sheet; a confirmed answer signs out, a dismissal changes nothing. */
   showBottomSheet(): void {
     void this.bottomSheetService

@@ -25,7 +25,7 @@ export function SetProfileView(_props: PageProps) {
         <LabeledInput label="National Identification Card" />
         <LabeledInput label="Address" />
         {/* Nothing is saved from this form yet. */}
-        <FilledButton label="Set Profile" onPress={() => {}} style={styles.submit} />
+        <FilledButton bold label="Set Profile" onPress={() => {}} style={styles.submit} />
       </ScrollView>
     </Screen>
   );

@@ -11,6 +11,7 @@ import { IconButton } from '@/ui/components/icon_button';
 import { Screen } from '@/ui/components/screen';
 import { Stepper } from '@/ui/components/stepper';
 import { TextField } from '@/ui/components/text_field';
+import { useFieldChain } from '@/ui/forms/field_chain';
 import { colors, text } from '@/ui/theme';
 
 import { SIGNUP_STEP_COUNT, SignupViewModel } from './signup_viewmodel';
@@ -34,7 +35,11 @@ export function SignupView(_props: PageProps) {
           <StepContent vm={vm} />
         </View>
         <View style={styles.controls}>
-          {vm.isFirstStep ? <View /> : <OutlinedButton label="Atrás" onPress={() => vm.goToPreviousStep()} />}
+          {vm.isFirstStep ? (
+            <View />
+          ) : (
+            <OutlinedButton label="Atrás" onPress={() => vm.goToPreviousStep()} />
+          )}
           {vm.isLastStep ? (
             <MutationRunner
               document={CREATE_USER}
@@ -65,6 +70,8 @@ export function SignupView(_props: PageProps) {
 }
 
 function StepContent({ vm }: { vm: SignupViewModel }) {
+  // Enter moves through the step's three fields; in the last one it does what "Siguiente" does.
+  const chain = useFieldChain(3, () => vm.goToNextStep());
   const passwordEye = (floating: boolean) =>
     floating ? (
       <IconButton
@@ -81,6 +88,7 @@ function StepContent({ vm }: { vm: SignupViewModel }) {
         <>
           <SectionTitle>Información Personal</SectionTitle>
           <TextField
+            {...chain(0)}
             label="Nombre"
             icon="person"
             controller={vm.nameController}
@@ -89,6 +97,7 @@ function StepContent({ vm }: { vm: SignupViewModel }) {
             autoComplete="given-name"
           />
           <TextField
+            {...chain(1)}
             label="Apellidos"
             icon="person"
             controller={vm.surnamesController}
@@ -97,6 +106,7 @@ function StepContent({ vm }: { vm: SignupViewModel }) {
             autoComplete="family-name"
           />
           <TextField
+            {...chain(2)}
             label="DNI"
             icon="badge"
             controller={vm.dniController}
@@ -110,6 +120,7 @@ function StepContent({ vm }: { vm: SignupViewModel }) {
         <>
           <SectionTitle>Credenciales</SectionTitle>
           <TextField
+            {...chain(0)}
             label="Correo electrónico"
             icon="email"
             controller={vm.emailController}
@@ -119,6 +130,7 @@ function StepContent({ vm }: { vm: SignupViewModel }) {
             autoComplete="email"
           />
           <TextField
+            {...chain(1)}
             label="Contraseña"
             icon="lock"
             controller={vm.passwordController}
@@ -129,6 +141,7 @@ function StepContent({ vm }: { vm: SignupViewModel }) {
             autoComplete="new-password"
           />
           <TextField
+            {...chain(2)}
             label="Confirmar contraseña"
             icon="lock"
             controller={vm.confirmPasswordController}
@@ -145,6 +158,7 @@ function StepContent({ vm }: { vm: SignupViewModel }) {
         <>
           <SectionTitle>Información de contacto</SectionTitle>
           <TextField
+            {...chain(0)}
             label="Teléfono"
             icon="phone"
             controller={vm.phoneController}
@@ -154,6 +168,7 @@ function StepContent({ vm }: { vm: SignupViewModel }) {
             autoComplete="tel"
           />
           <TextField
+            {...chain(1)}
             label="Dirección"
             icon="location-on"
             controller={vm.addressController}
@@ -162,6 +177,7 @@ function StepContent({ vm }: { vm: SignupViewModel }) {
             autoComplete="street-address"
           />
           <TextField
+            {...chain(2)}
             label="Género"
             icon="person-outline"
             controller={vm.genderController}

@@ -17,7 +17,11 @@ export function UpdateProfileView(_props: PageProps) {
   return (
     <Screen>
       <ScreenHeader title="Update Profile" onBack={() => vm.goBack()} backLabel="Back" />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <AvatarPicker
           size={140}
           bytes={vm.profileImage}
@@ -30,7 +34,7 @@ export function UpdateProfileView(_props: PageProps) {
       </ScrollView>
       <View style={styles.footer}>
         {/* Nothing is saved from this form yet. */}
-        <FilledButton label="Save" onPress={() => {}} style={styles.submit} />
+        <FilledButton bold label="Save" onPress={() => {}} style={styles.submit} />
       </View>
     </Screen>
   );

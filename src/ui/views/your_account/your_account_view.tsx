@@ -24,9 +24,19 @@ export function YourAccountView(_props: PageProps) {
       <ScreenHeader title="Tu cuenta" onBack={() => vm.goBack()} />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <View style={styles.picture}>
-          <Avatar size={PICTURE_SIZE} uri={placeholders.profilePicture} accessibilityLabel="Foto de perfil" />
+          <Avatar
+            size={PICTURE_SIZE}
+            uri={placeholders.profilePicture}
+            accessibilityLabel="Foto de perfil"
+          />
           {/* Editing the picture is not offered yet. */}
-          <IconButton icon="edit" label="Editar foto" onPress={() => {}} color={colors.white} style={styles.edit} />
+          <IconButton
+            icon="edit"
+            label="Editar foto"
+            onPress={() => {}}
+            color={colors.white}
+            style={styles.edit}
+          />
         </View>
         <AppText style={styles.name}>{sampleAccount.name}</AppText>
         <Entry label="Nombre" value={sampleAccount.name} />
@@ -44,7 +54,12 @@ export function YourAccountView(_props: PageProps) {
         </Pressable>
       </ScrollView>
       <View style={styles.footer}>
-        <FilledButton label="Update Profile" onPress={() => vm.goUpdate()} style={styles.update} />
+        <FilledButton
+          bold
+          label="Update Profile"
+          onPress={() => vm.goUpdate()}
+          style={styles.update}
+        />
       </View>
     </Screen>
   );

@@ -1,0 +1,31 @@
+// The web build as shipped: `expo export --platform web` with Expo's tree shaking (about a
+// quarter off the JS), then the page's first-frame hints (scripts/finish-web-export.mjs).
+// Usage: node scripts/export-web.mjs OUTPUT_DIR [more expo export options, e.g. --clear].
+import { spawnSync } from 'node:child_process';
+
+import { finishWebExport } from './finish-web-export.mjs';
+
+const [outputDir, ...options] = process.argv.slice(2);
+if (!outputDir) {
+  console.error('Usage: node scripts/export-web.mjs OUTPUT_DIR [expo export options]');
+  process.exit(2);
+}
+const result = spawnSync(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, ...options],
+  {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    },
+  },
+);
+if (result.status !== 0) process.exit(result.status ?? 1);
+const { fonts, chunks } = finishWebExport(outputDir);
+console.log(
+  `${outputDir}/index.html: ${fonts.length} font faces and ${chunks.length} first-screen chunks preloaded`,
+);

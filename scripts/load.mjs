@@ -1,0 +1,359 @@
+// A bounded load and abuse run against the development backend, on loopback only. It prints
+// one table: how many password guesses one client gets through, sign-in latency at 1, 16 and
+// 64 connections, how the static files and `viewer` fare during a sign-in flood, and how a
+// trivial query fares while hostile documents arrive.
+//
+//   npm run load                         starts its own backend (default settings) and measures it
+//   LOAD_SERVER_MAIN=../old/server/main.ts npm run load   the same with another checkout's backend
+//   LOAD_URL=http://127.0.0.1:4000 \
+//   LOAD_EMAIL=… LOAD_PASSWORD=… npm run load   measures a backend already running (loopback only)
+//
+// Settings: LOAD_GUESS_SECONDS (60), LOAD_PHASE_SECONDS (8), LOAD_MAX_REQUESTS (20000 per phase).
+// Every phase stops at its time or request limit, whichever comes first.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const GUESS_SECONDS = Number(process.env.LOAD_GUESS_SECONDS ?? 60);
+const PHASE_SECONDS = Number(process.env.LOAD_PHASE_SECONDS ?? 8);
+const MAX_REQUESTS = Number(process.env.LOAD_MAX_REQUESTS ?? 20_000);
+const STATIC_PATH = process.env.LOAD_STATIC_PATH ?? '/app.js';
+// Another checkout's backend can be measured the same way, for a before-and-after table.
+const SERVER_MAIN = resolve(process.env.LOAD_SERVER_MAIN ?? 'server/main.ts');
+// The whole run ends by itself, whatever a phase does.
+const hardStop = setTimeout(
+  () => {
+    console.error('The load run passed its time limit; stopping.');
+    process.exit(2);
+  },
+  (GUESS_SECONDS + PHASE_SECONDS * 8 + 120) * 1000,
+);
+hardStop.unref();
+
+function isLoopback(url) {
+  const host = new URL(url).hostname;
+  return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/** A web folder with a page and a 200 KB script, for the static host to read from disk. */
+function makeWebFolder() {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvessa-load-web-'));
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><title>load</title><script src="/app.js"></script>',
+  );
+  writeFileSync(join(dir, 'app.js'), `// ${'x'.repeat(200 * 1024)}\n`);
+  return dir;
+}
+
+async function target() {
+  if (process.env.LOAD_URL) {
+    if (!isLoopback(process.env.LOAD_URL)) throw new Error('LOAD_URL must be a loopback address.');
+    return {
+      url: process.env.LOAD_URL.replace(/\/$/, ''),
+      email: process.env.LOAD_EMAIL,
+      password: process.env.LOAD_PASSWORD,
+      close: async () => {},
+    };
+  }
+  // The backend runs in a process of its own, so the load's own work is not on its thread.
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvessa-load-'));
+  const webDir = makeWebFolder();
+  const demo = { email: 'load-demo@tarvessa.test', password: 'load-demo-password' };
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVER_MAIN], {
+    env: {
+      ...process.env,
+      TARVESSA_LISTEN_HOST: '127.0.0.1',
+      TARVESSA_PORT: '0',
+      TARVESSA_DATA_DIR: dataDir,
+      TARVESSA_WEB_DIR: webDir,
+      TARVESSA_DEMO_EMAIL: demo.email,
+      TARVESSA_DEMO_PASSWORD: demo.password,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise((resolve, reject) => {
+    let seen = '';
+    child.stdout.on('data', (chunk) => {
+      seen += chunk;
+      const match = /Listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) =>
+      reject(new Error(`The backend exited (${code}) before listening.`)),
+    );
+  });
+  child.stdout.resume();
+  return {
+    url,
+    ...demo,
+    close: async () => {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(webDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One request on the given keep-alive agent; resolves with status, body and milliseconds. */
+function send(base, agent, { method = 'POST', path = '/api/graphql', body, headers = {} }) {
+  return new Promise((resolve) => {
+    const started = performance.now();
+    const url = new URL(path, base);
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method,
+        agent,
+        headers: body ? { 'Content-type': 'application/json', ...headers } : headers,
+      },
+      (res) => {
+        const chunks = [];
+        res.on('data', (chunk) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode,
+            body: Buffer.concat(chunks).toString('utf8'),
+            ms: performance.now() - started,
+          }),
+        );
+      },
+    );
+    req.on('error', (error) =>
+      resolve({ status: 0, body: error.message, ms: performance.now() - started }),
+    );
+    req.end(body);
+  });
+}
+
+const LOGIN =
+  'mutation Login($username: String!, $password: String!) { login(username: $username, password: $password) { tokens { accessToken } } }';
+const VIEWER = 'query Viewer { viewer { id email } }';
+const loginBody = (username, password) =>
+  JSON.stringify({ operationName: null, variables: { username, password }, query: LOGIN });
+
+/** Runs `connections` loops of `make()` until the phase's time or request limit. */
+async function loops(base, connections, seconds, make, until = () => false) {
+  const results = [];
+  const deadline = performance.now() + seconds * 1000;
+  let sent = 0;
+  await Promise.all(
+    Array.from({ length: connections }, async (_, index) => {
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+      while (performance.now() < deadline && sent < MAX_REQUESTS && !until()) {
+        sent += 1;
+        results.push(await send(base, agent, make(index, sent)));
+      }
+      agent.destroy();
+    }),
+  );
+  return results;
+}
+
+function percentile(values, p) {
+  if (!values.length) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+const ms = (value) =>
+  Number.isNaN(value) ? '—' : `${value < 10 ? value.toFixed(1) : Math.round(value)} ms`;
+function statuses(results) {
+  const counts = {};
+  for (const { status } of results) counts[status] = (counts[status] ?? 0) + 1;
+  return Object.entries(counts)
+    .map(([status, n]) => `${n}×${status}`)
+    .join(' ');
+}
+const sleep = (msToWait) => new Promise((resolve) => setTimeout(resolve, Math.max(0, msToWait)));
+const checkedGuess = (result) => result.body.includes('Invalid username or password');
+
+async function main() {
+  const server = await target();
+  const base = server.url;
+  const rows = [];
+  const say = (text) => process.stderr.write(`${text}\n`);
+  say(`Measuring ${base}; about ${Math.round(GUESS_SECONDS + PHASE_SECONDS * 6 + 10)} s.`);
+
+  // A second account for the latency phases: the guessing phase may leave the first locked.
+  const user = { email: `load-${Date.now()}@tarvessa.test`, password: 'load-user-password' };
+  const signUpQuery = `mutation CreateUser($u: String!, $e: String!, $p: String) { createUser(input: {username: $u, email: $e, password: $p}) { user { id } } }`;
+  const created = await send(base, undefined, {
+    body: JSON.stringify({
+      variables: { u: user.email, e: user.email, p: user.password },
+      query: signUpQuery,
+    }),
+  });
+  if (!created.body.includes('"id"'))
+    throw new Error(`Sign-up for the load account failed: ${created.body}`);
+
+  say(`Password guessing, one connection, ${GUESS_SECONDS} s…`);
+  // The best a patient guesser can do: one guess at a time, and when told to wait, exactly that.
+  const guesses = [];
+  const guessAgent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const guessDeadline = performance.now() + GUESS_SECONDS * 1000;
+  while (performance.now() < guessDeadline && guesses.length < MAX_REQUESTS) {
+    const result = await send(base, guessAgent, {
+      body: loginBody(server.email, `wrong-guess-${guesses.length}`),
+    });
+    guesses.push(result);
+    const wait = JSON.parse(result.body).errors?.[0]?.extensions?.retryAfterSeconds;
+    if (wait) await sleep(Math.min(wait * 1000, guessDeadline - performance.now()));
+  }
+  guessAgent.destroy();
+  const checked = guesses.filter(checkedGuess).length;
+  rows.push([
+    `guesses checked per minute, one client, one account (${GUESS_SECONDS} s)`,
+    String(Math.round((checked / GUESS_SECONDS) * 60)),
+    statuses(guesses),
+  ]);
+  const aliases = Array.from(
+    { length: 50 },
+    (_, i) =>
+      `a${i}: login(username: ${JSON.stringify(server.email)}, password: "alias-guess-${i}") { __typename }`,
+  ).join(' ');
+  const aliased = await send(base, undefined, {
+    body: JSON.stringify({ query: `mutation { ${aliases} }` }),
+  });
+  rows.push([
+    'guesses checked by one request of 50 aliased logins',
+    String((aliased.body.match(/Invalid username or password/g) ?? []).length),
+    `${aliased.status}: ${JSON.parse(aliased.body).errors?.[0]?.message ?? ''}`.slice(0, 90),
+  ]);
+
+  for (const connections of [1, 16, 64]) {
+    say(`Sign-in at ${connections} connections…`);
+    const results = await loops(base, connections, PHASE_SECONDS, () => ({
+      body: loginBody(user.email, user.password),
+    }));
+    const ok = results.filter((r) => r.status === 200 && r.body.includes('accessToken'));
+    rows.push([
+      `sign-in p50 / p99, ${connections} connection${connections > 1 ? 's' : ''} (${Math.round(ok.length / PHASE_SECONDS)} signed in/s)`,
+      `${ms(
+        percentile(
+          ok.map((r) => r.ms),
+          50,
+        ),
+      )} / ${ms(
+        percentile(
+          ok.map((r) => r.ms),
+          99,
+        ),
+      )}`,
+      statuses(results),
+    ]);
+  }
+
+  say('Static files and viewer during a 64-connection sign-in flood…');
+  const token = JSON.parse(
+    (await send(base, undefined, { body: loginBody(user.email, user.password) })).body,
+  ).data.login.tokens.accessToken;
+  const staticAlone = await loops(base, 1, 2, () => ({ method: 'GET', path: STATIC_PATH }));
+  let flooding = true;
+  const [, staticDuring, viewerDuring] = await Promise.all([
+    loops(base, 64, PHASE_SECONDS, () => ({ body: loginBody(user.email, user.password) })).finally(
+      () => {
+        flooding = false;
+      },
+    ),
+    loops(
+      base,
+      1,
+      PHASE_SECONDS,
+      () => ({ method: 'GET', path: STATIC_PATH }),
+      () => !flooding,
+    ),
+    loops(
+      base,
+      1,
+      PHASE_SECONDS,
+      () => ({
+        body: JSON.stringify({ operationName: null, variables: {}, query: VIEWER }),
+        headers: { Authorization: `Bearer ${token}` },
+      }),
+      () => !flooding,
+    ),
+  ]);
+  rows.push([
+    `static GET p99 alone / during the flood (${Math.round(staticDuring.length / PHASE_SECONDS)} req/s during)`,
+    `${ms(
+      percentile(
+        staticAlone.map((r) => r.ms),
+        99,
+      ),
+    )} / ${ms(
+      percentile(
+        staticDuring.map((r) => r.ms),
+        99,
+      ),
+    )}`,
+    statuses(staticDuring),
+  ]);
+  rows.push([
+    '`viewer` p99 during the flood',
+    ms(
+      percentile(
+        viewerDuring.map((r) => r.ms),
+        99,
+      ),
+    ),
+    statuses(viewerDuring),
+  ]);
+
+  say('A trivial query during 8 connections of hostile documents…');
+  const probe = () => ({ body: JSON.stringify({ query: '{ __typename }' }) });
+  const probeAlone = await loops(base, 1, 2, probe);
+  let hostile = true;
+  const [hostileResults, probeDuring] = await Promise.all([
+    loops(base, 8, PHASE_SECONDS, (index, n) => ({
+      // Each one distinct, so no parse cache answers it: about 97 KB of one repeated field,
+      // and every other one 15 KB, under the body limit.
+      body: JSON.stringify({
+        query: `query Q${index}x${n} { ${'__typename '.repeat(n % 2 ? 8800 : 1350)}}`,
+      }),
+    })).finally(() => {
+      hostile = false;
+    }),
+    loops(base, 1, PHASE_SECONDS, probe, () => !hostile),
+  ]);
+  const deep = await send(base, undefined, {
+    body: JSON.stringify({ query: `{${'a{'.repeat(4999)}a${'}'.repeat(5000)}` }),
+  });
+  rows.push([
+    '`{__typename}` p99 alone / during hostile documents',
+    `${ms(
+      percentile(
+        probeAlone.map((r) => r.ms),
+        99,
+      ),
+    )} / ${ms(
+      percentile(
+        probeDuring.map((r) => r.ms),
+        99,
+      ),
+    )}`,
+    `hostile: ${statuses(hostileResults)}; depth 5,000: ${deep.status}`,
+  ]);
+
+  await server.close();
+  const width = Math.max(...rows.map(([name]) => name.length));
+  console.log(
+    `\n| figure${' '.repeat(width - 6)} | result | answers |\n|${'-'.repeat(width + 2)}|---|---|`,
+  );
+  for (const [name, value, note] of rows)
+    console.log(`| ${name.padEnd(width)} | ${value} | ${note} |`);
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,87 @@
+// A development build draws the app under StrictMode, which mounts, unmounts and mounts every
+// component once more. Whatever a screen builds once and releases on unmount must survive it.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Routes } from '@/app/app.router';
+import { snackbars } from '@/core/snackbar_service';
+
+import { renderApp, stackOf } from '../jest/app_harness';
+import { startLoopbackServer, type LoopbackServer } from '../jest/loopback_server';
+
+const tokens = { accessToken: 'tok', accessTokenExpiration: 'x', refreshToken: 'r' };
+
+describe('under StrictMode', () => {
+  let server: LoopbackServer;
+  beforeEach(async () => {
+    server = await startLoopbackServer((request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      const data = request.body.includes('mutation Login')
+        ? { login: { tokens } }
+        : request.body.includes('mutation CreateUser')
+          ? { createUser: { user: { id: '7' } } }
+          : { viewer: { email: 'ana@example.com', username: 'ana', id: '1' } };
+      response.end(JSON.stringify({ data }));
+    });
+    jest.spyOn(snackbars, 'show').mockImplementation(() => {});
+  });
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await server.close();
+  });
+
+  const type = (label: string, value: string) =>
+    act(async () => fireEvent.changeText(screen.getByLabelText(label), value));
+  const press = (name: string) =>
+    act(async () => fireEvent.press(screen.getByRole('button', { name })));
+
+  it.each([
+    {
+      screen: 'the login screen',
+      route: Routes.loginView,
+      operations: ['Login', 'Viewer'],
+      submit: async () => {
+        await type('Usuario, correo electrónico o DNI', 'ana@example.com');
+        await type('Contraseña', 'password-1');
+        await press('Iniciar sesión');
+      },
+    },
+    {
+      screen: 'the sign-up wizard',
+      route: Routes.signupView,
+      operations: ['CreateUser'],
+      submit: async () => {
+        await press('Paso 2');
+        await type('Correo electrónico', 'ana@example.com');
+        await type('Contraseña', 'secreto12');
+        await press('Paso 4');
+        await press('Crear cuenta');
+      },
+    },
+  ])(
+    '$screen sends its mutation and opens the dashboard',
+    async ({ route, operations, submit }) => {
+      const { navigation } = await renderApp({ route, uri: server.url, strict: true });
+      await screen.findByText(route === Routes.loginView ? 'Iniciar sesión' : 'Siguiente');
+      await submit();
+      expect(await screen.findByText('Panel')).toBeOnTheScreen();
+      expect(stackOf(navigation)).toEqual([Routes.homeView]);
+      expect(
+        server.requests.map((request) => /(?:mutation|query) (\w+)/.exec(request.body)?.[1]),
+      ).toEqual(operations);
+    },
+  );
+
+  it('the logout sheet opens, and confirming it signs out to the login screen', async () => {
+    const { navigation } = await renderApp({
+      route: Routes.profileView,
+      uri: server.url,
+      strict: true,
+    });
+    await press('Cerrar sesión');
+    await act(async () =>
+      fireEvent.press(await screen.findByRole('button', { name: 'Cerrar Sesión' })),
+    );
+    expect(await screen.findByText('Iniciar sesión')).toBeOnTheScreen();
+    expect(stackOf(navigation)).toEqual([Routes.loginView]);
+  });
+});

@@ -1,0 +1,47 @@
+import { loadAsync } from 'expo-font';
+
+import { appFonts } from './app_font_assets';
+
+export { appFonts };
+
+// The exported page declares the app's faces in the style element expo-font keeps its own in
+// (scripts/finish-web-export.mjs), with preload hints, so the files download while the bundle
+// runs. Loading them through expo-font again would re-insert that element, and re-inserting a
+// style sheet drops the faces it had loaded: the browser fetches every file in use once more
+// and draws that text invisible meanwhile.
+const FONT_STYLE_ID = 'expo-generated-fonts';
+
+function declaredFamilies(): Set<string> {
+  const element = document.getElementById(FONT_STYLE_ID);
+  const sheet = element instanceof HTMLStyleElement ? element.sheet : null;
+  const families = new Set<string>();
+  for (const rule of sheet ? Array.from(sheet.cssRules) : []) {
+    if (rule instanceof CSSFontFaceRule) {
+      families.add(rule.style.getPropertyValue('font-family').replace(/^["']|["']$/g, ''));
+    }
+  }
+  return families;
+}
+
+/**
+ * Waits for every face. Faces the page declares are only waited for; any other (a page served
+ * by the development server declares none) is loaded through expo-font.
+ */
+export async function loadAppFonts(): Promise<void> {
+  const declared = declaredFamilies();
+  const names = Object.keys(appFonts) as (keyof typeof appFonts)[];
+  const missing = names.filter((name) => !declared.has(name));
+  await Promise.all([
+    ...names
+      .filter((name) => declared.has(name))
+      .map(async (name) => {
+        const faces = await document.fonts.load(`16px "${name}"`);
+        if (faces.length === 0 || faces.some((face) => face.status !== 'loaded')) {
+          throw new Error(`The font "${name}" could not be loaded`);
+        }
+      }),
+    missing.length
+      ? loadAsync(Object.fromEntries(missing.map((name) => [name, appFonts[name]])))
+      : undefined,
+  ]);
+}
