@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
-
 import type { Locator, Page } from 'playwright-core';
+
+import { Routes, type RouteName } from '../src/app/app.routes';
 
 import { BASE_URL } from './harness';
 
@@ -10,7 +10,7 @@ export const DEALER_ADDRESS = `/laundary-dealer-view?${new URLSearchParams(DEALE
 
 export interface RouteScreen {
   /** The route name, which is also the screen's web address. */
-  route: string;
+  route: RouteName;
   /** The title of the screen's header: no other screen has a heading of this text. */
   title: string;
   /** Where the screen opens in the browser, when that is not its bare name. */
@@ -46,11 +46,9 @@ export const ROUTE_SCREENS: readonly RouteScreen[] = [
 /** The screens a user can stand on: all but the start screen, which shows for one frame. */
 export const STANDING_SCREENS = ROUTE_SCREENS.filter((screen) => screen.route !== '/startup-view');
 
-/** The route names as the app's route table declares them, read from its source. */
-export function declaredRouteNames(): string[] {
-  const source = readFileSync('src/app/app.router.ts', 'utf8');
-  const table = /export const Routes = \{([\s\S]*?)\} as const/.exec(source)?.[1] ?? '';
-  return [...table.matchAll(/:\s*'([^']+)'/g)].map((match) => match[1]);
+/** The route names as the app declares them, in the order of its route table. */
+export function declaredRouteNames(): RouteName[] {
+  return Object.values(Routes);
 }
 
 export const heading = (page: Page, title: string): Locator =>

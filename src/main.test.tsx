@@ -1,7 +1,8 @@
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 
-import { Routes, StackedRouter } from '@/app/app.router';
+import { Routes } from '@/app/app.routes';
+import { StackedRouter } from '@/app/app.router';
 
 import { runAfterNextFrame } from '@/core/frames';
 

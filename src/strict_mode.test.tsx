@@ -2,7 +2,7 @@
 // component once more. Whatever a screen builds once and releases on unmount must survive it.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Routes } from '@/app/app.router';
+import { Routes } from '@/app/app.routes';
 import { snackbars } from '@/core/snackbar_service';
 
 import { renderApp, stackOf } from '../jest/app_harness';

@@ -6,12 +6,9 @@ import { LogoutSheet } from '@/ui/bottom_sheets/logout/logout_sheet';
 import { NoticeSheet } from '@/ui/bottom_sheets/notice/notice_sheet';
 
 import { locator } from './app.locator';
+import { BottomSheetType } from './app.overlay_types';
 
-export enum BottomSheetType {
-  notice = 'notice',
-  logout = 'logout',
-  deleteAccount = 'deleteAccount',
-}
+export { BottomSheetType };
 
 /** Which sheet each type opens, and what of the request and the completer it is given. */
 export const bottomSheetBuilders: Record<BottomSheetType, SheetBuilder<string>> = {

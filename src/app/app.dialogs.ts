@@ -4,10 +4,9 @@ import { DialogService } from '@/core/dialog_service';
 import { InfoAlertDialog } from '@/ui/dialogs/info_alert/info_alert_dialog';
 
 import { locator } from './app.locator';
+import { DialogType } from './app.overlay_types';
 
-export enum DialogType {
-  infoAlert = 'infoAlert',
-}
+export { DialogType };
 
 /** Registers the builder of each dialog. */
 export function setupDialogUi(): void {

@@ -7,7 +7,7 @@ import { webBrowserHistory, type BrowserHistory } from '@/core/navigation_servic
 import { AuthenticationService } from '@/services/authentication_service';
 import { PickImageService } from '@/services/pick_image_service';
 
-import { AppNavigationService } from './app.router';
+import { AppNavigationService } from './app.navigation';
 
 /** The app-wide service registry. */
 export const locator = new Locator();

@@ -1,43 +1,17 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
-import { NavigationService, type RouteTable } from '@/core/navigation_service';
+import type { RouteTable } from '@/core/navigation_service';
 import {
   isLaundaryDealerViewArguments,
   laundaryDealerLinkParse,
 } from '@/ui/views/laundary_dealer/laundary_dealer_arguments';
 
-/** The app's route names, one per screen. */
-export const Routes = {
-  homeView: '/home-view',
-  startupView: '/startup-view',
-  loginView: '/login-view',
-  signupView: '/signup-view',
-  forgotPasswordView: '/forgot-password-view',
-  servicesView: '/services-view',
-  notificationsView: '/notifications-view',
-  profileView: '/profile-view',
-  yourAccountView: '/your-account-view',
-  yourOrdersView: '/your-orders-view',
-  settingsView: '/settings-view',
-  privacyPolicyView: '/privacy-policy-view',
-  balancePaymentView: '/balance-payment-view',
-  depositView: '/deposit-view',
-  loundaryView: '/loundary-view',
-  laundaryDealerView: '/laundary-dealer-view',
-  becomeProviderView: '/become-provider-view',
-  passwordManagerView: '/password-manager-view',
-  familyContactsView: '/family-contacts-view',
-  helpView: '/help-view',
-  setProfileView: '/set-profile-view',
-  updateProfileView: '/update-profile-view',
-} as const;
+import { Routes, type PageProps, type RouteName } from './app.routes';
 
-export type RouteName = (typeof Routes)[keyof typeof Routes];
-
-/** Props every page receives: the arguments it was opened with, if any. */
-export interface PageProps<A = undefined> {
-  args: A;
-}
+// Route names and the named moves live in modules of their own, which screens import without
+// reaching this table; they are offered here too, beside the table they belong with.
+export { AppNavigationService } from './app.navigation';
+export { Routes, type PageProps, type RouteArguments, type RouteName } from './app.routes';
 
 /** A page loaded on first use; `preload` loads its module earlier and resolves once it is in. */
 export type LazyPage = LazyExoticComponent<ComponentType<PageProps<never>>> & {
@@ -262,25 +236,4 @@ export class StackedRouter implements RouteTable {
     const routes = names ? this.routes.filter((route) => names.includes(route.name)) : this.routes;
     await Promise.all(routes.map((route) => route.page.preload().catch(() => undefined)));
   }
-}
-
-/** The navigation service with the app's named moves. */
-export class AppNavigationService extends NavigationService {
-  navigateToServicesView = () => this.navigateTo(Routes.servicesView);
-  navigateToNotificationsView = () => this.navigateTo(Routes.notificationsView);
-  navigateToProfileView = () => this.navigateTo(Routes.profileView);
-  navigateToYourAccountView = () => this.navigateTo(Routes.yourAccountView);
-  navigateToPrivacyPolicyView = () => this.navigateTo(Routes.privacyPolicyView);
-  navigateToYourOrdersView = () => this.navigateTo(Routes.yourOrdersView);
-  navigateToBecomeProviderView = () => this.navigateTo(Routes.becomeProviderView);
-  navigateToSettingsView = () => this.navigateTo(Routes.settingsView);
-  navigateToBalancePaymentView = () => this.navigateTo(Routes.balancePaymentView);
-  navigateToHelpView = () => this.navigateTo(Routes.helpView);
-  navigateToLoundaryView = () => this.navigateTo(Routes.loundaryView);
-  navigateToDepositView = () => this.navigateTo(Routes.depositView);
-  navigateToPasswordManagerView = () => this.navigateTo(Routes.passwordManagerView);
-  navigateToSetProfileView = () => this.navigateTo(Routes.setProfileView);
-  navigateToUpdateProfileView = () => this.navigateTo(Routes.updateProfileView);
-  replaceWithSignupView = () => this.replaceWith(Routes.signupView);
-  replaceWithHomeView = () => this.replaceWith(Routes.homeView);
 }

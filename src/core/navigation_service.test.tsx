@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Routes } from '@/app/app.router';
+import { Routes } from '@/app/app.routes';
 import { HomeViewModel } from '@/ui/views/home/home_viewmodel';
 import { LoginViewModel } from '@/ui/views/login/login_viewmodel';
 import { ServicesViewModel } from '@/ui/views/services/services_viewmodel';

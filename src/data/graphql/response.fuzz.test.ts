@@ -3,7 +3,7 @@ import { CombinedGraphQLErrors, ServerError, ServerParseError } from '@apollo/cl
 import { Observable } from 'rxjs';
 
 import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.router';
+import { AppNavigationService } from '@/app/app.navigation';
 import { snackbars } from '@/core/snackbar_service';
 import { ErrorModel } from '@/data/model/error';
 import { LoginViewModel } from '@/ui/views/login/login_viewmodel';

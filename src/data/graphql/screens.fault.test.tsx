@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Routes } from '@/app/app.router';
+import { Routes } from '@/app/app.routes';
 import { snackbars } from '@/core/snackbar_service';
 
 import { renderApp, stackOf } from '../../../jest/app_harness';

@@ -2,7 +2,8 @@ import { act, fireEvent, renderAsync, screen } from '@testing-library/react-nati
 import { Modal } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { BottomSheetType, bottomSheetBuilders } from '@/app/app.bottomsheets';
+import { BottomSheetType } from '@/app/app.overlay_types';
+import { bottomSheetBuilders } from '@/app/app.bottomsheets';
 import { BottomSheetHost } from '@/core/bottom_sheet_host';
 import { BottomSheetService, type SheetResponse } from '@/core/bottom_sheet_service';
 import { colors } from '@/ui/theme';

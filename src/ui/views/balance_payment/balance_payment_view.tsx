@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { PageProps } from '@/app/app.router';
+import type { PageProps } from '@/app/app.routes';
 import { useViewModel } from '@/core/use_view_model';
 import { AppText } from '@/ui/components/app_text';
 import { FixedHeightList } from '@/ui/components/fixed_height_list';
@@ -18,28 +18,28 @@ export function BalancePaymentView(_props: PageProps) {
     <Screen>
       <ScreenHeader title="Balance & Profit" onBack={vm.goBack} backLabel="Back" />
       <FixedHeightList testID="balance-list">
-          <AppText style={text.bodyLarge} accessibilityRole="header">
-            Current Balance
-          </AppText>
-          <View style={styles.balanceRow}>
-            <AppText style={text.display}>Balance</AppText>
-            <View style={styles.amountBox}>
-              <AppText style={text.display}>200€</AppText>
-            </View>
+        <AppText style={text.bodyLarge} accessibilityRole="header">
+          Current Balance
+        </AppText>
+        <View style={styles.balanceRow}>
+          <AppText style={text.display}>Balance</AppText>
+          <View style={styles.amountBox}>
+            <AppText style={text.display}>200€</AppText>
           </View>
-          <AppText style={text.bodyLarge} accessibilityRole="header">
-            Recent Transactions
-          </AppText>
-          <Transaction account="Your Account" image="fsadfa" amount="-200" />
-          <Transaction account="Your Account" image="fsadfa" amount="-200" />
-          <Pressable
-            onPress={vm.goToDeposit}
-            accessibilityRole="button"
-            style={({ pressed }) => [styles.deposit, pressed && styles.pressed]}
-          >
-            <AppText style={text.button}>Deposit</AppText>
-            <Icon name="arrow-forward-ios" size={20} color={colors.black} />
-          </Pressable>
+        </View>
+        <AppText style={text.bodyLarge} accessibilityRole="header">
+          Recent Transactions
+        </AppText>
+        <Transaction account="Your Account" image="fsadfa" amount="-200" />
+        <Transaction account="Your Account" image="fsadfa" amount="-200" />
+        <Pressable
+          onPress={vm.goToDeposit}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.deposit, pressed && styles.pressed]}
+        >
+          <AppText style={text.button}>Deposit</AppText>
+          <Icon name="arrow-forward-ios" size={20} color={colors.black} />
+        </Pressable>
       </FixedHeightList>
     </Screen>
   );

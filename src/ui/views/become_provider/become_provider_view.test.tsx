@@ -1,7 +1,7 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
 import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.router';
+import { AppNavigationService } from '@/app/app.navigation';
 
 import { BecomeProviderView } from './become_provider_view';
 import { BecomeProviderViewModel } from './become_provider_viewmodel';
@@ -56,7 +56,9 @@ describe('BecomeProviderView', () => {
   it('shows the request, then the set-up offer, and opens the form only on the second press', async () => {
     const view = await renderAsync(<BecomeProviderView args={undefined} />);
     expect(screen.getByText('Become Service Provider')).toBeTruthy();
-    expect(screen.getByText('You have not yet requested to get a service provider profile')).toBeTruthy();
+    expect(
+      screen.getByText('You have not yet requested to get a service provider profile'),
+    ).toBeTruthy();
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Request Profile' })));
     expect(screen.getByText('You have not yet created a service provider profile')).toBeTruthy();

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { PageProps } from '@/app/app.router';
+import type { PageProps } from '@/app/app.routes';
 import { useViewModel } from '@/core/use_view_model';
 import { AppText } from '@/ui/components/app_text';
 import { FixedHeightList } from '@/ui/components/fixed_height_list';
@@ -17,23 +17,23 @@ export function DepositView(_props: PageProps) {
     <Screen>
       <ScreenHeader title="Deposit" onBack={vm.goBack} backLabel="Back" />
       <FixedHeightList testID="deposit-list">
-          <AppText style={text.bodyLarge} accessibilityRole="header">
-            Credit & Debit Card
-          </AppText>
+        <AppText style={text.bodyLarge} accessibilityRole="header">
+          Credit & Debit Card
+        </AppText>
+        <View style={styles.row}>
+          <Icon name="add" size={24} color={colors.accent} />
+          <AppText>Add a new card</AppText>
+        </View>
+        <AppText style={text.bodyLarge} accessibilityRole="header">
+          More Payment Options
+        </AppText>
+        <View style={[styles.row, styles.spread]}>
           <View style={styles.row}>
-            <Icon name="add" size={24} color={colors.accent} />
-            <AppText>Add a new card</AppText>
+            <Icon name="paypal" size={24} color={colors.accent} />
+            <AppText>Paypal</AppText>
           </View>
-          <AppText style={text.bodyLarge} accessibilityRole="header">
-            More Payment Options
-          </AppText>
-          <View style={[styles.row, styles.spread]}>
-            <View style={styles.row}>
-              <Icon name="paypal" size={24} color={colors.accent} />
-              <AppText>Paypal</AppText>
-            </View>
-            <AppText>Link</AppText>
-          </View>
+          <AppText>Link</AppText>
+        </View>
       </FixedHeightList>
     </Screen>
   );

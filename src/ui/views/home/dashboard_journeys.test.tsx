@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Routes } from '@/app/app.router';
+import { Routes } from '@/app/app.routes';
 
 import { renderApp, stackOf } from '../../../../jest/app_harness';
 
@@ -62,9 +62,7 @@ describe('journeys from the dashboard, with the real navigator', () => {
     expect(await screen.findByText('More Payment Options')).toBeOnTheScreen();
     expect(stackOf(navigation)).toEqual([Routes.balancePaymentView, Routes.depositView]);
 
-    await act(async () =>
-      fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!),
-    );
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!));
     expect(stackOf(navigation)).toEqual([Routes.balancePaymentView]);
     expect(screen.getAllByText('-200')).toHaveLength(2);
   });

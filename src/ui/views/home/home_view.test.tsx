@@ -1,7 +1,7 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
 import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.router';
+import { AppNavigationService } from '@/app/app.navigation';
 import { BottomSheetService } from '@/core/bottom_sheet_service';
 import { DialogService } from '@/core/dialog_service';
 import { placeholders } from '@/ui/placeholders';

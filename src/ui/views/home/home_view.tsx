@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { PageProps } from '@/app/app.router';
+import type { PageProps } from '@/app/app.routes';
 import { useViewModel } from '@/core/use_view_model';
 import { AppText, TextRun } from '@/ui/components/app_text';
 import { DashboardHeaderActions } from '@/ui/components/dashboard_header';
@@ -43,10 +43,7 @@ export function HomeView(_props: PageProps) {
               onPress={vm.gotoServices}
               accessibilityRole="button"
               accessibilityLabel="Servicios"
-              style={({ pressed }) => [
-                styles.servicesTile,
-                pressed && styles.pressedWhite,
-              ]}
+              style={({ pressed }) => [styles.servicesTile, pressed && styles.pressedWhite]}
             >
               <View style={styles.servicesFace}>
                 <View style={styles.servicesBadge}>

@@ -1,4 +1,4 @@
-import type { LaundaryDealerViewArguments } from './laundary_dealer_viewmodel';
+import type { LaundaryDealerViewArguments } from '@/app/app.routes';
 
 export const MAX_DEALER_NAME_LENGTH = 100;
 export const MAX_DEALER_RATING = 5;
@@ -26,7 +26,10 @@ export function isLaundaryDealerViewArguments(args: unknown): args is LaundaryDe
   if (image !== undefined && !isPictureAddress(image)) return false;
   if (
     rating !== undefined &&
-    (typeof rating !== 'number' || !Number.isFinite(rating) || rating < 0 || rating > MAX_DEALER_RATING)
+    (typeof rating !== 'number' ||
+      !Number.isFinite(rating) ||
+      rating < 0 ||
+      rating > MAX_DEALER_RATING)
   ) {
     return false;
   }

@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { Routes } from '@/app/app.router';
+import { Routes } from '@/app/app.routes';
 
 import { renderApp, stackOf } from '../../../../jest/app_harness';
 
@@ -39,7 +39,9 @@ describe('the laundry-dealer page', () => {
 
   it('pushed past the navigation service without arguments, builds no page', async () => {
     const { navigation } = await renderApp({ route: Routes.loundaryView });
-    await act(async () => navigation.navigatorKey.dispatch(StackActions.push(Routes.laundaryDealerView)));
+    await act(async () =>
+      navigation.navigatorKey.dispatch(StackActions.push(Routes.laundaryDealerView)),
+    );
     expect(stackOf(navigation)).toEqual([Routes.loundaryView, Routes.laundaryDealerView]);
     expect(screen.queryByTestId('dealer-card')).toBeNull();
     expect(screen.queryByText('Proveedor', { exact: true })).toBeNull();

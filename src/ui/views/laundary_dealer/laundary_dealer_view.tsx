@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { PageProps } from '@/app/app.router';
+import type { PageProps } from '@/app/app.routes';
 import { useViewModel } from '@/core/use_view_model';
 import { AppText } from '@/ui/components/app_text';
 import { Avatar } from '@/ui/components/avatar';
@@ -10,7 +10,10 @@ import { ScreenHeader } from '@/ui/components/screen_header';
 import { starIcon } from '@/ui/components/star_rating';
 import { colors, text } from '@/ui/theme';
 
-import { LaundaryDealerViewModel, type LaundaryDealerViewArguments } from './laundary_dealer_viewmodel';
+import {
+  LaundaryDealerViewModel,
+  type LaundaryDealerViewArguments,
+} from './laundary_dealer_viewmodel';
 
 const STAR_COUNT = 5;
 

@@ -1,8 +1,13 @@
 import { locator } from '@/app/app.locator';
-import { AppNavigationService, Routes, StackedRouter } from '@/app/app.router';
+import { AppNavigationService } from '@/app/app.navigation';
+import { Routes } from '@/app/app.routes';
+import { StackedRouter } from '@/app/app.router';
 import { placeholders } from '@/ui/placeholders';
 
-import { isLaundaryDealerViewArguments, laundaryDealerLinkParse } from './laundary_dealer_arguments';
+import {
+  isLaundaryDealerViewArguments,
+  laundaryDealerLinkParse,
+} from './laundary_dealer_arguments';
 import { LaundaryDealerViewModel } from './laundary_dealer_viewmodel';
 
 const navigation = { back: jest.fn() };

@@ -1,16 +1,10 @@
 import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.router';
+import type { LaundaryDealerViewArguments } from '@/app/app.routes';
+import { AppNavigationService } from '@/app/app.navigation';
 import { ViewModel } from '@/core/view_model';
 import { placeholders } from '@/ui/placeholders';
 
-/** The dealer a laundry-dealer page shows; only the name is required. */
-export interface LaundaryDealerViewArguments {
-  name: string;
-  /** Network address of the dealer's picture; the placeholder picture when absent. */
-  image?: string;
-  /** Stars out of five, halves included; absent for a dealer nobody has rated yet. */
-  rating?: number;
-}
+export type { LaundaryDealerViewArguments };
 
 /** One laundry dealer, as the arguments of its page describe it. */
 export class LaundaryDealerViewModel extends ViewModel {

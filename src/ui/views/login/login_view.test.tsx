@@ -1,12 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Routes } from '@/app/app.router';
+import { Routes } from '@/app/app.routes';
 import { snackbars } from '@/core/snackbar_service';
 
 import { renderApp, stackOf } from '../../../../jest/app_harness';
 import { json, startLoopbackServer, type LoopbackServer } from '../../../../jest/loopback_server';
 
-const loginData = { login: { tokens: { accessToken: 'tok', accessTokenExpiration: 'x', refreshToken: 'r' } } };
+const loginData = {
+  login: { tokens: { accessToken: 'tok', accessTokenExpiration: 'x', refreshToken: 'r' } },
+};
 
 describe('the login screen', () => {
   let server: LoopbackServer;
@@ -76,7 +78,11 @@ describe('the login screen', () => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
       const isLogin = request.body.includes('mutation Login');
       response.end(
-        JSON.stringify({ data: isLogin ? loginData : { viewer: { email: 'ana@example.com', username: 'ana', id: '1' } } }),
+        JSON.stringify({
+          data: isLogin
+            ? loginData
+            : { viewer: { email: 'ana@example.com', username: 'ana', id: '1' } },
+        }),
       );
     });
     const { navigation } = await renderApp({ route: Routes.loginView, uri: server.url });
@@ -84,7 +90,10 @@ describe('the login screen', () => {
     await fillAndPress('ana@example.com', 'password-1');
     expect(await screen.findByText('Panel')).toBeOnTheScreen();
     expect(stackOf(navigation)).toEqual([Routes.homeView]);
-    expect(server.requests.map((request) => request.headers.authorization)).toEqual([undefined, 'Bearer tok']);
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual([
+      undefined,
+      'Bearer tok',
+    ]);
     expect(shown).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { PageProps } from '@/app/app.router';
+import type { PageProps } from '@/app/app.routes';
 import { useViewModel } from '@/core/use_view_model';
 import { useApiClientHolder } from '@/data/graphql/api_client_holder';
 import { MutationRunner, type MutationResult } from '@/data/graphql/mutation_runner';

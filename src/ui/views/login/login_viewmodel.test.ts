@@ -1,5 +1,5 @@
 import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.router';
+import { AppNavigationService } from '@/app/app.navigation';
 import { snackbars } from '@/core/snackbar_service';
 import type { ApiClientHolder } from '@/data/graphql/api_client_holder';
 import type { LoginData } from '@/data/graphql/operations';

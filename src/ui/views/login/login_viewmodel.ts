@@ -1,5 +1,5 @@
 import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.router';
+import { AppNavigationService } from '@/app/app.navigation';
 import { snackbars } from '@/core/snackbar_service';
 import { ViewModel } from '@/core/view_model';
 import type { ApiClientHolder } from '@/data/graphql/api_client_holder';
@@ -13,8 +13,7 @@ import { TextController } from '@/ui/forms/text_controller';
 // `\w` here is ASCII only, as in the backend's own check.
 const EMAIL_PATTERN = /^[\w-]+(\.[\w-]+)*@[\w-]+(\.[\w-]+)+$/;
 
-const isPresent = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number';
+const isPresent = (value: unknown) => typeof value === 'string' || typeof value === 'number';
 
 export class LoginViewModel extends ViewModel {
   readonly navigationService = locator.get(AppNavigationService);
@@ -98,5 +97,10 @@ export class LoginViewModel extends ViewModel {
 }
 
 function isCompleteViewer(viewer: Viewer | undefined): boolean {
-  return viewer !== undefined && isPresent(viewer.email) && isPresent(viewer.username) && isPresent(viewer.id);
+  return (
+    viewer !== undefined &&
+    isPresent(viewer.email) &&
+    isPresent(viewer.username) &&
+    isPresent(viewer.id)
+  );
 }

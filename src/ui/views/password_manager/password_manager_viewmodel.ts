@@ -1,5 +1,5 @@
 import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.router';
+import { AppNavigationService } from '@/app/app.navigation';
 import { ViewModel } from '@/core/view_model';
 
 export class PasswordManagerViewModel extends ViewModel {

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.router';
+import { AppNavigationService } from '@/app/app.navigation';
 import { useViewModel } from '@/core/use_view_model';
 import { AppText } from '@/ui/components/app_text';
 import { Screen } from '@/ui/components/screen';

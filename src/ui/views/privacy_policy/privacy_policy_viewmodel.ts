@@ -1,4 +1,4 @@
-import type { AppNavigationService } from '@/app/app.router';
+import type { AppNavigationService } from '@/app/app.navigation';
 import { ViewModel } from '@/core/view_model';
 
 export class PrivacyPolicyViewModel extends ViewModel {

@@ -3,7 +3,8 @@ import { Modal } from 'react-native';
 
 import { bottomSheetBuilders } from '@/app/app.bottomsheets';
 import { locator } from '@/app/app.locator';
-import { AppNavigationService, Routes } from '@/app/app.router';
+import { AppNavigationService } from '@/app/app.navigation';
+import { Routes } from '@/app/app.routes';
 import { BottomSheetHost } from '@/core/bottom_sheet_host';
 import { BottomSheetService } from '@/core/bottom_sheet_service';
 import { snackbars } from '@/core/snackbar_service';

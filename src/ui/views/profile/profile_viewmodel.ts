@@ -1,6 +1,7 @@
-import { BottomSheetType } from '@/app/app.bottomsheets';
+import { BottomSheetType } from '@/app/app.overlay_types';
 import { locator } from '@/app/app.locator';
-import { AppNavigationService, Routes } from '@/app/app.router';
+import { AppNavigationService } from '@/app/app.navigation';
+import { Routes } from '@/app/app.routes';
 import { BottomSheetService } from '@/core/bottom_sheet_service';
 import { snackbars } from '@/core/snackbar_service';
 import { ViewModel } from '@/core/view_model';

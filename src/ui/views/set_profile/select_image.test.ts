@@ -1,5 +1,5 @@
 import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.router';
+import { AppNavigationService } from '@/app/app.navigation';
 import { PickImageService } from '@/services/pick_image_service';
 import { SignupViewModel } from '@/ui/views/signup/signup_viewmodel';
 import { UpdateProfileViewModel } from '@/ui/views/update_profile/update_profile_viewmodel';

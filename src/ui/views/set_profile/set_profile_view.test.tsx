@@ -1,7 +1,7 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
 import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.router';
+import { AppNavigationService } from '@/app/app.navigation';
 import { PickImageService } from '@/services/pick_image_service';
 
 import { SetProfileView } from './set_profile_view';
@@ -16,12 +16,20 @@ beforeEach(() => {
   locator.registerLazySingleton(PickImageService, () => picker as never);
 });
 
-const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+const press = (name: string) =>
+  act(async () => fireEvent.press(screen.getByRole('button', { name })));
 
 describe('SetProfileView', () => {
   it('shows the six inputs without hints, "Bio" taking several lines', async () => {
     await renderAsync(<SetProfileView args={undefined} />);
-    const labels = ['Name', 'Email', 'Phone Number', 'Bio', 'National Identification Card', 'Address'];
+    const labels = [
+      'Name',
+      'Email',
+      'Phone Number',
+      'Bio',
+      'National Identification Card',
+      'Address',
+    ];
     for (const label of labels) {
       expect(screen.getByLabelText(label).props.placeholder).toBeUndefined();
     }

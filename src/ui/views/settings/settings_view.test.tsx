@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Switch } from 'react-native';
 
 import { locator } from '@/app/app.locator';
-import { AppNavigationService, Routes } from '@/app/app.router';
+import { AppNavigationService } from '@/app/app.navigation';
+import { Routes } from '@/app/app.routes';
 import { BottomSheetService } from '@/core/bottom_sheet_service';
 import { colors } from '@/ui/theme';
 

@@ -1,6 +1,6 @@
-import { BottomSheetType } from '@/app/app.bottomsheets';
+import { BottomSheetType } from '@/app/app.overlay_types';
 import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.router';
+import { AppNavigationService } from '@/app/app.navigation';
 import { BottomSheetService } from '@/core/bottom_sheet_service';
 import { ViewModel } from '@/core/view_model';
 

@@ -2,7 +2,9 @@ import { renderAsync, screen } from '@testing-library/react-native';
 import { Suspense } from 'react';
 
 import { locator } from '@/app/app.locator';
-import { AppNavigationService, Routes, StackedRouter, type RouteName } from '@/app/app.router';
+import { AppNavigationService } from '@/app/app.navigation';
+import { Routes, type RouteName } from '@/app/app.routes';
+import { StackedRouter } from '@/app/app.router';
 import { ApiClientHolder, ApiClientProvider } from '@/data/graphql/api_client_holder';
 import { PickImageService } from '@/services/pick_image_service';
 
@@ -38,6 +40,8 @@ describe('route table rows of the sign-up and profile screens', () => {
     const table = new StackedRouter().routes.map((route) => route.name);
     expect(table).toEqual([...table].sort((a, b) => order.indexOf(a) - order.indexOf(b)));
     const positions = rows.map(([name]) => table.indexOf(name));
-    expect(positions.every((position, i) => position >= 0 && (i === 0 || position > positions[i - 1]))).toBe(true);
+    expect(
+      positions.every((position, i) => position >= 0 && (i === 0 || position > positions[i - 1])),
+    ).toBe(true);
   });
 });

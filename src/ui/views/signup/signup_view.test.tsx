@@ -1,7 +1,7 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
 import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.router';
+import { AppNavigationService } from '@/app/app.navigation';
 import { snackbars } from '@/core/snackbar_service';
 import { ApiClientHolder, ApiClientProvider } from '@/data/graphql/api_client_holder';
 import { CREATE_USER } from '@/data/graphql/operations';
@@ -33,7 +33,8 @@ async function renderSignup() {
 }
 
 // Awaited in act: icons of newly shown fields finish loading after the event.
-const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+const press = (name: string) =>
+  act(async () => fireEvent.press(screen.getByRole('button', { name })));
 const type = (label: string, value: string) =>
   act(async () => fireEvent.changeText(screen.getByLabelText(label), value));
 const valueOf = (label: string) => screen.getByLabelText(label).props.value;
@@ -134,7 +135,8 @@ describe('moving through the wizard', () => {
     await renderSignup();
     await press('Paso 3');
     const selected = [0, 1, 2, 3].map(
-      (i) => screen.getByRole('button', { name: `Paso ${i + 1}` }).props.accessibilityState?.selected,
+      (i) =>
+        screen.getByRole('button', { name: `Paso ${i + 1}` }).props.accessibilityState?.selected,
     );
     expect(selected).toEqual([false, false, true, false]);
   });
@@ -169,7 +171,9 @@ describe('profile picture', () => {
 
     picker.pickImage.mockResolvedValueOnce(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d]));
     await press('Añadir foto');
-    expect(screen.getByTestId('avatar-image').props.source).toEqual({ uri: 'data:image/png;base64,iVBORw0=' });
+    expect(screen.getByTestId('avatar-image').props.source).toEqual({
+      uri: 'data:image/png;base64,iVBORw0=',
+    });
 
     picker.pickImage.mockResolvedValueOnce(undefined);
     await press('Añadir foto');
@@ -191,7 +195,12 @@ describe('"Crear cuenta"', () => {
     expect(client.mutate).toHaveBeenCalledTimes(1);
     expect(client.mutate.mock.calls[0][0]).toMatchObject({
       mutation: CREATE_USER,
-      variables: { username: 'ana@example.com', email: 'ana@example.com', password: 'secreto1', verified: false },
+      variables: {
+        username: 'ana@example.com',
+        email: 'ana@example.com',
+        password: 'secreto1',
+        verified: false,
+      },
     });
     expect(screen.getByLabelText('Creando cuenta')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Crear cuenta' })).toBeNull();

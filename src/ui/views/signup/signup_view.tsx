@@ -1,6 +1,6 @@
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { PageProps } from '@/app/app.router';
+import type { PageProps } from '@/app/app.routes';
 import { useViewModel } from '@/core/use_view_model';
 import { MutationRunner } from '@/data/graphql/mutation_runner';
 import { CREATE_USER } from '@/data/graphql/operations';

@@ -1,5 +1,5 @@
 import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.router';
+import { AppNavigationService } from '@/app/app.navigation';
 import { snackbars } from '@/core/snackbar_service';
 import { PickImageService } from '@/services/pick_image_service';
 
@@ -16,7 +16,12 @@ beforeEach(() => {
 });
 
 describe('sign-up validators', () => {
-  type Case = [field: keyof SignupViewModel['validators'], value: string, password: string, expected: string | undefined];
+  type Case = [
+    field: keyof SignupViewModel['validators'],
+    value: string,
+    password: string,
+    expected: string | undefined,
+  ];
   it.each<Case>([
     ['name', '', '', 'Por favor ingrese su nombre'],
     ['name', ' ', '', undefined],

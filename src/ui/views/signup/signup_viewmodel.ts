@@ -1,5 +1,5 @@
 import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.router';
+import { AppNavigationService } from '@/app/app.navigation';
 import { snackbars } from '@/core/snackbar_service';
 import { ViewModel } from '@/core/view_model';
 import type { CreateUserData, CreateUserVariables } from '@/data/graphql/operations';

@@ -1,5 +1,6 @@
 import { locator } from '@/app/app.locator';
-import { AppNavigationService, Routes } from '@/app/app.router';
+import { AppNavigationService } from '@/app/app.navigation';
+import { Routes } from '@/app/app.routes';
 import { ViewModel } from '@/core/view_model';
 import { AuthenticationService } from '@/services/authentication_service';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
 import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.router';
+import { AppNavigationService } from '@/app/app.navigation';
 import { PickImageService } from '@/services/pick_image_service';
 import { placeholders } from '@/ui/placeholders';
 
@@ -17,7 +17,8 @@ beforeEach(() => {
   locator.registerLazySingleton(PickImageService, () => picker as never);
 });
 
-const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+const press = (name: string) =>
+  act(async () => fireEvent.press(screen.getByRole('button', { name })));
 const avatarSource = () => screen.getByTestId('avatar-image').props.source;
 
 describe('UpdateProfileView', () => {
@@ -53,7 +54,9 @@ describe('UpdateProfileView', () => {
     expect(screen.getByText('Update Profile')).toBeTruthy();
     expect(screen.getByLabelText('Name').props.placeholder).toBe('Jane Doer');
     expect(screen.getByLabelText('Email').props.placeholder).toMatch(/^[^@\s]+@[^@\s]+\.[a-z]+$/);
-    expect(screen.getByLabelText('Phone Number').props.placeholder.replace(/\D/g, '')).toHaveLength(12);
+    expect(screen.getByLabelText('Phone Number').props.placeholder.replace(/\D/g, '')).toHaveLength(
+      12,
+    );
 
     fireEvent.changeText(screen.getByLabelText('Name'), 'Ana');
     await press('Save');

@@ -1,7 +1,7 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
 import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.router';
+import { AppNavigationService } from '@/app/app.navigation';
 import { placeholders } from '@/ui/placeholders';
 
 import { YourAccountView } from './your_account_view';
@@ -14,7 +14,8 @@ beforeEach(() => {
   locator.registerLazySingleton(AppNavigationService, () => navigation as never);
 });
 
-const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+const press = (name: string) =>
+  act(async () => fireEvent.press(screen.getByRole('button', { name })));
 
 describe('YourAccountView', () => {
   it('shows the sample account under its labels and the network picture', async () => {
@@ -24,7 +25,9 @@ describe('YourAccountView', () => {
     expect(screen.getByText('Correo Electrónico')).toBeTruthy();
     expect(screen.getByText('Número de Teléfono')).toBeTruthy();
     expect(screen.getAllByText('<omitido por seguridad>')).toHaveLength(2);
-    expect(screen.getByTestId('avatar-image').props.source).toEqual({ uri: placeholders.profilePicture });
+    expect(screen.getByTestId('avatar-image').props.source).toEqual({
+      uri: placeholders.profilePicture,
+    });
   });
 
   it('"Update Profile" opens the update form; the back arrow goes back', async () => {
