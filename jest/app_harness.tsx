@@ -7,7 +7,7 @@ import { setupDialogUi } from '@/app/app.dialogs';
 import { locator, setupLocator } from '@/app/app.locator';
 import { AppNavigationService } from '@/app/app.navigation';
 import type { RouteName } from '@/app/app.routes';
-import type { BrowserHistory } from '@/core/navigation_service';
+import type { BrowserHistory, NavigationService } from '@/core/navigation_service';
 import { ApiClientHolder, ApiClientProvider } from '@/data/graphql/api_client_holder';
 import { createAuthorisedClient, createClient } from '@/data/graphql/client';
 import { createHttpLink } from '@/data/graphql/link';
@@ -66,7 +66,9 @@ export async function renderApp({
   );
   const view = await render(strict ? <StrictMode>{app}</StrictMode> : app);
   await waitFor(() => expect(navigation.navigatorKey.isReady()).toBe(true));
-  if (route) await act(async () => navigation.clearStackAndShow(route, args));
+  // Tests open routes with arguments the compiler would refuse, to see the table refuse them.
+  const untyped = navigation as unknown as NavigationService;
+  if (route) await act(async () => untyped.clearStackAndShow(route, args));
   return { ...view, navigation, holder };
 }
 

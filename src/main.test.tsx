@@ -2,7 +2,7 @@ import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 
 import { Routes } from '@/app/app.routes';
-import { StackedRouter } from '@/app/app.router';
+import { appRouter } from '@/app/app.router';
 
 import { runAfterNextFrame } from '@/core/frames';
 
@@ -37,7 +37,7 @@ describe('a cold start', () => {
 describe('web addresses', () => {
   // The linking options answer the common cases themselves; each answer must be the one
   // React Navigation's own functions give for the same options.
-  const router = new StackedRouter();
+  const router = appRouter;
   const linking = linkingFor(router);
   const options = linking.config as Parameters<typeof getStateFromPath>[1];
   const stackOf = (routes: { name: string; params?: object }[], index = routes.length - 1) =>

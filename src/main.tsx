@@ -9,7 +9,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import { StrictMode, Suspense, useSyncExternalStore, type ReactElement } from 'react';
+import { StrictMode, Suspense, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 import {
   initialWindowMetrics,
@@ -24,12 +24,9 @@ import { DialogService } from './core/dialog_service';
 import { overlayGuard } from './core/overlay_guard';
 import { SnackbarHost } from './core/snackbar_host';
 import { snackbars } from './core/snackbar_service';
-import {
-  AppNavigationService,
-  Routes,
-  StackedRouter,
-  type RouteDefinition,
-} from './app/app.router';
+import { AppNavigationService } from './app/app.navigation';
+import { appRouter, type RouteDefinition, type StackedRouter } from './app/app.router';
+import { Routes } from './app/app.routes';
 import { appFonts, loadAppFonts } from './ui/app_fonts';
 import { colors, outfitFor } from './ui/theme';
 
@@ -64,7 +61,7 @@ function Root() {
 export async function main(): Promise<void> {
   // 1. The device binding: the root component is registered before anything is awaited.
   registerRootComponent(Root);
-  const router = new StackedRouter();
+  const router = appRouter;
   try {
     // Fetched while the store opens: the fonts the first frame waits for, and the first two
     // screens, so that neither waits behind an empty fallback. A font that fails here fails
@@ -214,9 +211,11 @@ function firstFrameMetrics(): Metrics | null {
 /** The root of the screen tree: the navigator over the route table, and the overlay hosts. */
 export function MainApp() {
   const [fontsLoaded, fontError] = useFonts(appFonts);
-  const router = new StackedRouter();
+  const router = appRouter;
   const navigationService = locator.get(AppNavigationService);
-  navigationService.setRouteTable(router);
+  // Handed over once, when the root first draws; tests draw each app with a new service.
+  useState(() => navigationService.setRouteTable(router));
+  const [linking] = useState(() => (Platform.OS === 'web' ? linkingFor(router) : undefined));
   const sheets = locator.get(BottomSheetService);
   const dialogs = locator.get(DialogService);
   const guard = overlayGuard([sheets, dialogs]);
@@ -229,7 +228,7 @@ export function MainApp() {
       <NavigationContainer
         ref={navigationService.navigatorKey}
         theme={theme}
-        linking={Platform.OS === 'web' ? linkingFor(router) : undefined}
+        linking={linking}
         onReady={navigationService.onRouteChanged}
         onStateChange={() => {
           navigationService.onRouteChanged();

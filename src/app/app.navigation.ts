@@ -1,9 +1,9 @@
 import { NavigationService } from '@/core/navigation_service';
 
-import { Routes } from './app.routes';
+import { Routes, type RouteArguments } from './app.routes';
 
 /** The navigation service with the app's named moves. */
-export class AppNavigationService extends NavigationService {
+export class AppNavigationService extends NavigationService<RouteArguments> {
   navigateToServicesView = () => this.navigateTo(Routes.servicesView);
   navigateToNotificationsView = () => this.navigateTo(Routes.notificationsView);
   navigateToProfileView = () => this.navigateTo(Routes.profileView);

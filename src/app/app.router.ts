@@ -237,3 +237,6 @@ export class StackedRouter implements RouteTable {
     await Promise.all(routes.map((route) => route.page.preload().catch(() => undefined)));
   }
 }
+
+/** The app's one route table, built once: the start-up, the root and its web links share it. */
+export const appRouter = new StackedRouter();

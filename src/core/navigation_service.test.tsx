@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Routes } from '@/app/app.routes';
+import type { NavigationService } from '@/core/navigation_service';
 import { HomeViewModel } from '@/ui/views/home/home_viewmodel';
 import { LoginViewModel } from '@/ui/views/login/login_viewmodel';
 import { ServicesViewModel } from '@/ui/views/services/services_viewmodel';
@@ -65,11 +66,37 @@ describe('moving between screens by route name', () => {
     async (name) => {
       jest.spyOn(console, 'warn').mockImplementation(() => {});
       const { navigation } = await renderApp({ route: Routes.homeView });
-      await act(async () => navigation.navigateTo(name));
-      await act(async () => navigation.replaceWith(name));
+      // A name the compiler would refuse, as a typed-in address brings one.
+      const untyped = navigation as unknown as NavigationService;
+      await act(async () => untyped.navigateTo(name));
+      await act(async () => untyped.replaceWith(name));
       expect(stackOf(navigation)).toEqual([Routes.homeView]);
     },
   );
+
+  it('refuses wrong arguments to a move at compile time, and the table refuses them at run time', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { navigation } = await renderApp({ route: Routes.homeView });
+    await act(async () => {
+      // @ts-expect-error the laundry-dealer route needs its dealer
+      navigation.navigateTo(Routes.laundaryDealerView);
+      // @ts-expect-error a dealer has a name
+      navigation.navigateTo(Routes.laundaryDealerView, { rating: 4 });
+      // @ts-expect-error not a route name
+      navigation.replaceWith('/services');
+    });
+    expect(stackOf(navigation)).toEqual([Routes.homeView]);
+    expect(warn).toHaveBeenCalledTimes(3);
+    await act(async () => navigation.navigateTo(Routes.laundaryDealerView, { name: 'Sol' }));
+    expect(stackOf(navigation)).toEqual([Routes.homeView, Routes.laundaryDealerView]);
+
+    // Only the compiler refuses arguments to a route that takes none: the table opens the
+    // route and the page ignores them. Checked by the typecheck, never run.
+    const argumentsToAPlainRoute = () =>
+      // @ts-expect-error the services route takes no arguments
+      navigation.navigateTo(Routes.servicesView, { name: 'Sol' });
+    void argumentsToAPlainRoute;
+  });
 });
 
 describe('the back action on a screen with nothing beneath it', () => {

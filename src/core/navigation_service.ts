@@ -13,6 +13,14 @@ export interface RouteTable {
   parentOf(name: string): string | undefined;
 }
 
+/** For each route name, what it is opened with: `undefined` for a route that takes nothing. */
+export type RouteArgumentMap = { [name: string]: object | undefined };
+
+/** The arguments of a move to `R`: none for a route without, required for a route with them. */
+export type MoveArguments<M extends RouteArgumentMap, R extends keyof M> = undefined extends M[R]
+  ? [args?: M[R]]
+  : [args: M[R]];
+
 /** The parts of the browser the back action consults; absent on a phone. */
 export interface BrowserHistory {
   /** Whether the tab's history holds an entry of this app before the current one. */
@@ -38,7 +46,7 @@ export function webBrowserHistory(): BrowserHistory | undefined {
  * the route table first: a name outside it, or a move to the route already shown, does nothing.
  * Every call before the navigator is ready is ignored.
  */
-export class NavigationService {
+export class NavigationService<M extends RouteArgumentMap = RouteArgumentMap> {
   readonly navigatorKey: NavigationContainerRefWithCurrent<ParamListBase> =
     createNavigationContainerRef<ParamListBase>();
 
@@ -63,20 +71,18 @@ export class NavigationService {
     this.current = this.navigatorKey.getCurrentRoute()?.name;
   };
 
-  navigateTo(name: string, args?: object): void {
-    if (!this.mayMoveTo(name, args)) return;
-    this.navigatorKey.dispatch(StackActions.push(name, args));
-    this.current = name;
+  // The moves are typed by the app's route map, so that a wrong name or wrong arguments fail to
+  // compile; the route table still checks both at run time, for addresses typed in a browser.
+  navigateTo<R extends keyof M & string>(name: R, ...[args]: MoveArguments<M, R>): void {
+    this.push(name, args);
   }
 
-  replaceWith(name: string, args?: object): void {
-    if (!this.mayMoveTo(name, args)) return;
-    this.navigatorKey.dispatch(StackActions.replace(name, args));
-    this.current = name;
+  replaceWith<R extends keyof M & string>(name: R, ...[args]: MoveArguments<M, R>): void {
+    this.replace(name, args);
   }
 
   /** Makes `name` the only screen on the stack. */
-  clearStackAndShow(name: string, args?: object): void {
+  clearStackAndShow<R extends keyof M & string>(name: R, ...[args]: MoveArguments<M, R>): void {
     if (!this.isReady() || !this.routeTable?.canOpen(name, args)) return;
     // Popped and replaced, not reset: a reset is a new stack to the browser, which would keep
     // the entries of the old one behind it for its back button to return to.
@@ -104,7 +110,19 @@ export class NavigationService {
       return;
     }
     const parent = this.current === undefined ? undefined : this.routeTable?.parentOf(this.current);
-    if (parent !== undefined) this.replaceWith(parent);
+    if (parent !== undefined) this.replace(parent);
+  }
+
+  private push(name: string, args?: object): void {
+    if (!this.mayMoveTo(name, args)) return;
+    this.navigatorKey.dispatch(StackActions.push(name, args));
+    this.current = name;
+  }
+
+  private replace(name: string, args?: object): void {
+    if (!this.mayMoveTo(name, args)) return;
+    this.navigatorKey.dispatch(StackActions.replace(name, args));
+    this.current = name;
   }
 
   private isReady(): boolean {

@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Routes } from '@/app/app.routes';
+import type { NavigationService } from '@/core/navigation_service';
 
 import { renderApp, stackOf } from '../../../../jest/app_harness';
 
@@ -30,7 +31,9 @@ describe('the laundry-dealer page', () => {
   ])('is not opened %s: the stack stays as it was', async (_case, args) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const { navigation } = await renderApp({ route: Routes.loundaryView });
-    await act(async () => navigation.navigateTo(Routes.laundaryDealerView, args));
+    // Arguments the compiler would refuse, as a typed-in address brings them.
+    const untyped = navigation as unknown as NavigationService;
+    await act(async () => untyped.navigateTo(Routes.laundaryDealerView, args));
     expect(stackOf(navigation)).toEqual([Routes.loundaryView]);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining(Routes.laundaryDealerView));
     warn.mockRestore();

@@ -1,7 +1,7 @@
 import { locator } from '@/app/app.locator';
 import { AppNavigationService } from '@/app/app.navigation';
 import { Routes } from '@/app/app.routes';
-import { StackedRouter } from '@/app/app.router';
+import { appRouter } from '@/app/app.router';
 import { placeholders } from '@/ui/placeholders';
 
 import {
@@ -27,7 +27,7 @@ describe('the laundry-dealer arguments', () => {
     [{ name: 'x'.repeat(100) }],
   ])('%j opens the page', (args) => {
     expect(isLaundaryDealerViewArguments(args)).toBe(true);
-    expect(new StackedRouter().canOpen(Routes.laundaryDealerView, args)).toBe(true);
+    expect(appRouter.canOpen(Routes.laundaryDealerView, args)).toBe(true);
   });
 
   it.each([
@@ -47,7 +47,7 @@ describe('the laundry-dealer arguments', () => {
     ['a picture of a script', { name: 'Sol', image: 'javascript:alert(1)' }],
   ])('%s opens no page', (_case, args) => {
     expect(isLaundaryDealerViewArguments(args)).toBe(false);
-    expect(new StackedRouter().canOpen(Routes.laundaryDealerView, args as object)).toBe(false);
+    expect(appRouter.canOpen(Routes.laundaryDealerView, args as object)).toBe(false);
   });
 
   it.each([
@@ -61,7 +61,7 @@ describe('the laundry-dealer arguments', () => {
   });
 
   it('the route sits between the provider list and the become-provider screen in the table', () => {
-    const names = new StackedRouter().routes.map((route) => route.name);
+    const names = appRouter.routes.map((route) => route.name);
     const index = names.indexOf(Routes.laundaryDealerView);
     expect(names.slice(index - 1, index + 2)).toEqual([
       Routes.loundaryView,

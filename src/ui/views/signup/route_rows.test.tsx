@@ -4,7 +4,7 @@ import { Suspense } from 'react';
 import { locator } from '@/app/app.locator';
 import { AppNavigationService } from '@/app/app.navigation';
 import { Routes, type RouteName } from '@/app/app.routes';
-import { StackedRouter } from '@/app/app.router';
+import { appRouter } from '@/app/app.router';
 import { ApiClientHolder, ApiClientProvider } from '@/data/graphql/api_client_holder';
 import { PickImageService } from '@/services/pick_image_service';
 
@@ -24,7 +24,7 @@ const rows: [RouteName, string][] = [
 
 describe('route table rows of the sign-up and profile screens', () => {
   it.each(rows)('%s opens the screen titled %j', async (name, title) => {
-    const Page = new StackedRouter().find(name)!.page;
+    const Page = appRouter.find(name)!.page;
     await renderAsync(
       <ApiClientProvider holder={new ApiClientHolder({} as never, {} as never)}>
         <Suspense fallback={null}>
@@ -37,7 +37,7 @@ describe('route table rows of the sign-up and profile screens', () => {
 
   it('sit at their places in the table, which follows the order of the route names', () => {
     const order: string[] = Object.values(Routes);
-    const table = new StackedRouter().routes.map((route) => route.name);
+    const table = appRouter.routes.map((route) => route.name);
     expect(table).toEqual([...table].sort((a, b) => order.indexOf(a) - order.indexOf(b)));
     const positions = rows.map(([name]) => table.indexOf(name));
     expect(
