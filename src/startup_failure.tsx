@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './ui/theme';
+import { colors, fontSizes, space } from './ui/theme';
 
 /** Shown instead of the app when start-up fails, so the failure is not a blank screen. */
 export function StartupFailure({ error }: { error: unknown }) {
@@ -13,7 +13,7 @@ export function StartupFailure({ error }: { error: unknown }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: colors.white },
-  title: { fontSize: 20, fontWeight: '700', marginBottom: 8 },
-  detail: { fontSize: 14, color: colors.mutedText },
+  page: { flex: 1, justifyContent: 'center', padding: space.xxl, backgroundColor: colors.white },
+  title: { fontSize: fontSizes.bodyLarge, fontWeight: '700', marginBottom: space.sm },
+  detail: { fontSize: fontSizes.body, color: colors.mutedText },
 });

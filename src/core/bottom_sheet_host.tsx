@@ -9,6 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { colors } from '@/ui/theme';
+
 import type { BottomSheetService } from './bottom_sheet_service';
 import { closesAtOnce } from './modal_closing';
 import type { OpenOverlay } from './overlay_queue';
@@ -75,7 +77,7 @@ function SheetFrame({ open }: { open: OpenOverlay<string> }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.backdrop },
   // A mouse drag that starts on the sheet's title or text would select that text, and the
   // browser's selection takes the gesture from the drag that dismisses the sheet.
   // (React Native's view styles know no `userSelect`; the web's do.)

@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { colors, space } from '@/ui/theme';
+
 import type { DialogService } from './dialog_service';
 import { closesAtOnce } from './modal_closing';
 
@@ -30,6 +32,6 @@ export function DialogHost({ service }: { service: DialogService }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'center', padding: 24 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  root: { flex: 1, justifyContent: 'center', padding: space.xxl },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.backdrop },
 });

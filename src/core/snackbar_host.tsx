@@ -10,6 +10,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { colors, fontSizes, space } from '@/ui/theme';
+
 import type { SnackbarService } from './snackbar_service';
 
 /** Draws the message bar on screen now at the bottom, above everything else. */
@@ -61,9 +63,9 @@ const styles = StyleSheet.create({
   bar: {
     minHeight: 48,
     justifyContent: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    backgroundColor: '#323232',
+    paddingHorizontal: space.lg,
+    paddingVertical: space.mdPlus,
+    backgroundColor: colors.snackbarFill,
   },
-  text: { color: '#FFFFFF', fontSize: 14 },
+  text: { color: colors.snackbarText, fontSize: fontSizes.body },
 });

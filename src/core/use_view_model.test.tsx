@@ -74,7 +74,7 @@ describe('the view-model binding', () => {
     expect(CounterViewModel.created.map((model) => model.readyCount)).toEqual([1, 1]);
   });
 
-  it("redraws only the view whose view-model signalled a change", async () => {
+  it('redraws only the view whose view-model signalled a change', async () => {
     await render(<Parent />);
     const before = { ...draws };
     await act(async () => CounterViewModel.created[0].increment());

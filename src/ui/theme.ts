@@ -1,42 +1,116 @@
 import { StyleSheet, type TextStyle } from 'react-native';
 
-/** Every colour the app draws with. Views take colours from here, never write their own. */
-export const colors = {
+/** The palette: every colour value the app uses, once, by what it looks like. */
+const palette = {
   white: '#FFFFFF',
   black: '#000000',
-  /** Primary buttons, card borders, icons of menu rows. */
-  accent: '#466FE6',
-  /** Highlighted runs inside a line of text. */
-  highlight: '#0386D0',
-  /** Destructive actions. */
-  destructive: '#FF0000',
-  /** Validator messages: a red dark enough to read as text on white (5:1; #FF0000 gives 4:1). */
-  errorText: '#D32F2F',
+  accentBlue: '#466FE6',
+  highlightBlue: '#0386D0',
+  red: '#FF0000',
+  darkRed: '#D32F2F',
   placeholderGrey: '#D9D9D9',
-  inputFill: '#EEEEEE',
-  /** A filled field that has the keyboard focus: a pale tint of the accent, as fields draw no outline. */
-  inputFillFocused: '#E3E9FB',
-  mutedText: '#6B5E5E',
-  /**
-   * A plain mid blue, distinct from the accent: the toolkit's shade one step darker, so that
-   * white text on it (the marked help chip) stays readable (4.6:1 where the lighter one gives 3.1:1).
-   */
+  fillGrey: '#EEEEEE',
+  paleAccent: '#E3E9FB',
+  brownGrey: '#6B5E5E',
   midBlue: '#1976D2',
   grey: '#9E9E9E',
   lightGrey: '#E0E0E0',
-  translucentGrey: 'rgba(158, 158, 158, 0.3)',
+  silver: '#BDBDBD',
+  darkGrey: '#616161',
+  charcoal: '#323232',
   yellow: '#FFEB3B',
   orange: '#FF9800',
   lightRed: '#EF9A9A',
-  divider: '#BDBDBD',
-  spinner: '#000000',
-  /** Rating stars. */
   amber: '#FFC107',
+  translucentGrey: 'rgba(158, 158, 158, 0.3)',
+  black12: 'rgba(0, 0, 0, 0.12)',
+  black38: 'rgba(0, 0, 0, 0.38)',
+  black40: 'rgba(0, 0, 0, 0.4)',
+} as const;
+
+/**
+ * Every colour the app draws with, named by what it is for. Views and the toolkit's hosts take
+ * colours from here, never write their own.
+ */
+export const colors = {
+  white: palette.white,
+  black: palette.black,
+  /** Primary buttons, card borders, icons of menu rows. */
+  accent: palette.accentBlue,
+  /** Highlighted runs inside a line of text. */
+  highlight: palette.highlightBlue,
+  /** Destructive actions. */
+  destructive: palette.red,
+  /** Validator messages: a red dark enough to read as text on white (5:1; #FF0000 gives 4:1). */
+  errorText: palette.darkRed,
+  /** A picture not yet loaded, and the grey blocks that stand in for pictures. */
+  placeholder: palette.placeholderGrey,
+  inputFill: palette.fillGrey,
+  /** A filled field that has the keyboard focus: a pale tint of the accent, as fields draw no outline. */
+  inputFillFocused: palette.paleAccent,
+  mutedText: palette.brownGrey,
+  /** The hint inside an empty field. */
+  hintText: palette.grey,
+  /** The outline of an outlined field, and icons of secondary actions. */
+  outline: palette.grey,
+  /** A step, tab or control that is not the current one. */
+  inactive: palette.grey,
+  /**
+   * The chosen tab, chip or switch position: a plain mid blue distinct from the accent, one
+   * step darker than the toolkit's, so that white text on it (the marked help chip) stays
+   * readable (4.6:1 where the lighter one gives 3.1:1).
+   */
+  selected: palette.midBlue,
+  /** A chip that is not chosen, and the veil over a picture's edit button. */
+  translucentFill: palette.translucentGrey,
+  /** The switch of the settings screen: its thumb when off, its track on and off. */
+  switchThumbOff: palette.lightRed,
+  switchTrackOn: palette.yellow,
+  switchTrackOff: palette.orange,
+  /** Lines between entries and between the steps of the stepper. */
+  divider: palette.silver,
+  /** The line above a section of a page. */
+  sectionBorder: palette.lightGrey,
+  spinner: palette.black,
+  /** Rating stars. */
+  rating: palette.amber,
   /** Secondary details in small type (a dealer's e-mail and phone). */
-  darkGrey: '#616161',
+  detailText: palette.darkGrey,
   /** A button that cannot be pressed: its fill and its label. */
-  disabledFill: 'rgba(0, 0, 0, 0.12)',
-  disabledText: 'rgba(0, 0, 0, 0.38)',
+  disabledFill: palette.black12,
+  disabledText: palette.black38,
+  /** The dimmed screen behind a sheet or a dialog. */
+  backdrop: palette.black40,
+  /** The message bar at the bottom of the screen, and its text. */
+  snackbarFill: palette.charcoal,
+  snackbarText: palette.white,
+} as const;
+
+/** The type scale: every font size the app draws text in. */
+export const fontSizes = {
+  caption: 12,
+  body: 14,
+  label: 16,
+  subtitle: 18,
+  bodyLarge: 20,
+  title: 24,
+  headline: 30,
+  display: 34,
+} as const;
+
+/** The spacing scale: every margin, padding and gap, from the smallest step up. */
+export const space = {
+  xxs: 4,
+  xs: 6,
+  sm: 8,
+  md: 12,
+  mdPlus: 14,
+  lg: 16,
+  lgPlus: 18,
+  xl: 20,
+  xxl: 24,
+  xxxl: 48,
+  huge: 64,
 } as const;
 
 /** The one font of the app, one family per weight (Android cannot pick weights of a custom font). */
@@ -66,22 +140,23 @@ export function outfitFor(style: TextStyle | undefined): TextStyle {
   return { fontFamily: fontFamilies[weightOf(style?.fontWeight)], fontWeight: 'normal' };
 }
 
+/** Spacing by role: the inset of a screen's content from its edges, and the gap between blocks. */
 export const spacing = {
-  screen: 20,
-  gap: 12,
+  screen: space.xl,
+  gap: space.md,
 } as const;
 
 /** The app's text styles: titles in large heavy or bold type, body text and captions. */
 export const text = StyleSheet.create({
   /** "large, heavy type": screen titles such as "Conéctate". */
-  display: { fontSize: 34, fontWeight: '800', color: colors.black },
+  display: { fontSize: fontSizes.display, fontWeight: '800', color: colors.black },
   /** "large bold type": header titles and headings. */
-  title: { fontSize: 24, fontWeight: '700', color: colors.black },
+  title: { fontSize: fontSizes.title, fontWeight: '700', color: colors.black },
   /** The theme's large body text: 20, weight 700. */
-  bodyLarge: { fontSize: 20, fontWeight: '700', color: colors.black },
-  body: { fontSize: 14, fontWeight: '400', color: colors.black },
-  bodyBold: { fontSize: 14, fontWeight: '700', color: colors.black },
-  small: { fontSize: 12, fontWeight: '400', color: colors.black },
-  muted: { fontSize: 14, fontWeight: '400', color: colors.mutedText },
-  button: { fontSize: 16, fontWeight: '600' },
+  bodyLarge: { fontSize: fontSizes.bodyLarge, fontWeight: '700', color: colors.black },
+  body: { fontSize: fontSizes.body, fontWeight: '400', color: colors.black },
+  bodyBold: { fontSize: fontSizes.body, fontWeight: '700', color: colors.black },
+  small: { fontSize: fontSizes.caption, fontWeight: '400', color: colors.black },
+  muted: { fontSize: fontSizes.body, fontWeight: '400', color: colors.mutedText },
+  button: { fontSize: fontSizes.label, fontWeight: '600' },
 });

@@ -4,7 +4,7 @@ import { AppText } from '@/ui/components/app_text';
 import { FilledButton, OutlinedButton } from '@/ui/components/buttons';
 import { Icon, type IconName } from '@/ui/components/icon';
 import { SheetFrame } from '@/ui/components/sheet_frame';
-import { text } from '@/ui/theme';
+import { text, space } from '@/ui/theme';
 
 export interface ConfirmationLayoutProps {
   testID: string;
@@ -59,7 +59,7 @@ export function ConfirmationLayout({
 }
 
 const styles = StyleSheet.create({
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.sm },
   question: { fontWeight: '400', textAlign: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'space-between' },
 });

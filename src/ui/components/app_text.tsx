@@ -65,7 +65,7 @@ export const AppTextInput = forwardRef<TextInput, AppTextInputProps>(function Ap
   return (
     <TextInput
       ref={inner}
-      placeholderTextColor={colors.grey}
+      placeholderTextColor={colors.hintText}
       {...rest}
       keyboardType={webInputMode ? undefined : keyboardType}
       onFocus={(event) => {

@@ -52,5 +52,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.inputFill,
   },
-  placeholder: { backgroundColor: colors.placeholderGrey },
+  placeholder: { backgroundColor: colors.placeholder },
 });

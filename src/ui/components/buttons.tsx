@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, text } from '../theme';
+import { colors, text, space } from '../theme';
 import { AppText } from './app_text';
 
 export interface ButtonProps {
@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
   base: {
     minHeight: 44,
     borderRadius: 22,
-    paddingHorizontal: 24,
+    paddingHorizontal: space.xxl,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -93,7 +93,12 @@ const styles = StyleSheet.create({
   boldLabel: { fontWeight: '700' },
   outlined: { borderWidth: 1, borderColor: colors.accent, backgroundColor: colors.white },
   outlinedLabel: { color: colors.accent },
-  text: { minHeight: 44, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  text: {
+    minHeight: 44,
+    paddingHorizontal: space.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.8 },
   pressedLight: { backgroundColor: colors.inputFill },
 });

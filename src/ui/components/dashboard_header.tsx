@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { placeholders } from '../placeholders';
-import { colors } from '../theme';
+import { colors, space } from '../theme';
 import { Avatar } from './avatar';
 import { IconButton } from './icon_button';
 
@@ -42,12 +42,12 @@ export function DashboardHeaderActions({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   bell: {
     width: SIZE,
     height: SIZE,
     borderRadius: SIZE / 2,
-    backgroundColor: colors.placeholderGrey,
+    backgroundColor: colors.placeholder,
   },
   avatar: { width: SIZE, height: SIZE, borderRadius: SIZE / 2 },
   pressed: { opacity: 0.6 },

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors, text } from '../theme';
+import { colors, text, space } from '../theme';
 import { AppText } from './app_text';
 import { Avatar } from './avatar';
 import { FilledButton } from './buttons';
@@ -38,7 +38,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'space-between',
-    padding: 12,
+    padding: space.md,
     borderWidth: 1,
     borderColor: colors.accent,
     borderRadius: 12,

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, text } from '../theme';
+import { colors, text, fontSizes, space } from '../theme';
 import { AppText } from './app_text';
 import { Icon } from './icon';
 
@@ -40,10 +40,10 @@ export function DropItem({ title, content }: DropItemProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
-  title: { flex: 1, fontSize: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingVertical: space.xxs },
+  title: { flex: 1, fontSize: fontSizes.label },
   // A grey that stays readable on white (6:1).
-  content: { color: colors.darkGrey, marginHorizontal: 16, marginBottom: 12 },
+  content: { color: colors.detailText, marginHorizontal: space.lg, marginBottom: space.md },
   arrow: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.5 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },

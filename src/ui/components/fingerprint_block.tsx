@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, text } from '../theme';
+import { colors, text, space } from '../theme';
 import { AppText } from './app_text';
 import { Icon } from './icon';
 
@@ -21,13 +21,13 @@ export function FingerprintBlock({ caption, label }: { caption: string; label: s
 }
 
 const styles = StyleSheet.create({
-  block: { marginTop: 24, gap: 12 },
+  block: { marginTop: space.xxl, gap: space.md },
   caption: { ...text.body, color: colors.black },
   button: {
     alignSelf: 'center',
-    padding: 12,
+    padding: space.md,
     borderRadius: 12,
-    backgroundColor: colors.placeholderGrey,
+    backgroundColor: colors.placeholder,
     elevation: 2,
     shadowColor: colors.black,
     shadowOpacity: 0.2,

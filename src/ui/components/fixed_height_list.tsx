@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
+import { space } from '@/ui/theme';
 
 /** The money screens' lists keep this height and scroll inside it when taller. */
 const LIST_HEIGHT = 610;
@@ -23,5 +24,5 @@ export function FixedHeightList({ testID, children }: { testID?: string; childre
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { height: LIST_HEIGHT, flexGrow: 0 },
-  items: { gap: 12, paddingBottom: 12 },
+  items: { gap: space.md, paddingBottom: space.md },
 });

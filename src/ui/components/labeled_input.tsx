@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View, type TextInputProps } from 'react-native';
 
-import { colors, text } from '../theme';
+import { colors, text, fontSizes, space } from '../theme';
 import { AppText, AppTextInput } from './app_text';
 
 const LINE_HEIGHT = 20;
@@ -52,7 +52,7 @@ export function LabeledInput({
         testID={testID}
         accessibilityLabel={label}
         placeholder={placeholder}
-        placeholderTextColor={colors.grey}
+        placeholderTextColor={colors.hintText}
         keyboardType={keyboardType}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
@@ -76,20 +76,20 @@ export function LabeledInput({
 }
 
 const styles = StyleSheet.create({
-  container: { gap: 6 },
-  label: { ...text.bodyBold, fontSize: 16, color: colors.black },
+  container: { gap: space.xs },
+  label: { ...text.bodyBold, fontSize: fontSizes.label, color: colors.black },
   // No outline, also while focused: the label and the fill show where the keyboard is.
   labelFocused: { color: colors.accent },
   inputFocused: { backgroundColor: colors.inputFillFocused },
   input: {
     ...text.bodyBold,
-    fontSize: 16,
+    fontSize: fontSizes.label,
     lineHeight: LINE_HEIGHT,
     color: colors.black,
     backgroundColor: colors.inputFill,
     borderRadius: 10,
     borderWidth: 0,
-    paddingHorizontal: 14,
+    paddingHorizontal: space.mdPlus,
     paddingVertical: PADDING_VERTICAL,
   },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, text } from '../theme';
+import { colors, text, fontSizes, space } from '../theme';
 import { AppText } from './app_text';
 import { Icon, type IconName } from './icon';
 
@@ -54,11 +54,11 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
+    gap: space.lg,
     minHeight: 56,
     backgroundColor: colors.white,
   },
   pressed: { backgroundColor: colors.inputFill },
-  label: { flex: 1, fontSize: 18, fontWeight: '500' },
-  accessory: { minHeight: 56, justifyContent: 'center', paddingLeft: 8 },
+  label: { flex: 1, fontSize: fontSizes.subtitle, fontWeight: '500' },
+  accessory: { minHeight: 56, justifyContent: 'center', paddingLeft: space.sm },
 });

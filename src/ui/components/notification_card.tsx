@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, text } from '../theme';
+import { colors, text, space } from '../theme';
 import { AppText } from './app_text';
 import { Avatar } from './avatar';
 
@@ -86,13 +86,18 @@ function CardButton({ label, onPress, variant }: CardButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 8 },
-  column: { flex: 1, gap: 8 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: space.md,
+    paddingVertical: space.sm,
+  },
+  column: { flex: 1, gap: space.sm },
   actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   button: {
     minHeight: 44,
     borderRadius: 22,
-    paddingHorizontal: 20,
+    paddingHorizontal: space.xl,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -2,7 +2,7 @@ import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, text } from '../theme';
+import { colors, text, fontSizes, space } from '../theme';
 import { AppText, TextRun } from './app_text';
 import { Avatar } from './avatar';
 import { Icon } from './icon';
@@ -79,7 +79,7 @@ export function Order({
           </>
         ) : (
           <>
-            <Icon name="phone" size={24} color={colors.grey} />
+            <Icon name="phone" size={24} color={colors.outline} />
             <AppText style={text.button}>Call Dealer</AppText>
           </>
         )}
@@ -90,8 +90,8 @@ export function Order({
 
 const styles = StyleSheet.create({
   card: {
-    gap: 8,
-    padding: 16,
+    gap: space.sm,
+    padding: space.lg,
     borderWidth: 1,
     borderColor: colors.black,
     borderRadius: 12,
@@ -100,16 +100,16 @@ const styles = StyleSheet.create({
   mutedLine: { ...text.bodyBold, color: colors.mutedText },
   highlight: { color: colors.highlight },
   rule: { height: 1, backgroundColor: colors.black },
-  dealer: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  dealer: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   dealerDetails: { flex: 1 },
-  dealerName: { fontSize: 16, fontWeight: '800', color: colors.black },
-  contact: { ...text.small, color: colors.darkGrey, textAlign: 'right' },
+  dealerName: { fontSize: fontSizes.label, fontWeight: '800', color: colors.black },
+  contact: { ...text.small, color: colors.detailText, textAlign: 'right' },
   action: {
     minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: space.sm,
     borderRadius: 8,
     backgroundColor: colors.white,
   },

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors, text } from '../theme';
+import { colors, text, space } from '../theme';
 import { AppText, AppTextInput } from './app_text';
 import { IconButton } from './icon_button';
 
@@ -48,14 +48,14 @@ export function PasswordField({ label, obscured, onToggleShow, testID }: Passwor
 }
 
 const styles = StyleSheet.create({
-  group: { gap: 8 },
+  group: { gap: space.sm },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.inputFill,
     borderRadius: 12,
-    paddingLeft: 16,
-    paddingRight: 4,
+    paddingLeft: space.lg,
+    paddingRight: space.xxs,
   },
   // The grey fill is the field's only shape; focus tints it and the label.
   fieldFocused: { backgroundColor: colors.inputFillFocused },

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { text } from '../theme';
+import { text, space } from '../theme';
 import { AppText } from './app_text';
 import { IconButton } from './icon_button';
 
@@ -34,9 +34,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 8,
+    paddingVertical: space.sm,
   },
   start: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   title: { flexShrink: 1 },
-  end: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  end: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
 });

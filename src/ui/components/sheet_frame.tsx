@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, spacing } from '../theme';
+import { colors, spacing, space } from '../theme';
 
 export interface SheetFrameProps {
   children: ReactNode;
@@ -29,8 +29,8 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingHorizontal: spacing.screen,
-    paddingTop: 24,
+    paddingTop: space.xxl,
   },
-  column: { gap: 16 },
+  column: { gap: space.lg },
   bottomSpace: { height: 32 },
 });

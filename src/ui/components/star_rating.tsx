@@ -52,7 +52,7 @@ export function StarRating({
   minRating = 1,
   starCount = 5,
   starSize = 28,
-  color = colors.amber,
+  color = colors.rating,
   accessibilityLabel = 'Valoración',
 }: StarRatingProps) {
   const [value, setValue] = useState(rating);

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, text } from '../theme';
+import { colors, text, space } from '../theme';
 import { AppText } from './app_text';
 
 export interface StepperProps {
@@ -29,7 +29,10 @@ export function Stepper({ stepCount, currentStep, onStepTapped, markerLabel }: S
               accessibilityState={{ selected: index === currentStep }}
               style={({ pressed }) => [styles.target, pressed && styles.pressed]}
             >
-              <View testID={`step-marker-${index}`} style={[styles.circle, active ? styles.active : styles.inactive]}>
+              <View
+                testID={`step-marker-${index}`}
+                style={[styles.circle, active ? styles.active : styles.inactive]}
+              >
                 <AppText style={styles.number}>{index + 1}</AppText>
               </View>
             </Pressable>
@@ -41,15 +44,27 @@ export function Stepper({ stepCount, currentStep, onStepTapped, markerLabel }: S
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: space.lg },
   cell: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
-  line: { flex: 1, height: 1, backgroundColor: colors.divider, marginHorizontal: 4 },
+  line: { flex: 1, height: 1, backgroundColor: colors.divider, marginHorizontal: space.xxs },
   lineActive: { backgroundColor: colors.accent },
-  target: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
+  target: {
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 22,
+  },
   pressed: { backgroundColor: colors.inputFill },
-  circle: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   active: { backgroundColor: colors.accent },
-  inactive: { backgroundColor: colors.grey },
+  inactive: { backgroundColor: colors.inactive },
   number: { ...text.small, color: colors.white },
 });

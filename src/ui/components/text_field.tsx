@@ -11,7 +11,7 @@ import {
 import type { FormKey, Validator } from '../forms/form_key';
 import type { TextController } from '../forms/text_controller';
 import { useFormField } from '../forms/use_form_field';
-import { colors, text } from '../theme';
+import { colors, text, fontSizes, space } from '../theme';
 import { AppText, AppTextInput } from './app_text';
 import { Icon, type IconName } from './icon';
 
@@ -120,16 +120,16 @@ export function TextField({
 }
 
 const styles = StyleSheet.create({
-  container: { marginBottom: 16 },
+  container: { marginBottom: space.lg },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
     borderWidth: 1,
-    borderColor: colors.grey,
+    borderColor: colors.outline,
     borderRadius: 8,
-    paddingHorizontal: 12,
-    gap: 12,
+    paddingHorizontal: space.md,
+    gap: space.md,
   },
   boxFocused: { borderColor: colors.accent, borderWidth: 2 },
   boxInvalid: { borderColor: colors.destructive },
@@ -142,9 +142,14 @@ const styles = StyleSheet.create({
     color: colors.mutedText,
     pointerEvents: 'none',
   },
-  labelResting: { ...text.body, fontSize: 16, color: colors.mutedText, top: 16 },
+  labelResting: { ...text.body, fontSize: fontSizes.label, color: colors.mutedText, top: 16 },
   labelFloating: { ...text.small, color: colors.accent, top: 4 },
   labelInvalid: { color: colors.errorText },
-  input: { fontSize: 16, paddingTop: 18, paddingBottom: 6, color: colors.black },
-  error: { ...text.small, color: colors.errorText, marginTop: 4, marginLeft: 12 },
+  input: {
+    fontSize: fontSizes.label,
+    paddingTop: space.lgPlus,
+    paddingBottom: space.xs,
+    color: colors.black,
+  },
+  error: { ...text.small, color: colors.errorText, marginTop: space.xxs, marginLeft: space.md },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors, text } from '../theme';
+import { colors, text, space } from '../theme';
 import { AppText, TextRun } from './app_text';
 import { Avatar } from './avatar';
 
@@ -31,7 +31,7 @@ export function Transaction({ account, image, amount }: TransactionProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.sm },
   column: { flex: 1, alignItems: 'flex-start' },
   parties: { ...text.bodyBold, color: colors.mutedText },
   highlight: { color: colors.highlight },

@@ -4,7 +4,7 @@ import type { SheetRequest } from '@/core/bottom_sheet_service';
 import { useViewModel } from '@/core/use_view_model';
 import { AppText } from '@/ui/components/app_text';
 import { SheetFrame } from '@/ui/components/sheet_frame';
-import { colors, text } from '@/ui/theme';
+import { colors, text, space } from '@/ui/theme';
 
 import { NoticeSheetModel } from './notice_sheet_model';
 
@@ -28,6 +28,6 @@ export function NoticeSheet({ request }: { request: SheetRequest }) {
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'flex-start', gap: 8 },
+  column: { alignItems: 'flex-start', gap: space.sm },
   description: { ...text.small, color: colors.mutedText },
 });

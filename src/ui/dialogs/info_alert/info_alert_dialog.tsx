@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { Completer, OverlayRequest } from '@/core/overlay_queue';
 import { useViewModel } from '@/core/use_view_model';
 import { AppText } from '@/ui/components/app_text';
-import { colors, text } from '@/ui/theme';
+import { colors, text, space } from '@/ui/theme';
 
 import { InfoAlertDialogModel } from './info_alert_dialog_model';
 
@@ -19,7 +19,9 @@ export function InfoAlertDialog({
   return (
     <View style={styles.box} accessibilityRole="alert">
       {request.title ? <AppText style={text.bodyLarge}>{request.title}</AppText> : null}
-      {request.description ? <AppText style={styles.description}>{request.description}</AppText> : null}
+      {request.description ? (
+        <AppText style={styles.description}>{request.description}</AppText>
+      ) : null}
       <Pressable
         onPress={() => model.acknowledge()}
         accessibilityRole="button"
@@ -32,7 +34,7 @@ export function InfoAlertDialog({
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: colors.white, borderRadius: 16, padding: 24, gap: 12 },
+  box: { backgroundColor: colors.white, borderRadius: 16, padding: space.xxl, gap: space.md },
   description: { color: colors.mutedText },
   button: {
     alignSelf: 'flex-end',
@@ -42,7 +44,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 8,
     backgroundColor: colors.accent,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
   },
   buttonLabel: { color: colors.white },
 });

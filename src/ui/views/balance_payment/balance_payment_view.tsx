@@ -8,7 +8,7 @@ import { Icon } from '@/ui/components/icon';
 import { Screen } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
 import { Transaction } from '@/ui/components/transaction';
-import { colors, text } from '@/ui/theme';
+import { colors, text, space } from '@/ui/theme';
 
 import { BalancePaymentViewModel } from './balance_payment_viewmodel';
 
@@ -51,15 +51,15 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.accent,
     borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xxs,
   },
   deposit: {
     minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 8,
+    paddingHorizontal: space.sm,
     borderRadius: 8,
     backgroundColor: colors.white,
   },

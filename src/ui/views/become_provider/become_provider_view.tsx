@@ -6,7 +6,7 @@ import { AppText } from '@/ui/components/app_text';
 import { FilledButton } from '@/ui/components/buttons';
 import { Screen } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
-import { text } from '@/ui/theme';
+import { text, fontSizes, space } from '@/ui/theme';
 
 import { BecomeProviderViewModel } from './become_provider_viewmodel';
 
@@ -27,6 +27,12 @@ export function BecomeProviderView(_props: PageProps) {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24, paddingBottom: 64 },
-  message: { ...text.bodyLarge, fontSize: 18, textAlign: 'center' },
+  body: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.xxl,
+    paddingBottom: space.huge,
+  },
+  message: { ...text.bodyLarge, fontSize: fontSizes.subtitle, textAlign: 'center' },
 });

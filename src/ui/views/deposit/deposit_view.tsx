@@ -7,7 +7,7 @@ import { FixedHeightList } from '@/ui/components/fixed_height_list';
 import { Icon } from '@/ui/components/icon';
 import { Screen } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
-import { colors, text } from '@/ui/theme';
+import { colors, text, space } from '@/ui/theme';
 
 import { DepositViewModel } from './deposit_viewmodel';
 
@@ -40,6 +40,6 @@ export function DepositView(_props: PageProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: 44 },
   spread: { justifyContent: 'space-between' },
 });

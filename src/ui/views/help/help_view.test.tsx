@@ -57,8 +57,8 @@ describe('the help center', () => {
       await press(chip(position));
 
       expect(markedChips()).toEqual(categories.map((_, index) => index === position));
-      expect(chip(position)).toHaveStyle({ backgroundColor: colors.midBlue });
-      expect(chip(0)).toHaveStyle({ backgroundColor: colors.translucentGrey });
+      expect(chip(position)).toHaveStyle({ backgroundColor: colors.selected });
+      expect(chip(0)).toHaveStyle({ backgroundColor: colors.translucentFill });
       expect(entryArrows().map((arrow) => arrow.props.accessibilityLabel)).toEqual(questions);
     },
   );

@@ -5,7 +5,7 @@ import { AppText, AppTextInput } from '@/ui/components/app_text';
 import { DropItem } from '@/ui/components/drop_item';
 import { Screen } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
-import { colors, text } from '@/ui/theme';
+import { colors, text, space } from '@/ui/theme';
 
 import { CONTACT_TAB, FAQS_TAB, HelpViewModel, contactEntries, faqEntries } from './help_viewmodel';
 
@@ -108,11 +108,11 @@ function Tab({
 }
 
 const styles = StyleSheet.create({
-  page: { gap: 12, paddingBottom: 24, alignItems: 'stretch' },
+  page: { gap: space.md, paddingBottom: space.xxl, alignItems: 'stretch' },
   search: {
     minHeight: 48,
     borderRadius: 24,
-    paddingHorizontal: 20,
+    paddingHorizontal: space.xl,
     backgroundColor: colors.inputFill,
     borderWidth: 0,
   },
@@ -127,19 +127,19 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderBottomWidth: 2,
   },
-  tabCurrent: { borderBottomColor: colors.midBlue },
-  tabOther: { borderBottomColor: colors.grey },
+  tabCurrent: { borderBottomColor: colors.selected },
+  tabOther: { borderBottomColor: colors.inactive },
   tabPressed: { backgroundColor: colors.inputFill },
-  chips: { gap: 8, paddingVertical: 4 },
+  chips: { gap: space.sm, paddingVertical: space.xxs },
   chip: {
     minHeight: 44,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  chipMarked: { backgroundColor: colors.midBlue },
-  chipPlain: { backgroundColor: colors.translucentGrey },
+  chipMarked: { backgroundColor: colors.selected },
+  chipPlain: { backgroundColor: colors.translucentFill },
   chipTextMarked: { color: colors.white },
   pressed: { opacity: 0.7 },
 });

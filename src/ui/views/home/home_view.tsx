@@ -7,7 +7,7 @@ import { DashboardHeaderActions } from '@/ui/components/dashboard_header';
 import { Icon } from '@/ui/components/icon';
 import { IconButton } from '@/ui/components/icon_button';
 import { Screen } from '@/ui/components/screen';
-import { colors, spacing, text } from '@/ui/theme';
+import { colors, spacing, text, space } from '@/ui/theme';
 
 import { HomeViewModel } from './home_viewmodel';
 
@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 8,
+    paddingVertical: space.sm,
   },
   fill: { flex: 1 },
   content: { alignItems: 'stretch', gap: spacing.gap, paddingBottom: spacing.screen },
@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.accent,
     borderRadius: 12,
-    padding: 12,
+    padding: space.md,
     justifyContent: 'space-between',
   },
   // Where the face's padding would put it: inside the border, in the top-right corner.
@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
   },
   servicesLabel: { alignSelf: 'flex-end' },
   placeholderTile: {
-    backgroundColor: colors.placeholderGrey,
+    backgroundColor: colors.placeholder,
     alignItems: 'center',
     justifyContent: 'center',
   },

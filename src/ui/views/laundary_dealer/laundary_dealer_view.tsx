@@ -8,7 +8,7 @@ import { Icon } from '@/ui/components/icon';
 import { Screen } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
 import { starIcon } from '@/ui/components/star_rating';
-import { colors, text } from '@/ui/theme';
+import { colors, text, space } from '@/ui/theme';
 
 import {
   LaundaryDealerViewModel,
@@ -41,7 +41,7 @@ export function LaundaryDealerView({ args }: PageProps<LaundaryDealerViewArgumen
                   key={index}
                   name={starIcon(index + 1, vm.rating ?? 0)}
                   size={28}
-                  color={colors.amber}
+                  color={colors.rating}
                 />
               ))}
             </View>
@@ -61,11 +61,11 @@ export function LaundaryDealerView({ args }: PageProps<LaundaryDealerViewArgumen
 }
 
 const styles = StyleSheet.create({
-  content: { paddingVertical: 16 },
+  content: { paddingVertical: space.lg },
   card: {
     alignItems: 'center',
-    gap: 8,
-    padding: 16,
+    gap: space.sm,
+    padding: space.lg,
     borderWidth: 1,
     borderColor: colors.accent,
     borderRadius: 12,
@@ -77,10 +77,10 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    marginTop: 8,
-    paddingTop: 12,
+    gap: space.sm,
+    marginTop: space.sm,
+    paddingTop: space.md,
     borderTopWidth: 1,
-    borderTopColor: colors.lightGrey,
+    borderTopColor: colors.sectionBorder,
   },
 });

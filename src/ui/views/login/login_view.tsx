@@ -14,7 +14,7 @@ import { FingerprintBlock } from '@/ui/components/fingerprint_block';
 import { IconButton } from '@/ui/components/icon_button';
 import { TextField } from '@/ui/components/text_field';
 import { useFieldChain } from '@/ui/forms/field_chain';
-import { colors, spacing, text } from '@/ui/theme';
+import { colors, spacing, text, space } from '@/ui/theme';
 
 import { LoginViewModel } from './login_viewmodel';
 
@@ -152,12 +152,12 @@ function ErrorListOnce({
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: colors.white },
-  page: { padding: spacing.screen, paddingTop: 48, gap: 16 },
+  page: { padding: spacing.screen, paddingTop: space.xxxl, gap: space.lg },
   terms: { ...text.muted, textAlign: 'center' },
   highlight: { color: colors.highlight },
   muted: { ...text.muted },
-  form: { marginTop: 8 },
-  rememberRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  form: { marginTop: space.sm },
+  rememberRow: { flexDirection: 'row', alignItems: 'center', marginBottom: space.lg },
   spacer: { flex: 1 },
   progress: { alignSelf: 'center', minHeight: 44 },
   loginButton: { alignSelf: 'stretch', borderRadius: 8 },

@@ -6,7 +6,7 @@ import { AppText, AppTextInput } from '@/ui/components/app_text';
 import { DashboardHeaderActions } from '@/ui/components/dashboard_header';
 import { Screen } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
-import { colors, spacing, text } from '@/ui/theme';
+import { colors, spacing, text, space } from '@/ui/theme';
 
 import { LoundaryViewModel } from './loundary_viewmodel';
 import { ProviderGrid } from './provider_grid';
@@ -43,11 +43,11 @@ export function LoundaryView(_props: PageProps) {
 }
 
 const styles = StyleSheet.create({
-  heading: { marginTop: 8 },
+  heading: { marginTop: space.sm },
   search: {
     marginVertical: spacing.gap,
     minHeight: 48,
-    paddingHorizontal: 20,
+    paddingHorizontal: space.xl,
     borderRadius: 999,
     borderWidth: 0,
     backgroundColor: colors.inputFill,

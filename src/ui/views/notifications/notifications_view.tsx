@@ -7,7 +7,7 @@ import { NotificationCard } from '@/ui/components/notification_card';
 import { Screen } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
 import { placeholders } from '@/ui/placeholders';
-import { spacing, text } from '@/ui/theme';
+import { spacing, text, space } from '@/ui/theme';
 
 import { NotificationsViewModel } from './notifications_viewmodel';
 
@@ -64,5 +64,5 @@ export function NotificationsView(_props: PageProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { alignItems: 'stretch', gap: 8, paddingBottom: spacing.screen },
+  content: { alignItems: 'stretch', gap: space.sm, paddingBottom: spacing.screen },
 });

@@ -7,6 +7,7 @@ import { Screen } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
 
 import { PasswordManagerViewModel } from './password_manager_viewmodel';
+import { space } from '@/ui/theme';
 
 // Changing the password is not offered by the backend yet; the button only reacts to a press.
 const noAction = () => {};
@@ -43,6 +44,6 @@ export function PasswordManagerView() {
 }
 
 const styles = StyleSheet.create({
-  list: { gap: 20, paddingVertical: 16 },
+  list: { gap: space.xl, paddingVertical: space.lg },
   button: { alignSelf: 'stretch' },
 });

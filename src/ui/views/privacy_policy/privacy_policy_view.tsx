@@ -6,7 +6,7 @@ import { useViewModel } from '@/core/use_view_model';
 import { AppText } from '@/ui/components/app_text';
 import { Screen } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
-import { colors, text } from '@/ui/theme';
+import { colors, text, space } from '@/ui/theme';
 
 import { PrivacyPolicyViewModel } from './privacy_policy_viewmodel';
 
@@ -33,7 +33,7 @@ export function PrivacyPolicyView() {
 }
 
 const styles = StyleSheet.create({
-  page: { gap: 16, paddingVertical: 16 },
+  page: { gap: space.lg, paddingVertical: space.lg },
   heading: { color: colors.accent, textAlign: 'center' },
   paragraph: { textAlign: 'left', lineHeight: 22 },
 });

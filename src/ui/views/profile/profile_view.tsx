@@ -9,6 +9,7 @@ import { ScreenHeader } from '@/ui/components/screen_header';
 import { placeholders } from '@/ui/placeholders';
 
 import { ProfileViewModel } from './profile_viewmodel';
+import { space } from '@/ui/theme';
 
 export function ProfileView() {
   const holder = useApiClientHolder();
@@ -53,6 +54,6 @@ export function ProfileView() {
 }
 
 const styles = StyleSheet.create({
-  list: { paddingBottom: 24 },
-  avatar: { alignItems: 'center', paddingVertical: 16 },
+  list: { paddingBottom: space.xxl },
+  avatar: { alignItems: 'center', paddingVertical: space.lg },
 });

@@ -7,7 +7,7 @@ import { DashboardHeaderActions } from '@/ui/components/dashboard_header';
 import { Icon } from '@/ui/components/icon';
 import { Screen } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
-import { colors, text } from '@/ui/theme';
+import { colors, text, space } from '@/ui/theme';
 
 import { ServicesViewModel } from './services_viewmodel';
 
@@ -68,19 +68,19 @@ function BlankRow() {
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'stretch', gap: 8, paddingTop: 8 },
+  column: { alignItems: 'stretch', gap: space.sm, paddingTop: space.sm },
   blank: {
     minHeight: 44,
     borderRadius: 8,
-    backgroundColor: colors.placeholderGrey,
+    backgroundColor: colors.placeholder,
     justifyContent: 'center',
   },
   laundry: { borderRadius: 12, backgroundColor: colors.white },
   laundryFace: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    padding: 12,
+    gap: space.sm,
+    padding: space.md,
     borderWidth: 1,
     borderColor: colors.accent,
     borderRadius: 12,

@@ -9,6 +9,7 @@ import { Screen } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
 
 import { SetProfileViewModel } from './set_profile_viewmodel';
+import { space } from '@/ui/theme';
 
 export function SetProfileView(_props: PageProps) {
   const vm = useViewModel(() => new SetProfileViewModel());
@@ -32,6 +33,6 @@ export function SetProfileView(_props: PageProps) {
 }
 
 const styles = StyleSheet.create({
-  content: { gap: 16, paddingVertical: 16 },
-  submit: { alignSelf: 'stretch', marginTop: 24 },
+  content: { gap: space.lg, paddingVertical: space.lg },
+  submit: { alignSelf: 'stretch', marginTop: space.xxl },
 });

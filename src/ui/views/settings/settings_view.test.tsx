@@ -71,13 +71,13 @@ describe('the settings screen', () => {
     const drawn = () => screen.UNSAFE_getByType(Switch).props;
     expect(drawn()).toMatchObject({
       value: true,
-      thumbColor: colors.midBlue,
-      trackColor: { true: colors.yellow, false: colors.orange },
+      thumbColor: colors.selected,
+      trackColor: { true: colors.switchTrackOn, false: colors.switchTrackOff },
     });
 
     await moveSwitch();
 
-    expect(drawn()).toMatchObject({ value: false, thumbColor: colors.lightRed });
+    expect(drawn()).toMatchObject({ value: false, thumbColor: colors.switchThumbOff });
     expect(log).toHaveBeenLastCalledWith('Switch Button is OFF');
   });
 

@@ -4,7 +4,7 @@ import { useViewModel } from '@/core/use_view_model';
 import { MenuRow } from '@/ui/components/menu_row';
 import { Screen } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
-import { colors } from '@/ui/theme';
+import { colors, space } from '@/ui/theme';
 
 import { SettingsViewModel } from './settings_viewmodel';
 
@@ -12,7 +12,7 @@ import { SettingsViewModel } from './settings_viewmodel';
 const noAction = () => {};
 
 // The browser's switch takes the "on" thumb colour separately.
-const webThumbOn = { activeThumbColor: colors.midBlue } as Partial<SwitchProps>;
+const webThumbOn = { activeThumbColor: colors.selected } as Partial<SwitchProps>;
 
 export function SettingsView() {
   const vm = useViewModel(() => new SettingsViewModel());
@@ -29,9 +29,9 @@ export function SettingsView() {
               accessibilityLabel="Notifications"
               value={vm.notificationsOn}
               onValueChange={(value) => vm.toggleNotifications(value)}
-              thumbColor={vm.notificationsOn ? colors.midBlue : colors.lightRed}
-              trackColor={{ true: colors.yellow, false: colors.orange }}
-              ios_backgroundColor={colors.orange}
+              thumbColor={vm.notificationsOn ? colors.selected : colors.switchThumbOff}
+              trackColor={{ true: colors.switchTrackOn, false: colors.switchTrackOff }}
+              ios_backgroundColor={colors.switchTrackOff}
               {...webThumbOn}
             />
           }
@@ -54,5 +54,5 @@ export function SettingsView() {
 }
 
 const styles = StyleSheet.create({
-  list: { paddingBottom: 24 },
+  list: { paddingBottom: space.xxl },
 });

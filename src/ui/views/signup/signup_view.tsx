@@ -12,7 +12,7 @@ import { Screen } from '@/ui/components/screen';
 import { Stepper } from '@/ui/components/stepper';
 import { TextField } from '@/ui/components/text_field';
 import { useFieldChain } from '@/ui/forms/field_chain';
-import { colors, text } from '@/ui/theme';
+import { colors, text, fontSizes, space } from '@/ui/theme';
 
 import { SIGNUP_STEP_COUNT, SignupViewModel } from './signup_viewmodel';
 
@@ -204,14 +204,14 @@ function SectionTitle({ children }: { children: string }) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingVertical: 24 },
-  title: { ...text.title, fontSize: 30 },
-  section: { ...text.bodyLarge, marginBottom: 16 },
+  content: { paddingVertical: space.xxl },
+  title: { ...text.title, fontSize: fontSizes.headline },
+  section: { ...text.bodyLarge, marginBottom: space.lg },
   controls: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    marginTop: 24,
+    marginTop: space.xxl,
   },
   // At least 150 by 40, and as tall as a touch target should be.
   submit: { minWidth: 150, minHeight: 44, alignItems: 'center', justifyContent: 'center' },

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { runAfterNextFrame } from '@/core/frames';
 import { useViewModel } from '@/core/use_view_model';
 import { AppText } from '@/ui/components/app_text';
-import { colors, text } from '@/ui/theme';
+import { colors, text, space } from '@/ui/theme';
 
 import { StartupViewModel } from './startup_viewmodel';
 
@@ -32,6 +32,6 @@ export function StartupView() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
-  column: { alignItems: 'center', gap: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  column: { alignItems: 'center', gap: space.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
 });

@@ -10,6 +10,7 @@ import { ScreenHeader } from '@/ui/components/screen_header';
 import { placeholders } from '@/ui/placeholders';
 
 import { UpdateProfileViewModel } from './update_profile_viewmodel';
+import { space } from '@/ui/theme';
 
 export function UpdateProfileView(_props: PageProps) {
   const vm = useViewModel(() => new UpdateProfileViewModel());
@@ -42,7 +43,7 @@ export function UpdateProfileView(_props: PageProps) {
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  content: { gap: 16, paddingVertical: 16 },
-  footer: { paddingVertical: 12 },
+  content: { gap: space.lg, paddingVertical: space.lg },
+  footer: { paddingVertical: space.md },
   submit: { alignSelf: 'stretch' },
 });

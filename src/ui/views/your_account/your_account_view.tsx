@@ -10,7 +10,7 @@ import { IconButton } from '@/ui/components/icon_button';
 import { Screen } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
 import { placeholders } from '@/ui/placeholders';
-import { colors, text } from '@/ui/theme';
+import { colors, text, fontSizes, space } from '@/ui/theme';
 
 import { sampleAccount, YourAccountViewModel } from './your_account_viewmodel';
 
@@ -78,29 +78,29 @@ function Entry({ label, value }: { label: string; value: string }) {
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  content: { paddingVertical: 16, gap: 16 },
+  content: { paddingVertical: space.lg, gap: space.lg },
   picture: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
-  edit: { position: 'absolute', borderRadius: 22, backgroundColor: colors.translucentGrey },
+  edit: { position: 'absolute', borderRadius: 22, backgroundColor: colors.translucentFill },
   name: { ...text.bodyLarge, textAlign: 'center' },
-  entry: { gap: 6 },
-  entryLabel: { ...text.bodyBold, fontSize: 16 },
+  entry: { gap: space.xs },
+  entryLabel: { ...text.bodyBold, fontSize: fontSizes.label },
   valueBox: {
-    backgroundColor: colors.placeholderGrey,
+    backgroundColor: colors.placeholder,
     borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 14,
+    paddingHorizontal: space.mdPlus,
+    paddingVertical: space.mdPlus,
   },
   family: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space.md,
     minHeight: 52,
-    paddingHorizontal: 14,
+    paddingHorizontal: space.mdPlus,
     borderRadius: 10,
     backgroundColor: colors.white,
   },
   familyPressed: { backgroundColor: colors.inputFill },
-  familyLabel: { ...text.bodyBold, fontSize: 16, flex: 1 },
-  footer: { paddingVertical: 12 },
+  familyLabel: { ...text.bodyBold, fontSize: fontSizes.label, flex: 1 },
+  footer: { paddingVertical: space.md },
   update: { alignSelf: 'stretch' },
 });
