@@ -1,5 +1,3 @@
-import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.navigation';
 import { useViewModel } from '@/core/use_view_model';
 import { AppText } from '@/ui/components/app_text';
 import { Screen } from '@/ui/components/screen';
@@ -8,7 +6,7 @@ import { ScreenHeader } from '@/ui/components/screen_header';
 import { FamilyContactsViewModel } from './family_contacts_viewmodel';
 
 export function FamilyContactsView() {
-  const vm = useViewModel(() => new FamilyContactsViewModel(locator.get(AppNavigationService)));
+  const vm = useViewModel(() => new FamilyContactsViewModel());
   return (
     <Screen>
       <ScreenHeader title="Family Contacts" onBack={() => vm.goBack()} backLabel="Back" />

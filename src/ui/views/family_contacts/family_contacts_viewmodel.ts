@@ -1,10 +1,9 @@
-import type { AppNavigationService } from '@/app/app.navigation';
+import { locator } from '@/app/app.locator';
+import { AppNavigationService } from '@/app/app.navigation';
 import { ViewModel } from '@/core/view_model';
 
 export class FamilyContactsViewModel extends ViewModel {
-  constructor(readonly navigationService: AppNavigationService) {
-    super();
-  }
+  readonly navigationService = locator.get(AppNavigationService);
 
   goBack(): void {
     this.navigationService.back();

@@ -1,7 +1,5 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.navigation';
 import { useViewModel } from '@/core/use_view_model';
 import { AppText } from '@/ui/components/app_text';
 import { Screen } from '@/ui/components/screen';
@@ -18,7 +16,7 @@ const introductionText = [
 ].join(' ');
 
 export function PrivacyPolicyView() {
-  const vm = useViewModel(() => new PrivacyPolicyViewModel(locator.get(AppNavigationService)));
+  const vm = useViewModel(() => new PrivacyPolicyViewModel());
   return (
     <Screen>
       <ScreenHeader title="Política de Privacidad" onBack={() => vm.goBack()} />
