@@ -15,18 +15,14 @@ export function InfoAlertDialog({
   request: OverlayRequest<string>;
   completer: Completer;
 }) {
-  const model = useViewModel(() => new InfoAlertDialogModel(completer));
+  const vm = useViewModel(() => new InfoAlertDialogModel(completer));
   return (
     <View style={styles.box} accessibilityRole="alert">
       {request.title ? <AppText style={text.bodyLarge}>{request.title}</AppText> : null}
       {request.description ? (
         <AppText style={styles.description}>{request.description}</AppText>
       ) : null}
-      <Pressable
-        onPress={() => model.acknowledge()}
-        accessibilityRole="button"
-        style={styles.button}
-      >
+      <Pressable onPress={() => vm.acknowledge()} accessibilityRole="button" style={styles.button}>
         <AppText style={[text.button, styles.buttonLabel]}>OK</AppText>
       </Pressable>
     </View>

@@ -19,7 +19,7 @@ import { colors, spacing, text, space } from '@/ui/theme';
 import { LoginViewModel } from './login_viewmodel';
 
 export function LoginView(_props: PageProps) {
-  const viewModel = useViewModel(() => new LoginViewModel());
+  const vm = useViewModel(() => new LoginViewModel());
   const holder = useApiClientHolder();
 
   return (
@@ -37,15 +37,15 @@ export function LoginView(_props: PageProps) {
 
         <MutationRunner
           document={LOGIN}
-          onCompleted={(data) => viewModel.onLoginCompleted(data, holder)}
-          onError={() => viewModel.onLoginError()}
+          onCompleted={(data) => vm.onLoginCompleted(data, holder)}
+          onError={() => vm.onLoginError()}
         >
-          {(start, result) => <LoginForm viewModel={viewModel} start={start} result={result} />}
+          {(start, result) => <LoginForm vm={vm} start={start} result={result} />}
         </MutationRunner>
 
         <Pressable
           accessibilityRole="link"
-          onPress={() => viewModel.goToSignup()}
+          onPress={() => vm.goToSignup()}
           style={styles.signupLine}
         >
           <AppText style={styles.muted}>
@@ -65,17 +65,17 @@ export function LoginView(_props: PageProps) {
  * login is on its way (the button is not drawn then either).
  */
 function LoginForm({
-  viewModel,
+  vm,
   start,
   result,
 }: {
-  viewModel: LoginViewModel;
+  vm: LoginViewModel;
   start: (variables: LoginVariables) => void;
   result: MutationResult<LoginData>;
 }) {
   const sending = result.status === 'loading';
   const submit = () => {
-    if (!sending) viewModel.submit(start);
+    if (!sending) vm.submit(start);
   };
   const chain = useFieldChain(2, submit);
   const identifier = chain(0);
@@ -85,9 +85,9 @@ function LoginForm({
       <TextField
         label="Usuario, correo electrónico o DNI"
         icon="mail-outline"
-        controller={viewModel.usernameInput}
-        formKey={viewModel.loginForm}
-        validator={viewModel.validateEmail}
+        controller={vm.usernameInput}
+        formKey={vm.loginForm}
+        validator={vm.validateEmail}
         keyboardType="email-address"
         autoComplete="email"
         {...identifier}
@@ -95,32 +95,32 @@ function LoginForm({
       <TextField
         label="Contraseña"
         icon="lock-outline"
-        controller={viewModel.passwordInput}
-        formKey={viewModel.loginForm}
-        validator={viewModel.validatePassword}
-        secureTextEntry={viewModel.hidePassword}
+        controller={vm.passwordInput}
+        formKey={vm.loginForm}
+        validator={vm.validatePassword}
+        secureTextEntry={vm.hidePassword}
         autoComplete="current-password"
         {...password}
         trailing={() => (
           <IconButton
-            icon={viewModel.hidePassword ? 'visibility' : 'visibility-off'}
-            label={viewModel.hidePassword ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+            icon={vm.hidePassword ? 'visibility' : 'visibility-off'}
+            label={vm.hidePassword ? 'Mostrar contraseña' : 'Ocultar contraseña'}
             color={colors.mutedText}
-            onPress={() => viewModel.toggleShow()}
+            onPress={() => vm.toggleShow()}
           />
         )}
       />
       <View style={styles.rememberRow}>
         <Checkbox
-          value={viewModel.remember}
-          onValueChange={(state) => viewModel.rememberMe(state)}
+          value={vm.remember}
+          onValueChange={(state) => vm.rememberMe(state)}
           label="Recordar"
         />
         <AppText>Recordar</AppText>
         <View style={styles.spacer} />
         <TextButton label="Olvidé mi contraseña" />
       </View>
-      <ErrorListOnce result={result} onError={(error) => viewModel.showErrorList(error)} />
+      <ErrorListOnce result={result} onError={(error) => vm.showErrorList(error)} />
       {sending ? (
         <ActivityIndicator
           style={styles.progress}

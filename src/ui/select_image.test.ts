@@ -1,10 +1,9 @@
 import { locator } from '@/app/app.locator';
 import { AppNavigationService } from '@/app/app.navigation';
 import { PickImageService } from '@/services/pick_image_service';
+import { SetProfileViewModel } from '@/ui/views/set_profile/set_profile_viewmodel';
 import { SignupViewModel } from '@/ui/views/signup/signup_viewmodel';
 import { UpdateProfileViewModel } from '@/ui/views/update_profile/update_profile_viewmodel';
-
-import { SetProfileViewModel } from './set_profile_viewmodel';
 
 const picker = { pickImage: jest.fn() };
 const navigation = { back: jest.fn() };
