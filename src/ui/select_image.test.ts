@@ -1,18 +1,15 @@
-import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.navigation';
-import { PickImageService } from '@/services/pick_image_service';
 import { SetProfileViewModel } from '@/ui/views/set_profile/set_profile_viewmodel';
 import { SignupViewModel } from '@/ui/views/signup/signup_viewmodel';
 import { UpdateProfileViewModel } from '@/ui/views/update_profile/update_profile_viewmodel';
 
+import { fakeNavigationService, registerFakeServices } from '../../jest/fake_services';
+
 const picker = { pickImage: jest.fn() };
-const navigation = { back: jest.fn() };
+const navigation = fakeNavigationService();
 
 beforeEach(() => {
   jest.clearAllMocks();
-  locator.reset();
-  locator.registerLazySingleton(AppNavigationService, () => navigation as never);
-  locator.registerLazySingleton(PickImageService, () => picker as never);
+  registerFakeServices({ navigation, picker });
 });
 
 // The three screens with a picture share this behaviour.

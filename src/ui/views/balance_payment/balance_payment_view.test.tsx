@@ -1,21 +1,8 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
-import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.navigation';
-
 import { BalancePaymentView } from './balance_payment_view';
 
-function fakeNavigation() {
-  const navigation = {
-    navigateToDepositView: jest.fn(),
-    navigateTo: jest.fn(),
-    replaceWith: jest.fn(),
-    back: jest.fn(),
-  };
-  locator.reset();
-  locator.registerLazySingleton(AppNavigationService, () => navigation as never);
-  return navigation;
-}
+import { fakeNavigation } from '../../../../jest/fake_services';
 
 describe('the balance screen', () => {
   it('shows the balance, two transactions and the deposit button in a list 610 high', async () => {

@@ -1,17 +1,15 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
-import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.navigation';
-
 import { BecomeProviderView } from './become_provider_view';
 import { BecomeProviderViewModel } from './become_provider_viewmodel';
 
-const navigation = { navigateToSetProfileView: jest.fn(), back: jest.fn() };
+import { fakeNavigationService, registerFakeServices } from '../../../../jest/fake_services';
+
+const navigation = fakeNavigationService();
 
 beforeEach(() => {
   jest.clearAllMocks();
-  locator.reset();
-  locator.registerLazySingleton(AppNavigationService, () => navigation as never);
+  registerFakeServices({ navigation });
 });
 
 describe('BecomeProviderViewModel', () => {

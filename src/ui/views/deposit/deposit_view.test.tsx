@@ -1,16 +1,8 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
-import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.navigation';
-
 import { DepositView } from './deposit_view';
 
-function fakeNavigation() {
-  const navigation = { navigateTo: jest.fn(), replaceWith: jest.fn(), back: jest.fn() };
-  locator.reset();
-  locator.registerLazySingleton(AppNavigationService, () => navigation as never);
-  return navigation;
-}
+import { fakeNavigation } from '../../../../jest/fake_services';
 
 describe('the deposit screen', () => {
   it('lists the card and PayPal options, as labels, in a list 610 high', async () => {

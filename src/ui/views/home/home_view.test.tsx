@@ -1,28 +1,10 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
-import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.navigation';
-import { BottomSheetService } from '@/core/bottom_sheet_service';
-import { DialogService } from '@/core/dialog_service';
 import { placeholders } from '@/ui/placeholders';
 
 import { HomeView } from './home_view';
 
-function fakeNavigation() {
-  const navigation = {
-    navigateToServicesView: jest.fn(),
-    navigateToNotificationsView: jest.fn(),
-    navigateToProfileView: jest.fn(),
-    navigateTo: jest.fn(),
-    replaceWith: jest.fn(),
-    back: jest.fn(),
-  };
-  locator.reset();
-  locator.registerLazySingleton(AppNavigationService, () => navigation as never);
-  locator.registerLazySingleton(DialogService, () => new DialogService());
-  locator.registerLazySingleton(BottomSheetService, () => new BottomSheetService());
-  return navigation;
-}
+import { fakeNavigation } from '../../../../jest/fake_services';
 
 /** The names of the navigation operations that were called. */
 const movesOf = (navigation: Record<string, jest.Mock>) =>

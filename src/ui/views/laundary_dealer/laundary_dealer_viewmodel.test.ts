@@ -1,5 +1,3 @@
-import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.navigation';
 import { Routes } from '@/app/app.routes';
 import { appRouter } from '@/app/app.router';
 import { placeholders } from '@/ui/placeholders';
@@ -10,12 +8,13 @@ import {
 } from './laundary_dealer_arguments';
 import { LaundaryDealerViewModel } from './laundary_dealer_viewmodel';
 
-const navigation = { back: jest.fn() };
+import { fakeNavigationService, registerFakeServices } from '../../../../jest/fake_services';
+
+const navigation = fakeNavigationService();
 
 beforeEach(() => {
   jest.clearAllMocks();
-  locator.reset();
-  locator.registerLazySingleton(AppNavigationService, () => navigation as never);
+  registerFakeServices({ navigation });
 });
 
 describe('the laundry-dealer arguments', () => {

@@ -1,12 +1,12 @@
-import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.navigation';
 import { snackbars } from '@/core/snackbar_service';
 import type { ApiClientHolder } from '@/data/graphql/api_client_holder';
 import type { LoginData } from '@/data/graphql/operations';
 
 import { LoginViewModel } from './login_viewmodel';
 
-const navigation = { replaceWithHomeView: jest.fn(), replaceWithSignupView: jest.fn() };
+import { fakeNavigationService, registerFakeServices } from '../../../../jest/fake_services';
+
+const navigation = fakeNavigationService();
 
 function holderFinding(viewer: object | undefined) {
   return { switchToAuthorisedClient: jest.fn(async () => viewer) } as unknown as ApiClientHolder & {
@@ -18,8 +18,7 @@ const tokens = (accessToken: unknown) => ({ login: { tokens: { accessToken } } }
 const fullViewer = { email: 'ana@example.com', username: 'ana', id: '7' };
 
 beforeEach(() => {
-  locator.reset();
-  locator.registerLazySingleton(AppNavigationService, () => navigation as never);
+  registerFakeServices({ navigation });
   jest.clearAllMocks();
   jest.spyOn(snackbars, 'show').mockImplementation(() => {});
 });

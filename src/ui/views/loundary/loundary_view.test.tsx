@@ -1,25 +1,12 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
-import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.navigation';
 import { placeholders } from '@/ui/placeholders';
 
 import { LoundaryView } from './loundary_view';
 import { LoundaryViewModel } from './loundary_viewmodel';
 import { gridColumns, ProviderGrid } from './provider_grid';
 
-function fakeNavigation() {
-  const navigation = {
-    navigateToNotificationsView: jest.fn(),
-    navigateToProfileView: jest.fn(),
-    navigateTo: jest.fn(),
-    replaceWith: jest.fn(),
-    back: jest.fn(),
-  };
-  locator.reset();
-  locator.registerLazySingleton(AppNavigationService, () => navigation as never);
-  return navigation;
-}
+import { fakeNavigation } from '../../../../jest/fake_services';
 
 const movesOf = (navigation: Record<string, jest.Mock>) =>
   Object.entries(navigation)

@@ -1,22 +1,11 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
-import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.navigation';
 import { placeholders } from '@/ui/placeholders';
 
 import { NotificationsView } from './notifications_view';
 import { NotificationsViewModel } from './notifications_viewmodel';
 
-function fakeNavigation() {
-  const navigation = {
-    navigateTo: jest.fn(),
-    replaceWith: jest.fn(),
-    back: jest.fn(),
-  };
-  locator.reset();
-  locator.registerLazySingleton(AppNavigationService, () => navigation as never);
-  return navigation;
-}
+import { fakeNavigation } from '../../../../jest/fake_services';
 
 const APPROVED = 'Tu petición al proveedor de servicios ha sido aprobada.';
 const PROFILE_APPROVED =

@@ -1,19 +1,15 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
-import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.navigation';
-import { PickImageService } from '@/services/pick_image_service';
-
 import { SetProfileView } from './set_profile_view';
 
-const navigation = { back: jest.fn() };
+import { fakeNavigationService, registerFakeServices } from '../../../../jest/fake_services';
+
+const navigation = fakeNavigationService();
 const picker = { pickImage: jest.fn() };
 
 beforeEach(() => {
   jest.clearAllMocks();
-  locator.reset();
-  locator.registerLazySingleton(AppNavigationService, () => navigation as never);
-  locator.registerLazySingleton(PickImageService, () => picker as never);
+  registerFakeServices({ navigation, picker });
 });
 
 const press = (name: string) =>

@@ -1,24 +1,21 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
-import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.navigation';
 import { snackbars } from '@/core/snackbar_service';
 import { ApiClientHolder, ApiClientProvider } from '@/data/graphql/api_client_holder';
 import { CREATE_USER } from '@/data/graphql/operations';
-import { PickImageService } from '@/services/pick_image_service';
 
 import { SignupView } from './signup_view';
 
-const navigation = { replaceWithHomeView: jest.fn() };
+import { fakeNavigationService, registerFakeServices } from '../../../../jest/fake_services';
+
+const navigation = fakeNavigationService();
 const picker = { pickImage: jest.fn() };
 const client = { mutate: jest.fn() };
 let show: jest.SpyInstance;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  locator.reset();
-  locator.registerLazySingleton(AppNavigationService, () => navigation as never);
-  locator.registerLazySingleton(PickImageService, () => picker as never);
+  registerFakeServices({ navigation, picker });
   show = jest.spyOn(snackbars, 'show').mockImplementation(() => {});
 });
 afterEach(() => show.mockRestore());

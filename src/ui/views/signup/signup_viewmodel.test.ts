@@ -1,18 +1,15 @@
-import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.navigation';
 import { snackbars } from '@/core/snackbar_service';
-import { PickImageService } from '@/services/pick_image_service';
 
 import { SignupViewModel } from './signup_viewmodel';
 
-const navigation = { replaceWithHomeView: jest.fn() };
+import { fakeNavigationService, registerFakeServices } from '../../../../jest/fake_services';
+
+const navigation = fakeNavigationService();
 const picker = { pickImage: jest.fn() };
 
 beforeEach(() => {
   jest.clearAllMocks();
-  locator.reset();
-  locator.registerLazySingleton(AppNavigationService, () => navigation as never);
-  locator.registerLazySingleton(PickImageService, () => picker as never);
+  registerFakeServices({ navigation, picker });
 });
 
 describe('sign-up validators', () => {

@@ -1,17 +1,16 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
-import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.navigation';
 import { placeholders } from '@/ui/placeholders';
 
 import { YourAccountView } from './your_account_view';
 
-const navigation = { navigateToUpdateProfileView: jest.fn(), back: jest.fn() };
+import { fakeNavigationService, registerFakeServices } from '../../../../jest/fake_services';
+
+const navigation = fakeNavigationService();
 
 beforeEach(() => {
   jest.clearAllMocks();
-  locator.reset();
-  locator.registerLazySingleton(AppNavigationService, () => navigation as never);
+  registerFakeServices({ navigation });
 });
 
 const press = (name: string) =>

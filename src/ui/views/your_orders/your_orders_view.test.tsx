@@ -1,16 +1,8 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
-import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.navigation';
-
 import { YourOrdersView } from './your_orders_view';
 
-function fakeNavigation() {
-  const navigation = { navigateTo: jest.fn(), replaceWith: jest.fn(), back: jest.fn() };
-  locator.reset();
-  locator.registerLazySingleton(AppNavigationService, () => navigation as never);
-  return navigation;
-}
+import { fakeNavigation } from '../../../../jest/fake_services';
 
 describe('the orders screen', () => {
   afterEach(() => jest.useRealTimers());

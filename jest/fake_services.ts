@@ -1,0 +1,52 @@
+import { locator } from '@/app/app.locator';
+import { AppNavigationService } from '@/app/app.navigation';
+import { BottomSheetService } from '@/core/bottom_sheet_service';
+import { DialogService } from '@/core/dialog_service';
+import { NavigationService } from '@/core/navigation_service';
+import { PickImageService } from '@/services/pick_image_service';
+
+/** The operations of the navigation service: its named moves, the moves by route, `back`. */
+type Operation = {
+  [K in keyof AppNavigationService]: AppNavigationService[K] extends (...args: never[]) => unknown
+    ? K
+    : never;
+}[keyof AppNavigationService];
+
+/** The navigation service with every operation a mock. */
+export type FakeNavigation = Record<Operation, jest.Mock>;
+
+/** A navigation service whose every operation is a mock: the moves are recorded, not made. */
+export function fakeNavigationService(): FakeNavigation {
+  // The moves are read off a real service, so that a named move added to the app is faked too.
+  const real = new AppNavigationService() as unknown as Record<string, unknown>;
+  const names = [
+    ...Object.keys(real),
+    ...Object.getOwnPropertyNames(NavigationService.prototype),
+  ].filter((name) => name !== 'constructor' && typeof real[name] === 'function');
+  return Object.fromEntries(names.map((name) => [name, jest.fn()])) as unknown as FakeNavigation;
+}
+
+export interface FakeServices {
+  navigation: FakeNavigation;
+  picker: { pickImage: jest.Mock };
+}
+
+/**
+ * Empties the registry and registers what a screen drawn on its own needs: a fake navigation
+ * service and picture picker (the given ones, if any), and the real sheet and dialog services.
+ */
+export function registerFakeServices(given: Partial<FakeServices> = {}): FakeServices {
+  const services: FakeServices = {
+    navigation: given.navigation ?? fakeNavigationService(),
+    picker: given.picker ?? { pickImage: jest.fn() },
+  };
+  locator.reset();
+  locator.registerLazySingleton(AppNavigationService, () => services.navigation as never);
+  locator.registerLazySingleton(PickImageService, () => services.picker as never);
+  locator.registerLazySingleton(BottomSheetService, () => new BottomSheetService());
+  locator.registerLazySingleton(DialogService, () => new DialogService());
+  return services;
+}
+
+/** Registers the fake services and hands back the fake navigation service. */
+export const fakeNavigation = (): FakeNavigation => registerFakeServices().navigation;
