@@ -34,10 +34,10 @@ function picture({
   return PNG.sync.write(png);
 }
 
-/** The solid colours of the app's theme, by name, read from its source. */
+/** The solid colours of the app's palette, by name, read from the theme's source. */
 function themeColours(): [string, string][] {
   const source = readFileSync('src/ui/theme.ts', 'utf8');
-  const table = /export const colors = \{([\s\S]*?)\} as const/.exec(source)?.[1] ?? '';
+  const table = /const palette = \{([\s\S]*?)\} as const/.exec(source)?.[1] ?? '';
   const found = [...table.matchAll(/(\w+): '(#[0-9A-Fa-f]{6})'/g)].map(
     (match) => [match[1], match[2]] as [string, string],
   );
