@@ -8,10 +8,12 @@ module.exports = class AppWebTestEnvironment extends TestEnvironment {
   async setup() {
     await super.setup();
     // What React Native's environment provides and the tests rely on: no deprecation warning
-    // from the test renderer, and Node's setImmediate for waiting out the event loop.
+    // from the test renderer, and Node's setImmediate for waiting out the event loop. And what
+    // every browser has and jsdom lacks: structuredClone, which IndexedDB stores values with.
     this.global.IS_REACT_NATIVE_TEST_ENVIRONMENT = true;
     this.global.setImmediate = setImmediate;
     this.global.clearImmediate = clearImmediate;
+    this.global.structuredClone = structuredClone;
     this.global.nodeFetch = fetch;
     this.global.NodeResponse = Response;
   }

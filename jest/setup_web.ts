@@ -24,3 +24,7 @@ jest.mock('react-native-safe-area-context', () => {
   }
   return { ...mock, SafeAreaView };
 });
+
+// IndexedDB, which the browser's key-value store (idb-keyval) is built on; jsdom has none.
+// eslint-disable-next-line import/first -- after the mocks above, which jest hoists anyway
+import 'fake-indexeddb/auto';
