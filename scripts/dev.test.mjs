@@ -37,9 +37,25 @@ function accepts(port) {
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The script's exit, or a failure if it has not exited in time (so that the case clears up). */
+async function exitOf(dev, timeoutMs = 20_000) {
+  let timer;
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`the script did not exit within ${timeoutMs} ms:\n${dev.output()}`)),
+      timeoutMs,
+    );
+  });
+  try {
+    return await Promise.race([dev.exited, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Every process beneath `pid`, with its command line, from one `ps` listing. */
 function descendants(pid) {
-  const rows = execFileSync('ps', ['-A', '-o', 'pid=,ppid=,args='], { encoding: 'utf8' })
+  const rows = execFileSync('ps', ['-A', '-ww', '-o', 'pid=,ppid=,args='], { encoding: 'utf8' })
     .split('\n')
     .map((line) => line.trim().match(/^(\d+)\s+(\d+)\s+(.*)$/))
     .filter(Boolean)
@@ -112,26 +128,49 @@ async function startDev(extraEnv = {}) {
 
 async function startedDev() {
   const dev = await startDev();
-  await waitFor(
-    async () => (await accepts(dev.backendPort)) && (await accepts(dev.metroPort)),
-    'the backend and Metro listening',
-    START_TIMEOUT_MS,
-    dev.output,
-  );
-  dev.tree = descendants(dev.child.pid);
-  dev.backend = dev.tree.find((row) => row.args.includes('server/main.ts'));
-  dev.expo = dev.tree.find((row) => row.args.includes('expo/bin/cli'));
-  assert.ok(dev.backend && dev.expo, `backend and Expo beneath the script:\n${dev.output()}`);
-  return dev;
+  try {
+    await waitFor(
+      async () => (await accepts(dev.backendPort)) && (await accepts(dev.metroPort)),
+      'the backend and Metro listening',
+      START_TIMEOUT_MS,
+      dev.output,
+    );
+    dev.tree = descendants(dev.child.pid);
+    dev.backend = dev.tree.find((row) => row.args.includes('server/main.ts'));
+    dev.expo = dev.tree.find((row) => row.args.includes('expo/bin/cli'));
+    assert.ok(dev.backend && dev.expo, `backend and Expo beneath the script:\n${dev.output()}`);
+    return dev;
+  } catch (error) {
+    clearUp(dev);
+    throw error;
+  }
 }
 
-/** Whatever a case leaves behind is ended here, so one failure does not leak into the others. */
+/**
+ * Whatever a case leaves behind is ended here, so one failure does not leak into the others:
+ * every process still in the script's process group or in a group the script made (a child
+ * whose parent is gone stays in its group), and every process recorded beneath it, but only
+ * while it still runs a command of this project, so that a number the system has since given
+ * to another process is never hit.
+ */
 function clearUp(dev) {
-  for (const pid of [dev.child.pid, dev.backend?.pid, dev.expo?.pid]) {
+  // A process left behind may still hold the script's output open: stop reading it.
+  dev.child.stdout.destroy();
+  dev.child.stderr.destroy();
+  const recorded = new Set([dev.child.pid, ...(dev.tree ?? []).map(({ pid }) => pid)]);
+  const ours = (args) =>
+    args.includes(root) || args.includes('server/main.ts') || args.includes('expo');
+  const rows = execFileSync('ps', ['-A', '-ww', '-o', 'pid=,pgid=,args='], { encoding: 'utf8' })
+    .split('\n')
+    .map((line) => line.trim().match(/^(\d+)\s+(\d+)\s+(.*)$/))
+    .filter(Boolean)
+    .map(([, pid, pgid, args]) => ({ pid: Number(pid), pgid: Number(pgid), args }));
+  for (const { pid, pgid, args } of rows) {
+    if (!(recorded.has(pid) || recorded.has(pgid)) || !ours(args)) continue;
     try {
-      if (pid) process.kill(-pid, 'SIGKILL');
+      process.kill(pid, 'SIGKILL');
     } catch {
-      // already gone
+      // gone in the meantime
     }
   }
 }
@@ -183,7 +222,7 @@ describe('npm start', { concurrency: true }, () => {
           'the start names the demo account',
         );
         ending.end(dev);
-        const { code } = await dev.exited;
+        const { code } = await exitOf(dev);
         assert.equal(code, ending.code, dev.output());
         if (ending.says) assert.match(dev.output(), ending.says);
         await assertAllGone(dev);
@@ -225,7 +264,7 @@ describe('npm start', { concurrency: true }, () => {
       const dev = await startDev(env);
       try {
         assert.equal(portOf(dev), port, 'the busy port is the one the case is about');
-        const { code } = await dev.exited;
+        const { code } = await exitOf(dev);
         assert.equal(code, 1);
         const lines = dev.output().trim().split('\n');
         assert.equal(lines.length, 1, dev.output());
