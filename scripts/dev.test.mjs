@@ -100,7 +100,7 @@ async function startDev(extraEnv = {}) {
     CI: '1',
     EXPO_OFFLINE: '1',
     TARVESSA_PORT: String(backendPort),
-    RCT_METRO_PORT: String(metroPort),
+    TARVESSA_METRO_PORT: String(metroPort),
     TARVESSA_DATA_DIR: mkdtempSync(join(tmpdir(), 'tarvessa-start-')),
     ...extraEnv,
   });
@@ -121,7 +121,7 @@ async function startDev(extraEnv = {}) {
     child,
     exited,
     backendPort: Number(env.TARVESSA_PORT),
-    metroPort: Number(env.RCT_METRO_PORT),
+    metroPort: Number(env.TARVESSA_METRO_PORT),
     output: () => output,
   };
 }
@@ -249,7 +249,7 @@ describe('npm start', { concurrency: true }, () => {
       portOf: (dev) => dev.backendPort,
       setting: 'TARVESSA_PORT',
     },
-    { service: 'Metro', portOf: (dev) => dev.metroPort, setting: 'RCT_METRO_PORT' },
+    { service: 'Metro', portOf: (dev) => dev.metroPort, setting: 'TARVESSA_METRO_PORT' },
   ];
   for (const { service, portOf, setting } of busy) {
     it(`a busy port of ${service} gives one line naming ${setting} and starts nothing`, async () => {
@@ -259,8 +259,8 @@ describe('npm start', { concurrency: true }, () => {
       const other = await freePort();
       const env =
         setting === 'TARVESSA_PORT'
-          ? { TARVESSA_PORT: String(port), RCT_METRO_PORT: String(other) }
-          : { TARVESSA_PORT: String(other), RCT_METRO_PORT: String(port) };
+          ? { TARVESSA_PORT: String(port), TARVESSA_METRO_PORT: String(other) }
+          : { TARVESSA_PORT: String(other), TARVESSA_METRO_PORT: String(port) };
       const dev = await startDev(env);
       try {
         assert.equal(portOf(dev), port, 'the busy port is the one the case is about');
