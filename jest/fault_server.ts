@@ -1,5 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+// Node's own timers, also under the browser environment, whose timers cannot be unref'd.
+import { clearTimeout, setTimeout } from 'node:timers';
 
 /** How the server misbehaves; each request gets the fault in force when it arrives. */
 export type Fault =

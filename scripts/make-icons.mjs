@@ -1,4 +1,5 @@
-// Draws the app's icons (a white washing-machine door on the accent blue) into public/icons/.
+// Draws the app's icons (a white washing-machine door on the accent blue): the web's into
+// public/icons/, the native app's (icon, Android adaptive-icon foreground, splash) into assets/.
 // Run it again after changing the drawing: node scripts/make-icons.mjs
 import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -7,6 +8,7 @@ import { deflateSync } from 'node:zlib';
 const ACCENT = [0x46, 0x6f, 0xe6];
 const WHITE = [0xff, 0xff, 0xff];
 const OUT = 'public/icons';
+const NATIVE_OUT = 'assets';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -71,7 +73,11 @@ function isInside(x, y, radius) {
   return Math.hypot(x - cx, y - cy) <= radius;
 }
 
-function draw(size, cornerRadius) {
+/**
+ * The icon as PNG bytes. `foreground` draws only the white shape on transparency (Android lays
+ * it over the adaptive icon's background colour); `scale` shrinks the drawing about the centre.
+ */
+function draw(size, cornerRadius, { foreground = false, scale = 1 } = {}) {
   const samples = 4; // per axis, to smooth the edges
   const rgba = Buffer.alloc(size * size * 4);
   for (let py = 0; py < size; py++) {
@@ -84,11 +90,16 @@ function draw(size, cornerRadius) {
           const y = (py + (sy + 0.5) / samples) / size;
           if (!isInside(x, y, cornerRadius)) continue;
           inside++;
-          if (isWhite(x, y)) white++;
+          if (isWhite(0.5 + (x - 0.5) / scale, 0.5 + (y - 0.5) / scale)) white++;
         }
       }
       const offset = (py * size + px) * 4;
       const share = inside ? white / inside : 0;
+      if (foreground) {
+        rgba.fill(0xff, offset, offset + 3);
+        rgba[offset + 3] = Math.round(255 * share);
+        continue;
+      }
       for (let channel = 0; channel < 3; channel++) {
         rgba[offset + channel] = Math.round(
           ACCENT[channel] + (WHITE[channel] - ACCENT[channel]) * share,
@@ -101,15 +112,22 @@ function draw(size, cornerRadius) {
 }
 
 mkdirSync(OUT, { recursive: true });
+mkdirSync(NATIVE_OUT, { recursive: true });
 const icons = [
-  ['icon-192.png', 192, 0.18],
-  ['icon-512.png', 512, 0.18],
+  [`${OUT}/icon-192.png`, 192, 0.18],
+  [`${OUT}/icon-512.png`, 512, 0.18],
   // A maskable icon fills its square: the platform cuts its own shape out of it.
-  ['icon-maskable-512.png', 512, 0],
-  ['apple-touch-icon.png', 180, 0],
-  ['favicon-32.png', 32, 0.18],
+  [`${OUT}/icon-maskable-512.png`, 512, 0],
+  [`${OUT}/apple-touch-icon.png`, 180, 0],
+  [`${OUT}/favicon-32.png`, 32, 0.18],
+  // Stores want a full, opaque square; they round it themselves.
+  [`${NATIVE_OUT}/icon.png`, 1024, 0],
+  // Android shows only a circle of 66/108 of the foreground's side: the drawing is shrunk to fit.
+  [`${NATIVE_OUT}/adaptive-icon.png`, 1024, 0, { foreground: true, scale: 0.85 }],
+  // Drawn on the splash screen's white, before the start screen.
+  [`${NATIVE_OUT}/splash-icon.png`, 512, 0.18],
 ];
-for (const [name, size, radius] of icons) {
-  writeFileSync(`${OUT}/${name}`, draw(size, radius));
-  console.log(`${OUT}/${name}`);
+for (const [path, size, radius, options] of icons) {
+  writeFileSync(path, draw(size, radius, options));
+  console.log(path);
 }

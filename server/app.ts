@@ -44,7 +44,7 @@ export interface ServerOptions {
   webDir?: string;
   /** Access log and notices; never receives bodies, headers or tokens. */
   log?: (line: string) => void;
-  /** Where a newly generated demo password is shown, once. Defaults to stdout. */
+  /** Where the demo account is announced on every start (a generated password only once). Defaults to stdout. */
   terminal?: (text: string) => void;
   /** Other origins whose pages may call the API (the web dev server); its own always may. */
   webOrigins?: string[];
@@ -92,7 +92,12 @@ function reachableHosts(listenHost: string): string[] {
   return ['127.0.0.1', ...external];
 }
 
-function demoNotice(outcome: DemoOutcome): string | undefined {
+/**
+ * What every start says about the demo account: its e-mail and how to set its password. A
+ * generated password appears only here, once, on the start that created the account.
+ */
+function demoNotice(outcome: DemoOutcome, configured: boolean): string {
+  const account = `${outcome.email} (username ${outcome.username})`;
   if (outcome.status === 'created' && outcome.generatedPassword) {
     return [
       '',
@@ -105,10 +110,15 @@ function demoNotice(outcome: DemoOutcome): string | undefined {
     ].join('\n');
   }
   if (outcome.status === 'created')
-    return `Demo account ${outcome.email} created with the configured password.`;
+    return `Demo account ${account} created with the password set in TARVESSA_DEMO_PASSWORD.`;
   if (outcome.status === 'password-updated')
-    return `Demo account ${outcome.email}: password set to the configured one.`;
-  return undefined;
+    return `Demo account ${account}: its password is now the one set in TARVESSA_DEMO_PASSWORD.`;
+  if (configured)
+    return `Demo account ${account}, with the password set in TARVESSA_DEMO_PASSWORD.`;
+  return (
+    `Demo account ${account}, with the password shown when it was created. ` +
+    'To set another, set TARVESSA_DEMO_PASSWORD and restart.'
+  );
 }
 
 /** Lets the page of an allowed origin read the answer; the caller has checked the origin. */
@@ -211,11 +221,20 @@ function ownOrigins(urls: string[], listenHost: string, port: number): string[] 
   return [...urls, ...aliases];
 }
 
+/** The address is taken; the caller knows which setting chooses another. */
+export class PortInUseError extends Error {
+  constructor(
+    readonly host: string,
+    readonly port: number,
+  ) {
+    super(`${host}:${port} is already in use; choose another port.`);
+  }
+}
+
 function listen(server: Server, host: string, port: number): Promise<void> {
   return new Promise((resolve, reject) => {
     const onError = (error: NodeJS.ErrnoException) => {
-      if (error.code === 'EADDRINUSE')
-        reject(new Error(`${host}:${port} is already in use; choose another port.`));
+      if (error.code === 'EADDRINUSE') reject(new PortInUseError(host, port));
       else if (error.code === 'EADDRNOTAVAIL')
         reject(new Error(`${host} is not an address of this machine.`));
       else reject(error);
@@ -258,8 +277,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       throttle: options.throttle ?? DEFAULT_THROTTLE,
       hashing: new HashQueue(options.hashing ?? DEFAULT_HASH_QUEUE),
     });
-    const notice = demoNotice(await accounts.ensureDemoAccount(options.demo ?? {}));
-    if (notice) terminal(notice);
+    const demo = options.demo ?? {};
+    terminal(demoNotice(await accounts.ensureDemoAccount(demo), demo.password !== undefined));
 
     const handle = createRouter(
       createGraphQLHandler(accounts, log, {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { readSettings } from './config';
@@ -78,19 +79,46 @@ describe('main.ts', () => {
     assert.equal(await stop(second), 0);
     assert.ok(!second.output().includes(password), 'the second start does not show it again');
     assert.doesNotMatch(second.output(), /password:/);
+    assert.match(
+      second.output(),
+      /Demo account demo@tarvessa\.test \(username demo\).*set TARVESSA_DEMO_PASSWORD/,
+      'the second start still names the account and how to set its password',
+    );
   });
 
-  it('exits with a clear message on an invalid setting', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER_DIR, 'main.ts')], {
-      cwd: join(SERVER_DIR, '..'),
-      env: cleanEnv({ TARVESSA_DATA_DIR: tempDir(), TARVESSA_PORT: 'eighty' }),
-      stdio: ['ignore', 'ignore', 'pipe'],
+  const refusals = [
+    {
+      name: 'an invalid setting',
+      env: { TARVESSA_PORT: 'eighty' },
+      line: 'Invalid setting: TARVESSA_PORT must be a whole number, got "eighty".',
+    },
+    {
+      name: 'a port in use, naming the setting that changes it',
+      busy: true,
+      line: '127.0.0.1:{port} is already in use: set TARVESSA_PORT to another port.',
+    },
+  ];
+  for (const refusal of refusals) {
+    it(`exits with one clear line on ${refusal.name}`, async () => {
+      const holder = createServer();
+      await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+      const port = String((holder.address() as AddressInfo).port);
+      if (!refusal.busy) holder.close();
+      try {
+        const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER_DIR, 'main.ts')], {
+          cwd: join(SERVER_DIR, '..'),
+          env: cleanEnv({ TARVESSA_DATA_DIR: tempDir(), TARVESSA_PORT: port, ...refusal.env }),
+          stdio: ['ignore', 'ignore', 'pipe'],
+        });
+        let stderr = '';
+        child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+        assert.equal(await exitOf(child), 1);
+        assert.equal(stderr, `${refusal.line.replace('{port}', port)}\n`);
+      } finally {
+        if (refusal.busy) holder.close();
+      }
     });
-    let stderr = '';
-    child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
-    assert.equal(await exitOf(child), 1);
-    assert.match(stderr, /Invalid setting: TARVESSA_PORT must be a whole number, got "eighty"\./);
-  });
+  }
 });
 
 describe('settings from the environment', () => {

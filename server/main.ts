@@ -1,6 +1,12 @@
 import { join } from 'node:path';
-import { GRAPHQL_PATH, startServer } from './app';
+import { GRAPHQL_PATH, PortInUseError, startServer } from './app';
 import { readSettings, SettingsError } from './config';
+
+/** What `scripts/dev.mjs` hears over the IPC channel once the backend can be called. */
+export interface ListeningMessage {
+  type: 'listening';
+  urls: string[];
+}
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env, join(import.meta.dirname, '.data'));
@@ -12,13 +18,13 @@ async function main(): Promise<void> {
   if (settings.webDir) console.log(`Serving the web app from ${settings.webDir}`);
 
   let stopping = false;
-  const stop = (signal: NodeJS.Signals) => {
+  const stop = (reason: string) => {
     if (stopping) {
-      console.error(`${signal} again; exiting without waiting.`);
+      console.error(`${reason} while stopping; exiting without waiting.`);
       process.exit(1);
     }
     stopping = true;
-    console.log(`${signal} received; stopping.`);
+    console.log(`${reason}; stopping.`);
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -27,11 +33,24 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
+    process.on(signal, () => stop(`${signal} received`));
+
+  // Started by `npm start`: the channel closes when that process ends, however it ends, so the
+  // backend never outlives it (and never stays listening on the network after a `--lan` run).
+  if (process.send) {
+    process.on('disconnect', () => stop('The process that started the backend has ended'));
+    const message: ListeningMessage = { type: 'listening', urls: server.urls };
+    process.send(message);
+  }
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? `Invalid setting: ${error.message}` : error);
+  if (error instanceof SettingsError) console.error(`Invalid setting: ${error.message}`);
+  else if (error instanceof PortInUseError)
+    console.error(
+      `${error.host}:${error.port} is already in use: set TARVESSA_PORT to another port.`,
+    );
+  else console.error(error);
   process.exit(1);
 });

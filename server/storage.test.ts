@@ -169,7 +169,14 @@ describe('demo account', () => {
     await first.server.close();
 
     const second = await startTestServer({ dataDir });
-    assert.deepEqual(second.terminal, [], 'nothing is shown on the next start');
+    assert.deepEqual(
+      second.terminal,
+      [
+        'Demo account demo@tarvessa.test (username demo), with the password shown when it was ' +
+          'created. To set another, set TARVESSA_DEMO_PASSWORD and restart.',
+      ],
+      'the next start names the account and how to set its password, not the password',
+    );
     assert.equal(
       (await logIn(second.server, 'demo', password)).errors,
       undefined,
@@ -193,7 +200,21 @@ describe('demo account', () => {
       (await logIn(second.server, email, 'first-demo-pass')).errors?.[0].message,
       'Invalid username or password',
     );
-    const shown = [...first.terminal, ...second.terminal].join('\n');
+    await second.server.close();
+    const third = await startTestServer({
+      dataDir,
+      demo: { email, password: 'second-demo-pass' },
+    });
+    assert.deepEqual(
+      [...first.terminal, ...second.terminal, ...third.terminal],
+      [
+        `Demo account ${email} (username host) created with the password set in TARVESSA_DEMO_PASSWORD.`,
+        `Demo account ${email} (username host): its password is now the one set in TARVESSA_DEMO_PASSWORD.`,
+        `Demo account ${email} (username host), with the password set in TARVESSA_DEMO_PASSWORD.`,
+      ],
+      'every start names the account and where its password comes from',
+    );
+    const shown = [...first.terminal, ...second.terminal, ...third.terminal].join('\n');
     assert.ok(
       !shown.includes('first-demo-pass') && !shown.includes('second-demo-pass'),
       'configured passwords are not echoed',

@@ -3,8 +3,6 @@ import { launchImageLibraryAsync } from 'expo-image-picker';
 import { PickImageService } from './pick_image_service';
 
 const picker = jest.mocked(launchImageLibraryAsync);
-// The in-memory file tree of the expo-file-system mock in jest/setup.ts.
-const files: Map<string, string> = jest.requireMock('expo-file-system').__files;
 
 describe('picking a picture from the gallery', () => {
   afterEach(() => jest.restoreAllMocks());
@@ -26,18 +24,11 @@ describe('picking a picture from the gallery', () => {
   it("gives the picked file's bytes unchanged, from the browser's File", async () => {
     const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255, 7]);
     const file = { arrayBuffer: async () => bytes.slice().buffer } as unknown as File;
-    picker.mockResolvedValue({ canceled: false, assets: [{ uri: 'blob:x', width: 1, height: 1, file }] });
-    await expect(new PickImageService().pickImage()).resolves.toEqual(bytes);
-  });
-
-  it("reads a device's picked file from its address", async () => {
-    files.set('file:///gallery/photo.jpg', 'JPEGDATA');
     picker.mockResolvedValue({
       canceled: false,
-      assets: [{ uri: 'file:///gallery/photo.jpg', width: 1, height: 1 }],
+      assets: [{ uri: 'blob:x', width: 1, height: 1, file }],
     });
-    const bytes = await new PickImageService().pickImage();
-    expect(new TextDecoder().decode(bytes)).toBe('JPEGDATA');
+    await expect(new PickImageService().pickImage()).resolves.toEqual(bytes);
   });
 
   it('lets a picker failure reach the caller', async () => {

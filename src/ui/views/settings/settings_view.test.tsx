@@ -59,10 +59,10 @@ describe('the settings screen', () => {
     return app;
   }
   const notificationsSwitch = () => screen.getByRole('switch', { name: 'Notifications' });
+  // The position as the switch is given it: the native props differ by platform (`on` on Android).
+  const switchOn = () => screen.UNSAFE_getByType(Switch).props.value;
   const moveSwitch = async () => {
-    await act(async () =>
-      fireEvent(notificationsSwitch(), 'valueChange', !notificationsSwitch().props.value),
-    );
+    await act(async () => fireEvent(notificationsSwitch(), 'valueChange', !switchOn()));
   };
 
   it('draws the switch on in blue over yellow, and off in light red over orange', async () => {
@@ -99,18 +99,18 @@ describe('the settings screen', () => {
     const backArrows = screen.getAllByRole('button', { name: 'Back' });
     await act(async () => fireEvent.press(backArrows[backArrows.length - 1]));
     expect(stackOf(navigation)).toEqual([Routes.familyContactsView, Routes.settingsView]);
-    expect(notificationsSwitch().props.value).toBe(false);
+    expect(switchOn()).toBe(false);
 
     await act(async () => navigation.back());
     await act(async () => navigation.navigateTo(Routes.settingsView));
     await screen.findByRole('header', { name: 'Settings' });
-    expect(notificationsSwitch().props.value).toBe(true);
+    expect(switchOn()).toBe(true);
   });
 
   it('pressing the "Notifications" row beside the switch changes nothing', async () => {
     const { navigation } = await openSettings();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Notifications' })));
-    expect(notificationsSwitch().props.value).toBe(true);
+    expect(switchOn()).toBe(true);
     expect(log).not.toHaveBeenCalled();
     expect(stackOf(navigation)).toEqual([Routes.familyContactsView, Routes.settingsView]);
   });
@@ -132,7 +132,7 @@ describe('the settings screen', () => {
 
     await act(async () => locator.get(BottomSheetService).current()?.dismiss());
     expect(screen.queryByTestId('delete-account-sheet')).not.toBeOnTheScreen();
-    expect(notificationsSwitch().props.value).toBe(false);
+    expect(switchOn()).toBe(false);
     expect(stackOf(navigation)).toEqual([Routes.familyContactsView, Routes.settingsView]);
   });
 });

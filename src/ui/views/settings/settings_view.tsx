@@ -26,6 +26,9 @@ export function SettingsView() {
           onPress={noAction}
           accessory={
             <Switch
+              // Android's switch is an accessibility element on the device; said here as well so
+              // that the testing library, which knows only iOS's host switch, finds it by role.
+              accessible
               accessibilityLabel="Notifications"
               value={vm.notificationsOn}
               onValueChange={(value) => vm.toggleNotifications(value)}

@@ -1,0 +1,156 @@
+// The Expo side of the project, as a store build would meet it: the installed packages match
+// the SDK (`expo install --check`), expo-doctor's checks pass (those that need the network are
+// reported, not failed), the app config resolves with what a store build needs, and a native
+// Android project generated from it (`expo prebuild`, in a scratch folder) carries the icons,
+// the splash screen, the version code and the permissions the picture picker needs.
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(join(root, 'package.json'));
+const expoCli = require.resolve('expo/bin/cli');
+const doctorPackage = require.resolve('expo-doctor/package.json');
+const doctorBin = require(doctorPackage).bin;
+const doctorCli = join(
+  dirname(doctorPackage),
+  typeof doctorBin === 'string' ? doctorBin : doctorBin['expo-doctor'],
+);
+const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: '1' };
+
+const failures = [];
+function check(ok, what) {
+  if (ok) console.log(`  ok  ${what}`);
+  else {
+    console.log(`  FAILED  ${what}`);
+    failures.push(what);
+  }
+}
+
+function run(title, args, { cwd = root, quiet = false } = {}) {
+  console.log(`\n-- ${title}`);
+  const result = spawnSync(process.execPath, args, { cwd, env, encoding: 'utf8' });
+  if (!quiet) process.stdout.write(result.stdout);
+  process.stderr.write(result.stderr);
+  check(result.status === 0, `${title} exits 0 (got ${result.status})`);
+  return result;
+}
+
+run('expo install --check', [expoCli, 'install', '--check']);
+run('expo-doctor', [doctorCli]);
+
+const configRun = run('expo config --type public', [
+  expoCli,
+  'config',
+  '--type',
+  'public',
+  '--json',
+]);
+let config = {};
+try {
+  config = JSON.parse(configRun.stdout);
+} catch (error) {
+  check(false, `the public config is JSON (${error.message})`);
+}
+const file = (path) => typeof path === 'string' && existsSync(join(root, path));
+const plugin = (name) => {
+  const entry = (config.plugins ?? []).find((p) => (Array.isArray(p) ? p[0] : p) === name);
+  return Array.isArray(entry) ? (entry[1] ?? {}) : entry ? {} : undefined;
+};
+const picker = plugin('expo-image-picker');
+const splash = plugin('expo-splash-screen');
+check(file(config.icon), `app icon ${config.icon} exists`);
+check(file(config.android?.adaptiveIcon?.foregroundImage), 'adaptive icon foreground exists');
+check(
+  /^#[0-9A-F]{6}$/i.test(config.android?.adaptiveIcon?.backgroundColor ?? ''),
+  'adaptive icon background colour',
+);
+check(
+  Number.isInteger(config.android?.versionCode) && config.android.versionCode >= 1,
+  'versionCode',
+);
+check(typeof config.android?.package === 'string', 'Android package name');
+check(
+  file(splash?.image) && /^#[0-9A-F]{6}$/i.test(splash?.backgroundColor ?? ''),
+  'splash screen',
+);
+check(
+  typeof picker?.photosPermission === 'string' && /fotos/.test(picker.photosPermission),
+  'image-picker plugin with its Spanish photo-library text',
+);
+check(
+  picker?.cameraPermission === false && picker?.microphonePermission === false,
+  'no camera or microphone',
+);
+
+const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
+check(eas.build?.preview?.android?.buildType === 'apk', 'eas.json preview profile builds an APK');
+
+// Prebuild writes android/ into the project it runs in: give it a copy of what the config reads.
+const scratch = mkdtempSync(join(tmpdir(), 'tarvessa-prebuild-'));
+try {
+  for (const name of ['app.json', 'package.json', 'index.ts', 'assets'])
+    cpSync(join(root, name), join(scratch, name), { recursive: true });
+  symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir');
+  run(
+    'expo prebuild --platform android --no-install',
+    [expoCli, 'prebuild', '--platform', 'android', '--no-install'],
+    { cwd: scratch },
+  );
+
+  const read = (path) => {
+    const full = join(scratch, 'android', path);
+    return existsSync(full) ? readFileSync(full, 'utf8') : '';
+  };
+  const manifest = read('app/src/main/AndroidManifest.xml');
+  const permission = (name) =>
+    manifest.match(
+      new RegExp(`<uses-permission android:name="android.permission.${name}"[^>]*>`),
+    )?.[0];
+  check(
+    permission('READ_EXTERNAL_STORAGE') &&
+      !/tools:node="remove"/.test(permission('READ_EXTERNAL_STORAGE')),
+    'the manifest asks for READ_EXTERNAL_STORAGE (the gallery on Android 12 and older)',
+  );
+  for (const name of ['CAMERA', 'RECORD_AUDIO']) {
+    check(/tools:node="remove"/.test(permission(name) ?? ''), `the manifest removes ${name}`);
+  }
+  const gradle = read('app/build.gradle');
+  check(
+    new RegExp(`versionCode ${config.android?.versionCode}\\b`).test(gradle),
+    'build.gradle carries the versionCode',
+  );
+  check(
+    read('app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml').includes(
+      '@mipmap/ic_launcher_foreground',
+    ) &&
+      read('app/src/main/res/values/colors.xml').includes(
+        `<color name="iconBackground">${config.android?.adaptiveIcon?.backgroundColor}</color>`,
+      ),
+    'adaptive icon: foreground and background colour',
+  );
+  check(
+    existsSync(join(scratch, 'android/app/src/main/res/drawable-xxhdpi/splashscreen_logo.png')) &&
+      read('app/src/main/res/values/styles.xml').includes('@drawable/splashscreen_logo'),
+    'splash screen image in the theme',
+  );
+  check(
+    read('app/src/main/res/values/strings.xml').includes(
+      `<string name="app_name">${config.name}</string>`,
+    ),
+    'app name',
+  );
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
+}
+
+if (failures.length) {
+  console.error(
+    `\n${failures.length} Expo check(s) failed:\n${failures.map((f) => `  ${f}`).join('\n')}`,
+  );
+  process.exit(1);
+}
+console.log('\nExpo checks passed.');
