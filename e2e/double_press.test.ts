@@ -3,7 +3,15 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Locator, Page, Request } from 'playwright-core';
 
-import { BASE_URL, DEMO, launchBrowser, openPhonePage, startBackend, textField, typeInto } from './harness';
+import {
+  BASE_URL,
+  DEMO,
+  launchBrowser,
+  openPhonePage,
+  startBackend,
+  textField,
+  typeInto,
+} from './harness';
 
 // Twenty rapid presses of a submit button send one operation. The backend's answer is held
 // back by a route handler until the presses are done, so every press lands while the first

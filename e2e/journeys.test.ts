@@ -3,7 +3,16 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO, launchBrowser, logIn, openPhonePage, PHONE, startBackend, textField, typeInto } from './harness';
+import {
+  DEMO,
+  launchBrowser,
+  logIn,
+  openPhonePage,
+  PHONE,
+  startBackend,
+  textField,
+  typeInto,
+} from './harness';
 import {
   heading,
   historyLength,
@@ -40,7 +49,7 @@ async function open(page: Page, control: string, title: string, path: string): P
   return visibleScreen(page);
 }
 
-describe('journeys from a cold start, at a phone\'s size, against the development backend', () => {
+describe("journeys from a cold start, at a phone's size, against the development backend", () => {
   let browser: Browser;
   let backend: Awaited<ReturnType<typeof startBackend>>;
   let page: Page;
@@ -63,7 +72,7 @@ describe('journeys from a cold start, at a phone\'s size, against the developmen
     await page.context().close();
   };
 
-  it('the dashboard greets the user and shows the balance; the browser\'s back finds nothing beneath it', async () => {
+  it("the dashboard greets the user and shows the balance; the browser's back finds nothing beneath it", async () => {
     await fresh();
     const dashboard = await startAtDashboard(page);
     await page.getByText('200€', { exact: true }).waitFor();

@@ -21,7 +21,7 @@ async function openLogoutSheet(page: Page): Promise<void> {
   await sheet(page).getByText('¿Estás seguro que deseas cerrar sesión?').waitFor();
 }
 
-describe('the profile menu\'s logout, in the browser', () => {
+describe("the profile menu's logout, in the browser", () => {
   let browser: Browser;
   let backend: Awaited<ReturnType<typeof startBackend>>;
   before(async () => {
@@ -49,14 +49,22 @@ describe('the profile menu\'s logout, in the browser', () => {
     await page.waitForTimeout(300);
     assert.equal(pathOf(page), '/login-view');
     for (const title of ['Perfil', 'Panel']) {
-      assert.equal(await heading(page, title).isVisible(), false, `back does not return to "${title}"`);
+      assert.equal(
+        await heading(page, title).isVisible(),
+        false,
+        `back does not return to "${title}"`,
+      );
     }
 
     const sent = graphqlRequests.length;
     await logIn(page, DEMO.email, DEMO.password);
     await waitForScreen(page, 'Panel');
     const [login, viewer] = graphqlRequests.slice(sent);
-    assert.equal(await login.headerValue('authorization'), null, 'the login goes without the old token');
+    assert.equal(
+      await login.headerValue('authorization'),
+      null,
+      'the login goes without the old token',
+    );
     const tokenBefore = await viewerBefore.headerValue('authorization');
     const tokenAfter = await viewer.headerValue('authorization');
     assert.match(tokenAfter ?? '', /^Bearer \S+$/);

@@ -3,7 +3,14 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { BASE_URL, launchBrowser, openPhonePage, startBackend, textField, typeInto } from './harness';
+import {
+  BASE_URL,
+  launchBrowser,
+  openPhonePage,
+  startBackend,
+  textField,
+  typeInto,
+} from './harness';
 import {
   DEALER,
   DEALER_ADDRESS,
@@ -65,11 +72,13 @@ const VISITS: Visit[] = [
     route: '/signup-view',
     title: 'Regístrate',
     change: async (page) => {
-      for (const label of ['Nombre', 'Apellidos', 'DNI']) await typeInto(textField(page, label), 'x');
+      for (const label of ['Nombre', 'Apellidos', 'DNI'])
+        await typeInto(textField(page, label), 'x');
       await page.getByRole('button', { name: 'Siguiente' }).click();
       await heading(page, 'Credenciales').waitFor();
     },
-    state: async (page) => (await heading(page, 'Credenciales').isVisible()) ? 'step 2' : 'step 1',
+    state: async (page) =>
+      (await heading(page, 'Credenciales').isVisible()) ? 'step 2' : 'step 1',
   },
   {
     route: '/settings-view',
@@ -88,7 +97,9 @@ const VISITS: Visit[] = [
     title: 'Become Service Provider',
     change: (page) => page.getByRole('button', { name: 'Request Profile' }).click(),
     state: async (page) =>
-      (await page.getByRole('button', { name: 'Set Profile' }).isVisible()) ? 'requested' : 'not requested',
+      (await page.getByRole('button', { name: 'Set Profile' }).isVisible())
+        ? 'requested'
+        : 'not requested',
   },
   {
     route: '/password-manager-view',
@@ -128,7 +139,7 @@ describe('every route by its web address', () => {
     await backend?.close();
   });
 
-  it('covers the 22 names of the app\'s route table, in its order', () => {
+  it("covers the 22 names of the app's route table, in its order", () => {
     assert.deepEqual(
       ROUTE_SCREENS.map((screen) => screen.route),
       declaredRouteNames(),
@@ -136,14 +147,18 @@ describe('every route by its web address', () => {
     assert.equal(ROUTE_SCREENS.length, 22);
   });
 
-  it('each of the 21 screens opens at its own address, showing its title and no other screen\'s', async () => {
+  it("each of the 21 screens opens at its own address, showing its title and no other screen's", async () => {
     for (const screen of STANDING_SCREENS) {
       const { page, errors } = await openPhonePage(browser);
       const address = screen.address ?? screen.route;
       await page.goto(`${BASE_URL}${address}`);
       await waitForScreen(page, screen.title);
       assert.equal(pathOf(page), screen.route, `${address} stays at its address`);
-      assert.deepEqual(await otherScreensShown(page, screen.title), [], `${address} shows only its own screen`);
+      assert.deepEqual(
+        await otherScreensShown(page, screen.title),
+        [],
+        `${address} shows only its own screen`,
+      );
       // Opened by its address, the screen is the only one on the stack.
       assert.equal(await historyLength(page), 2, `${address} adds one history entry`);
       assert.deepEqual(errors, [], `${address} runs without errors`);
@@ -156,7 +171,10 @@ describe('every route by its web address', () => {
     await recordHeadings(page);
     await openAsFirstPage(page, '/startup-view');
     await waitForScreen(page, 'Conéctate');
-    assert.deepEqual((await headingsSeen(page)).slice(0, 2), ['Conéctate en Tarvessa', 'Conéctate']);
+    assert.deepEqual((await headingsSeen(page)).slice(0, 2), [
+      'Conéctate en Tarvessa',
+      'Conéctate',
+    ]);
     assert.equal(pathOf(page), '/login-view');
     assert.equal(await historyLength(page), 1, 'the login screen replaced the start screen');
     await page.context().close();
@@ -209,7 +227,11 @@ describe('every route by its web address', () => {
       await waitForScreen(page, 'Panel');
       await page.goto(`${BASE_URL}${visit.route}`);
       await waitForScreen(page, visit.title);
-      assert.deepEqual(await visit.state(page), fresh, `${visit.route}: opened again, it starts afresh`);
+      assert.deepEqual(
+        await visit.state(page),
+        fresh,
+        `${visit.route}: opened again, it starts afresh`,
+      );
     }
     await page.context().close();
   });

@@ -116,7 +116,10 @@ async function pickPicture(page: Page, picture: Buffer): Promise<void> {
   const image = page.locator('[data-testid="avatar-image"] img');
   await image.waitFor({ state: 'attached' });
   // Decoded, not merely referenced: the browser knows the picture's size.
-  await page.waitForFunction((element) => (element as HTMLImageElement).naturalWidth === 6, await image.elementHandle());
+  await page.waitForFunction(
+    (element) => (element as HTMLImageElement).naturalWidth === 6,
+    await image.elementHandle(),
+  );
 }
 
 /** The bytes the avatar shows, read back from its data address. */
@@ -129,7 +132,10 @@ async function shownPicture(page: Page): Promise<Buffer> {
 
 const operationOf = (request: Request) => {
   const body = JSON.parse(request.postData() ?? '{}') as { query?: string; variables?: object };
-  return { name: /^\s*(?:mutation|query)\s+(\w+)/.exec(body.query ?? '')?.[1], variables: body.variables };
+  return {
+    name: /^\s*(?:mutation|query)\s+(\w+)/.exec(body.query ?? '')?.[1],
+    variables: body.variables,
+  };
 };
 
 describe('signing up, in the browser', () => {
@@ -166,7 +172,11 @@ describe('signing up, in the browser', () => {
     await fillSteps(page, user);
     const picture = pngFixture(7);
     await pickPicture(page, picture);
-    assert.deepEqual(await shownPicture(page), picture, 'the avatar shows the file\'s bytes unchanged');
+    assert.deepEqual(
+      await shownPicture(page),
+      picture,
+      "the avatar shows the file's bytes unchanged",
+    );
 
     assert.equal(graphqlRequests.length, 0, 'nothing is sent before "Crear cuenta"');
     await page.getByRole('button', { name: 'Crear cuenta' }).click();
@@ -176,7 +186,12 @@ describe('signing up, in the browser', () => {
     assert.deepEqual(graphqlRequests.map(operationOf), [
       {
         name: 'CreateUser',
-        variables: { username: user.email, email: user.email, password: user.password, verified: false },
+        variables: {
+          username: user.email,
+          email: user.email,
+          password: user.password,
+          verified: false,
+        },
       },
     ]);
     // Login and sign-up replaced each other: nothing lies beneath the dashboard.
@@ -189,7 +204,10 @@ describe('signing up, in the browser', () => {
     await logIn(page, user.email, user.password);
     await waitForScreen(page, 'Panel');
     const [login, viewer] = graphqlRequests;
-    assert.deepEqual(graphqlRequests.map((request) => operationOf(request).name), ['Login', 'Viewer']);
+    assert.deepEqual(
+      graphqlRequests.map((request) => operationOf(request).name),
+      ['Login', 'Viewer'],
+    );
     assert.equal(await login.headerValue('authorization'), null);
     assert.match((await viewer.headerValue('authorization')) ?? '', /^Bearer \S+$/);
     assert.deepEqual(errors, []);
@@ -214,7 +232,10 @@ describe('signing up, in the browser', () => {
     await page.getByText('Signup failure').waitFor();
     assert.deepEqual(await messageBars(page), ['Signup failure']);
     assert.equal(graphqlRequests.length, 1);
-    assert.ok(consoleErrors.some((text) => /already exists/.test(text)), 'the error goes to the console');
+    assert.ok(
+      consoleErrors.some((text) => /already exists/.test(text)),
+      'the error goes to the console',
+    );
 
     await waitForScreen(page, 'Perfil');
     await page.getByRole('button', { name: 'Crear cuenta' }).waitFor();
@@ -225,19 +246,30 @@ describe('signing up, in the browser', () => {
     await atras();
     await waitForScreen(page, 'Información de contacto');
     assert.deepEqual(
-      [await field(page, 'Teléfono').inputValue(), await field(page, 'Dirección').inputValue(), await field(page, 'Género').inputValue()],
+      [
+        await field(page, 'Teléfono').inputValue(),
+        await field(page, 'Dirección').inputValue(),
+        await field(page, 'Género').inputValue(),
+      ],
       [again.phone, again.address, again.gender],
     );
     await atras();
     await waitForScreen(page, 'Credenciales');
     assert.deepEqual(
-      [await field(page, 'Correo electrónico').inputValue(), await field(page, 'Contraseña').inputValue()],
+      [
+        await field(page, 'Correo electrónico').inputValue(),
+        await field(page, 'Contraseña').inputValue(),
+      ],
       [again.email, again.password],
     );
     await atras();
     await waitForScreen(page, 'Información Personal');
     assert.deepEqual(
-      [await field(page, 'Nombre').inputValue(), await field(page, 'Apellidos').inputValue(), await field(page, 'DNI').inputValue()],
+      [
+        await field(page, 'Nombre').inputValue(),
+        await field(page, 'Apellidos').inputValue(),
+        await field(page, 'DNI').inputValue(),
+      ],
       [again.name, again.surnames, again.dni],
     );
     await page.context().close();

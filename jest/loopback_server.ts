@@ -28,7 +28,9 @@ export const json =
   };
 
 /** A server on 127.0.0.1 that records every request and answers as told. */
-export async function startLoopbackServer(initial: Responder = json({ data: {} })): Promise<LoopbackServer> {
+export async function startLoopbackServer(
+  initial: Responder = json({ data: {} }),
+): Promise<LoopbackServer> {
   let responder = initial;
   const requests: CapturedRequest[] = [];
   const server = createServer((incoming, response) => {

@@ -6,7 +6,9 @@ describe('the bottom-sheet registry', () => {
   const request = { variant: BottomSheetType.notice, title: 'T', description: 'D' };
   const completer = jest.fn();
   const built = (type: BottomSheetType) =>
-    bottomSheetBuilders[type]({ ...request, variant: type }, completer) as ReactElement<Record<string, unknown>>;
+    bottomSheetBuilders[type]({ ...request, variant: type }, completer) as ReactElement<
+      Record<string, unknown>
+    >;
 
   it.each([
     [BottomSheetType.notice, { request: { ...request, variant: BottomSheetType.notice } }],

@@ -62,8 +62,16 @@ export class ApiClientHolder {
 
 const ApiClientHolderContext = createContext<ApiClientHolder | null>(null);
 
-export function ApiClientProvider({ holder, children }: { holder: ApiClientHolder; children: ReactNode }) {
-  return <ApiClientHolderContext.Provider value={holder}>{children}</ApiClientHolderContext.Provider>;
+export function ApiClientProvider({
+  holder,
+  children,
+}: {
+  holder: ApiClientHolder;
+  children: ReactNode;
+}) {
+  return (
+    <ApiClientHolderContext.Provider value={holder}>{children}</ApiClientHolderContext.Provider>
+  );
 }
 
 /** The holder provided above the app's root. */

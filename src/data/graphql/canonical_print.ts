@@ -17,10 +17,17 @@ const printArguments = (args: readonly ArgumentNode[] | undefined) =>
   args?.length ? `(${args.map((arg) => `${arg.name.value}: ${print(arg.value)}`).join(', ')})` : '';
 
 const printDirectives = (directives: readonly DirectiveNode[] | undefined) =>
-  join(directives?.map((directive) => `@${directive.name.value}${printArguments(directive.arguments)}`) ?? [], ' ');
+  join(
+    directives?.map(
+      (directive) => `@${directive.name.value}${printArguments(directive.arguments)}`,
+    ) ?? [],
+    ' ',
+  );
 
 function printSelectionSet(set: SelectionSetNode, depth: number): string {
-  const inner = set.selections.map((selection) => INDENT.repeat(depth + 1) + printSelection(selection, depth + 1));
+  const inner = set.selections.map(
+    (selection) => INDENT.repeat(depth + 1) + printSelection(selection, depth + 1),
+  );
   return `{\n${inner.join('\n')}\n${INDENT.repeat(depth)}}`;
 }
 
@@ -30,7 +37,11 @@ function printSelection(selection: SelectionNode, depth: number): string {
       const name = (selection.alias ? `${selection.alias.value}: ` : '') + selection.name.value;
       const head = name + printArguments(selection.arguments);
       return join(
-        [head, printDirectives(selection.directives), selection.selectionSet && printSelectionSet(selection.selectionSet, depth)],
+        [
+          head,
+          printDirectives(selection.directives),
+          selection.selectionSet && printSelectionSet(selection.selectionSet, depth),
+        ],
         ' ',
       );
     }
@@ -61,14 +72,21 @@ export function printCanonical(document: DocumentNode): string {
           ? `(${definition.variableDefinitions.map((variable) => print(variable)).join(', ')})`
           : '';
         const head = join(
-          [definition.operation, (definition.name?.value ?? '') + variables, printDirectives(definition.directives)],
+          [
+            definition.operation,
+            (definition.name?.value ?? '') + variables,
+            printDirectives(definition.directives),
+          ],
           ' ',
         );
         return `${head} ${printSelectionSet(definition.selectionSet, 0)}`;
       }
       if (definition.kind === Kind.FRAGMENT_DEFINITION) {
         const head = join(
-          [`fragment ${definition.name.value} on ${definition.typeCondition.name.value}`, printDirectives(definition.directives)],
+          [
+            `fragment ${definition.name.value} on ${definition.typeCondition.name.value}`,
+            printDirectives(definition.directives),
+          ],
           ' ',
         );
         return `${head} ${printSelectionSet(definition.selectionSet, 0)}`;

@@ -128,9 +128,7 @@ describe('the GraphQL client on the wire', () => {
     const [request] = server.requests;
     expect(request.method).toBe('POST');
     expect(request.url).toBe('/api/graphql');
-    expect(request.body).toBe(
-      JSON.stringify({ operationName: null, variables, query: text }),
-    );
+    expect(request.body).toBe(JSON.stringify({ operationName: null, variables, query: text }));
     const names = request.rawHeaders.map(([name]) => name.toLowerCase());
     expect(names.indexOf('content-type')).toBeLessThan(names.indexOf('accept'));
     expect(request.headers['content-type']).toBe('application/json');
@@ -150,8 +148,18 @@ describe('the GraphQL client on the wire', () => {
   type Expected = 'data' | 'graphql' | 'server' | 'parse';
   it.each<[string, number, string, Expected]>([
     ['200 with data', 200, JSON.stringify({ data: loginData }), 'data'],
-    ['200 with data and errors', 200, JSON.stringify({ data: loginData, errors: [{ message: 'E1' }] }), 'graphql'],
-    ['200 with errors only', 200, JSON.stringify({ errors: [{ message: 'E1' }, { message: 'E2' }] }), 'graphql'],
+    [
+      '200 with data and errors',
+      200,
+      JSON.stringify({ data: loginData, errors: [{ message: 'E1' }] }),
+      'graphql',
+    ],
+    [
+      '200 with errors only',
+      200,
+      JSON.stringify({ errors: [{ message: 'E1' }, { message: 'E2' }] }),
+      'graphql',
+    ],
     ['401 with a JSON body', 401, JSON.stringify({ errors: [{ message: 'denied' }] }), 'server'],
     ['500 with a JSON body', 500, JSON.stringify({ data: null }), 'server'],
     ['302 with an empty JSON object', 302, '{}', 'server'],
@@ -174,10 +182,14 @@ describe('the GraphQL client on the wire', () => {
       return;
     }
     expect(data).toBeUndefined();
-    const kind = { graphql: CombinedGraphQLErrors, server: ServerError, parse: ServerParseError }[expected];
+    const kind = { graphql: CombinedGraphQLErrors, server: ServerError, parse: ServerParseError }[
+      expected
+    ];
     expect(error).toBeInstanceOf(kind);
     if (expected === 'graphql') {
-      expect(ErrorModel.fromGraphError((error as CombinedGraphQLErrors).errors).message).toMatch(/^\[E1, /);
+      expect(ErrorModel.fromGraphError((error as CombinedGraphQLErrors).errors).message).toMatch(
+        /^\[E1, /,
+      );
     }
   });
 
@@ -200,12 +212,19 @@ describe('the GraphQL client on the wire', () => {
     const start = await startClient();
     const holder = new ApiClientHolder(start, {
       startClient: () => startClient(),
-      authorisedClient: (token) => createAuthorisedClient(token, { uri: server.url, fetch: nodeFetch }),
+      authorisedClient: (token) =>
+        createAuthorisedClient(token, { uri: server.url, fetch: nodeFetch }),
     });
 
-    await holder.client.mutate({ mutation: LOGIN, variables: { username: 'a@b.co', password: 'x' } });
+    await holder.client.mutate({
+      mutation: LOGIN,
+      variables: { username: 'a@b.co', password: 'x' },
+    });
     const found = await holder.switchToAuthorisedClient('access-123');
-    await holder.client.mutate({ mutation: LOGIN, variables: { username: 'a@b.co', password: 'x' } });
+    await holder.client.mutate({
+      mutation: LOGIN,
+      variables: { username: 'a@b.co', password: 'x' },
+    });
 
     expect(found).toMatchObject({ email: viewer.email, username: viewer.username, id: viewer.id });
     expect(holder.client).not.toBe(start);
@@ -224,7 +243,10 @@ describe('the GraphQL client on the wire', () => {
       response.end(JSON.stringify({ data: isQuery ? { __typename: 'Query', viewer } : loginData }));
     });
     const first = await createStartClient(store, { uri: server.url, fetch: nodeFetch });
-    await first.client.mutate({ mutation: LOGIN, variables: { username: 'ana@example.com', password: 'secret-pass' } });
+    await first.client.mutate({
+      mutation: LOGIN,
+      variables: { username: 'ana@example.com', password: 'secret-pass' },
+    });
     await first.client.mutate({
       mutation: CREATE_USER,
       variables: { username: 'ana@example.com', email: 'ana@example.com', password: 'secret-pass' },

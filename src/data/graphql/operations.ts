@@ -61,7 +61,9 @@ export const VIEWER: TypedDocumentNode<ViewerData, Record<string, never>> = gql`
 
 export const CREATE_USER: TypedDocumentNode<CreateUserData, CreateUserVariables> = gql`
   mutation CreateUser($username: String!, $email: String!, $password: String, $verified: Boolean) {
-    createUser(input: { username: $username, email: $email, password: $password, verified: $verified }) {
+    createUser(
+      input: { username: $username, email: $email, password: $password, verified: $verified }
+    ) {
       user {
         username
         id

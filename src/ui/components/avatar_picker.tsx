@@ -27,7 +27,13 @@ export function AvatarPicker({
     <View style={[styles.frame, { width: size, height: size }]}>
       <Avatar size={size} bytes={bytes} uri={placeholderUri} accessibilityLabel="Foto de perfil" />
       <View style={styles.badge}>
-        <IconButton icon="add-a-photo" label={badgeLabel} onPress={onPick} size={20} color={colors.white} />
+        <IconButton
+          icon="add-a-photo"
+          label={badgeLabel}
+          onPress={onPick}
+          size={20}
+          color={colors.white}
+        />
       </View>
     </View>
   );

@@ -33,7 +33,11 @@ describe('FormKey', () => {
     [first, second, third].forEach((field) => form.register(field));
 
     expect(form.validate()).toBe(false);
-    expect([first.errorText, second.errorText, third.errorText]).toEqual(['Required', undefined, 'Required']);
+    expect([first.errorText, second.errorText, third.errorText]).toEqual([
+      'Required',
+      undefined,
+      'Required',
+    ]);
   });
 
   it('clears a message once the field passes a later validation', () => {
@@ -60,7 +64,15 @@ describe('FormKey', () => {
   });
 });
 
-function Field({ controller, form, label }: { controller: TextController; form?: FormKey; label: string }) {
+function Field({
+  controller,
+  form,
+  label,
+}: {
+  controller: TextController;
+  form?: FormKey;
+  label: string;
+}) {
   const { text, setText, errorText } = useFormField(controller, form, required);
   return (
     <View>
