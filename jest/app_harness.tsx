@@ -3,12 +3,14 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
 import { setupBottomSheetUi } from '@/app/app.bottomsheets';
+import { AppContextProvider } from '@/app/app.context';
 import { setupDialogUi } from '@/app/app.dialogs';
 import { locator, setupLocator } from '@/app/app.locator';
 import { AppNavigationService } from '@/app/app.navigation';
 import type { RouteName } from '@/app/app.routes';
 import type { BrowserHistory, NavigationService } from '@/core/navigation_service';
-import { ApiClientHolder, ApiClientProvider } from '@/data/graphql/api_client_holder';
+import { SnackbarService } from '@/core/snackbar_service';
+import { ApiClientHolder } from '@/data/graphql/api_client_holder';
 import { createAuthorisedClient, createClient } from '@/data/graphql/client';
 import { createHttpLink } from '@/data/graphql/link';
 import { MainApp } from '@/main';
@@ -25,6 +27,8 @@ export interface RenderAppOptions {
   browser?: BrowserHistory;
   /** The clients' request time limit; the build's default unless given. */
   timeoutMs?: number;
+  /** The app's message bars; real ones, drawn by the app's host, unless given. */
+  snackbars?: SnackbarService;
 }
 
 /** A holder whose clients talk to `uri` with Node's own fetch. */
@@ -52,6 +56,7 @@ export async function renderApp({
   timeoutMs,
   strict,
   browser,
+  snackbars = new SnackbarService(),
 }: RenderAppOptions = {}) {
   locator.reset();
   await setupLocator(browser);
@@ -60,16 +65,16 @@ export async function renderApp({
   const holder = testClientHolder(uri, timeoutMs);
   const navigation = locator.get(AppNavigationService);
   const app = (
-    <ApiClientProvider holder={holder}>
+    <AppContextProvider context={{ apiClientHolder: holder, snackbars }}>
       <MainApp />
-    </ApiClientProvider>
+    </AppContextProvider>
   );
   const view = await render(strict ? <StrictMode>{app}</StrictMode> : app);
   await waitFor(() => expect(navigation.navigatorKey.isReady()).toBe(true));
   // Tests open routes with arguments the compiler would refuse, to see the table refuse them.
   const untyped = navigation as unknown as NavigationService;
   if (route) await act(async () => untyped.clearStackAndShow(route, args));
-  return { ...view, navigation, holder };
+  return { ...view, navigation, holder, snackbars };
 }
 
 /** The names of the routes on the stack, bottom first. */

@@ -1,8 +1,11 @@
+import type { AppContext } from '@/app/app.context';
 import { locator } from '@/app/app.locator';
 import { AppNavigationService } from '@/app/app.navigation';
 import { BottomSheetService } from '@/core/bottom_sheet_service';
 import { DialogService } from '@/core/dialog_service';
 import { NavigationService } from '@/core/navigation_service';
+import { SnackbarService } from '@/core/snackbar_service';
+import type { ApiClientHolder } from '@/data/graphql/api_client_holder';
 import { PickImageService } from '@/services/pick_image_service';
 
 /** The operations of the navigation service: its named moves, the moves by route, `back`. */
@@ -50,3 +53,39 @@ export function registerFakeServices(given: Partial<FakeServices> = {}): FakeSer
 
 /** Registers the fake services and hands back the fake navigation service. */
 export const fakeNavigation = (): FakeNavigation => registerFakeServices().navigation;
+
+/** Message bars that record each text, in order, instead of showing it. */
+export interface RecordingSnackbars {
+  snackbars: SnackbarService;
+  shown: string[];
+}
+
+export function recordingSnackbars(): RecordingSnackbars {
+  const shown: string[] = [];
+  const snackbars = new SnackbarService();
+  jest.spyOn(snackbars, 'show').mockImplementation((text: string) => void shown.push(text));
+  return { snackbars, shown };
+}
+
+/**
+ * The app context for a view-model made or a screen drawn on its own: the given holder (or one
+ * that fails the test when it is used) and the given message bars (or recording ones).
+ */
+export function fakeAppContext(
+  given: { apiClientHolder?: ApiClientHolder; snackbars?: SnackbarService } = {},
+): AppContext {
+  return {
+    apiClientHolder: given.apiClientHolder ?? unusedHolder(),
+    snackbars: given.snackbars ?? recordingSnackbars().snackbars,
+  };
+}
+
+function unusedHolder(): ApiClientHolder {
+  return new Proxy({} as ApiClientHolder, {
+    get(_target, property) {
+      throw new Error(
+        `This test gave the view-model no client holder (it read ${String(property)})`,
+      );
+    },
+  });
+}

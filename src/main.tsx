@@ -23,17 +23,18 @@ import { DialogHost } from './core/dialog_host';
 import { DialogService } from './core/dialog_service';
 import { overlayGuard } from './core/overlay_guard';
 import { SnackbarHost } from './core/snackbar_host';
-import { snackbars } from './core/snackbar_service';
+import { SnackbarService } from './core/snackbar_service';
 import { AppNavigationService } from './app/app.navigation';
 import { appRouter, type RouteDefinition, type StackedRouter } from './app/app.router';
 import { Routes } from './app/app.routes';
 import { appFonts, loadAppFonts } from './ui/app_fonts';
 import { colors, outfitFor } from './ui/theme';
 
+import { AppContextProvider, useAppContext } from './app/app.context';
 import { locator, setupLocator } from './app/app.locator';
 import { setupBottomSheetUi } from './app/app.bottomsheets';
 import { setupDialogUi } from './app/app.dialogs';
-import { ApiClientHolder, ApiClientProvider } from './data/graphql/api_client_holder';
+import { ApiClientHolder } from './data/graphql/api_client_holder';
 import { createAuthorisedClient, createStartClient } from './data/graphql/client';
 import { StartupFailure } from './startup_failure';
 import { takeClientStoreOpening } from './startup_store';
@@ -77,22 +78,24 @@ export async function main(): Promise<void> {
     // 3–6. Link, persisted cache and the start client over them.
     const { client } = await createStartClient(store);
     mark('start client restored');
-    // 7. The holder of the current client, with how to make the next ones.
+    // 7. The holder of the current client, with how to make the next ones, and the app's
+    // message bars: what the screens get beside the registered services.
     const holder = new ApiClientHolder(client, {
       startClient: async () => (await createStartClient(store)).client,
       authorisedClient: (accessToken) => createAuthorisedClient(accessToken),
     });
+    const context = { apiClientHolder: holder, snackbars: new SnackbarService() };
     // 8–10. Services, dialogs and sheets.
     await setupLocator();
     setupDialogUi();
     setupBottomSheetUi();
     await firstScreensReady;
     mark('root handed over');
-    // 11. The holder above the whole screen tree.
+    // 11. The holder (with the message bars) above the whole screen tree.
     const app = (
-      <ApiClientProvider holder={holder}>
+      <AppContextProvider context={context}>
         <MainApp />
-      </ApiClientProvider>
+      </AppContextProvider>
     );
     handRootToToolkit(__DEV__ ? <StrictMode>{app}</StrictMode> : app);
     // The other screens load once the app is idle, so that none opens blank the first time.
@@ -219,6 +222,7 @@ export function MainApp() {
   const sheets = locator.get(BottomSheetService);
   const dialogs = locator.get(DialogService);
   const guard = overlayGuard([sheets, dialogs]);
+  const { snackbars } = useAppContext();
 
   // Until the font is there, nothing is drawn: no frame may show another face.
   if (!fontsLoaded && !fontError) return null;

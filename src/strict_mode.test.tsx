@@ -3,9 +3,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Routes } from '@/app/app.routes';
-import { snackbars } from '@/core/snackbar_service';
 
 import { renderApp, stackOf } from '../jest/app_harness';
+import { recordingSnackbars } from '../jest/fake_services';
 import { startLoopbackServer, type LoopbackServer } from '../jest/loopback_server';
 
 const tokens = { accessToken: 'tok', accessTokenExpiration: 'x', refreshToken: 'r' };
@@ -22,7 +22,6 @@ describe('under StrictMode', () => {
           : { viewer: { email: 'ana@example.com', username: 'ana', id: '1' } };
       response.end(JSON.stringify({ data }));
     });
-    jest.spyOn(snackbars, 'show').mockImplementation(() => {});
   });
   afterEach(async () => {
     jest.restoreAllMocks();
@@ -60,7 +59,12 @@ describe('under StrictMode', () => {
   ])(
     '$screen sends its mutation and opens the dashboard',
     async ({ route, operations, submit }) => {
-      const { navigation } = await renderApp({ route, uri: server.url, strict: true });
+      const { navigation } = await renderApp({
+        route,
+        uri: server.url,
+        strict: true,
+        snackbars: recordingSnackbars().snackbars,
+      });
       await screen.findByText(route === Routes.loginView ? 'Iniciar sesión' : 'Siguiente');
       await submit();
       expect(await screen.findByText('Panel')).toBeOnTheScreen();

@@ -45,6 +45,3 @@ export class SnackbarService {
     if (message) this.timer = setTimeout(this.hideCurrent, message.durationMs);
   }
 }
-
-/** The message bars of the whole app: one queue, drawn by the one `SnackbarHost`. */
-export const snackbars = new SnackbarService();

@@ -2,7 +2,11 @@ import { SetProfileViewModel } from '@/ui/views/set_profile/set_profile_viewmode
 import { SignupViewModel } from '@/ui/views/signup/signup_viewmodel';
 import { UpdateProfileViewModel } from '@/ui/views/update_profile/update_profile_viewmodel';
 
-import { fakeNavigationService, registerFakeServices } from '../../jest/fake_services';
+import {
+  fakeAppContext,
+  fakeNavigationService,
+  registerFakeServices,
+} from '../../jest/fake_services';
 
 const picker = { pickImage: jest.fn() };
 const navigation = fakeNavigationService();
@@ -14,7 +18,7 @@ beforeEach(() => {
 
 // The three screens with a picture share this behaviour.
 describe.each([
-  ['SignupViewModel', () => new SignupViewModel()],
+  ['SignupViewModel', () => new SignupViewModel(fakeAppContext())],
   ['SetProfileViewModel', () => new SetProfileViewModel()],
   ['UpdateProfileViewModel', () => new UpdateProfileViewModel()],
 ])('%s.selectImage', (_name, create) => {

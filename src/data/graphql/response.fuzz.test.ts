@@ -4,7 +4,6 @@ import { Observable } from 'rxjs';
 
 import { locator } from '@/app/app.locator';
 import { AppNavigationService } from '@/app/app.navigation';
-import { snackbars } from '@/core/snackbar_service';
 import { ErrorModel } from '@/data/model/error';
 import { LoginViewModel } from '@/ui/views/login/login_viewmodel';
 
@@ -13,6 +12,8 @@ import { createClient } from './client';
 import { interpretResponse, type ResponseOutcome } from './link';
 import { MutationController, type MutationResult } from './mutation_runner';
 import { LOGIN, type LoginData } from './operations';
+
+import { fakeAppContext, recordingSnackbars } from '../../../jest/fake_services';
 
 // Generated responses, from a seeded generator of our own, through the response handling and
 // the login screen's completion path. A failure names its seed and case:
@@ -221,8 +222,7 @@ function generate(r: Random, index: number): Case {
 
 /** What the login screen does with one Login response (and, after a token, one Viewer response). */
 async function runLogin(testCase: Case) {
-  const shown: string[] = [];
-  jest.mocked(snackbars.show).mockImplementation((text) => void shown.push(text));
+  const { snackbars, shown } = recordingSnackbars();
   navigation.replaceWithHomeView.mockClear();
   const tokens: string[] = [];
   const holder = new ApiClientHolder(
@@ -240,11 +240,11 @@ async function runLogin(testCase: Case) {
       },
     },
   );
-  const viewModel = new LoginViewModel();
+  const viewModel = new LoginViewModel(fakeAppContext({ apiClientHolder: holder, snackbars }));
   let timer: ReturnType<typeof setTimeout> | undefined;
   const finalResult = new Promise<MutationResult<LoginData>>((resolve, reject) => {
     const controller = new MutationController(holder, LOGIN, {
-      onCompleted: (data) => viewModel.onLoginCompleted(data, holder),
+      onCompleted: (data) => viewModel.onLoginCompleted(data),
       onError: () => viewModel.onLoginError(),
     });
     controller.subscribe(() => {
@@ -287,7 +287,6 @@ describe(`${COUNT} fuzzed responses from seed ${SEED}`, () => {
   beforeEach(() => {
     locator.reset();
     locator.registerLazySingleton(AppNavigationService, () => navigation as never);
-    jest.spyOn(snackbars, 'show').mockImplementation(() => {});
     // Apollo's cache complains about viewers it cannot write or read back; expected here.
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     jest.spyOn(console, 'error').mockImplementation(() => {});

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Routes } from '@/app/app.routes';
-import { snackbars } from '@/core/snackbar_service';
 
 import { renderApp, stackOf } from '../../../jest/app_harness';
+import { recordingSnackbars, type RecordingSnackbars } from '../../../jest/fake_services';
 import {
   refusedUrl,
   respond,
@@ -39,21 +39,20 @@ const FIVE_MB = 5 * 1024 * 1024;
 const FAILED = ['Login failure', 'Login failure', '[]'];
 
 let server: FaultServer;
-let show: jest.SpyInstance;
+let messages: RecordingSnackbars;
 let consoleError: jest.SpyInstance;
 
 beforeEach(async () => {
   server = await startFaultServer();
-  show = jest.spyOn(snackbars, 'show').mockImplementation(() => {});
+  messages = recordingSnackbars();
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(async () => {
-  show.mockRestore();
   consoleError.mockRestore();
   await server.close();
 });
 
-const shown = () => show.mock.calls.map(([text]) => text as string);
+const shown = () => messages.shown;
 const press = (name: string) =>
   act(async () => fireEvent.press(screen.getByRole('button', { name })));
 
@@ -66,7 +65,12 @@ async function expectMessages(expected: string[], idle: string) {
 }
 
 async function openLogin(uri = server.url, timeoutMs?: number) {
-  const app = await renderApp({ route: Routes.loginView, uri, timeoutMs });
+  const app = await renderApp({
+    route: Routes.loginView,
+    uri,
+    timeoutMs,
+    snackbars: messages.snackbars,
+  });
   await act(async () => {
     fireEvent.changeText(
       screen.getByLabelText('Usuario, correo electrónico o DNI'),
@@ -223,7 +227,12 @@ describe('the login screen when the server misbehaves', () => {
 });
 
 async function openSignupLastStep(uri = server.url, timeoutMs?: number) {
-  const app = await renderApp({ route: Routes.signupView, uri, timeoutMs });
+  const app = await renderApp({
+    route: Routes.signupView,
+    uri,
+    timeoutMs,
+    snackbars: messages.snackbars,
+  });
   await press('Paso 4');
   return app;
 }

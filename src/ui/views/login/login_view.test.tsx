@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Routes } from '@/app/app.routes';
-import { snackbars } from '@/core/snackbar_service';
+import type { SnackbarService } from '@/core/snackbar_service';
 
 import { renderApp, stackOf } from '../../../../jest/app_harness';
+import { recordingSnackbars } from '../../../../jest/fake_services';
 import { json, startLoopbackServer, type LoopbackServer } from '../../../../jest/loopback_server';
 
 const loginData = {
@@ -13,12 +14,10 @@ const loginData = {
 describe('the login screen', () => {
   let server: LoopbackServer;
   let shown: string[];
+  let snackbars: SnackbarService;
   beforeEach(async () => {
     server = await startLoopbackServer();
-    shown = [];
-    jest.spyOn(snackbars, 'show').mockImplementation((text) => {
-      shown.push(text);
-    });
+    ({ snackbars, shown } = recordingSnackbars());
   });
   afterEach(async () => {
     jest.restoreAllMocks();
@@ -32,7 +31,7 @@ describe('the login screen', () => {
   }
 
   it('shows both messages for empty fields and sends nothing', async () => {
-    await renderApp({ route: Routes.loginView, uri: server.url });
+    await renderApp({ route: Routes.loginView, uri: server.url, snackbars });
     fireEvent.press(await screen.findByText('Iniciar sesión'));
     expect(await screen.findByText('Email is required')).toBeOnTheScreen();
     expect(screen.getByText('Password is required')).toBeOnTheScreen();
@@ -41,7 +40,7 @@ describe('the login screen', () => {
 
   it('a rejected login shows "Login failure" twice, then the error list, once', async () => {
     server.respondWith(json({ errors: [{ message: 'E1' }, { message: 'E2' }], data: null }));
-    const { navigation } = await renderApp({ route: Routes.loginView, uri: server.url });
+    const { navigation } = await renderApp({ route: Routes.loginView, uri: server.url, snackbars });
     await screen.findByText('Iniciar sesión');
     await fillAndPress('ana@example.com', 'password-1');
     await screen.findByText('Iniciar sesión');
@@ -63,7 +62,7 @@ describe('the login screen', () => {
         response.end(JSON.stringify({ errors: [{ message: 'late' }] }));
       };
     });
-    await renderApp({ route: Routes.loginView, uri: server.url });
+    await renderApp({ route: Routes.loginView, uri: server.url, snackbars });
     await screen.findByText('Iniciar sesión');
     await fillAndPress('ana@example.com', 'password-1');
     expect(await screen.findByLabelText('Iniciando sesión')).toBeOnTheScreen();
@@ -85,7 +84,7 @@ describe('the login screen', () => {
         }),
       );
     });
-    const { navigation } = await renderApp({ route: Routes.loginView, uri: server.url });
+    const { navigation } = await renderApp({ route: Routes.loginView, uri: server.url, snackbars });
     await screen.findByText('Iniciar sesión');
     await fillAndPress('ana@example.com', 'password-1');
     expect(await screen.findByText('Panel')).toBeOnTheScreen();

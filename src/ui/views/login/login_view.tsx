@@ -2,9 +2,9 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAppContext } from '@/app/app.context';
 import type { PageProps } from '@/app/app.routes';
 import { useViewModel } from '@/core/use_view_model';
-import { useApiClientHolder } from '@/data/graphql/api_client_holder';
 import { MutationRunner, type MutationResult } from '@/data/graphql/mutation_runner';
 import { LOGIN, type LoginData, type LoginVariables } from '@/data/graphql/operations';
 import { AppText, TextRun } from '@/ui/components/app_text';
@@ -19,8 +19,8 @@ import { colors, spacing, text, space } from '@/ui/theme';
 import { LoginViewModel } from './login_viewmodel';
 
 export function LoginView(_props: PageProps) {
-  const vm = useViewModel(() => new LoginViewModel());
-  const holder = useApiClientHolder();
+  const app = useAppContext();
+  const vm = useViewModel(() => new LoginViewModel(app));
 
   return (
     <SafeAreaView style={styles.safeArea}>
@@ -37,7 +37,7 @@ export function LoginView(_props: PageProps) {
 
         <MutationRunner
           document={LOGIN}
-          onCompleted={(data) => vm.onLoginCompleted(data, holder)}
+          onCompleted={(data) => vm.onLoginCompleted(data)}
           onError={() => vm.onLoginError()}
         >
           {(start, result) => <LoginForm vm={vm} start={start} result={result} />}

@@ -1,10 +1,15 @@
-import { snackbars } from '@/core/snackbar_service';
 import type { ApiClientHolder } from '@/data/graphql/api_client_holder';
 import type { LoginData } from '@/data/graphql/operations';
 
 import { LoginViewModel } from './login_viewmodel';
 
-import { fakeNavigationService, registerFakeServices } from '../../../../jest/fake_services';
+import {
+  fakeAppContext,
+  fakeNavigationService,
+  recordingSnackbars,
+  registerFakeServices,
+  type RecordingSnackbars,
+} from '../../../../jest/fake_services';
 
 const navigation = fakeNavigationService();
 
@@ -17,15 +22,24 @@ function holderFinding(viewer: object | undefined) {
 const tokens = (accessToken: unknown) => ({ login: { tokens: { accessToken } } }) as LoginData;
 const fullViewer = { email: 'ana@example.com', username: 'ana', id: '7' };
 
+let messages: RecordingSnackbars;
 beforeEach(() => {
   registerFakeServices({ navigation });
   jest.clearAllMocks();
-  jest.spyOn(snackbars, 'show').mockImplementation(() => {});
+  messages = recordingSnackbars();
 });
-afterEach(() => jest.restoreAllMocks());
+
+/** A login view-model whose holder finds the given viewer after the switch. */
+function signingIn(viewer: object | undefined) {
+  const holder = holderFinding(viewer);
+  const viewModel = new LoginViewModel(
+    fakeAppContext({ apiClientHolder: holder, snackbars: messages.snackbars }),
+  );
+  return { holder, viewModel };
+}
 
 describe('the login validators', () => {
-  const viewModel = () => new LoginViewModel();
+  const viewModel = () => new LoginViewModel(fakeAppContext());
 
   it.each([
     ['', 'Email is required'],
@@ -56,14 +70,14 @@ describe('the login validators', () => {
 
 describe('the login screen state', () => {
   it('starts with empty fields, the box unticked and the password hidden', () => {
-    const viewModel = new LoginViewModel();
+    const viewModel = new LoginViewModel(fakeAppContext());
     expect([viewModel.usernameInput.text, viewModel.passwordInput.text]).toEqual(['', '']);
     expect(viewModel.remember).toBe(false);
     expect(viewModel.hidePassword).toBe(true);
   });
 
   it('flips the eye twice back to hidden, and ignores an absent checkbox state', () => {
-    const viewModel = new LoginViewModel();
+    const viewModel = new LoginViewModel(fakeAppContext());
     const redraw = jest.fn();
     viewModel.subscribe(redraw);
     viewModel.toggleShow();
@@ -78,7 +92,7 @@ describe('the login screen state', () => {
   });
 
   it('sends nothing when a field is invalid, and the fields exactly as typed otherwise', () => {
-    const viewModel = new LoginViewModel();
+    const viewModel = new LoginViewModel(fakeAppContext());
     const start = jest.fn();
     viewModel.loginForm.validate = () => false;
     viewModel.submit(start);
@@ -94,11 +108,11 @@ describe('the login screen state', () => {
 
 describe('a Login result', () => {
   it('with a token and a complete viewer enters the dashboard through the authorised client', async () => {
-    const holder = holderFinding(fullViewer);
-    await new LoginViewModel().onLoginCompleted(tokens('abc'), holder);
+    const { holder, viewModel } = signingIn(fullViewer);
+    await viewModel.onLoginCompleted(tokens('abc'));
     expect(holder.switchToAuthorisedClient).toHaveBeenCalledWith('abc');
     expect(navigation.replaceWithHomeView).toHaveBeenCalledTimes(1);
-    expect(snackbars.show).not.toHaveBeenCalled();
+    expect(messages.shown).toEqual([]);
   });
 
   it.each([
@@ -107,11 +121,11 @@ describe('a Login result', () => {
     ['with an object as username', { email: 'a@b.co', username: {}, id: '1' }],
     ['missing', undefined],
   ])('with a viewer %s stays on the login screen without a message', async (_case, viewer) => {
-    const holder = holderFinding(viewer);
-    await new LoginViewModel().onLoginCompleted(tokens('abc'), holder);
+    const { holder, viewModel } = signingIn(viewer);
+    await viewModel.onLoginCompleted(tokens('abc'));
     expect(holder.switchToAuthorisedClient).toHaveBeenCalled();
     expect(navigation.replaceWithHomeView).not.toHaveBeenCalled();
-    expect(snackbars.show).not.toHaveBeenCalled();
+    expect(messages.shown).toEqual([]);
   });
 
   it.each([
@@ -123,9 +137,9 @@ describe('a Login result', () => {
     ['a number as token', tokens(42)],
     ['an empty token', tokens('')],
   ])('with %s says "Login failure" and switches nothing', async (_case, data) => {
-    const holder = holderFinding(fullViewer);
-    await new LoginViewModel().onLoginCompleted(data as never, holder);
-    expect(snackbars.show).toHaveBeenCalledWith('Login failure');
+    const { holder, viewModel } = signingIn(fullViewer);
+    await viewModel.onLoginCompleted(data as never);
+    expect(messages.shown).toEqual(['Login failure']);
     expect(holder.switchToAuthorisedClient).not.toHaveBeenCalled();
     expect(navigation.replaceWithHomeView).not.toHaveBeenCalled();
   });

@@ -1,8 +1,7 @@
+import type { AppContext } from '@/app/app.context';
 import { locator } from '@/app/app.locator';
 import { AppNavigationService } from '@/app/app.navigation';
-import { snackbars } from '@/core/snackbar_service';
 import { ViewModel } from '@/core/view_model';
-import type { ApiClientHolder } from '@/data/graphql/api_client_holder';
 import { graphQLErrorsOf } from '@/data/graphql/operation_errors';
 import type { LoginData, LoginVariables, Viewer } from '@/data/graphql/operations';
 import { ErrorModel } from '@/data/model/error';
@@ -22,6 +21,10 @@ export class LoginViewModel extends ViewModel {
   readonly passwordInput = new TextController();
   remember = false;
   hidePassword = true;
+
+  constructor(private readonly app: AppContext) {
+    super();
+  }
 
   validateEmail = (value: string): string | undefined => {
     if (value.length === 0) return 'Email is required';
@@ -47,7 +50,7 @@ export class LoginViewModel extends ViewModel {
   }
 
   showSnackBar(text: string): void {
-    snackbars.show(text);
+    this.app.snackbars.show(text);
   }
 
   goToSignup(): void {
@@ -69,7 +72,7 @@ export class LoginViewModel extends ViewModel {
    * The Login result: with a token, switch to the authorised client and enter the dashboard
    * once the server confirms who is signed in; without a login, say that it failed.
    */
-  async onLoginCompleted(data: LoginData | undefined, holder: ApiClientHolder): Promise<void> {
+  async onLoginCompleted(data: LoginData | undefined): Promise<void> {
     const login = data?.login;
     if (login === undefined || login === null) {
       this.showSnackBar('Login failure');
@@ -81,7 +84,7 @@ export class LoginViewModel extends ViewModel {
       this.showSnackBar('Login failure');
       return;
     }
-    const viewer = await holder.switchToAuthorisedClient(token);
+    const viewer = await this.app.apiClientHolder.switchToAuthorisedClient(token);
     if (this.isDisposed || !isCompleteViewer(viewer)) return;
     await this.goToDashboard();
   }

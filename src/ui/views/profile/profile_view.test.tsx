@@ -2,17 +2,18 @@ import { act, fireEvent, renderAsync, screen } from '@testing-library/react-nati
 import { Modal } from 'react-native';
 
 import { bottomSheetBuilders } from '@/app/app.bottomsheets';
+import { AppContextProvider } from '@/app/app.context';
 import { locator } from '@/app/app.locator';
 import { AppNavigationService } from '@/app/app.navigation';
 import { Routes } from '@/app/app.routes';
 import { BottomSheetHost } from '@/core/bottom_sheet_host';
 import { BottomSheetService } from '@/core/bottom_sheet_service';
-import { snackbars } from '@/core/snackbar_service';
-import { ApiClientHolder, ApiClientProvider } from '@/data/graphql/api_client_holder';
+import { ApiClientHolder } from '@/data/graphql/api_client_holder';
 import { createAuthorisedClient, type GraphQLClient } from '@/data/graphql/client';
 import { placeholders } from '@/ui/placeholders';
 
 import { renderApp, stackOf } from '../../../../jest/app_harness';
+import { fakeAppContext, recordingSnackbars } from '../../../../jest/fake_services';
 import { ProfileView } from './profile_view';
 import { SIGN_OUT_FAILED } from './profile_viewmodel';
 
@@ -47,13 +48,20 @@ function setUp({ startClient }: { startClient?: () => Promise<GraphQLClient> } =
   return { navigation, sheets, holder, authorised, freshStart };
 }
 
-async function renderMenu(holder: ApiClientHolder, sheets: BottomSheetService) {
+async function renderMenu(
+  holder: ApiClientHolder,
+  sheets: BottomSheetService,
+  messages = recordingSnackbars(),
+) {
   await renderAsync(
-    <ApiClientProvider holder={holder}>
+    <AppContextProvider
+      context={fakeAppContext({ apiClientHolder: holder, snackbars: messages.snackbars })}
+    >
       <ProfileView />
       <BottomSheetHost service={sheets} />
-    </ApiClientProvider>,
+    </AppContextProvider>,
   );
+  return messages;
 }
 
 const pressButton = async (name: string) => {
@@ -167,21 +175,19 @@ describe('signing out from the profile menu', () => {
   it('when no new start client can be made, says so and stays on the menu', async () => {
     jest.useFakeTimers();
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const show = jest.spyOn(snackbars, 'show');
     try {
       const { navigation, holder, sheets, authorised } = setUp({
         startClient: () => Promise.reject(new Error('store unavailable')),
       });
-      await renderMenu(holder, sheets);
+      const { shown } = await renderMenu(holder, sheets);
 
       await pressButton('Cerrar sesión');
       await pressButton('Cerrar Sesión');
 
-      expect(show).toHaveBeenCalledWith(SIGN_OUT_FAILED);
+      expect(shown).toEqual([SIGN_OUT_FAILED]);
       expect(holder.client).toBe(authorised);
       expect(navigation.clearStackAndShow).not.toHaveBeenCalled();
     } finally {
-      show.mockRestore();
       error.mockRestore();
       jest.runOnlyPendingTimers();
       jest.useRealTimers();

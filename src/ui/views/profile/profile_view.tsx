@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useAppContext } from '@/app/app.context';
 import { useViewModel } from '@/core/use_view_model';
-import { useApiClientHolder } from '@/data/graphql/api_client_holder';
 import { Avatar } from '@/ui/components/avatar';
 import { MenuRow } from '@/ui/components/menu_row';
 import { Screen } from '@/ui/components/screen';
@@ -12,8 +12,8 @@ import { ProfileViewModel } from './profile_viewmodel';
 import { space } from '@/ui/theme';
 
 export function ProfileView() {
-  const holder = useApiClientHolder();
-  const vm = useViewModel(() => new ProfileViewModel(holder));
+  const app = useAppContext();
+  const vm = useViewModel(() => new ProfileViewModel(app));
   return (
     <Screen>
       <ScreenHeader title="Perfil" onBack={() => vm.goBack()} />

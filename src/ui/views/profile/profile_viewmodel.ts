@@ -1,14 +1,10 @@
+import type { AppContext } from '@/app/app.context';
 import { BottomSheetType } from '@/app/app.overlay_types';
 import { locator } from '@/app/app.locator';
 import { AppNavigationService } from '@/app/app.navigation';
 import { Routes } from '@/app/app.routes';
 import { BottomSheetService } from '@/core/bottom_sheet_service';
-import { snackbars } from '@/core/snackbar_service';
 import { ViewModel } from '@/core/view_model';
-import type { ApiClientHolder } from '@/data/graphql/api_client_holder';
-
-/** The part of the client holder the menu needs: ending the session. */
-export type SessionHolder = Pick<ApiClientHolder, 'signOut'>;
 
 export const SIGN_OUT_FAILED = 'No se pudo cerrar la sesión';
 
@@ -16,7 +12,7 @@ export class ProfileViewModel extends ViewModel {
   readonly navigationService = locator.get(AppNavigationService);
   readonly bottomSheetService = locator.get(BottomSheetService);
 
-  constructor(private readonly session: SessionHolder) {
+  constructor(private readonly app: AppContext) {
     super();
   }
 
@@ -73,11 +69,11 @@ export class ProfileViewModel extends ViewModel {
    */
   private async signOut(): Promise<void> {
     try {
-      await this.session.signOut();
+      await this.app.apiClientHolder.signOut();
     } catch (error) {
       // The authorised client is still held: showing the login screen now would be a lie.
       console.error('Sign-out failed', error);
-      snackbars.show(SIGN_OUT_FAILED);
+      this.app.snackbars.show(SIGN_OUT_FAILED);
       return;
     }
     this.navigationService.clearStackAndShow(Routes.loginView);

@@ -1,12 +1,14 @@
 import { renderAsync, screen } from '@testing-library/react-native';
 import { Suspense } from 'react';
 
+import { AppContextProvider } from '@/app/app.context';
 import { locator } from '@/app/app.locator';
 import { AppNavigationService } from '@/app/app.navigation';
 import { Routes, type RouteName } from '@/app/app.routes';
 import { appRouter } from '@/app/app.router';
-import { ApiClientHolder, ApiClientProvider } from '@/data/graphql/api_client_holder';
 import { PickImageService } from '@/services/pick_image_service';
+
+import { fakeAppContext } from '../../../../jest/fake_services';
 
 beforeEach(() => {
   locator.reset();
@@ -26,11 +28,11 @@ describe('route table rows of the sign-up and profile screens', () => {
   it.each(rows)('%s opens the screen titled %j', async (name, title) => {
     const Page = appRouter.find(name)!.page;
     await renderAsync(
-      <ApiClientProvider holder={new ApiClientHolder({} as never, {} as never)}>
+      <AppContextProvider context={fakeAppContext()}>
         <Suspense fallback={null}>
           <Page args={undefined as never} />
         </Suspense>
-      </ApiClientProvider>,
+      </AppContextProvider>,
     );
     expect(await screen.findByRole('header', { name: title })).toBeTruthy();
   });

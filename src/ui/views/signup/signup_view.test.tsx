@@ -1,31 +1,37 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
-import { snackbars } from '@/core/snackbar_service';
-import { ApiClientHolder, ApiClientProvider } from '@/data/graphql/api_client_holder';
+import { AppContextProvider } from '@/app/app.context';
+import { ApiClientHolder } from '@/data/graphql/api_client_holder';
 import { CREATE_USER } from '@/data/graphql/operations';
 
 import { SignupView } from './signup_view';
 
-import { fakeNavigationService, registerFakeServices } from '../../../../jest/fake_services';
+import {
+  fakeAppContext,
+  fakeNavigationService,
+  recordingSnackbars,
+  registerFakeServices,
+  type RecordingSnackbars,
+} from '../../../../jest/fake_services';
 
 const navigation = fakeNavigationService();
 const picker = { pickImage: jest.fn() };
 const client = { mutate: jest.fn() };
-let show: jest.SpyInstance;
+let messages: RecordingSnackbars;
 
 beforeEach(() => {
   jest.clearAllMocks();
   registerFakeServices({ navigation, picker });
-  show = jest.spyOn(snackbars, 'show').mockImplementation(() => {});
+  messages = recordingSnackbars();
 });
-afterEach(() => show.mockRestore());
 
 async function renderSignup() {
   const holder = new ApiClientHolder(client as never, {} as never);
+  const context = fakeAppContext({ apiClientHolder: holder, snackbars: messages.snackbars });
   await renderAsync(
-    <ApiClientProvider holder={holder}>
+    <AppContextProvider context={context}>
       <SignupView args={undefined} />
-    </ApiClientProvider>,
+    </AppContextProvider>,
   );
 }
 
@@ -203,7 +209,7 @@ describe('"Crear cuenta"', () => {
     expect(screen.queryByRole('button', { name: 'Crear cuenta' })).toBeNull();
 
     await act(async () => response.resolve({ data: { createUser: { user: { id: '7' } } } }));
-    expect(show).toHaveBeenCalledWith('Signed up successfully');
+    expect(messages.shown).toEqual(['Signed up successfully']);
     expect(navigation.replaceWithHomeView).toHaveBeenCalledTimes(1);
   });
 
@@ -231,7 +237,7 @@ describe('"Crear cuenta"', () => {
     await press('Crear cuenta');
 
     expect(consoleError).toHaveBeenCalledWith(failure);
-    expect(show.mock.calls).toEqual([['Signup failure']]);
+    expect(messages.shown).toEqual(['Signup failure']);
     expect(navigation.replaceWithHomeView).not.toHaveBeenCalled();
     expect(shownStep()).toBe(3);
     expect(screen.getByRole('button', { name: 'Crear cuenta' })).toBeTruthy();

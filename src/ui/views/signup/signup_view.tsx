@@ -1,5 +1,6 @@
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useAppContext } from '@/app/app.context';
 import type { PageProps } from '@/app/app.routes';
 import { useViewModel } from '@/core/use_view_model';
 import { MutationRunner } from '@/data/graphql/mutation_runner';
@@ -17,7 +18,8 @@ import { colors, text, fontSizes, space } from '@/ui/theme';
 import { SIGNUP_STEP_COUNT, SignupViewModel } from './signup_viewmodel';
 
 export function SignupView(_props: PageProps) {
-  const vm = useViewModel(() => new SignupViewModel());
+  const app = useAppContext();
+  const vm = useViewModel(() => new SignupViewModel(app));
 
   return (
     <Screen>

@@ -1,15 +1,25 @@
-import { snackbars } from '@/core/snackbar_service';
+import type { AppContext } from '@/app/app.context';
 
 import { SignupViewModel } from './signup_viewmodel';
 
-import { fakeNavigationService, registerFakeServices } from '../../../../jest/fake_services';
+import {
+  fakeAppContext,
+  fakeNavigationService,
+  recordingSnackbars,
+  registerFakeServices,
+  type RecordingSnackbars,
+} from '../../../../jest/fake_services';
 
 const navigation = fakeNavigationService();
 const picker = { pickImage: jest.fn() };
+let messages: RecordingSnackbars;
+let context: AppContext;
 
 beforeEach(() => {
   jest.clearAllMocks();
   registerFakeServices({ navigation, picker });
+  messages = recordingSnackbars();
+  context = fakeAppContext({ snackbars: messages.snackbars });
 });
 
 describe('sign-up validators', () => {
@@ -39,13 +49,13 @@ describe('sign-up validators', () => {
     ['confirmPassword', 'secreto1 ', 'secreto1', 'Las contraseñas no coinciden'],
     ['confirmPassword', 'secreto1', 'secreto1', undefined],
   ])('%s holding %j (password %j) gives %j', (field, value, password, expected) => {
-    const vm = new SignupViewModel();
+    const vm = new SignupViewModel(context);
     vm.passwordController.text = password;
     expect(vm.validators[field](value)).toBe(expected);
   });
 
   it('compares the confirmation with the password as it is when the check runs', () => {
-    const vm = new SignupViewModel();
+    const vm = new SignupViewModel(context);
     vm.passwordController.text = 'first';
     expect(vm.validators.confirmPassword('second')).toBe('Las contraseñas no coinciden');
     vm.passwordController.text = 'second';
@@ -55,7 +65,7 @@ describe('sign-up validators', () => {
 
 describe('sign-up step moves without the forms on screen', () => {
   it('starts on the first step with empty fields, hidden passwords and no picture', () => {
-    const vm = new SignupViewModel();
+    const vm = new SignupViewModel(context);
     expect(vm.currentStep).toBe(0);
     expect(vm.nameController.text).toBe('');
     expect(vm.obscurePassword).toBe(true);
@@ -63,14 +73,14 @@ describe('sign-up step moves without the forms on screen', () => {
   });
 
   it.each([0, 1, 2, 3])('a marker jump to step index %i lands there from any step', (index) => {
-    const vm = new SignupViewModel();
+    const vm = new SignupViewModel(context);
     vm.goToStep(3);
     vm.goToStep(index);
     expect(vm.currentStep).toBe(index);
   });
 
   it.each([-1, 4, 1.5, Number.NaN])('a jump to %p is ignored', (index) => {
-    const vm = new SignupViewModel();
+    const vm = new SignupViewModel(context);
     vm.goToStep(2);
     const listener = jest.fn();
     vm.subscribe(listener);
@@ -80,7 +90,7 @@ describe('sign-up step moves without the forms on screen', () => {
   });
 
   it('goes back one step at a time and not before the first', () => {
-    const vm = new SignupViewModel();
+    const vm = new SignupViewModel(context);
     vm.goToStep(2);
     vm.goToPreviousStep();
     expect(vm.currentStep).toBe(1);
@@ -90,14 +100,14 @@ describe('sign-up step moves without the forms on screen', () => {
   });
 
   it('does not move past the last step', () => {
-    const vm = new SignupViewModel();
+    const vm = new SignupViewModel(context);
     vm.goToStep(3);
     vm.goToNextStep();
     expect(vm.currentStep).toBe(3);
   });
 
   it('toggles both password fields together, and back', () => {
-    const vm = new SignupViewModel();
+    const vm = new SignupViewModel(context);
     vm.toggleShowP();
     expect(vm.obscurePassword).toBe(false);
     vm.toggleShowP();
@@ -107,7 +117,7 @@ describe('sign-up step moves without the forms on screen', () => {
 
 describe('createUserVariables', () => {
   it('sends the e-mail address as typed as user name and e-mail, the password, and not verified', () => {
-    const vm = new SignupViewModel();
+    const vm = new SignupViewModel(context);
     vm.nameController.text = 'Ana';
     vm.dniController.text = '12345678Z';
     vm.emailController.text = ' Ana.Lopez@Example.com';
@@ -123,7 +133,7 @@ describe('createUserVariables', () => {
   });
 
   it('sends empty entries as they are', () => {
-    expect(new SignupViewModel().createUserVariables()).toEqual({
+    expect(new SignupViewModel(context).createUserVariables()).toEqual({
       username: '',
       email: '',
       password: '',
@@ -133,35 +143,29 @@ describe('createUserVariables', () => {
 });
 
 describe('account creation outcome', () => {
-  let show: jest.SpyInstance;
-  beforeEach(() => {
-    show = jest.spyOn(snackbars, 'show').mockImplementation(() => {});
-  });
-  afterEach(() => show.mockRestore());
-
   it('with data: tells the user and replaces the wizard with the dashboard', () => {
-    new SignupViewModel().onCreateUserCompleted({ createUser: { user: { id: '1' } } });
-    expect(show).toHaveBeenCalledWith('Signed up successfully');
+    new SignupViewModel(context).onCreateUserCompleted({ createUser: { user: { id: '1' } } });
+    expect(messages.shown).toEqual(['Signed up successfully']);
     expect(navigation.replaceWithHomeView).toHaveBeenCalledTimes(1);
   });
 
   it('without data: the completion does nothing', () => {
-    new SignupViewModel().onCreateUserCompleted(undefined);
-    expect(show).not.toHaveBeenCalled();
+    new SignupViewModel(context).onCreateUserCompleted(undefined);
+    expect(messages.shown).toEqual([]);
     expect(navigation.replaceWithHomeView).not.toHaveBeenCalled();
   });
 
   it('an error goes to the console and shows "Signup failure", and the wizard stays', () => {
     const error = new Error('username taken');
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const vm = new SignupViewModel();
+    const vm = new SignupViewModel(context);
     vm.goToStep(3);
     vm.emailController.text = 'ana@example.com';
 
     vm.onCreateUserError(error);
 
     expect(consoleError).toHaveBeenCalledWith(error);
-    expect(show).toHaveBeenCalledWith('Signup failure');
+    expect(messages.shown).toEqual(['Signup failure']);
     expect(navigation.replaceWithHomeView).not.toHaveBeenCalled();
     expect(vm.currentStep).toBe(3);
     expect(vm.emailController.text).toBe('ana@example.com');

@@ -1,6 +1,6 @@
+import type { AppContext } from '@/app/app.context';
 import { locator } from '@/app/app.locator';
 import { AppNavigationService } from '@/app/app.navigation';
-import { snackbars } from '@/core/snackbar_service';
 import { ViewModel } from '@/core/view_model';
 import type { CreateUserData, CreateUserVariables } from '@/data/graphql/operations';
 import { PickImageService, type ImageBytes } from '@/services/pick_image_service';
@@ -34,6 +34,10 @@ export class SignupViewModel extends ViewModel {
   readonly credentialsFormKey = new FormKey();
   readonly contactFormKey = new FormKey();
   obscurePassword = true;
+
+  constructor(private readonly app: AppContext) {
+    super();
+  }
 
   /** The checks of the wizard's fields; "Género" has none and may stay empty. */
   readonly validators = {
@@ -110,14 +114,14 @@ export class SignupViewModel extends ViewModel {
   /** Completion of "Crear cuenta": with data the account exists and the app opens. */
   onCreateUserCompleted = (data: CreateUserData | undefined): void => {
     if (!data) return;
-    snackbars.show('Signed up successfully');
+    this.app.snackbars.show('Signed up successfully');
     this.goToDashboard();
   };
 
   /** A failed "Crear cuenta": the wizard stays on its last step with everything entered. */
   onCreateUserError = (error: Error): void => {
     console.error(error);
-    snackbars.show('Signup failure');
+    this.app.snackbars.show('Signup failure');
   };
 
   goToDashboard(): void {
