@@ -6,7 +6,7 @@ import { Routes } from '@/app/app.routes';
 
 import { renderApp, stackOf } from '../jest/app_harness';
 import { recordingSnackbars } from '../jest/fake_services';
-import { startLoopbackServer, type LoopbackServer } from '../jest/loopback_server';
+import { json, startLoopbackServer, type LoopbackServer } from '../jest/loopback_server';
 
 const tokens = { accessToken: 'tok', accessTokenExpiration: 'x', refreshToken: 'r' };
 
@@ -74,6 +74,27 @@ describe('under StrictMode', () => {
       ).toEqual(operations);
     },
   );
+
+  it('a rejected login shows its three messages once, in order', async () => {
+    server.respondWith(json({ errors: [{ message: 'E1' }] }));
+    const messages = recordingSnackbars();
+    await renderApp({
+      route: Routes.loginView,
+      uri: server.url,
+      strict: true,
+      snackbars: messages.snackbars,
+    });
+    await screen.findByText('Iniciar sesión');
+    await type('Usuario, correo electrónico o DNI', 'ana@example.com');
+    await type('Contraseña', 'password-1');
+    await press('Iniciar sesión');
+    await screen.findByText('Iniciar sesión');
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+
+    expect(messages.shown).toEqual(['Login failure', 'Login failure', '[E1, ]']);
+    await press('Mostrar contraseña');
+    expect(messages.shown).toHaveLength(3);
+  });
 
   it('the logout sheet opens, and confirming it signs out to the login screen', async () => {
     const { navigation } = await renderApp({

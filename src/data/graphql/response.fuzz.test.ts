@@ -245,15 +245,11 @@ async function runLogin(testCase: Case) {
   const finalResult = new Promise<MutationResult<LoginData>>((resolve, reject) => {
     const controller = new MutationController(holder, LOGIN, {
       onCompleted: (data) => viewModel.onLoginCompleted(data),
-      onError: () => viewModel.onLoginError(),
+      onError: (error) => viewModel.onLoginError(error),
     });
     controller.subscribe(() => {
       const result = controller.getResult();
-      if (result.status === 'final' && result.callbacksDone) {
-        // What the view does once per failed result.
-        if (result.error) viewModel.showErrorList(result.error);
-        resolve(result);
-      }
+      if (result.status === 'final' && result.callbacksDone) resolve(result);
     });
     controller.start({ username: 'ana@example.com', password: 'secret-pass' });
     timer = setTimeout(() => reject(new Error('the login never finished')), 5000);

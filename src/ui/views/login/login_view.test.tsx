@@ -72,6 +72,39 @@ describe('the login screen', () => {
     expect(await screen.findByText('Iniciar sesión')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['an error list', JSON.stringify({ errors: [{ message: 'late' }] })],
+    ['a login', JSON.stringify({ data: loginData })],
+  ])(
+    '%s that arrives after the screen was left shows nothing and moves nothing',
+    async (_c, body) => {
+      let release = () => {};
+      server.respondWith((_request, response) => {
+        release = () => {
+          response.writeHead(200, { 'Content-Type': 'application/json' });
+          response.end(body);
+        };
+      });
+      const { navigation } = await renderApp({
+        route: Routes.loginView,
+        uri: server.url,
+        snackbars,
+      });
+      await screen.findByText('Iniciar sesión');
+      await fillAndPress('ana@example.com', 'password-1');
+      await waitFor(() => expect(server.requests).toHaveLength(1));
+      await act(async () => navigation.clearStackAndShow(Routes.signupView));
+      await screen.findByText('Siguiente');
+
+      await act(async () => release());
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+
+      expect(shown).toEqual([]);
+      expect(server.requests).toHaveLength(1);
+      expect(stackOf(navigation)).toEqual([Routes.signupView]);
+    },
+  );
+
   it('a good login replaces the screen with the dashboard, and back cannot return', async () => {
     server.respondWith((request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json' });

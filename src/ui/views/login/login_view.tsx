@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -38,7 +37,7 @@ export function LoginView(_props: PageProps) {
         <MutationRunner
           document={LOGIN}
           onCompleted={(data) => vm.onLoginCompleted(data)}
-          onError={() => vm.onLoginError()}
+          onError={(error) => vm.onLoginError(error)}
         >
           {(start, result) => <LoginForm vm={vm} start={start} result={result} />}
         </MutationRunner>
@@ -120,7 +119,6 @@ function LoginForm({
         <View style={styles.spacer} />
         <TextButton label="Olvidé mi contraseña" />
       </View>
-      <ErrorListOnce result={result} onError={(error) => vm.showErrorList(error)} />
       {sending ? (
         <ActivityIndicator
           style={styles.progress}
@@ -132,22 +130,6 @@ function LoginForm({
       )}
     </View>
   );
-}
-
-/** Shows a failed result's error list once, after the runner's callbacks have had their say. */
-function ErrorListOnce({
-  result,
-  onError,
-}: {
-  result: MutationResult<LoginData>;
-  onError: (error: Error) => void;
-}) {
-  useEffect(() => {
-    if (result.status === 'final' && result.callbacksDone && result.error) onError(result.error);
-    // Once per result: a redraw with the same result shows nothing new.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [result]);
-  return null;
 }
 
 const styles = StyleSheet.create({

@@ -89,12 +89,13 @@ export class LoginViewModel extends ViewModel {
     await this.goToDashboard();
   }
 
-  onLoginError(): void {
+  /**
+   * A failed Login, after the completion has said "Login failure": says it once more, then
+   * shows the list of what the server answered ([] when no answer came). The runner calls this
+   * once per result, so a redraw of the screen shows nothing again.
+   */
+  onLoginError(error: unknown): void {
     this.showSnackBar('Login failure');
-  }
-
-  /** The error list of a failed result, shown once per result. */
-  showErrorList(error: unknown): void {
     this.showSnackBar(ErrorModel.fromGraphError(graphQLErrorsOf(error)).message);
   }
 }

@@ -56,7 +56,7 @@ export function SignupView(_props: PageProps) {
                 ) : (
                   <FilledButton
                     label="Crear cuenta"
-                    onPress={() => start(vm.createUserVariables())}
+                    onPress={() => vm.createAccount(start)}
                     style={styles.submit}
                   />
                 )

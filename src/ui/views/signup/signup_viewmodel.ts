@@ -111,6 +111,11 @@ export class SignupViewModel extends ViewModel {
     };
   }
 
+  /** "Crear cuenta": sends CreateUser with the entries as they are; no form is validated. */
+  createAccount(start: (variables: CreateUserVariables) => void): void {
+    start(this.createUserVariables());
+  }
+
   /** Completion of "Crear cuenta": with data the account exists and the app opens. */
   onCreateUserCompleted = (data: CreateUserData | undefined): void => {
     if (!data) return;
