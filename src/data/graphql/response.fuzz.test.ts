@@ -2,8 +2,6 @@ import { ApolloLink, InMemoryCache } from '@apollo/client';
 import { CombinedGraphQLErrors, ServerError, ServerParseError } from '@apollo/client/errors';
 import { Observable } from 'rxjs';
 
-import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.navigation';
 import { ErrorModel } from '@/data/model/error';
 import { LoginViewModel } from '@/ui/views/login/login_viewmodel';
 
@@ -13,7 +11,12 @@ import { interpretResponse, type ResponseOutcome } from './link';
 import { MutationController, type MutationResult } from './mutation_runner';
 import { LOGIN, type LoginData } from './operations';
 
-import { fakeAppContext, recordingSnackbars } from '../../../jest/fake_services';
+import {
+  fakeAppContext,
+  fakeNavigationService,
+  recordingSnackbars,
+  registerFakeServices,
+} from '../../../jest/fake_services';
 
 // Generated responses, from a seeded generator of our own, through the response handling and
 // the login screen's completion path. A failure names its seed and case:
@@ -200,7 +203,7 @@ function linkAnswering(status: number, text: string): ApolloLink {
   );
 }
 
-const navigation = { replaceWithHomeView: jest.fn(), replaceWithSignupView: jest.fn() };
+const navigation = fakeNavigationService();
 
 interface Case {
   index: number;
@@ -281,8 +284,7 @@ describe(`${COUNT} fuzzed responses from seed ${SEED}`, () => {
     );
   });
   beforeEach(() => {
-    locator.reset();
-    locator.registerLazySingleton(AppNavigationService, () => navigation as never);
+    registerFakeServices({ navigation });
     // Apollo's cache complains about viewers it cannot write or read back; expected here.
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     jest.spyOn(console, 'error').mockImplementation(() => {});

@@ -1,10 +1,10 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
-import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.navigation';
 import { colors } from '@/ui/theme';
 
 import { HelpView } from './help_view';
+
+import { registerFakeServices } from '../../../../jest/fake_services';
 
 const categories = [
   'All',
@@ -32,8 +32,7 @@ const press = async (element: Parameters<typeof fireEvent.press>[0]) => {
 
 describe('the help center', () => {
   beforeEach(async () => {
-    locator.reset();
-    locator.registerLazySingleton(AppNavigationService, () => ({ back: jest.fn() }) as never);
+    registerFakeServices();
     await renderAsync(<HelpView />);
   });
 

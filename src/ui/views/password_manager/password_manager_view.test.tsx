@@ -1,9 +1,8 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
-import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.navigation';
-
 import { PasswordManagerView } from './password_manager_view';
+
+import { registerFakeServices, type FakeNavigation } from '../../../../jest/fake_services';
 
 const fields = ['current-password', 'new-password', 'confirm-new-password'];
 const hidden = () => fields.map((id) => screen.getByTestId(id).props.secureTextEntry);
@@ -11,11 +10,9 @@ const typed = () => fields.map((id) => screen.getByTestId(id).props.value);
 const eyeButtons = () => screen.getAllByRole('button', { name: /^(Show|Hide) passwords$/ });
 
 describe('the password manager', () => {
-  let navigation: Record<string, jest.Mock>;
+  let navigation: FakeNavigation;
   beforeEach(async () => {
-    navigation = { back: jest.fn(), navigateTo: jest.fn(), replaceWith: jest.fn() };
-    locator.reset();
-    locator.registerLazySingleton(AppNavigationService, () => navigation as never);
+    ({ navigation } = registerFakeServices());
     await renderAsync(<PasswordManagerView />);
   });
 

@@ -4,7 +4,6 @@ import { Modal } from 'react-native';
 import { bottomSheetBuilders } from '@/app/app.bottomsheets';
 import { AppContextProvider } from '@/app/app.context';
 import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.navigation';
 import { Routes } from '@/app/app.routes';
 import { BottomSheetHost } from '@/core/bottom_sheet_host';
 import { BottomSheetService } from '@/core/bottom_sheet_service';
@@ -13,31 +12,20 @@ import { createAuthorisedClient, type GraphQLClient } from '@/data/graphql/clien
 import { placeholders } from '@/ui/placeholders';
 
 import { renderApp, stackOf } from '../../../../jest/app_harness';
-import { fakeAppContext, recordingSnackbars } from '../../../../jest/fake_services';
+import {
+  fakeAppContext,
+  recordingSnackbars,
+  registerFakeServices,
+} from '../../../../jest/fake_services';
 import { ProfileView } from './profile_view';
 import { SIGN_OUT_FAILED } from './profile_viewmodel';
 
 const fakeClient = (name: string) => ({ name, stop: jest.fn() }) as unknown as GraphQLClient;
 
 function setUp({ startClient }: { startClient?: () => Promise<GraphQLClient> } = {}) {
-  const navigation = {
-    navigateToYourAccountView: jest.fn(),
-    navigateToPrivacyPolicyView: jest.fn(),
-    navigateToYourOrdersView: jest.fn(),
-    navigateToBecomeProviderView: jest.fn(),
-    navigateToSettingsView: jest.fn(),
-    navigateToBalancePaymentView: jest.fn(),
-    navigateToHelpView: jest.fn(),
-    navigateTo: jest.fn(),
-    replaceWith: jest.fn(),
-    clearStackAndShow: jest.fn(),
-    back: jest.fn(),
-  };
-  const sheets = new BottomSheetService();
+  const { navigation } = registerFakeServices();
+  const sheets = locator.get(BottomSheetService);
   sheets.setCustomSheetBuilders(bottomSheetBuilders);
-  locator.reset();
-  locator.registerLazySingleton(AppNavigationService, () => navigation as never);
-  locator.registerLazySingleton(BottomSheetService, () => sheets);
 
   const authorised = fakeClient('authorised');
   const freshStart = fakeClient('fresh start');

@@ -2,21 +2,19 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Switch } from 'react-native';
 
 import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.navigation';
 import { Routes } from '@/app/app.routes';
 import { BottomSheetService } from '@/core/bottom_sheet_service';
 import { colors } from '@/ui/theme';
 
 import { renderApp, stackOf } from '../../../../jest/app_harness';
+import { registerFakeServices } from '../../../../jest/fake_services';
 import { SettingsViewModel } from './settings_viewmodel';
 
 describe('the settings view-model', () => {
   let log: jest.SpyInstance;
   beforeEach(() => {
     log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    locator.reset();
-    locator.registerLazySingleton(AppNavigationService, () => ({}) as never);
-    locator.registerLazySingleton(BottomSheetService, () => new BottomSheetService());
+    registerFakeServices();
   });
   afterEach(() => log.mockRestore());
 

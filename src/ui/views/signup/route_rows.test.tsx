@@ -2,18 +2,13 @@ import { renderAsync, screen } from '@testing-library/react-native';
 import { Suspense } from 'react';
 
 import { AppContextProvider } from '@/app/app.context';
-import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.navigation';
 import { Routes, type RouteName } from '@/app/app.routes';
 import { appRouter } from '@/app/app.router';
-import { PickImageService } from '@/services/pick_image_service';
 
-import { fakeAppContext } from '../../../../jest/fake_services';
+import { fakeAppContext, registerFakeServices } from '../../../../jest/fake_services';
 
 beforeEach(() => {
-  locator.reset();
-  locator.registerLazySingleton(AppNavigationService, () => ({}) as never);
-  locator.registerLazySingleton(PickImageService, () => ({}) as never);
+  registerFakeServices();
 });
 
 const rows: [RouteName, string][] = [
