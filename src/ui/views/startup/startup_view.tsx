@@ -9,10 +9,10 @@ import { StartupViewModel } from './startup_viewmodel';
 
 export function StartupView() {
   useViewModel(() => new StartupViewModel(), {
-    onViewModelReady: (viewModel) =>
+    onViewModelReady: (vm) =>
       runAfterNextFrame(() => {
         // A screen closed before its first frame (opened by address over it) forwards nowhere.
-        if (!viewModel.isDisposed) viewModel.runStartupLogic();
+        if (!vm.isDisposed) vm.runStartupLogic();
       }),
   });
   return (
