@@ -111,7 +111,9 @@ export function browserSuite(options: BackendOptions = {}): BrowserSuite {
   before(
     async () => {
       await suite.startBackend();
-      browser = await within(launchBrowser(), START_MS, 'Chromium did not start');
+      // Kept as soon as it is up, so that a launch past its time limit is closed in the teardown.
+      const launching = launchBrowser().then((launched) => (browser = launched));
+      await within(launching, START_MS, 'Chromium did not start');
     },
     { timeout: 2 * START_MS + 5_000 },
   );
