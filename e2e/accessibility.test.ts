@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { resolve } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { BASE_URL, DEMO, launchBrowser, logIn, openPhonePage, startBackend } from './harness';
+import { browserSuite } from './browser_suite';
+import { BASE_URL, DEMO, logIn, openPhonePage } from './harness';
 import { STANDING_SCREENS, waitForScreen } from './screens';
 
 const AXE = resolve('node_modules/axe-core/axe.min.js');
@@ -220,23 +221,14 @@ const WIDGET_ROLES = new Set([
 ]);
 
 describe('accessibility of every screen', () => {
-  let browser: Browser;
-  let backend: Awaited<ReturnType<typeof startBackend>>;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
+  const suite = browserSuite();
 
   it('axe finds no serious or critical violation beyond the colour pairs the palette forces', async () => {
     const report: string[] = [];
     const blocking: string[] = [];
     for (const scene of SCENES) {
       // The audit tool goes in as an inline script, which the app's own policy blocks.
-      const { page } = await openPhonePage(browser, { bypassCSP: true });
+      const { page } = await openPhonePage(suite.browser, { bypassCSP: true });
       await scene.open(page);
       const findings = await audit(page);
       await page.context().close();
@@ -269,7 +261,7 @@ describe('accessibility of every screen', () => {
     const small: string[] = [];
     for (const scene of SCENES) {
       // The audit tool goes in as an inline script, which the app's own policy blocks.
-      const { page } = await openPhonePage(browser, { bypassCSP: true });
+      const { page } = await openPhonePage(suite.browser, { bypassCSP: true });
       await scene.open(page);
       const found = await controls(page);
       await page.context().close();

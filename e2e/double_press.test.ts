@@ -1,17 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Locator, Page, Request } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 
-import {
-  BASE_URL,
-  DEMO,
-  launchBrowser,
-  openPhonePage,
-  startBackend,
-  textField,
-  typeInto,
-} from './harness';
+import { browserSuite } from './browser_suite';
+import { BASE_URL, DEMO, openPhonePage, textField, typeInto } from './harness';
 
 // Twenty rapid presses of a submit button send one operation. The backend's answer is held
 // back by a route handler until the presses are done, so every press lands while the first
@@ -59,20 +52,11 @@ async function pressTwentyTimes(page: Page, button: Locator, how: 'pointer' | 's
 }
 
 describe('twenty rapid presses send one operation', () => {
-  let browser: Browser;
-  let backend: Awaited<ReturnType<typeof startBackend>>;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
+  const suite = browserSuite();
 
   for (const how of ['pointer', 'same task'] as const) {
     it(`"Iniciar sesión", ${how}: one Login, then the dashboard`, async () => {
-      const { page, graphqlRequests } = await openPhonePage(browser);
+      const { page, graphqlRequests } = await openPhonePage(suite.browser);
       const release = await holdAnswers(page);
       await page.goto(`${BASE_URL}/login-view`);
       await typeInto(textField(page, 'Usuario, correo electrónico o DNI'), DEMO.email);
@@ -93,7 +77,7 @@ describe('twenty rapid presses send one operation', () => {
     });
 
     it(`"Crear cuenta", ${how}: one CreateUser, then the dashboard`, async () => {
-      const { page, graphqlRequests } = await openPhonePage(browser);
+      const { page, graphqlRequests } = await openPhonePage(suite.browser);
       const release = await holdAnswers(page);
       await page.goto(`${BASE_URL}/signup-view`);
       await page.getByRole('button', { name: 'Paso 2' }).click();

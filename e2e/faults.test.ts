@@ -10,15 +10,14 @@ import {
   type Fault,
   type FaultServer,
 } from '../jest/fault_server';
+import { browserSuite } from './browser_suite';
 import {
   BASE_URL,
-  launchBrowser,
   logIn,
   messageBars,
   openPhonePage,
   recordMessageBars,
   REQUEST_TIMEOUT_MS,
-  startBackend,
 } from './harness';
 
 // The login and sign-up screens in Chromium when the backend misbehaves. Every GraphQL request
@@ -80,12 +79,9 @@ const loginButton = (page: Page) =>
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 describe('the login and sign-up screens against a misbehaving server, in Chromium', () => {
-  let browser: Browser;
-  let backend: Awaited<ReturnType<typeof startBackend>>;
+  const suite = browserSuite();
   let server: FaultServer;
   before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
     server = await startFaultServer(respond(200, { data: {} }), {
       maxRequests: 400,
       maxMs: 10 * 60_000,
@@ -93,8 +89,6 @@ describe('the login and sign-up screens against a misbehaving server, in Chromiu
   });
   after(async () => {
     await server?.close();
-    await browser?.close();
-    await backend?.close();
   });
 
   const loginCases: [string, Fault, string[]][] = [
@@ -132,7 +126,7 @@ describe('the login and sign-up screens against a misbehaving server, in Chromiu
   for (const [name, fault, expected] of loginCases) {
     it(`login, ${name}: ${JSON.stringify(expected)}, no dashboard, the button back`, async () => {
       server.setFault(fault);
-      const { page, crashes } = await openAt(browser, '/login-view', server.url);
+      const { page, crashes } = await openAt(suite.browser, '/login-view', server.url);
       await logIn(page, 'ana@example.com', 'secret-pass');
       assert.deepEqual(await readBars(page, expected.length), expected);
       await loginButton(page).waitFor();
@@ -143,7 +137,7 @@ describe('the login and sign-up screens against a misbehaving server, in Chromiu
   }
 
   it('login, a refused connection: the two messages and "[]", and pressing again tries again', async () => {
-    const { page, crashes } = await openAt(browser, '/login-view', await refusedUrl());
+    const { page, crashes } = await openAt(suite.browser, '/login-view', await refusedUrl());
     await logIn(page, 'ana@example.com', 'secret-pass');
     assert.deepEqual(await readBars(page, 3), FAILED);
     await loginButton(page).click();
@@ -154,7 +148,7 @@ describe('the login and sign-up screens against a misbehaving server, in Chromiu
 
   it('login, an error message of 900 KB: shown in full as the third bar, and the screen still answers', async () => {
     server.setFault(respond(200, { errors: [{ message: 'm'.repeat(NINE_HUNDRED_KB) }] }));
-    const { page, crashes } = await openAt(browser, '/login-view', server.url);
+    const { page, crashes } = await openAt(suite.browser, '/login-view', server.url);
     await logIn(page, 'ana@example.com', 'secret-pass');
     const bars = await readBars(page, 3);
     assert.deepEqual(bars.slice(0, 2), ['Login failure', 'Login failure']);
@@ -174,7 +168,7 @@ describe('the login and sign-up screens against a misbehaving server, in Chromiu
       respond(500, ''),
     );
     const before = server.requests.length;
-    const { page, crashes } = await openAt(browser, '/login-view', server.url);
+    const { page, crashes } = await openAt(suite.browser, '/login-view', server.url);
     const viewerAnswered = page.waitForResponse((response) =>
       (response.request().postData() ?? '').includes('query Viewer'),
     );
@@ -190,7 +184,7 @@ describe('the login and sign-up screens against a misbehaving server, in Chromiu
 
   it('login, a backend that never answers: after the time limit the bars show and "Iniciar sesión" is back', async () => {
     server.setFault({ kind: 'silent' });
-    const { page, crashes } = await openAt(browser, '/login-view', server.url);
+    const { page, crashes } = await openAt(suite.browser, '/login-view', server.url);
     await logIn(page, 'ana@example.com', 'secret-pass');
     const pressed = Date.now();
     await page.getByRole('progressbar', { name: 'Iniciando sesión' }).waitFor();
@@ -205,7 +199,7 @@ describe('the login and sign-up screens against a misbehaving server, in Chromiu
   it('login, a response that never ends: the indicator stays, the screen answers, and "Regístrate" leads on', async () => {
     server.setFault({ kind: 'neverEnds' });
     const hanging = server.hanging;
-    const { page, crashes } = await openAt(browser, '/login-view', server.url);
+    const { page, crashes } = await openAt(suite.browser, '/login-view', server.url);
     const answerBegun = page.waitForResponse((response) => response.url().endsWith('/api/graphql'));
     await logIn(page, 'ana@example.com', 'secret-pass');
     await page.getByRole('progressbar', { name: 'Iniciando sesión' }).waitFor();
@@ -228,7 +222,7 @@ describe('the login and sign-up screens against a misbehaving server, in Chromiu
   });
 
   async function openSignupLastStep(target: string): Promise<Opened> {
-    const opened = await openAt(browser, '/signup-view', target);
+    const opened = await openAt(suite.browser, '/signup-view', target);
     await opened.page.getByRole('button', { name: 'Paso 4' }).click();
     return opened;
   }

@@ -10,12 +10,11 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
+import { browserSuite } from './browser_suite';
 import { checkColourEmoji, drawPicture, GALLERY_DIR, PICTURES } from './gallery';
-import { launchBrowser, PHONE, startBackend } from './harness';
+import { launchBrowser, PHONE } from './harness';
 import { comparePictures, matches } from './picture_diff';
 import { ROUTE_SCREENS } from './screens';
 
@@ -82,21 +81,13 @@ describe('drawing the gallery', () => {
 });
 
 describe('every gallery picture drawn again from the web export matches the committed one', () => {
-  let backend: Awaited<ReturnType<typeof startBackend>>;
-  let browser: Browser;
+  const suite = browserSuite();
   /** What went wrong with each picture that did not match, for the summary at the end. */
   const changed = new Map<string, string>();
 
   before(async () => {
     rmSync(CHANGED_DIR, { recursive: true, force: true });
-    backend = await startBackend();
-    browser = await launchBrowser();
-    await checkColourEmoji(browser);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
+    await checkColourEmoji(suite.browser);
   });
 
   for (const picture of PICTURES) {
@@ -104,7 +95,7 @@ describe('every gallery picture drawn again from the web export matches the comm
       const committedPath = join(GALLERY_DIR, picture.file);
       let actual: Buffer;
       try {
-        actual = await drawPicture(browser, picture);
+        actual = await drawPicture(suite.browser, picture);
       } catch (error) {
         changed.set(picture.file, `could not be drawn: ${(error as Error).message.split('\n')[0]}`);
         throw error;

@@ -58,14 +58,26 @@ export async function launchBrowser(env?: Record<string, string>): Promise<Brows
   });
 }
 
-/** The development backend serving the web export, with a fresh database each time. */
-export async function startBackend(): Promise<RunningServer & { dataDir: string }> {
+export type Backend = RunningServer & { dataDir: string };
+
+export interface BackendOptions {
+  /** Where the database goes; the caller's to remove. A fresh directory, removed on close, if not given. */
+  dataDir?: string;
+  /** Receives the access log and errors; dropped if not given. */
+  log?: (line: string) => void;
+  /** Receives what the backend prints on its terminal; dropped if not given. */
+  terminal?: (text: string) => void;
+}
+
+/** The development backend serving the web export, with a fresh database unless told otherwise. */
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   if (!existsSync(join(WEB_DIR, 'index.html'))) {
     throw new Error(
       `No web export in ${WEB_DIR}: run the browser tests through "npm run test:e2e"`,
     );
   }
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarvessa-e2e-'));
+  const ownDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tarvessa-e2e-'));
   const server = await startServer({
     listenHost: '127.0.0.1',
     port: E2E_PORT,
@@ -74,15 +86,18 @@ export async function startBackend(): Promise<RunningServer & { dataDir: string 
     demo: DEMO,
     // The journeys sign in and up many times, some with wrong passwords, from one address.
     throttle: RELAXED_THROTTLE,
-    log: () => {},
-    terminal: () => {},
+    log: options.log ?? (() => {}),
+    terminal: options.terminal ?? (() => {}),
+  }).catch((error: unknown) => {
+    if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
+    throw error;
   });
   return {
     ...server,
     dataDir,
     close: async () => {
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

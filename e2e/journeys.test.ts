@@ -1,18 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  DEMO,
-  launchBrowser,
-  logIn,
-  openPhonePage,
-  PHONE,
-  startBackend,
-  textField,
-  typeInto,
-} from './harness';
+import { browserSuite } from './browser_suite';
+import { DEMO, logIn, openPhonePage, PHONE, textField, typeInto } from './harness';
 import {
   heading,
   historyLength,
@@ -50,21 +42,12 @@ async function open(page: Page, control: string, title: string, path: string): P
 }
 
 describe("journeys from a cold start, at a phone's size, against the development backend", () => {
-  let browser: Browser;
-  let backend: Awaited<ReturnType<typeof startBackend>>;
+  const suite = browserSuite();
   let page: Page;
   let errors: string[];
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
 
   const fresh = async () => {
-    ({ page, errors } = await openPhonePage(browser));
+    ({ page, errors } = await openPhonePage(suite.browser));
     assert.deepEqual(page.viewportSize(), PHONE);
   };
   const done = async () => {

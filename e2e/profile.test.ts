@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEMO, launchBrowser, logIn, openPhonePage, startBackend } from './harness';
+import { browserSuite } from './browser_suite';
+import { DEMO, logIn, openPhonePage } from './harness';
 import { heading, openAsFirstPage, pathOf, waitForScreen } from './screens';
 
 const sheet = (page: Page) => page.getByTestId('logout-sheet');
@@ -22,19 +23,10 @@ async function openLogoutSheet(page: Page): Promise<void> {
 }
 
 describe("the profile menu's logout, in the browser", () => {
-  let browser: Browser;
-  let backend: Awaited<ReturnType<typeof startBackend>>;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
+  const suite = browserSuite();
 
   it('confirming signs out: the login screen alone, back cannot return, the next login carries no token', async () => {
-    const { page, graphqlRequests, errors } = await openPhonePage(browser);
+    const { page, graphqlRequests, errors } = await openPhonePage(suite.browser);
     await openLogoutSheet(page);
     const [, viewerBefore] = graphqlRequests;
     assert.match((await viewerBefore.headerValue('authorization')) ?? '', /^Bearer \S+$/);
@@ -74,7 +66,7 @@ describe("the profile menu's logout, in the browser", () => {
   });
 
   it('"Cancelar" leaves the sheet open; a tap above it closes it and the menu stays', async () => {
-    const { page, graphqlRequests, errors } = await openPhonePage(browser);
+    const { page, graphqlRequests, errors } = await openPhonePage(suite.browser);
     await openLogoutSheet(page);
     const sent = graphqlRequests.length;
 

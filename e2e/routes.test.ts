@@ -1,16 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  BASE_URL,
-  launchBrowser,
-  openPhonePage,
-  startBackend,
-  textField,
-  typeInto,
-} from './harness';
+import { browserSuite } from './browser_suite';
+import { BASE_URL, openPhonePage, textField, typeInto } from './harness';
 import {
   DEALER,
   DEALER_ADDRESS,
@@ -128,16 +122,7 @@ const VISITS: Visit[] = [
 ];
 
 describe('every route by its web address', () => {
-  let browser: Browser;
-  let backend: Awaited<ReturnType<typeof startBackend>>;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
+  const suite = browserSuite();
 
   it("covers the 22 names of the app's route table, in its order", () => {
     assert.deepEqual(
@@ -149,7 +134,7 @@ describe('every route by its web address', () => {
 
   it("each of the 21 screens opens at its own address, showing its title and no other screen's", async () => {
     for (const screen of STANDING_SCREENS) {
-      const { page, errors } = await openPhonePage(browser);
+      const { page, errors } = await openPhonePage(suite.browser);
       const address = screen.address ?? screen.route;
       await page.goto(`${BASE_URL}${address}`);
       await waitForScreen(page, screen.title);
@@ -167,7 +152,7 @@ describe('every route by its web address', () => {
   });
 
   it('"/startup-view" shows the start screen for its first frame, then the login screen in its place', async () => {
-    const { page } = await openPhonePage(browser);
+    const { page } = await openPhonePage(suite.browser);
     await recordHeadings(page);
     await openAsFirstPage(page, '/startup-view');
     await waitForScreen(page, 'Conéctate');
@@ -181,7 +166,7 @@ describe('every route by its web address', () => {
   });
 
   it('"/laundary-dealer-view" with its arguments shows the dealer they name', async () => {
-    const { page, errors } = await openPhonePage(browser);
+    const { page, errors } = await openPhonePage(suite.browser);
     await page.goto(`${BASE_URL}${DEALER_ADDRESS}`);
     await waitForScreen(page, 'Proveedor');
     await heading(page, DEALER.name).waitFor();
@@ -201,7 +186,7 @@ describe('every route by its web address', () => {
       '?name=Sol&rating=',
       '?name=Sol&image=javascript%3Aalert(1)',
     ]) {
-      const { page, errors } = await openPhonePage(browser);
+      const { page, errors } = await openPhonePage(suite.browser);
       await recordHeadings(page);
       await page.goto(`${BASE_URL}/laundary-dealer-view${query}`);
       await waitForScreen(page, 'Conéctate');
@@ -215,7 +200,7 @@ describe('every route by its web address', () => {
   });
 
   it('a screen opened again starts afresh: what was changed on the last visit is gone', async () => {
-    const { page } = await openPhonePage(browser);
+    const { page } = await openPhonePage(suite.browser);
     for (const visit of VISITS) {
       await page.goto(`${BASE_URL}${visit.route}`);
       await waitForScreen(page, visit.title);
@@ -237,7 +222,7 @@ describe('every route by its web address', () => {
   });
 
   it('reopened within the app, a screen has a new view-model while the one beneath keeps its own', async () => {
-    const { page } = await openPhonePage(browser);
+    const { page } = await openPhonePage(suite.browser);
     await page.goto(`${BASE_URL}/settings-view`);
     await page.getByRole('switch', { name: 'Notifications' }).click();
 

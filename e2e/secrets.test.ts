@@ -4,21 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { startServer, type RunningServer } from '../server/app';
-import {
-  BASE_URL,
-  DEMO,
-  E2E_PORT,
-  launchBrowser,
-  logIn,
-  PHONE,
-  RELAXED_THROTTLE,
-  textField,
-  typeInto,
-  WEB_DIR,
-} from './harness';
+import { browserSuite } from './browser_suite';
+import { BASE_URL, logIn, PHONE, textField, typeInto } from './harness';
 
 // After a sign-up and a login in Chromium, nothing the app keeps or prints holds the password
 // or a token, and the development backend keeps the password only as a scrypt hash.
@@ -94,11 +83,15 @@ async function signUp(page: Page) {
 }
 
 describe('secrets after a sign-up and a login', () => {
-  let browser: Browser;
   let context: BrowserContext;
-  let backend: RunningServer;
+  // The data directory is this suite's own, so that its files can be read after the backend stops.
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvessa-secrets-'));
   const serverLines: string[] = [];
+  const suite = browserSuite({
+    dataDir,
+    log: (line) => serverLines.push(line),
+    terminal: (text) => serverLines.push(text),
+  });
   const consoleLines: string[] = [];
   const issuedTokens: string[] = [];
   const bearers: string[] = [];
@@ -106,18 +99,7 @@ describe('secrets after a sign-up and a login', () => {
   let dataFilesWhileRunning: Buffer[] = [];
 
   before(async () => {
-    backend = await startServer({
-      listenHost: '127.0.0.1',
-      port: E2E_PORT,
-      dataDir,
-      webDir: WEB_DIR,
-      demo: DEMO,
-      throttle: RELAXED_THROTTLE,
-      log: (line) => serverLines.push(line),
-      terminal: (text) => serverLines.push(text),
-    });
-    browser = await launchBrowser();
-    context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+    context = await suite.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
     page = await context.newPage();
     page.on('console', async (message) => {
       consoleLines.push(message.text());
@@ -142,11 +124,8 @@ describe('secrets after a sign-up and a login', () => {
     await page.getByRole('heading', { name: 'Panel', exact: true }).waitFor({ timeout: 20_000 });
     dataFilesWhileRunning = readdirSync(dataDir).map((name) => readFileSync(join(dataDir, name)));
   });
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  // After the suite's own teardown, which stops the backend first.
+  after(() => rmSync(dataDir, { recursive: true, force: true }));
 
   const secrets = () => [
     ['the password', NEW_USER.password],
@@ -204,7 +183,7 @@ describe('secrets after a sign-up and a login', () => {
   });
 
   it("the backend's database files hold the password only as a scrypt hash, and no token", async () => {
-    await backend.close();
+    await suite.stopBackend();
     const afterClose = readdirSync(dataDir).map((name) => readFileSync(join(dataDir, name)));
     const files = [...dataFilesWhileRunning, ...afterClose];
     for (const [what, secret] of secrets()) {

@@ -1,33 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import {
-  BASE_URL,
-  DEMO,
-  launchBrowser,
-  logIn,
-  messageBars,
-  openPhonePage,
-  recordMessageBars,
-  startBackend,
-} from './harness';
+import { browserSuite } from './browser_suite';
+import { BASE_URL, DEMO, logIn, messageBars, openPhonePage, recordMessageBars } from './harness';
 
 describe('signing in, in the browser', () => {
-  let browser: Browser;
-  let backend: Awaited<ReturnType<typeof startBackend>>;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
+  const suite = browserSuite();
 
   it('a cold start shows the start screen in Outfit, then the login screen, and back cannot return to it', async () => {
-    const { page, errors } = await openPhonePage(browser);
+    const { page, errors } = await openPhonePage(suite.browser);
     // The start screen is drawn for one frame only: note what it showed as it appears.
     await page.addInitScript(() => {
       new MutationObserver((_changes, observer) => {
@@ -62,7 +43,7 @@ describe('signing in, in the browser', () => {
   });
 
   it('a cold start loads every face once, and the login form is first drawn with all of them in', async () => {
-    const { page, errors } = await openPhonePage(browser);
+    const { page, errors } = await openPhonePage(suite.browser);
     const fontRequests: string[] = [];
     page.on('request', (request) => {
       if (/\.(ttf|otf|woff2?)$/.test(new URL(request.url()).pathname))
@@ -115,7 +96,7 @@ describe('signing in, in the browser', () => {
   });
 
   it('empty fields show both messages and send nothing', async () => {
-    const { page, graphqlRequests } = await openPhonePage(browser);
+    const { page, graphqlRequests } = await openPhonePage(suite.browser);
     await page.goto(`${BASE_URL}/login-view`);
     await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
     await page.getByText('Email is required').waitFor();
@@ -125,7 +106,7 @@ describe('signing in, in the browser', () => {
   });
 
   it('the demo account reaches the dashboard, and back cannot return to the login screen', async () => {
-    const { page, graphqlRequests, errors } = await openPhonePage(browser);
+    const { page, graphqlRequests, errors } = await openPhonePage(suite.browser);
     await page.goto(BASE_URL);
     await logIn(page, DEMO.email, DEMO.password);
     await page.getByText('Panel').waitFor();
@@ -148,7 +129,7 @@ describe('signing in, in the browser', () => {
   });
 
   it('a wrong password shows "Login failure" twice, then the error list', async () => {
-    const { page } = await openPhonePage(browser);
+    const { page } = await openPhonePage(suite.browser);
     await recordMessageBars(page);
     await page.goto(`${BASE_URL}/login-view`);
     await logIn(page, DEMO.email, 'not-the-password');
@@ -163,11 +144,11 @@ describe('signing in, in the browser', () => {
   });
 
   it('with the backend stopped, the same two messages and "[]"', async () => {
-    const { page } = await openPhonePage(browser);
+    const { page } = await openPhonePage(suite.browser);
     await recordMessageBars(page);
     await page.goto(`${BASE_URL}/login-view`);
     await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).waitFor();
-    await backend.close();
+    await suite.stopBackend();
     try {
       await logIn(page, DEMO.email, DEMO.password);
       await page.getByText('[]', { exact: true }).waitFor({ timeout: 15_000 });
@@ -175,7 +156,7 @@ describe('signing in, in the browser', () => {
       // The button is back: the user can try again.
       await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).waitFor();
     } finally {
-      backend = await startBackend();
+      await suite.startBackend();
     }
     await page.context().close();
   });

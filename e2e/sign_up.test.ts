@@ -1,17 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
 
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
+import { browserSuite } from './browser_suite';
 import {
   BASE_URL,
-  launchBrowser,
   logIn,
   messageBars,
   openPhonePage,
   recordMessageBars,
-  startBackend,
   textField,
   typeInto,
 } from './harness';
@@ -139,16 +138,7 @@ const operationOf = (request: Request) => {
 };
 
 describe('signing up, in the browser', () => {
-  let browser: Browser;
-  let backend: Awaited<ReturnType<typeof startBackend>>;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
+  const suite = browserSuite();
 
   const user: NewUser = {
     name: 'Ana',
@@ -162,7 +152,7 @@ describe('signing up, in the browser', () => {
   };
 
   it('a new user goes through the four steps, picks a picture, enters the dashboard and can log in again', async () => {
-    const { page, graphqlRequests, errors } = await openPhonePage(browser);
+    const { page, graphqlRequests, errors } = await openPhonePage(suite.browser);
     await recordMessageBars(page);
     await openAsFirstPage(page, '/');
     await page.getByRole('link', { name: /Regístrate/ }).click();
@@ -215,7 +205,7 @@ describe('signing up, in the browser', () => {
   });
 
   it('a second sign-up with the same e-mail shows "Signup failure" and keeps step 4 with everything entered', async () => {
-    const { page, graphqlRequests } = await openPhonePage(browser);
+    const { page, graphqlRequests } = await openPhonePage(suite.browser);
     await recordMessageBars(page);
     // The failure is written to the debug console, and only there.
     const consoleErrors: string[] = [];

@@ -2,19 +2,18 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
+import { browserSuite } from './browser_suite';
 import {
   BASE_URL,
   chromiumPath,
   DEMO,
-  launchBrowser,
   logIn,
   openPhonePage,
   PHONE,
-  startBackend,
   textField,
   typeInto,
 } from './harness';
@@ -71,19 +70,10 @@ async function startAtDashboard(page: Page): Promise<void> {
 const click = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).click();
 
 describe('the web build', () => {
-  let browser: Browser;
-  let backend: Awaited<ReturnType<typeof startBackend>>;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
+  const suite = browserSuite();
 
   it('names the app in the page title, in Spanish, on every screen it moves to', async () => {
-    const { page } = await openPhonePage(browser);
+    const { page } = await openPhonePage(suite.browser);
     await startAtDashboard(page);
     assert.equal(await page.title(), APP_NAME);
     assert.equal(await page.getAttribute('html', 'lang'), 'es');
@@ -97,7 +87,7 @@ describe('the web build', () => {
   });
 
   it('runs under its content security policy with nothing blocked, the network pictures included', async () => {
-    const { page } = await openPhonePage(browser);
+    const { page } = await openPhonePage(suite.browser);
     await page.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { violations: string[] }).violations = seen;
@@ -137,7 +127,7 @@ describe('the web build', () => {
   });
 
   it("has a manifest with the app's names, the accent blue and PNG icons of the sizes it declares", async () => {
-    const { page } = await openPhonePage(browser);
+    const { page } = await openPhonePage(suite.browser);
     await page.goto(`${BASE_URL}/login-view`);
     assert.equal(await page.getAttribute('meta[name="theme-color"]', 'content'), ACCENT);
     const href = await page.getAttribute('link[rel="manifest"]', 'href');
@@ -210,7 +200,7 @@ describe('the web build', () => {
   });
 
   it("the browser's back and forward buttons move through the stack as the back arrow does", async () => {
-    const { page, errors } = await openPhonePage(browser);
+    const { page, errors } = await openPhonePage(suite.browser);
     await startAtDashboard(page);
     await click(page, 'Servicios');
     await waitForScreen(page, 'Servicios');
@@ -254,7 +244,7 @@ describe('the web build', () => {
   });
 
   it('reloading keeps the user on the screen of the address, arguments included', async () => {
-    const { page, errors } = await openPhonePage(browser);
+    const { page, errors } = await openPhonePage(suite.browser);
     for (const [address, title] of [
       ['/services-view', 'Servicios'],
       ['/help-view', 'Help Center'],
@@ -272,7 +262,7 @@ describe('the web build', () => {
   });
 
   it("a reload deep in the app keeps its screen, and the browser's back still returns below it", async () => {
-    const { page, errors } = await openPhonePage(browser);
+    const { page, errors } = await openPhonePage(suite.browser);
     await startAtDashboard(page);
     await click(page, 'Perfil');
     await waitForScreen(page, 'Perfil');

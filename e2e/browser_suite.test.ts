@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { get } from 'node:http';
+import { describe, it } from 'node:test';
+
+import { browserSuite } from './browser_suite';
+import { BASE_URL, openPhonePage } from './harness';
+
+// The fixture every browser suite stands on: a suite may stop and start its backend, close it
+// itself, or share a file with another suite on the same port, and still end; a backend left
+// running is reported instead of keeping the file's process alive.
+
+/** The status of the login page from the tests' port, or the error code of a failed connection. */
+function fetchLoginPage(): Promise<number | string> {
+  return new Promise((resolve) => {
+    // A connection of its own, closed after the answer: none is kept alive for the backend.
+    get(`${BASE_URL}/login-view`, { agent: false }, (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    }).on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
+  });
+}
+
+describe('a suite that stops, starts and closes its own backend', () => {
+  const suite = browserSuite();
+
+  it('a stopped backend frees the port and cannot be reached through the suite; a new one serves on the same port', async () => {
+    const first = suite.backend;
+    assert.equal(await fetchLoginPage(), 200);
+
+    await suite.stopBackend();
+    assert.throws(() => suite.backend, /The backend is not running/);
+    assert.equal(await fetchLoginPage(), 'ECONNREFUSED');
+    await suite.stopBackend();
+
+    const second = await suite.startBackend();
+    assert.equal(suite.backend, second);
+    assert.notEqual(second.dataDir, first.dataDir, 'a fresh database');
+    assert.equal(await fetchLoginPage(), 200);
+    await assert.rejects(suite.startBackend(), /is running already/);
+  });
+
+  it('a backend a test closed itself is closed again by the teardown without harm', async () => {
+    await suite.backend.close();
+    assert.equal(await fetchLoginPage(), 'ECONNREFUSED');
+  });
+});
+
+describe('a second suite in the same file, on the same port', () => {
+  const suite = browserSuite();
+
+  it('starts once the first has ended, with a browser that reaches its backend', async () => {
+    const { page, errors } = await openPhonePage(suite.browser);
+    await page.goto(`${BASE_URL}/login-view`);
+    await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).waitFor();
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+});
+
+describe('a suite that leaves something running fails its teardown, and its file still ends', () => {
+  const cases: [string, string, RegExp][] = [
+    [
+      'a backend started other than through the suite',
+      'leaves_a_backend.ts',
+      /port \d+ is still in use after the suite closed its backend/,
+    ],
+    [
+      'a request to the backend still in flight',
+      'holds_a_request_open.ts',
+      /the backend at http:\/\/127\.0\.0\.1:\d+ did not close after \d+ s/,
+    ],
+  ];
+  // Without the mark the runner leaves on its own files, so that the file runs as a run of its own.
+  const runnerEnv = { ...process.env, NODE_TEST_CONTEXT: undefined };
+  for (const [what, file, reported] of cases) {
+    it(what, () => {
+      // With the flags scripts/e2e.mjs runs the browser suites with.
+      const run = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', '--test', '--test-force-exit', `e2e/browser_suite_cases/${file}`],
+        { encoding: 'utf8', timeout: 120_000, env: runnerEnv },
+      );
+      const output = `${run.stdout}\n${run.stderr}`;
+      assert.equal(run.signal, null, `the file did not end by itself:\n${output}`);
+      assert.equal(run.status, 1, output);
+      assert.match(output, reported);
+      assert.match(output, /# pass 1\b/, 'the test passed; its suite failed in the teardown');
+    });
+  }
+});
