@@ -6,7 +6,10 @@ import {
   type LinkingOptions,
   type ParamListBase,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StrictMode, Suspense, useState, useSyncExternalStore, type ReactElement } from 'react';
@@ -122,6 +125,16 @@ function whenIdle(task: () => void): void {
 }
 
 const Stack = createNativeStackNavigator();
+
+/**
+ * No screen has the navigator's header: each draws its own. In a browser the stack builds a
+ * header element for every screen unless a header function is given, even a hidden one, and
+ * building it first loads the header's modules (with a colour library) in the first frame.
+ */
+const screenOptions: NativeStackNavigationOptions = {
+  headerShown: false,
+  ...(Platform.OS === 'web' ? { header: () => null } : {}),
+};
 
 const theme = {
   ...DefaultTheme,
@@ -243,7 +256,7 @@ export function MainApp() {
         {/* eslint-enable react-hooks/refs */}
         <Stack.Navigator
           initialRouteName={Routes.startupView}
-          screenOptions={{ headerShown: false }}
+          screenOptions={screenOptions}
           screenListeners={{ beforeRemove: guard.beforeRemove }}
         >
           {router.routes.map((route) => (
