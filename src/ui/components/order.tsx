@@ -1,3 +1,5 @@
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, text, fontSizes, space } from '../theme';
@@ -19,14 +21,9 @@ export interface OrderProps {
   status: number;
 }
 
-// US English names, written out: the device's language must not change them, and a date
-// library for one fixed format would weigh more than the rest of the orders screen.
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "Sun, Sep 17, 2023": US English whatever the device's language; the device's time zone. */
+/** "Sun, Sep 17, 2023": US English whatever the device's language. */
 export function formatPlacedOn(date: Date): string {
-  return `${WEEKDAYS[date.getDay()]}, ${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
+  return format(date, 'EEE, MMM d, y', { locale: enUS });
 }
 
 // Neither aborting nor calling is possible yet; the button takes its press and does nothing.
