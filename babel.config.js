@@ -18,11 +18,13 @@ function dynamicImportToRequire({ types: t }) {
   };
 }
 
+const graphqlDocuments = require('./babel/graphql_documents');
+
 module.exports = function (api) {
   const testing = api.env('test');
   api.cache.using(() => testing);
   return {
     presets: ['babel-preset-expo'],
-    plugins: testing ? [dynamicImportToRequire] : [],
+    plugins: testing ? [graphqlDocuments, dynamicImportToRequire] : [graphqlDocuments],
   };
 };
