@@ -6,15 +6,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Locator, type Page, type Request } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/app';
-import { DEFAULT_THROTTLE, type ThrottleSettings } from '../server/throttle';
-
-export const RELAXED_THROTTLE: ThrottleSettings = {
-  ...DEFAULT_THROTTLE,
-  login: { freeAttempts: 10_000, lockAfter: 20_000 },
-  loginAddress: { freeAttempts: 10_000, lockAfter: 20_000 },
-  signup: { freeAttempts: 10_000, lockAfter: 20_000 },
-  signupAddress: { freeAttempts: 10_000, lockAfter: 20_000 },
-};
+import { RELAXED_THROTTLE } from '../server/throttle';
 
 /** The port the web export under test was built to talk to (see scripts/e2e.mjs). */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 4317);

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after } from 'node:test';
 import { startServer, type RunningServer, type ServerOptions } from './app';
-import { DEFAULT_THROTTLE, type ThrottleSettings } from './throttle';
+import { RELAXED_THROTTLE } from './throttle';
 
 export const TEST_SECRET = 'test-secret-0123456789-abcdefghijklmnop';
 
@@ -54,18 +54,6 @@ export const CREATE_USER_DOCUMENT = `mutation CreateUser($username: String!, $em
     }
   }
 }`;
-
-/**
- * Limits high enough for suites that sign in and up many times from one address; the
- * throttling tests set their own.
- */
-export const RELAXED_THROTTLE: ThrottleSettings = {
-  ...DEFAULT_THROTTLE,
-  login: { freeAttempts: 10_000, lockAfter: 20_000 },
-  loginAddress: { freeAttempts: 10_000, lockAfter: 20_000 },
-  signup: { freeAttempts: 10_000, lockAfter: 20_000 },
-  signupAddress: { freeAttempts: 10_000, lockAfter: 20_000 },
-};
 
 // Servers and folders made by a test file are cleaned up, newest first, once the file's tests end.
 const cleanups: (() => unknown)[] = [];

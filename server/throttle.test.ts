@@ -1,15 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { HashQueue } from './passwords';
-import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from './throttle';
-import {
-  graphql,
-  logIn,
-  RELAXED_THROTTLE,
-  signUp,
-  startTestServer,
-  CREATE_USER_DOCUMENT,
-} from './test_support';
+import { DEFAULT_THROTTLE, RELAXED_THROTTLE, Throttle, type ThrottleSettings } from './throttle';
+import { graphql, logIn, signUp, startTestServer, CREATE_USER_DOCUMENT } from './test_support';
 
 const POLICY = { freeAttempts: 3, lockAfter: 6 };
 const SETTINGS: ThrottleSettings = { ...DEFAULT_THROTTLE, lockSeconds: 60, maxDelaySeconds: 4 };

@@ -35,6 +35,18 @@ export const DEFAULT_THROTTLE: ThrottleSettings = {
   maxDelaySeconds: 60,
 };
 
+/**
+ * Limits high enough for test suites that sign in and up many times from one address (the
+ * backend's own tests and the browser journeys); the throttling tests set their own.
+ */
+export const RELAXED_THROTTLE: ThrottleSettings = {
+  ...DEFAULT_THROTTLE,
+  login: { freeAttempts: 10_000, lockAfter: 20_000 },
+  loginAddress: { freeAttempts: 10_000, lockAfter: 20_000 },
+  signup: { freeAttempts: 10_000, lockAfter: 20_000 },
+  signupAddress: { freeAttempts: 10_000, lockAfter: 20_000 },
+};
+
 /** Keys kept at most; the least recently charged are dropped first. */
 const MAX_KEYS = 100_000;
 
