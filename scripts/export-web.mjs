@@ -1,5 +1,6 @@
 // The web build as shipped: `expo export --platform web` with Expo's tree shaking (about a
-// quarter off the JS), then the page's first-frame hints (scripts/finish-web-export.mjs).
+// quarter off the JS), then the page's first-frame hints and the start-up scripts' compile
+// hint (scripts/finish-web-export.mjs).
 // Usage: node scripts/export-web.mjs OUTPUT_DIR [more expo export options, e.g. --clear].
 import { spawnSync } from 'node:child_process';
 
@@ -25,7 +26,8 @@ const result = spawnSync(
   },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
-const { fonts, chunks } = finishWebExport(outputDir);
+const { fonts, chunks, startupScripts } = finishWebExport(outputDir);
 console.log(
-  `${outputDir}/index.html: ${fonts.length} font faces and ${chunks.length} first-screen chunks preloaded`,
+  `${outputDir}/index.html: ${fonts.length} font faces and ${chunks.length} first-screen chunks ` +
+    `preloaded, ${startupScripts.length} start-up scripts compiled as they load`,
 );

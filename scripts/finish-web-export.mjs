@@ -4,9 +4,13 @@
 //    the app finds them declared and only waits for them, and nothing re-declares them later
 //    (re-declaring drops the faces already loaded: the browser fetches them again and draws
 //    the text they cover invisible until then);
-//  - preload hints for those font files and for the chunks of the first two screens.
+//  - preload hints for those font files and for the chunks of the first two screens;
+//  - in each script the start-up runs (the page's own and those two chunks), the hint that
+//    its functions run while the page loads, so that Chromium compiles them while the file
+//    downloads, on a background thread, not one by one on the main thread as each is first
+//    called (see `markCompiledOnLoad`).
 // Usage: node scripts/finish-web-export.mjs EXPORT_DIR (npm run export:web runs it).
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -86,14 +90,70 @@ export function finishPage(html, { fonts, chunks }) {
     ...chunks.map((url) => `<link rel="preload" href="${attribute(url)}" as="script" ${MARKER}>`),
     `<style id="${FONT_STYLE_ID}" ${MARKER}>${faces}</style>`,
   ];
-  return cleaned.replace(/<\/head>/, `${tags.map((tag) => `  ${tag}\n`).join('')}</head>`);
+  // Each tag on a line of its own; the same page finished again comes out the same.
+  return cleaned.replace(/\s*<\/head>/, `${tags.map((tag) => `\n  ${tag}`).join('')}\n</head>`);
+}
+
+/** V8's hint, on a script's first line, that all its functions are called while the page loads. */
+export const COMPILED_ON_LOAD = '//# allFunctionsCalledOnLoad';
+
+/**
+ * The writes that put the hint on the script's first line and move its source map one line
+ * down with it; none for a script that has the hint already. Chromium (136 and later) then
+ * compiles every function of the script as it streams in, on a background thread. Without
+ * it, a function is compiled on the main thread when first called, and with modules evaluated
+ * on first use (metro.config.js) that compiling fell into the first two screens' frames.
+ * Other browsers read the line as a comment.
+ */
+function compiledOnLoadWrites(scriptPath) {
+  const code = readFileSync(scriptPath, 'utf8');
+  if (code.startsWith(`${COMPILED_ON_LOAD}\n`)) return [];
+  const writes = [[scriptPath, `${COMPILED_ON_LOAD}\n${code}`]];
+  const mapPath = `${scriptPath}.map`;
+  if (existsSync(mapPath)) {
+    const map = JSON.parse(readFileSync(mapPath, 'utf8'));
+    if (typeof map.mappings !== 'string') {
+      throw new Error(`${mapPath}: not a plain source map (no "mappings" text)`);
+    }
+    // An empty line at the top: every mapped line moves one down.
+    writes.push([mapPath, JSON.stringify({ ...map, mappings: `;${map.mappings}` })]);
+  }
+  return writes;
+}
+
+/** Marks one script to be compiled as it loads; false if it was marked already. */
+export function markCompiledOnLoad(scriptPath) {
+  const writes = compiledOnLoadWrites(scriptPath);
+  for (const [path, text] of writes) writeFileSync(path, text);
+  return writes.length > 0;
+}
+
+/** The files of the scripts the page itself loads (its script elements with a local address). */
+export function pageScripts(exportDir, html) {
+  return [...html.matchAll(/<script\b[^>]*\ssrc="(\/[^"]+\.js)"/g)].map(([, url]) => {
+    const path = join(exportDir, decodeURI(url));
+    if (!existsSync(path)) throw new Error(`${exportDir}: the page loads ${url}, which is missing`);
+    return path;
+  });
 }
 
 export function finishWebExport(exportDir) {
   const page = join(exportDir, 'index.html');
   const resources = firstFrameResources(exportDir);
-  writeFileSync(page, finishPage(readFileSync(page, 'utf8'), resources));
-  return resources;
+  const html = readFileSync(page, 'utf8');
+  const startupScripts = [
+    ...pageScripts(exportDir, html),
+    ...resources.chunks.map((url) => join(exportDir, decodeURI(url))),
+  ];
+  if (startupScripts.length === resources.chunks.length) {
+    throw new Error(`${exportDir}/index.html loads no script`);
+  }
+  // Every script is read and checked before any is written, so a failure leaves the export as it was.
+  const writes = startupScripts.flatMap(compiledOnLoadWrites);
+  const finished = finishPage(html, resources);
+  for (const [path, text] of writes) writeFileSync(path, text);
+  writeFileSync(page, finished);
+  return { ...resources, startupScripts };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
@@ -102,8 +162,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     console.error('Usage: node scripts/finish-web-export.mjs EXPORT_DIR');
     process.exit(2);
   }
-  const { fonts, chunks } = finishWebExport(dir);
+  const { fonts, chunks, startupScripts } = finishWebExport(dir);
   console.log(
-    `${dir}/index.html: ${fonts.length} font faces and ${chunks.length} chunks preloaded`,
+    `${dir}/index.html: ${fonts.length} font faces and ${chunks.length} chunks preloaded, ` +
+      `${startupScripts.length} start-up scripts compiled as they load`,
   );
 }
