@@ -129,12 +129,14 @@ export function markCompiledOnLoad(scriptPath) {
 }
 
 /** The files of the scripts the page itself loads (its script elements with a local address). */
-export function pageScripts(exportDir, html) {
-  return [...html.matchAll(/<script\b[^>]*\ssrc="(\/[^"]+\.js)"/g)].map(([, url]) => {
+function pageScripts(exportDir, html) {
+  const paths = [...html.matchAll(/<script\b[^>]*\ssrc="(\/[^"]+\.js)"/g)].map(([, url]) => {
     const path = join(exportDir, decodeURI(url));
     if (!existsSync(path)) throw new Error(`${exportDir}: the page loads ${url}, which is missing`);
     return path;
   });
+  if (paths.length === 0) throw new Error(`${exportDir}/index.html loads no script`);
+  return paths;
 }
 
 export function finishWebExport(exportDir) {
@@ -145,9 +147,6 @@ export function finishWebExport(exportDir) {
     ...pageScripts(exportDir, html),
     ...resources.chunks.map((url) => join(exportDir, decodeURI(url))),
   ];
-  if (startupScripts.length === resources.chunks.length) {
-    throw new Error(`${exportDir}/index.html loads no script`);
-  }
   // Every script is read and checked before any is written, so a failure leaves the export as it was.
   const writes = startupScripts.flatMap(compiledOnLoadWrites);
   const finished = finishPage(html, resources);
