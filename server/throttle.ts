@@ -221,10 +221,10 @@ export class Throttle {
     await this.refund(charge.charges);
   }
 
-  /** Whether sign-ups for this e-mail address are held after too many refusals; the wait in seconds or 0. */
+  /** Whether sign-ups for this e-mail address are held after its refusals of the hour; the wait in seconds or 0. */
   async signupRefusalWait(emailKey: string): Promise<number> {
     const res = await this.guard(() => this.signupEmail.get(emailKey));
-    return res && res.consumedPoints > this.signupEmail.points ? secondsOf(res) : 0;
+    return res && res.consumedPoints >= this.signupEmail.points ? secondsOf(res) : 0;
   }
 
   async chargeSignup(address: string): Promise<Charge[]> {
