@@ -5,10 +5,9 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { readSettings } from './config';
 import { DEFAULT_SHARE_PER_ADDRESS } from './admission';
-import { DEFAULT_CONNECTION_LIMITS } from './app';
 import { DEFAULT_HASH_QUEUE } from './passwords';
 import { DEFAULT_THROTTLE } from './throttle';
-import { GRAPHQL_PATH } from './app';
+import { DEFAULT_CONNECTION_LIMITS, GRAPHQL_PATH } from './app';
 import { logIn, tempDir, type Endpoint } from './test_support';
 
 const SERVER_DIR = import.meta.dirname;
