@@ -242,9 +242,9 @@ export class Throttle {
   }
 
   /** The account was made from this address: its owner's first address is known to it. */
-  async signedUp(accountId: string, address: string): Promise<void> {
+  async signedUp(account: string, address: string): Promise<void> {
     await this.guard(() =>
-      this.known.set(`${accountId}|${addressKey(address)}`, 1, KNOWN_ADDRESS_SECONDS),
+      this.known.set(`${account}|${addressKey(address)}`, 1, KNOWN_ADDRESS_SECONDS),
     );
   }
 
