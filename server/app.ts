@@ -356,6 +356,9 @@ async function openCounters(
     const db = new Database(databaseFile);
     db.pragma('journal_mode = WAL');
     db.pragma('busy_timeout = 5000');
+    // Each attempt writes its counts; in WAL mode NORMAL commits without waiting for the disk
+    // and loses nothing to a crash of the process (only to a power cut, the last moments).
+    db.pragma('synchronous = NORMAL');
     prepareSqliteCounters(db);
     return { store: { kind: 'sqlite', db }, close: async () => void db.close() };
   }
