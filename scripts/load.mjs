@@ -476,7 +476,9 @@ async function main() {
     rows.push([
       "victim's sign-ins every 500 ms while 1,000 sockets send a body a byte per 5 s",
       victimFigure(seen),
-      `${held.length} held until 408 (last freed at ${ms(Math.max(0, ...held.map((e) => e.ms)))}), ${ends.filter((e) => e.status === 0).length} closed at once, ${ends.filter((e) => e.status !== 0 && e.status !== 408).length} other; all freed at ${ms(Math.max(...ends.map((e) => e.ms)))}`,
+      `${held.length} answered 408 (the last at ${ms(Math.max(0, ...held.map((e) => e.ms)))}), ` +
+        `${ends.filter((e) => e.status === 0 && e.ms < 1000).length} closed at once, ` +
+        `${ends.filter((e) => e.status === 0 && e.ms >= 1000).length} held with no answer (the last until ${ms(Math.max(...ends.map((e) => e.ms)))}, the scene's cap is 30 s)`,
     ]);
   }
 
