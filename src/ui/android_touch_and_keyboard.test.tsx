@@ -9,7 +9,6 @@ import {
   ScrollView,
   StyleSheet,
   TextInput,
-  type ReactTestInstance,
 } from 'react-native';
 
 import { Routes } from '@/app/app.routes';
@@ -27,7 +26,9 @@ import { TextController } from '@/ui/forms/text_controller';
 import { renderApp } from '../../jest/app_harness';
 
 /** The drawn size of a pressable's host view and the area its hit slop adds. */
-function hitArea(host: ReactTestInstance) {
+type Host = ReturnType<typeof screen.getByRole>;
+
+function hitArea(host: Host) {
   const style = StyleSheet.flatten(host.props.style) ?? {};
   const slop = host.props.hitSlop ?? {};
   const drawnHeight = style.height ?? style.minHeight;
@@ -144,7 +145,7 @@ describe('the soft keyboard', () => {
       expect(scroll.props.keyboardShouldPersistTaps).toBe('handled');
       // The submit button is inside the scrolling page, so it can be scrolled above the keyboard.
       expect(
-        scroll.findAll((node) => node === screen.getByRole('button', { name: submit })),
+        scroll.findAll((node: Host) => node === screen.getByRole('button', { name: submit })),
       ).toHaveLength(1);
     },
   );
