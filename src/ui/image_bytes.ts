@@ -12,8 +12,8 @@ export function imageMimeType(bytes: Uint8Array): string {
 }
 
 export function toBase64(bytes: Uint8Array): string {
-  // The engine's own encoder, fed in slices a call's arguments can hold: tens of times faster
-  // than a loop of our own on a photo of several megabytes.
+  // The engine's own encoder where there is one, fed in slices a call's arguments can hold.
+  // Either way a picture is encoded once (see picture_source), never on each draw.
   if (typeof globalThis.btoa === 'function') {
     let binary = '';
     for (let i = 0; i < bytes.length; i += 0x8000) {
