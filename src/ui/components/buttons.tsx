@@ -38,6 +38,7 @@ export function FilledButton({
           text.button,
           bold && styles.boldLabel,
           styles.filledLabel,
+          styles.wraps,
           labelColor ? { color: labelColor } : null,
         ]}
       >
@@ -72,7 +73,7 @@ export function TextButton({ label, onPress, style, testID }: ButtonProps) {
       hitSlop={BUTTON_SLOP}
       style={({ pressed }) => [styles.text, pressed && styles.pressedLight, style]}
     >
-      <AppText style={[text.button, styles.outlinedLabel]}>{label}</AppText>
+      <AppText style={[text.button, styles.outlinedLabel, styles.wraps]}>{label}</AppText>
     </Pressable>
   );
 }
@@ -101,7 +102,10 @@ const styles = StyleSheet.create({
   boldLabel: { fontWeight: '700' },
   outlined: { borderWidth: 1, borderColor: colors.accent, backgroundColor: colors.white },
   outlinedLabel: { color: colors.accent },
+  // With large text a label wraps inside the button rather than running off the screen.
+  wraps: { flexShrink: 1, textAlign: 'center' },
   text: {
+    flexShrink: 1,
     minHeight: BUTTON_HEIGHT,
     paddingHorizontal: space.sm,
     alignItems: 'center',

@@ -98,7 +98,14 @@ const styles = StyleSheet.create({
     paddingVertical: space.sm,
   },
   column: { flex: 1, gap: space.sm },
-  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // With large text the two buttons stack rather than run off the card.
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: space.sm,
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   button: {
     minHeight: CARD_BUTTON_HEIGHT,
     borderRadius: 22,

@@ -62,10 +62,12 @@ const styles = StyleSheet.create({
     borderRadius: 22,
   },
   pressed: { backgroundColor: colors.inputFill },
+  // A number drawn larger than the circle widens it instead of spilling out.
   circle: {
-    width: 28,
-    height: 28,
-    borderRadius: 14,
+    minWidth: 28,
+    minHeight: 28,
+    paddingHorizontal: space.xxs,
+    borderRadius: 999,
     alignItems: 'center',
     justifyContent: 'center',
   },

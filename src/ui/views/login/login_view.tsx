@@ -141,7 +141,13 @@ const styles = StyleSheet.create({
   highlight: { color: colors.highlight },
   muted: { ...text.muted },
   form: { marginTop: space.sm },
-  rememberRow: { flexDirection: 'row', alignItems: 'center', marginBottom: space.lg },
+  // With large text "Olvidé mi contraseña" moves under "Recordar" instead of off the screen.
+  rememberRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    marginBottom: space.lg,
+  },
   spacer: { flex: 1 },
   progress: { alignSelf: 'center', minHeight: 44 },
   loginButton: { alignSelf: 'stretch', borderRadius: 8 },

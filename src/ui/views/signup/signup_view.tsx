@@ -217,8 +217,11 @@ const styles = StyleSheet.create({
   content: { paddingVertical: space.xxl },
   title: { ...text.title, fontSize: fontSizes.headline },
   section: { ...text.bodyLarge, marginBottom: space.lg },
+  // With large text the two buttons stack rather than overflow.
   controls: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: space.lg,
     justifyContent: 'space-between',
     alignItems: 'center',
     marginTop: space.xxl,
