@@ -177,11 +177,15 @@ export const PICTURES: Picture[] = [
   },
   {
     file: 'signup-view-font-200.png',
-    caption: "/signup-view, second step, with Android's font size at 200 %",
+    caption:
+      "/signup-view, second step with an address typed (its label floating), with Android's font size at 200 %",
     take: async (page) => {
       await byAddress('/signup-view', 'Regístrate')(page);
       await page.getByRole('button', { name: 'Paso 2', exact: true }).click();
       await page.getByText('Credenciales', { exact: true }).waitFor();
+      const email = page.getByRole('textbox', { name: 'Correo electrónico', exact: true });
+      await email.fill('ana.ruiz@tarvessa.test');
+      await email.blur();
       await page.evaluate(() => document.fonts.ready);
       await scaleEveryText(page, 2);
     },
