@@ -6,6 +6,7 @@ import {
   BackHandler,
   DeviceEventEmitter,
   KeyboardAvoidingView,
+  Platform,
   ScrollView,
   StyleSheet,
   TextInput,
@@ -165,7 +166,10 @@ describe('the soft keyboard', () => {
   );
 });
 
-describe("the device's back on sign-up", () => {
+// iOS has no back button: its BackHandler never calls anyone.
+const onAndroid = Platform.OS === 'android' ? describe : describe.skip;
+
+onAndroid("the device's back on sign-up", () => {
   const pressBack = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
   const shownStep = () =>
     ['Información Personal', 'Credenciales', 'Información de contacto', 'Perfil'].findIndex(
