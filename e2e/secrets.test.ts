@@ -97,6 +97,7 @@ describe('secrets after a sign-up and a login', () => {
   const bearers: string[] = [];
   let page: Page;
   let dataFilesWhileRunning: Buffer[] = [];
+  const bodiesRead: Promise<void>[] = [];
 
   before(async () => {
     context = await suite.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
@@ -110,11 +111,19 @@ describe('secrets after a sign-up and a login', () => {
       const authorization = await request.headerValue('authorization');
       if (authorization) bearers.push(authorization);
     });
-    page.on('response', async (response) => {
+    page.on('response', (response) => {
       if (!response.url().endsWith('/api/graphql') || response.request().method() !== 'POST')
         return;
-      const body: unknown = await response.json().catch(() => undefined);
-      issuedTokens.push(...valuesOf(body, 'accessToken'), ...valuesOf(body, 'refreshToken'));
+      // Kept, so the suite waits for every body to be read: on a busy machine the dashboard
+      // can be drawn before the login's answer has come back over the protocol.
+      bodiesRead.push(
+        response
+          .json()
+          .catch(() => undefined)
+          .then((body: unknown) => {
+            issuedTokens.push(...valuesOf(body, 'accessToken'), ...valuesOf(body, 'refreshToken'));
+          }),
+      );
     });
 
     await signUp(page);
@@ -122,6 +131,7 @@ describe('secrets after a sign-up and a login', () => {
     await page.goto(`${BASE_URL}/login-view`);
     await logIn(page, NEW_USER.email, NEW_USER.password);
     await page.getByRole('heading', { name: 'Panel', exact: true }).waitFor({ timeout: 20_000 });
+    await Promise.all(bodiesRead);
     dataFilesWhileRunning = readdirSync(dataDir).map((name) => readFileSync(join(dataDir, name)));
   });
   // After the suite's own teardown, which stops the backend first.
