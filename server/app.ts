@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { Accounts, type DemoOutcome, type DemoSettings } from './accounts';
+import type { AccountStore } from './account_store';
 import { Store } from './db';
 import { DEFAULT_DOCUMENT_LIMITS, type DocumentLimits } from './document_limits';
 import {
@@ -12,7 +13,14 @@ import {
   sendJson,
   type GraphQLHandler,
 } from './graphql_handler';
-import { DEFAULT_HASH_QUEUE, HashQueue, type HashQueueSettings } from './passwords';
+import {
+  DEFAULT_HASH_QUEUE,
+  HashQueue,
+  passwordThreads,
+  usePasswordThreads,
+  type HashQueueSettings,
+} from './passwords';
+import { PgStore } from './pg_store';
 import { createStaticHandler, type StaticHandler } from './static';
 import { DEFAULT_THROTTLE, type ThrottleSettings } from './throttle';
 import { loadOrCreateSecret, MIN_SECRET_LENGTH } from './tokens';
@@ -35,6 +43,13 @@ export interface ServerOptions {
   /** 0 picks a free port. */
   port: number;
   dataDir: string;
+  /**
+   * A PostgreSQL address (postgres://…) for accounts and refresh tokens; when absent they are
+   * kept in the SQLite file in the data folder.
+   */
+  databaseUrl?: string;
+  /** Threads that run password hashing; defaults to one fewer than the machine's cores. */
+  passwordThreads?: number;
   /** When absent, a random secret is kept in the data folder. */
   tokenSecret?: string;
   tokenTtlSeconds?: number;
@@ -202,10 +217,10 @@ function createRouter(
  * version or another tool left; the database file is made private before SQLite opens it,
  * and its journal files take that mode from it.
  */
-function makePrivate(dataDir: string, databaseFile: string): void {
+function makePrivate(dataDir: string, databaseFile: string | undefined): void {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   chmodSync(dataDir, 0o700);
-  closeSync(openSync(databaseFile, 'a', 0o600));
+  if (databaseFile) closeSync(openSync(databaseFile, 'a', 0o600));
   for (const name of readdirSync(dataDir)) {
     const file = join(dataDir, name);
     if (statSync(file).isFile()) chmodSync(file, 0o600);
@@ -267,15 +282,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const serveStatic: StaticHandler | undefined = options.webDir
     ? await createStaticHandler(options.webDir, () => connectOrigins)
     : undefined;
-  const databaseFile = join(options.dataDir, DATABASE_FILE_NAME);
+  const databaseFile = options.databaseUrl ? undefined : join(options.dataDir, DATABASE_FILE_NAME);
   makePrivate(options.dataDir, databaseFile);
   const tokenSecret = options.tokenSecret ?? loadOrCreateSecret(options.dataDir);
-  const store = new Store(databaseFile);
+  if (options.passwordThreads !== undefined) usePasswordThreads(options.passwordThreads);
+  const store: AccountStore = databaseFile
+    ? new Store(databaseFile)
+    : await PgStore.open(options.databaseUrl!, { log });
 
   try {
     const accounts = new Accounts(store, tokenSecret, tokenTtlSeconds, {
       throttle: options.throttle ?? DEFAULT_THROTTLE,
-      hashing: new HashQueue(options.hashing ?? DEFAULT_HASH_QUEUE),
+      // As many checks at once as there are threads to run them.
+      hashing: new HashQueue(
+        options.hashing ?? { ...DEFAULT_HASH_QUEUE, concurrency: passwordThreads() },
+      ),
     });
     const demo = options.demo ?? {};
     terminal(demoNotice(await accounts.ensureDemoAccount(demo), demo.password !== undefined));
@@ -316,11 +337,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
     // Expired refresh tokens go in small batches on a timer, never on a request's path.
     const sweep = setInterval(() => {
-      try {
-        store.deleteExpiredRefreshTokens(new Date(), REFRESH_SWEEP_BATCH);
-      } catch (error) {
-        log(`error: refresh token cleanup failed: ${(error as Error).message}`);
-      }
+      Promise.resolve()
+        .then(() => store.deleteExpiredRefreshTokens(new Date(), REFRESH_SWEEP_BATCH))
+        .catch((error: unknown) =>
+          log(`error: refresh token cleanup failed: ${(error as Error).message}`),
+        );
     }, REFRESH_SWEEP_MS);
     sweep.unref();
 
@@ -341,7 +362,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       },
     };
   } catch (error) {
-    store.close();
+    await store.close();
     throw error;
   }
 }

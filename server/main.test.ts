@@ -4,7 +4,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { readSettings } from './config';
-import { DEFAULT_HASH_QUEUE } from './passwords';
+import { DEFAULT_HASH_QUEUE, defaultPasswordThreads } from './passwords';
 import { DEFAULT_THROTTLE } from './throttle';
 import { GRAPHQL_PATH } from './app';
 import { logIn, tempDir, type Endpoint } from './test_support';
@@ -137,7 +137,10 @@ describe('settings from the environment', () => {
       webOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
       introspection: false,
       throttle: DEFAULT_THROTTLE,
-      hashing: DEFAULT_HASH_QUEUE,
+      workers: 1,
+      databaseUrl: undefined,
+      passwordThreads: defaultPasswordThreads(),
+      hashing: { ...DEFAULT_HASH_QUEUE, concurrency: defaultPasswordThreads() },
     });
   });
 
@@ -180,6 +183,22 @@ describe('settings from the environment', () => {
       },
     },
     {
+      env: { TARVESSA_DATABASE_URL: 'postgres://tarvessa:s3cret@db.internal:5432/accounts' },
+      key: 'databaseUrl',
+      value: 'postgres://tarvessa:s3cret@db.internal:5432/accounts',
+    },
+    {
+      env: { TARVESSA_DATABASE_URL: 'postgres://db.internal/accounts', TARVESSA_WORKERS: '4' },
+      key: 'workers',
+      value: 4,
+    },
+    { env: { TARVESSA_PASSWORD_THREADS: '6' }, key: 'passwordThreads', value: 6 },
+    {
+      env: { TARVESSA_PASSWORD_THREADS: '6' },
+      key: 'hashing',
+      value: { ...DEFAULT_HASH_QUEUE, concurrency: 6 },
+    },
+    {
       env: { TARVESSA_HASH_CONCURRENCY: '3', TARVESSA_HASH_QUEUE_LENGTH: '0' },
       key: 'hashing',
       value: { concurrency: 3, queueLength: 0 },
@@ -218,6 +237,17 @@ describe('settings from the environment', () => {
     {
       env: { TARVESSA_LOGIN_FAILURES_FREE: '10', TARVESSA_LOGIN_FAILURES_LOCK: '10' },
       message: 'TARVESSA_LOGIN_FAILURES_LOCK must be larger than TARVESSA_LOGIN_FAILURES_FREE.',
+    },
+    {
+      env: { TARVESSA_WORKERS: '2' },
+      message:
+        'TARVESSA_WORKERS=2 needs the accounts in PostgreSQL (TARVESSA_DATABASE_URL): several processes cannot share the embedded SQLite file.',
+    },
+    {
+      // The address is not repeated: it may hold a password.
+      env: { TARVESSA_DATABASE_URL: 'mysql://root:hunter2@db/accounts' },
+      message:
+        'TARVESSA_DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/database.',
     },
     {
       env: { TARVESSA_HASH_CONCURRENCY: '0' },
