@@ -17,7 +17,7 @@ import {
   DEFAULT_HASH_QUEUE,
   HashQueue,
   passwordThreads,
-  usePasswordThreads,
+  setPasswordThreads,
   type HashQueueSettings,
 } from './passwords';
 import { PgStore } from './pg_store';
@@ -285,7 +285,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const databaseFile = options.databaseUrl ? undefined : join(options.dataDir, DATABASE_FILE_NAME);
   makePrivate(options.dataDir, databaseFile);
   const tokenSecret = options.tokenSecret ?? loadOrCreateSecret(options.dataDir);
-  if (options.passwordThreads !== undefined) usePasswordThreads(options.passwordThreads);
+  if (options.passwordThreads !== undefined) setPasswordThreads(options.passwordThreads);
   const store: AccountStore = databaseFile
     ? new Store(databaseFile)
     : await PgStore.open(options.databaseUrl!, { log });

@@ -20,7 +20,7 @@ let pool: Piscina | undefined;
  * Sets how many threads run password hashing in this process. The threads are this pool's own,
  * so a flood of sign-ins never takes the threads of Node's pool that read the static files.
  */
-export function usePasswordThreads(count: number): void {
+export function setPasswordThreads(count: number): void {
   if (!Number.isInteger(count) || count < 1)
     throw new Error(`Password threads must be at least 1, got ${count}.`);
   if (count === threads) return;
