@@ -28,3 +28,13 @@ export class StoreUnavailableError extends Error {
     this.name = 'StoreUnavailableError';
   }
 }
+
+/** The database was migrated by a newer version of this server; this one must not touch it. */
+export class SchemaTooNewError extends Error {
+  constructor(found: number, known: number) {
+    super(
+      `The database was written by a newer version of this server (schema ${found}, this one knows ${known}).`,
+    );
+    this.name = 'SchemaTooNewError';
+  }
+}

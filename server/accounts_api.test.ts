@@ -439,6 +439,34 @@ for (const store of TEST_STORES) {
       });
     });
 
+    describe('the schema', () => {
+      it('is kept on a restart, and a store of a newer schema than this server knows is refused', async () => {
+        const options = await store.options();
+        const first = await startTestServer(options);
+        await signUp(first.server, {
+          username: 'kept',
+          email: 'kept@example.test',
+          password: 'kept-pass-1',
+        });
+        await first.server.close();
+        const again = await startTestServer({ ...options, dataDir: first.dataDir });
+        assert.equal((await logIn(again.server, 'kept', 'kept-pass-1')).errors, undefined);
+        await again.server.close();
+
+        await store.sql(
+          again,
+          store.name === 'SQLite'
+            ? 'PRAGMA user_version = 99'
+            : 'UPDATE tarvessa_schema SET version = 99',
+        );
+        await assert.rejects(startTestServer({ ...options, dataDir: first.dataDir }), {
+          name: 'SchemaTooNewError',
+          message:
+            /^The database was written by a newer version of this server \(schema 99, this one knows \d+\)\.$/,
+        });
+      });
+    });
+
     describe('viewer', () => {
       let t: TestServer;
       let token: string;

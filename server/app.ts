@@ -262,6 +262,38 @@ function listen(server: Server, host: string, port: number): Promise<void> {
   });
 }
 
+/** The data folder made private, the signing secret, and the accounts store brought up to date. */
+async function openStore(
+  options: Pick<ServerOptions, 'dataDir' | 'databaseUrl' | 'tokenSecret'>,
+  log: (line: string) => void,
+): Promise<{ store: AccountStore; tokenSecret: string }> {
+  const databaseFile = options.databaseUrl ? undefined : join(options.dataDir, DATABASE_FILE_NAME);
+  makePrivate(options.dataDir, databaseFile);
+  const tokenSecret = options.tokenSecret ?? loadOrCreateSecret(options.dataDir);
+  const store: AccountStore = databaseFile
+    ? new Store(databaseFile)
+    : await PgStore.open(options.databaseUrl!, { log });
+  return { store, tokenSecret };
+}
+
+/**
+ * What the first of several processes does before the others start: the schema migrated, the
+ * secret file made and the demo account set up, announced once. The processes then find both.
+ */
+export async function prepareStore(
+  options: Pick<ServerOptions, 'dataDir' | 'databaseUrl' | 'tokenSecret' | 'demo' | 'terminal'>,
+): Promise<void> {
+  const terminal = options.terminal ?? ((text: string) => void process.stdout.write(`${text}\n`));
+  const { store, tokenSecret } = await openStore(options, () => {});
+  try {
+    const accounts = new Accounts(store, tokenSecret, DEFAULT_TOKEN_TTL_SECONDS);
+    const demo = options.demo ?? {};
+    terminal(demoNotice(await accounts.ensureDemoAccount(demo), demo.password !== undefined));
+  } finally {
+    await store.close();
+  }
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const log = options.log ?? (() => {});
   const terminal = options.terminal ?? ((text: string) => void process.stdout.write(`${text}\n`));
@@ -282,13 +314,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const serveStatic: StaticHandler | undefined = options.webDir
     ? await createStaticHandler(options.webDir, () => connectOrigins)
     : undefined;
-  const databaseFile = options.databaseUrl ? undefined : join(options.dataDir, DATABASE_FILE_NAME);
-  makePrivate(options.dataDir, databaseFile);
-  const tokenSecret = options.tokenSecret ?? loadOrCreateSecret(options.dataDir);
+  const { store, tokenSecret } = await openStore(options, log);
   if (options.passwordThreads !== undefined) setPasswordThreads(options.passwordThreads);
-  const store: AccountStore = databaseFile
-    ? new Store(databaseFile)
-    : await PgStore.open(options.databaseUrl!, { log });
 
   try {
     const accounts = new Accounts(store, tokenSecret, tokenTtlSeconds, {

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import type { AccountStore } from './account_store';
+import { SchemaTooNewError, type AccountStore } from './account_store';
 
 /** A user as the API sees it; the password hash never leaves this module's callers. */
 export interface User {
@@ -121,9 +121,7 @@ export class Store implements AccountStore {
   private migrate(): void {
     const current = this.db.pragma('user_version', { simple: true }) as number;
     if (current > SCHEMA_VERSION) {
-      throw new Error(
-        `The database was written by a newer version of this server (schema ${current}, this one knows ${SCHEMA_VERSION}).`,
-      );
+      throw new SchemaTooNewError(current, SCHEMA_VERSION);
     }
     for (let version = current + 1; version <= SCHEMA_VERSION; version++) {
       this.db.transaction(() => {

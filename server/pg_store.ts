@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
-import { StoreUnavailableError, type AccountStore } from './account_store';
+import { SchemaTooNewError, StoreUnavailableError, type AccountStore } from './account_store';
 import {
   emailKey,
   MAX_REFRESH_TOKENS_PER_USER,
@@ -151,9 +151,7 @@ export class PgStore implements AccountStore {
         { version: number } | undefined;
       const current = row?.version ?? 0;
       if (current > PG_SCHEMA_VERSION) {
-        throw new Error(
-          `The database was written by a newer version of this server (schema ${current}, this one knows ${PG_SCHEMA_VERSION}).`,
-        );
+        throw new SchemaTooNewError(current, PG_SCHEMA_VERSION);
       }
       for (let version = current + 1; version <= PG_SCHEMA_VERSION; version++) {
         await client.query(MIGRATIONS[version]);

@@ -68,6 +68,11 @@ after(async () => {
   stopTestPostgres();
 });
 
+/** Runs `cleanup` once the test file's tests end, before the servers made so far are closed. */
+export function afterFile(cleanup: () => unknown): void {
+  cleanups.push(cleanup);
+}
+
 export function tempDir(prefix = 'tarvessa-test-'): string {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
