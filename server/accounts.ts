@@ -1,14 +1,9 @@
 import { randomInt } from 'node:crypto';
 import type { AccountStore } from './account_store';
 import { emailKey, publicUser, type StoredUser, type User } from './db';
-import {
-  DEFAULT_HASH_QUEUE,
-  HashQueue,
-  hashPassword,
-  rejectAfterDecoyCheck,
-  verifyPassword,
-} from './passwords';
-import { DEFAULT_THROTTLE, describeWait, Throttle, type ThrottleSettings } from './throttle';
+import type { PasswordAdmission } from './admission';
+import { hashPassword, rejectAfterDecoyCheck, verifyPassword } from './passwords';
+import { describeWait, LimitReached, type Throttle } from './throttle';
 import { issueAccessToken, newRefreshToken, verifyAccessToken } from './tokens';
 
 export const USERNAME_MIN = 3;
@@ -132,39 +127,38 @@ function tooManyAttempts(seconds: number): AccountError {
 }
 
 export interface AccountLimits {
-  throttle?: ThrottleSettings;
-  hashing?: HashQueue;
+  throttle: Throttle;
+  /** Who may queue for password work, per client address. */
+  admission: PasswordAdmission;
+}
+
+/** Runs a charge, turning a reached limit into the message the app shows. */
+async function charged<T>(charge: () => Promise<T>): Promise<T> {
+  try {
+    return await charge();
+  } catch (error) {
+    if (error instanceof LimitReached) throw tooManyAttempts(error.seconds);
+    throw error;
+  }
 }
 
 export class Accounts {
   private readonly throttle: Throttle;
-  private readonly limits: ThrottleSettings;
-  private readonly hashing: HashQueue;
+  private readonly admission: PasswordAdmission;
 
   constructor(
     private readonly store: AccountStore,
     private readonly tokenSecret: string,
     private readonly tokenTtlSeconds: number,
-    {
-      throttle = DEFAULT_THROTTLE,
-      hashing = new HashQueue(DEFAULT_HASH_QUEUE),
-    }: AccountLimits = {},
+    { throttle, admission }: AccountLimits,
   ) {
-    this.limits = throttle;
-    this.throttle = new Throttle(throttle);
-    this.hashing = hashing;
+    this.throttle = throttle;
+    this.admission = admission;
   }
 
-  /** True while a sign-in or sign-up would be refused for want of room in the hashing queue. */
-  get busy(): boolean {
-    return this.hashing.full;
-  }
-
-  /** Refuses the attempt while any of its keys owes a wait, and otherwise charges them all. */
-  private admit(charges: [string, ThrottleSettings['login']][]): void {
-    const wait = Math.max(...charges.map(([key, policy]) => this.throttle.waitFor(key, policy)));
-    if (wait > 0) throw tooManyAttempts(wait);
-    for (const [key, policy] of charges) this.throttle.charge(key, policy);
+  /** True while a sign-in or sign-up from this address would be refused for want of room in the hashing queue. */
+  busyFor(clientAddress: string): boolean {
+    return this.admission.busyFor(clientAddress);
   }
 
   async createUser(input: NewAccountInput, clientAddress = ''): Promise<User> {
@@ -173,29 +167,29 @@ export class Accounts {
     // the username rules, which keep "@" for e-mail addresses.
     const username = sameAddress(input.username, email) ? email : checkUsername(input.username);
     const password = checkPassword(input.password);
-    const addressKey = `signup-address:${clientAddress}`;
-    const emailThrottleKey = `signup:${emailKey(email)}`;
-    const waitForEmail = this.throttle.waitFor(emailThrottleKey, this.limits.signup);
+    const emailThrottleKey = emailKey(email);
+    const waitForEmail = await this.throttle.signupRefusalWait(emailThrottleKey);
     if (waitForEmail > 0) throw tooManyAttempts(waitForEmail);
     // Every sign-up counts against its address, accepted or not: accounts are what a flood makes.
-    this.admit([[addressKey, this.limits.signupAddress]]);
+    const charge = await charged(() => this.throttle.chargeSignup(clientAddress));
     let passwordHash: string;
     try {
-      passwordHash = await this.hashing.run(() => hashPassword(password));
+      passwordHash = await this.admission.run(clientAddress, () => hashPassword(password));
     } catch (error) {
-      this.throttle.refund(addressKey); // the server was busy; not the caller's attempt
+      await this.throttle.refundSignup(charge); // the server was busy; not the caller's attempt
       throw error;
     }
     // Accounts start unverified whatever the client asks; verification is not the client's call.
     const result = await this.store.insertUser({ username, email, passwordHash, verified: false });
     if (!result.ok) {
-      this.throttle.charge(emailThrottleKey, this.limits.signup);
+      await this.throttle.signupRefused(emailThrottleKey);
       throw new AccountError(
         'ALREADY_EXISTS',
         `A user with this ${result.conflict} already exists`,
         result.conflict,
       );
     }
+    await this.throttle.signedUp(result.user.id, clientAddress);
     return result.user;
   }
 
@@ -204,33 +198,32 @@ export class Accounts {
     const name = identifier.trim();
     if (!name || !password)
       throw new AccountError('BAD_USER_INPUT', 'Username and password are required');
-    // Keyed by what was typed, whether or not an account has it, so a lock tells nothing.
-    const nameKey = `login:${emailKey(name.slice(0, EMAIL_MAX + 1))}`;
-    const addressKey = `login-address:${clientAddress}`;
-    this.admit([
-      [nameKey, this.limits.login],
-      [addressKey, this.limits.loginAddress],
-    ]);
-    if (name.length > EMAIL_MAX || password.length > PASSWORD_MAX) {
-      throw new AccountError('INVALID_CREDENTIALS', INVALID_CREDENTIALS);
-    }
-    const user = await (name.includes('@')
-      ? this.store.findUserByEmail(name)
-      : this.store.findUserByUsername(name));
+    const tooLong = name.length > EMAIL_MAX || password.length > PASSWORD_MAX;
+    const user = tooLong
+      ? undefined
+      : await (name.includes('@')
+          ? this.store.findUserByEmail(name)
+          : this.store.findUserByUsername(name));
+    // Counted per account, whichever of its names was typed; a name no account has is counted
+    // by what was typed, so a limit answers alike for both and tells nothing.
+    const accountKey = user
+      ? `account:${user.id}`
+      : `name:${emailKey(name.slice(0, EMAIL_MAX + 1))}`;
+    const charge = await charged(() => this.throttle.chargeLogin(accountKey, clientAddress));
+    // Over-long input is a failure like any other, charged and never hashed.
+    if (tooLong) throw new AccountError('INVALID_CREDENTIALS', INVALID_CREDENTIALS);
     let valid: boolean;
     try {
-      valid = await this.hashing.run(() =>
+      valid = await this.admission.run(clientAddress, () =>
         user ? verifyPassword(password, user.passwordHash) : rejectAfterDecoyCheck(password),
       );
     } catch (error) {
       // Refused because the server was busy: the password was never checked.
-      this.throttle.refund(nameKey);
-      this.throttle.refund(addressKey);
+      await this.throttle.refundLogin(charge);
       throw error;
     }
     if (!user || !valid) throw new AccountError('INVALID_CREDENTIALS', INVALID_CREDENTIALS);
-    this.throttle.clear(nameKey);
-    this.throttle.refund(addressKey);
+    await this.throttle.loginSucceeded(charge);
 
     const access = await issueAccessToken(this.tokenSecret, user.id, this.tokenTtlSeconds);
     const refresh = newRefreshToken();

@@ -1,10 +1,19 @@
 import { chmodSync, closeSync, mkdirSync, openSync, readdirSync, statSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import {
+  createServer,
+  STATUS_CODES,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import Database from 'better-sqlite3';
+import { Redis } from 'ioredis';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { Accounts, type DemoOutcome, type DemoSettings } from './accounts';
 import type { AccountStore } from './account_store';
+import { DEFAULT_SHARE_PER_ADDRESS, PasswordAdmission } from './admission';
 import { Store } from './db';
 import { DEFAULT_DOCUMENT_LIMITS, type DocumentLimits } from './document_limits';
 import {
@@ -22,7 +31,14 @@ import {
 } from './passwords';
 import { PgStore } from './pg_store';
 import { createStaticHandler, type StaticHandler } from './static';
-import { DEFAULT_THROTTLE, type ThrottleSettings } from './throttle';
+import {
+  addressKey,
+  DEFAULT_THROTTLE,
+  prepareSqliteCounters,
+  Throttle,
+  type CounterStore,
+  type ThrottleSettings,
+} from './throttle';
 import { loadOrCreateSecret, MIN_SECRET_LENGTH } from './tokens';
 
 /** Expo's web dev server (`npm start`, then "w") on its default port. */
@@ -34,7 +50,8 @@ const REFRESH_SWEEP_BATCH = 1000;
 
 export { GRAPHQL_PATH, MAX_BODY_BYTES } from './graphql_handler';
 export const DATABASE_FILE_NAME = 'tarvessa.sqlite';
-export const DEFAULT_TOKEN_TTL_SECONDS = 3600;
+/** The app needs its access token only for the Viewer query that follows sign-in. */
+export const DEFAULT_TOKEN_TTL_SECONDS = 900;
 export const MIN_TOKEN_TTL_SECONDS = 60;
 export const MAX_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
 
@@ -66,9 +83,33 @@ export interface ServerOptions {
   /** Whether the schema can be read with introspection; for development. */
   introspection?: boolean;
   throttle?: ThrottleSettings;
+  /** Where the sign-in counters live: the database file, or a Redis shared by several backends. */
+  redisUrl?: string;
   hashing?: HashQueueSettings;
+  /** Password checks one client address may have waiting or running at once. */
+  hashSharePerAddress?: number;
+  connections?: ConnectionLimits;
   documentLimits?: DocumentLimits;
 }
+
+export interface ConnectionLimits {
+  /** Open connections at most; one more is closed as it arrives. */
+  maxConnections: number;
+  /** Open connections at most from one client address (an IPv6 address by its /64). */
+  perAddress: number;
+  /** Time for a whole request, headers and body, before a 408 ends it. */
+  requestTimeoutMs: number;
+}
+
+/** Bodies are at most 16 KB: ten seconds is a slow phone on a bad network, not a slow attack. */
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  maxConnections: 512,
+  perAddress: 128,
+  requestTimeoutMs: 10_000,
+};
+
+/** Longer addresses are refused before any lookup: no route or file of this app is near it. */
+export const MAX_URL_LENGTH = 2048;
 
 export interface RunningServer {
   /** Base address, e.g. http://127.0.0.1:4000 */
@@ -144,14 +185,38 @@ function allowCors(res: ServerResponse, origin: string): void {
   res.setHeader('Access-Control-Max-Age', '600');
 }
 
-/** `application/json`, with or without parameters such as a charset. */
+/** `application/json`, with or without parameters such as a charset, in any case. */
 function isJson(contentType: string | undefined): boolean {
   return contentType?.split(';')[0].trim().toLowerCase() === 'application/json';
 }
 
-/** The client went away before its answer was sent; the access log already says so. */
+/** Headers every answer carries, after helmet's defaults. */
+const SECURITY_HEADERS: Record<string, string> = {
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+  'Origin-Agent-Cluster': '?1',
+  'X-DNS-Prefetch-Control': 'off',
+  'X-Permitted-Cross-Domain-Policies': 'none',
+};
+
+/** API answers are data for the caller alone: never stored, never run as a page. */
+const API_HEADERS: Record<string, string> = {
+  'Cache-Control': 'no-store',
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+};
+
+/** Sockets the server ended itself because their request did not arrive in time. */
+const timedOut = new WeakSet<Socket>();
+
+/**
+ * The client went away before its answer was sent: its socket is closed. (A request whose
+ * body has been read is itself "destroyed" already, so that says nothing.)
+ */
 function clientGone(req: IncomingMessage, res: ServerResponse): boolean {
-  return req.destroyed || res.destroyed || Boolean(req.socket?.destroyed);
+  return !res.writableFinished && (req.socket?.destroyed ?? true);
 }
 
 function accessLogger(
@@ -167,9 +232,34 @@ function accessLogger(
     .replace(/[^\x21-\x7e]/g, '?');
   res.once('close', () => {
     const ms = Number((process.hrtime.bigint() - started) / 1_000_000n);
-    const status = res.writableFinished ? String(res.statusCode) : 'aborted by the client';
+    const status = res.writableFinished
+      ? String(res.statusCode)
+      : req.socket && timedOut.has(req.socket)
+        ? '408 the request did not arrive in time'
+        : 'aborted by the client';
     log(`${new Date().toISOString()} ${req.method} ${path} ${status} ${ms}ms`);
   });
+}
+
+export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
+
+/**
+ * Runs each request through `handle` with its access-log line and the headers every answer
+ * carries. A handler that fails is a 500 with a fixed message and one log line with the stack;
+ * only a socket the client really closed passes for an abort.
+ */
+export function requestListener(handle: RequestHandler, log: (line: string) => void) {
+  return (req: IncomingMessage, res: ServerResponse): void => {
+    accessLogger(log, req, res);
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    handle(req, res).catch((error: unknown) => {
+      if (clientGone(req, res)) return void res.destroy();
+      log(`error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      if (!res.headersSent)
+        sendJson(res, 500, { errors: [{ message: 'Internal server error' }] }, API_HEADERS);
+      else res.destroy();
+    });
+  };
 }
 
 function createRouter(
@@ -179,7 +269,14 @@ function createRouter(
 ) {
   return async (req: IncomingMessage, res: ServerResponse, origin: string): Promise<void> => {
     const path = (req.url ?? '/').split('?')[0];
-    if (!path.startsWith('/api/')) {
+    const api = path.startsWith('/api/');
+    if (api) for (const [name, value] of Object.entries(API_HEADERS)) res.setHeader(name, value);
+    if ((req.url ?? '').length > MAX_URL_LENGTH) {
+      req.resume();
+      const message = `The request address is longer than ${MAX_URL_LENGTH} characters`;
+      return sendJson(res, 414, { errors: [{ message }] }, { Connection: 'close' });
+    }
+    if (!api) {
       if (serveStatic) return serveStatic(req, res);
       const message = `Nothing at ${path}; the GraphQL endpoint is ${GRAPHQL_PATH}`;
       return sendJson(res, 404, { errors: [{ message }] });
@@ -209,6 +306,109 @@ function createRouter(
       return sendJson(res, 415, { errors: [{ message }] }, { Connection: 'close' });
     }
     return handleGraphQL(req, res, origin);
+  };
+}
+
+/**
+ * Answers what node:http refuses before a request reaches the handler, in JSON like the rest:
+ * a request that did not arrive within the time limit (408), headers too large (431), and
+ * anything it cannot parse (400). The socket is closed afterwards.
+ */
+function onClientError(log: (line: string) => void) {
+  return (error: NodeJS.ErrnoException, socket: Socket): void => {
+    const timeout = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+    if (timeout) timedOut.add(socket);
+    if (socket.writable && socket.bytesWritten === 0 && error.code !== 'ECONNRESET') {
+      const [status, message] = timeout
+        ? [408, 'The request did not arrive in time']
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'The request headers are too large']
+          : [400, 'Bad request'];
+      const body = JSON.stringify({ errors: [{ message }] });
+      socket.end(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+      setTimeout(() => socket.destroy(), 1000).unref();
+      if (timeout) log(`${new Date().toISOString()} - - 408 the request did not arrive in time`);
+    } else {
+      socket.destroy();
+    }
+  };
+}
+
+/** Closes a connection past the cap for its client address as soon as it opens. */
+function capConnectionsPerAddress(server: Server, perAddress: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress ?? '');
+    const count = (open.get(key) ?? 0) + 1;
+    if (count > perAddress) return void socket.destroy();
+    open.set(key, count);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
+}
+
+interface Counters {
+  store: CounterStore;
+  close(): Promise<void>;
+}
+
+/**
+ * The sign-in counters: a connection of their own to the backend's database file, or a Redis
+ * that several backends share. A Redis that cannot be reached stops the start.
+ */
+async function openCounters(
+  options: Pick<ServerOptions, 'dataDir' | 'redisUrl'>,
+  accounts: AccountStore,
+  log: (line: string) => void,
+): Promise<Counters> {
+  const { redisUrl } = options;
+  // Without Redis, the counters live where the accounts do: one database serves every process.
+  if (!redisUrl && accounts instanceof PgStore) {
+    return { store: { kind: 'postgres', pool: accounts.pool }, close: async () => {} };
+  }
+  if (!redisUrl) {
+    const databaseFile = join(options.dataDir, DATABASE_FILE_NAME);
+    const db = new Database(databaseFile);
+    db.pragma('journal_mode = WAL');
+    db.pragma('busy_timeout = 5000');
+    prepareSqliteCounters(db);
+    return { store: { kind: 'sqlite', db }, close: async () => void db.close() };
+  }
+  const client = new Redis(redisUrl, {
+    lazyConnect: true,
+    connectTimeout: 5000,
+    enableOfflineQueue: false,
+    maxRetriesPerRequest: 1,
+  });
+  // One line when Redis goes away, one when it is back; meanwhile sign-ins are refused.
+  let down = false;
+  client.on('error', (error: Error) => {
+    if (!down) log(`error: the sign-in counters' Redis: ${error.message}`);
+    down = true;
+  });
+  client.on('ready', () => {
+    if (down) log("The sign-in counters' Redis is reachable again.");
+    down = false;
+  });
+  try {
+    await client.connect();
+  } catch (error) {
+    client.disconnect();
+    throw new Error(
+      `Redis for the sign-in counters cannot be reached: ${(error as Error).message}`,
+    );
+  }
+  return {
+    store: { kind: 'redis', client },
+    close: async () => {
+      await client.quit().catch(() => client.disconnect());
+    },
   };
 }
 
@@ -281,15 +481,27 @@ async function openStore(
  * secret file made and the demo account set up, announced once. The processes then find both.
  */
 export async function prepareStore(
-  options: Pick<ServerOptions, 'dataDir' | 'databaseUrl' | 'tokenSecret' | 'demo' | 'terminal'>,
+  options: Pick<
+    ServerOptions,
+    'dataDir' | 'databaseUrl' | 'redisUrl' | 'tokenSecret' | 'demo' | 'terminal'
+  >,
 ): Promise<void> {
   const terminal = options.terminal ?? ((text: string) => void process.stdout.write(`${text}\n`));
   const { store, tokenSecret } = await openStore(options, () => {});
+  let counters: Counters | undefined;
   try {
-    const accounts = new Accounts(store, tokenSecret, DEFAULT_TOKEN_TTL_SECONDS);
+    counters = await openCounters(options, store, () => {});
+    const accounts = new Accounts(store, tokenSecret, DEFAULT_TOKEN_TTL_SECONDS, {
+      throttle: new Throttle(DEFAULT_THROTTLE, counters.store),
+      admission: new PasswordAdmission(
+        new HashQueue(DEFAULT_HASH_QUEUE),
+        DEFAULT_SHARE_PER_ADDRESS,
+      ),
+    });
     const demo = options.demo ?? {};
     terminal(demoNotice(await accounts.ensureDemoAccount(demo), demo.password !== undefined));
   } finally {
+    await counters?.close();
     await store.close();
   }
 }
@@ -316,13 +528,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     : undefined;
   const { store, tokenSecret } = await openStore(options, log);
   if (options.passwordThreads !== undefined) setPasswordThreads(options.passwordThreads);
+  let counters: Counters | undefined;
 
   try {
+    counters = await openCounters(options, store, log);
+    const throttle = new Throttle(options.throttle ?? DEFAULT_THROTTLE, counters.store);
     const accounts = new Accounts(store, tokenSecret, tokenTtlSeconds, {
-      throttle: options.throttle ?? DEFAULT_THROTTLE,
-      // As many checks at once as there are threads to run them.
-      hashing: new HashQueue(
-        options.hashing ?? { ...DEFAULT_HASH_QUEUE, concurrency: passwordThreads() },
+      throttle,
+      admission: new PasswordAdmission(
+        // As many checks at once as there are threads to run them.
+        new HashQueue(options.hashing ?? { ...DEFAULT_HASH_QUEUE, concurrency: passwordThreads() }),
+        options.hashSharePerAddress ?? DEFAULT_SHARE_PER_ADDRESS,
       ),
     });
     const demo = options.demo ?? {};
@@ -336,18 +552,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       serveStatic,
       allowedOrigins,
     );
-    const server = createServer();
-    let origin = '';
-    server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-      accessLogger(log, req, res);
-      handle(req, res, origin).catch((error: unknown) => {
-        if (clientGone(req, res)) return void res.destroy();
-        log(`error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-        if (!res.headersSent)
-          sendJson(res, 500, { errors: [{ message: 'Internal server error' }] });
-        else res.destroy();
-      });
+    const limits = options.connections ?? DEFAULT_CONNECTION_LIMITS;
+    const server = createServer({
+      requestTimeout: limits.requestTimeoutMs,
+      headersTimeout: limits.requestTimeoutMs,
+      // How often the time limits are checked; Node's default of 30 s would let a slow body
+      // hold its socket three times as long as the limit.
+      connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
     });
+    server.maxConnections = limits.maxConnections;
+    capConnectionsPerAddress(server, limits.perAddress);
+    server.on('clientError', onClientError(log));
+    let origin = '';
+    server.on(
+      'request',
+      requestListener((req, res) => handle(req, res, origin), log),
+    );
 
     await listen(server, options.listenHost, options.port);
     server.on('error', (error) => log(`error: ${error.message}`));
@@ -365,10 +585,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // Expired refresh tokens go in small batches on a timer, never on a request's path.
     const sweep = setInterval(() => {
       Promise.resolve()
-        .then(() => store.deleteExpiredRefreshTokens(new Date(), REFRESH_SWEEP_BATCH))
-        .catch((error: unknown) =>
-          log(`error: refresh token cleanup failed: ${(error as Error).message}`),
-        );
+        .then(async () => {
+          await store.deleteExpiredRefreshTokens(new Date(), REFRESH_SWEEP_BATCH);
+          await throttle.sweep();
+        })
+        .catch((error: unknown) => log(`error: cleanup failed: ${(error as Error).message}`));
     }, REFRESH_SWEEP_MS);
     sweep.unref();
 
@@ -384,11 +605,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           // Stop accepting, drop idle keep-alive sockets, let requests in flight finish.
           server.close((error) => (error ? reject(error) : resolve()));
           server.closeIdleConnections();
-        }).finally(() => store.close());
+        }).finally(async () => {
+          await counters?.close();
+          await store.close();
+        });
         return closing;
       },
     };
   } catch (error) {
+    await counters?.close();
     await store.close();
     throw error;
   }

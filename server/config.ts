@@ -1,14 +1,16 @@
 import { resolve } from 'node:path';
 import {
   checkIntegerOption,
+  DEFAULT_CONNECTION_LIMITS,
   DEFAULT_WEB_ORIGINS,
   DEFAULT_TOKEN_TTL_SECONDS,
   MAX_TOKEN_TTL_SECONDS,
   MIN_TOKEN_TTL_SECONDS,
   type ServerOptions,
 } from './app';
+import { DEFAULT_SHARE_PER_ADDRESS } from './admission';
 import { DEFAULT_HASH_QUEUE, defaultPasswordThreads } from './passwords';
-import { DEFAULT_THROTTLE, type ThrottlePolicy } from './throttle';
+import { DEFAULT_THROTTLE } from './throttle';
 import { MIN_SECRET_LENGTH } from './tokens';
 
 export type Settings = Omit<ServerOptions, 'log' | 'terminal'> & {
@@ -65,17 +67,35 @@ function integerSetting(
 
 const MAX_COUNT = 1_000_000_000;
 
-function policySetting(
-  env: NodeJS.ProcessEnv,
-  prefix: string,
-  fallback: ThrottlePolicy,
-): ThrottlePolicy {
-  const freeAttempts = integerSetting(env, `${prefix}_FREE`, fallback.freeAttempts, 0, MAX_COUNT);
-  const lockAfter = integerSetting(env, `${prefix}_LOCK`, fallback.lockAfter, 1, MAX_COUNT);
-  if (lockAfter <= freeAttempts && setting(env, `${prefix}_LOCK`) !== undefined) {
-    throw new SettingsError(`${prefix}_LOCK must be larger than ${prefix}_FREE.`);
+/** Settings of an earlier version, and what took their place. */
+const REPLACED_SETTINGS: Record<string, string> = {
+  TARVESSA_LOGIN_FAILURES_FREE: 'TARVESSA_LOGIN_FAILURES',
+  TARVESSA_LOGIN_FAILURES_LOCK: 'TARVESSA_LOGIN_FAILURES and TARVESSA_ACCOUNT_FAILURES_PER_DAY',
+  TARVESSA_LOGIN_ADDRESS_FAILURES_FREE: 'TARVESSA_ADDRESS_FAILURES_PER_DAY',
+  TARVESSA_LOGIN_ADDRESS_FAILURES_LOCK: 'TARVESSA_ADDRESS_FAILURES_PER_DAY',
+  TARVESSA_SIGNUP_ADDRESS_ATTEMPTS_FREE: 'TARVESSA_SIGNUPS_PER_HOUR',
+  TARVESSA_SIGNUP_ADDRESS_ATTEMPTS_LOCK: 'TARVESSA_SIGNUPS_PER_HOUR',
+  TARVESSA_SIGNUP_REFUSALS_FREE: 'TARVESSA_SIGNUP_REFUSALS_PER_HOUR',
+  TARVESSA_SIGNUP_REFUSALS_LOCK: 'TARVESSA_SIGNUP_REFUSALS_PER_HOUR',
+  TARVESSA_LOCK_SECONDS: 'TARVESSA_LOGIN_BLOCK_SECONDS',
+  TARVESSA_MAX_DELAY_SECONDS: 'TARVESSA_LOGIN_BLOCK_SECONDS',
+};
+
+/** A Redis address: redis:// or rediss:// (TLS), with an optional user, password and database. */
+function redisSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = setting(env, name);
+  if (raw === undefined) return undefined;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    parsed = undefined;
   }
-  return { freeAttempts, lockAfter: Math.max(lockAfter, freeAttempts + 1) };
+  if (!parsed || !['redis:', 'rediss:'].includes(parsed.protocol) || !parsed.hostname) {
+    // The value may hold a password: it is not repeated.
+    throw new SettingsError(`${name} must be an address such as redis://127.0.0.1:6379.`);
+  }
+  return raw;
 }
 
 /** A comma-separated list of origins such as http://localhost:8081. */
@@ -118,6 +138,10 @@ export function readSettings(
   defaultDataDir: string,
   cwd = process.cwd(),
 ): Settings {
+  for (const [old, replacement] of Object.entries(REPLACED_SETTINGS)) {
+    if (setting(env, old) !== undefined)
+      throw new SettingsError(`${old} is no longer read; set ${replacement} instead.`);
+  }
   const portName = setting(env, 'TARVESSA_PORT') !== undefined ? 'TARVESSA_PORT' : 'PORT';
   const tokenSecret = setting(env, 'TARVESSA_TOKEN_SECRET');
   if (tokenSecret !== undefined && tokenSecret.length < MIN_SECRET_LENGTH) {
@@ -163,32 +187,80 @@ export function readSettings(
     webOrigins: originsSetting(env, 'TARVESSA_WEB_ORIGINS', DEFAULT_WEB_ORIGINS),
     introspection: switchSetting(env, 'TARVESSA_INTROSPECTION', false),
     throttle: {
-      login: policySetting(env, 'TARVESSA_LOGIN_FAILURES', DEFAULT_THROTTLE.login),
-      loginAddress: policySetting(
+      loginFailures: integerSetting(
         env,
-        'TARVESSA_LOGIN_ADDRESS_FAILURES',
-        DEFAULT_THROTTLE.loginAddress,
-      ),
-      signup: policySetting(env, 'TARVESSA_SIGNUP_REFUSALS', DEFAULT_THROTTLE.signup),
-      signupAddress: policySetting(
-        env,
-        'TARVESSA_SIGNUP_ADDRESS_ATTEMPTS',
-        DEFAULT_THROTTLE.signupAddress,
-      ),
-      lockSeconds: integerSetting(
-        env,
-        'TARVESSA_LOCK_SECONDS',
-        DEFAULT_THROTTLE.lockSeconds,
+        'TARVESSA_LOGIN_FAILURES',
+        DEFAULT_THROTTLE.loginFailures,
         1,
-        7 * 24 * 3600,
+        MAX_COUNT,
       ),
-      maxDelaySeconds: integerSetting(
+      loginBlockSeconds: integerSetting(
         env,
-        'TARVESSA_MAX_DELAY_SECONDS',
-        DEFAULT_THROTTLE.maxDelaySeconds,
+        'TARVESSA_LOGIN_BLOCK_SECONDS',
+        DEFAULT_THROTTLE.loginBlockSeconds,
         1,
         24 * 3600,
       ),
+      accountFailuresPerDay: integerSetting(
+        env,
+        'TARVESSA_ACCOUNT_FAILURES_PER_DAY',
+        DEFAULT_THROTTLE.accountFailuresPerDay,
+        1,
+        MAX_COUNT,
+      ),
+      addressFailuresPerDay: integerSetting(
+        env,
+        'TARVESSA_ADDRESS_FAILURES_PER_DAY',
+        DEFAULT_THROTTLE.addressFailuresPerDay,
+        1,
+        MAX_COUNT,
+      ),
+      signupsPerHour: integerSetting(
+        env,
+        'TARVESSA_SIGNUPS_PER_HOUR',
+        DEFAULT_THROTTLE.signupsPerHour,
+        1,
+        MAX_COUNT,
+      ),
+      signupRefusalsPerHour: integerSetting(
+        env,
+        'TARVESSA_SIGNUP_REFUSALS_PER_HOUR',
+        DEFAULT_THROTTLE.signupRefusalsPerHour,
+        1,
+        MAX_COUNT,
+      ),
+    },
+    redisUrl: redisSetting(env, 'TARVESSA_REDIS_URL'),
+    hashSharePerAddress: integerSetting(
+      env,
+      'TARVESSA_HASH_SHARE_PER_ADDRESS',
+      DEFAULT_SHARE_PER_ADDRESS,
+      1,
+      100_000,
+    ),
+    connections: {
+      maxConnections: integerSetting(
+        env,
+        'TARVESSA_MAX_CONNECTIONS',
+        DEFAULT_CONNECTION_LIMITS.maxConnections,
+        1,
+        1_000_000,
+      ),
+      perAddress: integerSetting(
+        env,
+        'TARVESSA_CONNECTIONS_PER_ADDRESS',
+        DEFAULT_CONNECTION_LIMITS.perAddress,
+        1,
+        1_000_000,
+      ),
+      requestTimeoutMs:
+        integerSetting(
+          env,
+          'TARVESSA_REQUEST_TIMEOUT_SECONDS',
+          DEFAULT_CONNECTION_LIMITS.requestTimeoutMs / 1000,
+          1,
+          3600,
+        ) * 1000,
     },
     hashing: {
       concurrency: integerSetting(env, 'TARVESSA_HASH_CONCURRENCY', passwordThreads, 1, 64),

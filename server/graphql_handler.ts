@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createYoga, maskError } from 'graphql-yoga';
+import { GraphQLError } from 'graphql';
+import { createYoga, maskError, type Plugin } from 'graphql-yoga';
 import type { Accounts } from './accounts';
 import { documentLimitPlugins, type DocumentLimits } from './document_limits';
 import { HASH_QUEUE_FULL } from './passwords';
@@ -59,21 +60,109 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
     req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
+    // A socket closed before the body ended (by the client, or by the time limit).
+    req.on('close', () => {
+      if (!req.complete) reject(new Error('The connection closed before the request body ended'));
+    });
   });
 }
+
+export const GRAPHQL_RESPONSE_JSON = 'application/graphql-response+json';
+const STREAMING_TYPES = new Set(['text/event-stream', 'multipart/mixed']);
+
+/**
+ * The media type to answer in. Streaming types are taken out (every operation here has one
+ * answer); of what is left, GraphQL's own type when the client ranks it at least as high as
+ * plain JSON, and plain JSON otherwise, for wildcards, no Accept, or types not offered.
+ */
+export function answerType(accept: string | undefined): string {
+  let best = { type: 'application/json', q: -1, order: Infinity };
+  let json = { q: -1, order: Infinity };
+  (accept ?? '').split(',').forEach((item, order) => {
+    const [rawType, ...params] = item.split(';').map((part) => part.trim().toLowerCase());
+    if (!rawType || STREAMING_TYPES.has(rawType)) return;
+    const qParam = params.find((param) => param.startsWith('q='));
+    const q = qParam ? Number(qParam.slice(2)) : 1;
+    if (!(q > 0)) return;
+    if (rawType === 'application/json') json = q > json.q ? { q, order } : json;
+    if (rawType === GRAPHQL_RESPONSE_JSON && (q > best.q || (q === best.q && order < best.order)))
+      best = { type: GRAPHQL_RESPONSE_JSON, q, order };
+  });
+  if (
+    best.type === GRAPHQL_RESPONSE_JSON &&
+    (best.q > json.q || (best.q === json.q && best.order < json.order))
+  )
+    return GRAPHQL_RESPONSE_JSON;
+  return 'application/json';
+}
+
+/** The message for a body that is not JSON; nothing of the body is repeated. */
+export const INVALID_JSON = 'The request body is not valid JSON';
+/** The message for a variable of the wrong type; its value is not repeated. */
+export const invalidVariable = (name: string) => `Variable "$${name}" has an invalid value.`;
 
 /**
  * GraphQL over node:http. Bodies are read here so an oversized one is refused before any
  * parsing, and every answer is plain JSON.
  */
+function isJsonText(body: Buffer): boolean {
+  try {
+    JSON.parse(body.toString('utf8'));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A well-formed request whose document could not be run (parse, validation, variables): an
+ * answer of GraphQL errors, none of them yoga's BAD_REQUEST for a request that is not one.
+ */
+function isGraphQLResult(payload: Buffer): boolean {
+  try {
+    const json = JSON.parse(payload.toString('utf8')) as {
+      errors?: { extensions?: { code?: unknown } }[];
+    };
+    return (
+      Array.isArray(json.errors) &&
+      json.errors.every((error) => error.extensions?.code !== 'BAD_REQUEST')
+    );
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * graphql-js names a wrongly typed variable with its value ("got invalid value { … }"), which
+ * can be the whole input with its password: the answer keeps the name and drops the value.
+ */
+const hideVariableValues: Plugin = {
+  onExecute: () => ({
+    onExecuteDone: ({ result, setResult }) => {
+      if (!('errors' in result) || !result.errors?.length) return;
+      let changed = false;
+      const errors = result.errors.map((error) => {
+        const name = /^Variable "\$(\w+)" got invalid value/.exec(error.message)?.[1];
+        if (!name) return error;
+        changed = true;
+        return new GraphQLError(invalidVariable(name), {
+          nodes: error.nodes,
+          extensions: error.extensions,
+        });
+      });
+      if (changed) setResult({ ...result, errors });
+    },
+  }),
+};
+
 export function createGraphQLHandler(
   accounts: Accounts,
   log: (line: string) => void,
   { limits, introspection }: GraphQLHandlerOptions,
 ): GraphQLHandler {
   const yoga = createYoga<{ clientAddress: string }>({
-    schema: buildSchema(accounts),
-    plugins: documentLimitPlugins(limits, introspection),
+    schema: buildSchema(accounts, log),
+    plugins: [...documentLimitPlugins(limits, introspection), hideVariableValues],
     graphqlEndpoint: GRAPHQL_PATH,
     graphiql: false,
     landingPage: false,
@@ -107,10 +196,16 @@ export function createGraphQLHandler(
       return sendJson(res, 413, { errors: [{ message }] }, { Connection: 'close' });
     }
 
-    // While the hashing queue is full, a request that names a password field is refused here,
-    // before any parsing: during a sign-in flood the refusals must cost next to nothing, or
-    // they crowd out the static files and `viewer` on the one JavaScript thread.
-    if (body && accounts.busy && /\b(?:login|createUser)\b/.test(body.toString('latin1'))) {
+    // While this address holds its share of the hashing queue (or the queue is full), a
+    // request that names a password field is refused here, before any parsing: during a
+    // sign-in flood the refusals must cost next to nothing, or they crowd out the static files
+    // and `viewer` on the one JavaScript thread.
+    const clientAddress = clientAddressOf(req);
+    if (
+      body &&
+      accounts.busyFor(clientAddress) &&
+      /\b(?:login|createUser)\b/.test(body.toString('latin1'))
+    ) {
       return sendJson(
         res,
         503,
@@ -118,25 +213,45 @@ export function createGraphQLHandler(
         { 'Retry-After': '1' },
       );
     }
+    // Only the two single-answer types are offered; the app's "*/*" gets plain JSON.
+    const type = answerType(
+      Array.isArray(req.headers.accept) ? req.headers.accept.join(',') : req.headers.accept,
+    );
+    // Checked here so the answer says nothing of the body (yoga's own quotes a piece of it).
+    if (body?.length && !isJsonText(body)) {
+      return sendJson(
+        res,
+        400,
+        { errors: [{ message: INVALID_JSON }] },
+        { 'Content-Type': `${type}; charset=utf-8` },
+      );
+    }
 
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(req.headers)) {
       if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
     }
-    // The app sends "Accept: */*"; asking for JSON keeps yoga from ever choosing SSE or multipart.
-    headers.accept = 'application/json';
+    // The router has checked it is JSON, in whatever case it was written.
+    headers['content-type'] = 'application/json';
+    headers.accept = type;
 
     const response = await yoga.fetch(
       new URL(req.url ?? '/', origin).toString(),
       { method: req.method, headers, body: body?.length ? body : undefined } as RequestInit,
-      { clientAddress: clientAddressOf(req) },
+      { clientAddress },
     );
     const payload = Buffer.from(await response.arrayBuffer());
     const responseHeaders: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       if (name !== 'content-length') responseHeaders[name] = value;
     });
-    res.writeHead(response.status, {
+    // Under plain JSON every well-formed request is a 200, its errors in the body; GraphQL's
+    // own type keeps yoga's statuses (400 for a request that cannot be run).
+    const status =
+      type === 'application/json' && response.status === 400 && isGraphQLResult(payload)
+        ? 200
+        : response.status;
+    res.writeHead(status, {
       ...responseHeaders,
       'Content-Length': String(payload.length),
     });

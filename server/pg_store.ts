@@ -18,7 +18,7 @@ import {
  * name at once get one account and one conflict.
  */
 
-export const PG_SCHEMA_VERSION = 1;
+export const PG_SCHEMA_VERSION = 2;
 
 const MIGRATIONS: Record<number, string> = {
   1: `
@@ -47,6 +47,16 @@ const MIGRATIONS: Record<number, string> = {
     );
     CREATE INDEX refresh_tokens_expiry ON refresh_tokens(expires_at);
     CREATE INDEX refresh_tokens_user ON refresh_tokens(user_id, created_at);
+  `,
+  // The sign-in counters, in rate-limiter-flexible's own layout, so that one database serves
+  // every process without Redis.
+  2: `
+    CREATE TABLE rate_limits (
+      key VARCHAR(255) PRIMARY KEY,
+      points INTEGER NOT NULL DEFAULT 0,
+      expire BIGINT
+    );
+    CREATE INDEX rate_limits_expire ON rate_limits(expire);
   `,
 };
 
@@ -112,7 +122,8 @@ export interface PgStoreOptions {
 }
 
 export class PgStore implements AccountStore {
-  private constructor(private readonly pool: pg.Pool) {}
+  /** Also what the sign-in counters are kept through, when they are kept here. */
+  private constructor(readonly pool: pg.Pool) {}
 
   /** Connects, brings the schema up to date and refuses a schema newer than this code knows. */
   static async open(url: string, options: PgStoreOptions = {}): Promise<PgStore> {

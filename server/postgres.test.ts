@@ -72,7 +72,13 @@ describe('accounts in PostgreSQL', { skip: POSTGRES_MISSING }, () => {
         const reply = await send();
         // A 5xx is what the app shows as a failure to reach the server, with its retry.
         assert.equal(reply.status, 503, name);
-        assert.equal(reply.errors?.[0].extensions?.code, 'SERVICE_UNAVAILABLE', name);
+        // Refused by whichever comes first, the accounts or the sign-in counters in one database.
+        assert.ok(
+          ['SERVICE_UNAVAILABLE', 'SERVER_BUSY'].includes(
+            String(reply.errors?.[0].extensions?.code),
+          ),
+          name,
+        );
         assert.ok(Date.now() - started < 5000, `${name} answered within the connect timeout`);
       }
     } finally {

@@ -3,6 +3,7 @@ import { createSchema, type YogaInitialContext } from 'graphql-yoga';
 import { AccountError, type Accounts, type NewAccountInput } from './accounts';
 import { StoreUnavailableError } from './account_store';
 import { HashQueueFullError } from './passwords';
+import { CounterStoreError } from './throttle';
 
 /** What the HTTP layer adds to each request's context. */
 export interface RequestContext extends YogaInitialContext {
@@ -60,11 +61,24 @@ const typeDefs = /* GraphQL */ `
   }
 `;
 
+/** Sign-ins and sign-ups are refused while their counters cannot be kept. */
+export const COUNTERS_UNAVAILABLE = 'Signing in is unavailable for a moment; try again shortly';
+
 /** Turns account errors into GraphQL errors the client can show; anything else stays masked. */
-async function asGraphQL<T>(work: () => T | Promise<T>): Promise<T> {
+async function asGraphQL<T>(work: () => T | Promise<T>, log: (line: string) => void): Promise<T> {
   try {
     return await work();
   } catch (error) {
+    if (error instanceof CounterStoreError) {
+      // Refused rather than let through uncounted; the log says why.
+      log(`error: ${error.message}`);
+      throw new GraphQLError(COUNTERS_UNAVAILABLE, {
+        extensions: {
+          code: 'SERVER_BUSY',
+          http: { status: 503, headers: { 'Retry-After': '5' } },
+        },
+      });
+    }
     if (error instanceof HashQueueFullError) {
       // A 503 with Retry-After: the request was not looked at, and may be sent again shortly.
       throw new GraphQLError(error.message, {
@@ -94,13 +108,13 @@ async function asGraphQL<T>(work: () => T | Promise<T>): Promise<T> {
   }
 }
 
-export function buildSchema(accounts: Accounts) {
+export function buildSchema(accounts: Accounts, log: (line: string) => void = () => {}) {
   return createSchema<RequestContext>({
     typeDefs,
     resolvers: {
       Query: {
         viewer: (_root: unknown, _args: unknown, context: RequestContext) =>
-          asGraphQL(() => accounts.viewer(context.request.headers.get('authorization'))),
+          asGraphQL(() => accounts.viewer(context.request.headers.get('authorization')), log),
       },
       Mutation: {
         login: (
@@ -108,13 +122,19 @@ export function buildSchema(accounts: Accounts) {
           args: { username: string; password: string },
           context: RequestContext,
         ) =>
-          asGraphQL(async () => ({
-            tokens: await accounts.login(args.username, args.password, context.clientAddress),
-          })),
+          asGraphQL(
+            async () => ({
+              tokens: await accounts.login(args.username, args.password, context.clientAddress),
+            }),
+            log,
+          ),
         createUser: (_root: unknown, args: { input: NewAccountInput }, context: RequestContext) =>
-          asGraphQL(async () => ({
-            user: await accounts.createUser(args.input, context.clientAddress),
-          })),
+          asGraphQL(
+            async () => ({
+              user: await accounts.createUser(args.input, context.clientAddress),
+            }),
+            log,
+          ),
       },
     },
   });

@@ -1,38 +1,53 @@
+import type Database from 'better-sqlite3';
+import type { Redis } from 'ioredis';
+import type pg from 'pg';
+import ipaddr from 'ipaddr.js';
+import {
+  RateLimiterPostgres,
+  RateLimiterRedis,
+  RateLimiterRes,
+  RateLimiterSQLite,
+  type RateLimiterAbstract,
+} from 'rate-limiter-flexible';
+
 /**
- * Back-off and temporary locks for sign-in and sign-up, kept in memory per key (an identifier
- * or a client address). Each attempt is charged before the password work starts, so requests
- * that arrive together cannot slip past the limit, and a sign-in that succeeds is refunded.
+ * Sign-in and sign-up limits, counted by rate-limiter-flexible in a store that outlives the
+ * process (the backend's SQLite file, or Redis when several backends share one limit):
+ *
+ * - consecutive failed sign-ins per account and address, then a short block: the owner signing
+ *   in from elsewhere is not held by someone guessing from here;
+ * - failed sign-ins per account in a day from addresses that never signed in to it, then a
+ *   day's block: guessing from many addresses is bounded, while the addresses the owner has
+ *   signed in or signed up from keep their own allowance and are never locked out by it;
+ * - failed sign-ins per address in a day, whatever the account;
+ * - sign-ups per address in an hour, and refused sign-ups per e-mail address in an hour.
+ *
+ * Every attempt is charged before its password is checked, so attempts sent together cannot
+ * slip past a limit; a sign-in that succeeds takes its charges back. A store that cannot be
+ * read or written refuses the attempt: a limit is never forgotten to keep answering.
  */
 
-export interface ThrottlePolicy {
-  /** Attempts answered without any wait. */
-  freeAttempts: number;
-  /** After this many, the key is locked for `lockSeconds`. */
-  lockAfter: number;
-}
-
 export interface ThrottleSettings {
-  /** Failed sign-ins per identifier. */
-  login: ThrottlePolicy;
-  /** Failed sign-ins per client address, whatever the identifier. */
-  loginAddress: ThrottlePolicy;
-  /** Sign-up attempts per client address, accepted or not. */
-  signupAddress: ThrottlePolicy;
-  /** Refused sign-ups per e-mail address. */
-  signup: ThrottlePolicy;
-  /** How long a lock lasts; a key with no attempt for this long is forgotten. */
-  lockSeconds: number;
-  /** The longest wait between attempts before the lock. */
-  maxDelaySeconds: number;
+  /** Consecutive failed sign-ins per account and address before the short block. */
+  loginFailures: number;
+  loginBlockSeconds: number;
+  /** Failed sign-ins per account in a day from addresses it has never signed in from. */
+  accountFailuresPerDay: number;
+  /** Failed sign-ins per client address in a day, whatever the account. */
+  addressFailuresPerDay: number;
+  /** Sign-ups per client address in an hour, accepted or not. */
+  signupsPerHour: number;
+  /** Refused sign-ups per e-mail address in an hour. */
+  signupRefusalsPerHour: number;
 }
 
 export const DEFAULT_THROTTLE: ThrottleSettings = {
-  login: { freeAttempts: 5, lockAfter: 20 },
-  loginAddress: { freeAttempts: 50, lockAfter: 500 },
-  signupAddress: { freeAttempts: 20, lockAfter: 200 },
-  signup: { freeAttempts: 5, lockAfter: 20 },
-  lockSeconds: 900,
-  maxDelaySeconds: 60,
+  loginFailures: 5,
+  loginBlockSeconds: 60,
+  accountFailuresPerDay: 100,
+  addressFailuresPerDay: 100,
+  signupsPerHour: 20,
+  signupRefusalsPerHour: 5,
 };
 
 /**
@@ -41,95 +56,271 @@ export const DEFAULT_THROTTLE: ThrottleSettings = {
  */
 export const RELAXED_THROTTLE: ThrottleSettings = {
   ...DEFAULT_THROTTLE,
-  login: { freeAttempts: 10_000, lockAfter: 20_000 },
-  loginAddress: { freeAttempts: 10_000, lockAfter: 20_000 },
-  signup: { freeAttempts: 10_000, lockAfter: 20_000 },
-  signupAddress: { freeAttempts: 10_000, lockAfter: 20_000 },
+  loginFailures: 10_000,
+  accountFailuresPerDay: 20_000,
+  addressFailuresPerDay: 20_000,
+  signupsPerHour: 20_000,
+  signupRefusalsPerHour: 20_000,
 };
 
-/** Keys kept at most; the least recently charged are dropped first. */
-const MAX_KEYS = 100_000;
+const HOUR = 3600;
+const DAY = 24 * HOUR;
+/** How long an address that signed in to an account stays known to it. */
+const KNOWN_ADDRESS_SECONDS = 90 * DAY;
+export const COUNTER_TABLE = 'rate_limits';
 
-interface Bucket {
-  attempts: number;
-  lastAt: number;
-  lockedUntil: number;
+/**
+ * The key of a client address: an IPv4 address as it is, an IPv6 address by its /64, the
+ * block one subscriber is usually given (one host can pick any of its 2^64 addresses).
+ */
+export function addressKey(address: string): string {
+  if (!ipaddr.isValid(address)) return address;
+  const parsed = ipaddr.process(address);
+  if (parsed.kind() === 'ipv4') return parsed.toString();
+  const parts = (parsed as ipaddr.IPv6).parts.slice(0, 4);
+  return `${parts.map((part) => part.toString(16)).join(':')}::/64`;
 }
 
-/** How long to wait before the next attempt, in whole seconds, or 0 when it may go ahead. */
-export type Wait = number;
+/** The limit was reached; `seconds` is when the next attempt will be taken. */
+export class LimitReached extends Error {
+  constructor(readonly seconds: number) {
+    super('limit reached');
+  }
+}
+
+/** The counters could not be read or written; the attempt is refused rather than uncounted. */
+export class CounterStoreError extends Error {
+  constructor(readonly cause: unknown) {
+    super(`the sign-in counters could not be used: ${(cause as Error)?.message ?? String(cause)}`);
+    this.name = 'CounterStoreError';
+  }
+}
+
+export type CounterStore =
+  | { kind: 'sqlite'; db: Database.Database }
+  | { kind: 'redis'; client: Redis; prefix?: string }
+  // The accounts' own PostgreSQL database, whose migrations make the table.
+  | { kind: 'postgres'; pool: pg.Pool };
+
+/** Makes the counters' table in the backend's SQLite file; the library's own layout. */
+export function prepareSqliteCounters(db: Database.Database): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS ${COUNTER_TABLE} (
+    key TEXT PRIMARY KEY,
+    points INTEGER NOT NULL DEFAULT 0,
+    expire INTEGER
+  )`);
+  db.exec(`CREATE INDEX IF NOT EXISTS ${COUNTER_TABLE}_expire ON ${COUNTER_TABLE}(expire)`);
+}
+
+interface Limit {
+  points: number;
+  duration: number;
+  blockDuration?: number;
+}
+
+function makeLimiter(store: CounterStore, name: string, limit: Limit): RateLimiterAbstract {
+  if (store.kind === 'sqlite') {
+    return new RateLimiterSQLite({
+      storeClient: store.db,
+      storeType: 'better-sqlite3',
+      tableName: COUNTER_TABLE,
+      tableCreated: true,
+      keyPrefix: name,
+      ...limit,
+    });
+  }
+  if (store.kind === 'postgres') {
+    return new RateLimiterPostgres({
+      storeClient: store.pool,
+      storeType: 'pool',
+      tableName: COUNTER_TABLE,
+      tableCreated: true,
+      // Swept by `sweep`, one statement for every limiter, instead of a timer each.
+      clearExpiredByTimeout: false,
+      keyPrefix: name,
+      ...limit,
+    });
+  }
+  return new RateLimiterRedis({
+    storeClient: store.client,
+    keyPrefix: `${store.prefix ?? 'tarvessa'}:${name}`,
+    // A Redis that is not connected refuses at once instead of queueing the command.
+    rejectIfRedisNotReady: true,
+    ...limit,
+  });
+}
+
+const secondsOf = (res: RateLimiterRes) => Math.max(1, Math.ceil(res.msBeforeNext / 1000));
+
+/** A charge on one limiter, to be taken back if the attempt turns out not to count. */
+interface Charge {
+  limiter: RateLimiterAbstract;
+  key: string;
+}
 
 export class Throttle {
-  private readonly buckets = new Map<string, Bucket>();
+  private readonly consecutive: RateLimiterAbstract;
+  private readonly account: RateLimiterAbstract;
+  private readonly address: RateLimiterAbstract;
+  private readonly known: RateLimiterAbstract;
+  private readonly signupAddress: RateLimiterAbstract;
+  private readonly signupEmail: RateLimiterAbstract;
 
   constructor(
-    private readonly settings: ThrottleSettings,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  /** The wait the key owes under its policy; 0 when an attempt may go ahead now. */
-  waitFor(key: string, policy: ThrottlePolicy): Wait {
-    const bucket = this.current(key);
-    if (!bucket) return 0;
-    const now = this.now();
-    if (bucket.lockedUntil > now) return Math.ceil((bucket.lockedUntil - now) / 1000);
-    if (bucket.attempts < policy.freeAttempts) return 0;
-    // 1 s after the first attempt past the free ones, then doubling, up to the ceiling.
-    const steps = bucket.attempts - policy.freeAttempts;
-    const delayMs = Math.min(2 ** Math.min(steps, 30), this.settings.maxDelaySeconds) * 1000;
-    const remaining = bucket.lastAt + delayMs - now;
-    return remaining > 0 ? Math.ceil(remaining / 1000) : 0;
+    settings: ThrottleSettings,
+    private readonly store: CounterStore,
+  ) {
+    this.consecutive = makeLimiter(store, 'login', {
+      points: settings.loginFailures,
+      duration: DAY,
+      blockDuration: settings.loginBlockSeconds,
+    });
+    this.account = makeLimiter(store, 'login-account', {
+      points: settings.accountFailuresPerDay,
+      duration: DAY,
+      blockDuration: DAY,
+    });
+    this.address = makeLimiter(store, 'login-address', {
+      points: settings.addressFailuresPerDay,
+      duration: DAY,
+      blockDuration: DAY,
+    });
+    this.known = makeLimiter(store, 'known-address', {
+      points: 1,
+      duration: KNOWN_ADDRESS_SECONDS,
+    });
+    this.signupAddress = makeLimiter(store, 'signup-address', {
+      points: settings.signupsPerHour,
+      duration: HOUR,
+      blockDuration: HOUR,
+    });
+    this.signupEmail = makeLimiter(store, 'signup', {
+      points: settings.signupRefusalsPerHour,
+      duration: HOUR,
+      blockDuration: HOUR,
+    });
   }
 
-  /** Counts one attempt against the key. */
-  charge(key: string, policy: ThrottlePolicy): void {
-    const now = this.now();
-    const bucket = this.current(key) ?? { attempts: 0, lastAt: now, lockedUntil: 0 };
-    if (bucket.lockedUntil && bucket.lockedUntil <= now) {
-      // A lock that ran out starts the key afresh.
-      bucket.attempts = 0;
-      bucket.lockedUntil = 0;
+  /**
+   * Charges one sign-in attempt for `account` (an account id, or the typed identifier when no
+   * account has it) from `address`. Throws LimitReached when any limit is reached (and charges
+   * nothing), CounterStoreError when the store fails. Returns what `loginSucceeded` and
+   * `refundLogin` take.
+   */
+  async chargeLogin(account: string, address: string): Promise<LoginCharge> {
+    const from = addressKey(address);
+    const pair = `${account}|${from}`;
+    const knownAddress = await this.guard(() => this.known.get(pair));
+    const charges: Charge[] = [
+      { limiter: this.consecutive, key: pair },
+      { limiter: this.address, key: from },
+      // The owner's own addresses are not held by guesses from elsewhere.
+      ...(knownAddress ? [] : [{ limiter: this.account, key: account }]),
+    ];
+    await this.chargeAll(charges);
+    return { account, pair, from, charges };
+  }
+
+  /** The password was right: the account's and the pair's counts start again, the address's is taken back. */
+  async loginSucceeded(charge: LoginCharge): Promise<void> {
+    await this.guard(() =>
+      Promise.all([
+        this.consecutive.delete(charge.pair),
+        this.account.delete(charge.account),
+        this.address.reward(charge.from, 1),
+        this.known.set(charge.pair, 1, KNOWN_ADDRESS_SECONDS),
+      ]),
+    );
+  }
+
+  /** The password was never checked (the server was busy): the attempt does not count. */
+  async refundLogin(charge: LoginCharge): Promise<void> {
+    await this.refund(charge.charges);
+  }
+
+  /** Whether sign-ups for this e-mail address are held after too many refusals; the wait in seconds or 0. */
+  async signupRefusalWait(emailKey: string): Promise<number> {
+    const res = await this.guard(() => this.signupEmail.get(emailKey));
+    return res && res.consumedPoints > this.signupEmail.points ? secondsOf(res) : 0;
+  }
+
+  async chargeSignup(address: string): Promise<Charge[]> {
+    const charges = [{ limiter: this.signupAddress, key: addressKey(address) }];
+    await this.chargeAll(charges);
+    return charges;
+  }
+
+  async refundSignup(charges: Charge[]): Promise<void> {
+    await this.refund(charges);
+  }
+
+  async signupRefused(emailKey: string): Promise<void> {
+    await this.guard(() => this.signupEmail.consume(emailKey).catch(ignoreLimit));
+  }
+
+  /** The account was made from this address: its owner's first address is known to it. */
+  async signedUp(accountId: string, address: string): Promise<void> {
+    await this.guard(() =>
+      this.known.set(`${accountId}|${addressKey(address)}`, 1, KNOWN_ADDRESS_SECONDS),
+    );
+  }
+
+  /** Drops counts that ran out more than an hour ago (Redis expires its own keys). */
+  async sweep(now = Date.now()): Promise<void> {
+    if (this.store.kind === 'sqlite') {
+      this.store.db.prepare(`DELETE FROM ${COUNTER_TABLE} WHERE expire < ?`).run(now - HOUR * 1000);
+    } else if (this.store.kind === 'postgres') {
+      await this.store.pool.query(`DELETE FROM ${COUNTER_TABLE} WHERE expire < $1`, [
+        now - HOUR * 1000,
+      ]);
     }
-    bucket.attempts += 1;
-    bucket.lastAt = now;
-    if (bucket.attempts >= policy.lockAfter)
-      bucket.lockedUntil = now + this.settings.lockSeconds * 1000;
-    this.buckets.delete(key);
-    this.buckets.set(key, bucket);
-    if (this.buckets.size > MAX_KEYS) {
-      const oldest = this.buckets.keys().next().value;
-      if (oldest !== undefined) this.buckets.delete(oldest);
+  }
+
+  private async chargeAll(charges: Charge[]): Promise<void> {
+    const results = await Promise.allSettled(
+      charges.map(({ limiter, key }) => limiter.consume(key)),
+    );
+    const failed = results.filter((result) => result.status === 'rejected');
+    if (failed.length === 0) return;
+    // Take back what was charged: a refused attempt costs nothing but the refusal.
+    await this.refund(charges.filter((_, i) => results[i].status === 'fulfilled')).catch(() => {});
+    const reasons = failed.map((result) => (result as PromiseRejectedResult).reason);
+    const storeError = reasons.find((reason) => !(reason instanceof RateLimiterRes));
+    if (storeError !== undefined) throw new CounterStoreError(storeError);
+    throw new LimitReached(Math.max(...reasons.map((res: RateLimiterRes) => secondsOf(res))));
+  }
+
+  private async refund(charges: Charge[]): Promise<void> {
+    await this.guard(() => Promise.all(charges.map(({ limiter, key }) => limiter.reward(key, 1))));
+  }
+
+  private async guard<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      throw error instanceof CounterStoreError ? error : new CounterStoreError(error);
     }
-  }
-
-  /** Takes back one charged attempt (an attempt that turned out fine). */
-  refund(key: string): void {
-    const bucket = this.buckets.get(key);
-    if (!bucket || bucket.lockedUntil > this.now()) return;
-    bucket.attempts -= 1;
-    if (bucket.attempts <= 0) this.buckets.delete(key);
-  }
-
-  /** Forgets the key entirely (the account's owner proved who they are). */
-  clear(key: string): void {
-    this.buckets.delete(key);
-  }
-
-  private current(key: string): Bucket | undefined {
-    const bucket = this.buckets.get(key);
-    if (!bucket) return undefined;
-    const idleMs = this.now() - Math.max(bucket.lastAt, bucket.lockedUntil);
-    if (idleMs >= this.settings.lockSeconds * 1000) {
-      this.buckets.delete(key);
-      return undefined;
-    }
-    return bucket;
   }
 }
 
-/** "42 seconds", "1 minute", "15 minutes". */
+export interface LoginCharge {
+  account: string;
+  pair: string;
+  from: string;
+  charges: Charge[];
+}
+
+function ignoreLimit(reason: unknown): void {
+  if (!(reason instanceof RateLimiterRes)) throw reason;
+}
+
+/** "42 seconds", "1 minute", "15 minutes", "24 hours". */
 export function describeWait(seconds: number): string {
   if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
-  const minutes = Math.ceil(seconds / 60);
-  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+  if (seconds <= 90 * 60) {
+    const minutes = Math.ceil(seconds / 60);
+    return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+  }
+  const hours = Math.ceil(seconds / 3600);
+  return `${hours} hours`;
 }
