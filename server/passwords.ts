@@ -37,9 +37,11 @@ export function passwordThreads(): number {
 async function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   pool ??= new Piscina({
     filename: new URL('./password_worker.mjs', import.meta.url).href,
-    minThreads: 1,
+    minThreads: threads,
     maxThreads: threads,
-    idleTimeout: 30_000,
+    // Below the event loop's priority: on a busy machine the thread that answers requests (and
+    // `viewer`) is not queued behind password work, which is what the queue in front waits for.
+    niceIncrement: 10,
   });
   const key: Uint8Array = await pool.run({
     password: password.normalize('NFC'),
