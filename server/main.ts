@@ -87,8 +87,8 @@ async function supervise(settings: Settings): Promise<void> {
       listening.add(worker);
       if (announced || listening.size < settings.workers) return;
       announced = true;
-      announce(settings, message.urls);
       console.log(`${settings.workers} backend processes share the port.`);
+      announce(settings, message.urls);
       if (process.send) process.send(message);
     });
   };

@@ -2,17 +2,23 @@
 // port, stopped when the test file ends. PostgreSQL refuses to run as root, so as root it runs
 // as the postgres user.
 import { execFileSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import pg from 'pg';
 
-const BIN_DIRS = [
-  '/usr/lib/postgresql/17/bin',
-  '/usr/lib/postgresql/16/bin',
-  '/usr/lib/postgresql/15/bin',
-];
-const binDir = process.env.PG_BIN_DIR ?? BIN_DIRS.find((dir) => existsSync(join(dir, 'pg_ctl')));
+/** Debian's layout, /usr/lib/postgresql/<major>/bin; the newest installed. */
+function debianBinDir(): string | undefined {
+  const root = '/usr/lib/postgresql';
+  if (!existsSync(root)) return undefined;
+  return readdirSync(root)
+    .filter((major) => /^\d+$/.test(major))
+    .sort((x, y) => Number(y) - Number(x))
+    .map((major) => join(root, major, 'bin'))
+    .find((dir) => existsSync(join(dir, 'pg_ctl')));
+}
+
+const binDir = process.env.PG_BIN_DIR ?? debianBinDir();
 
 /** Why PostgreSQL cases are skipped here, or undefined when they run. */
 export const POSTGRES_MISSING = binDir

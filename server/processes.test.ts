@@ -4,7 +4,7 @@ import { before, describe, it } from 'node:test';
 import pg from 'pg';
 import { POSTGRES_MISSING, testPostgres } from './pg_test_support';
 import { endpoint, runMain, stop, type Child } from './process_support';
-import { accessTokenFor, graphql, signUp, tempDir, VIEWER_DOCUMENT } from './test_support';
+import { accessTokenFor, graphql, logIn, signUp, tempDir, VIEWER_DOCUMENT } from './test_support';
 
 // Sign-ups from one address, many times over: the suites' relaxed limits.
 const RELAXED = {
@@ -45,10 +45,17 @@ describe('two backend processes on one PostgreSQL database', { skip: POSTGRES_MI
   let b: Child;
   before(async () => {
     url = await (await testPostgres()).newDatabase();
-    // One data folder, as on one machine: both read the signing secret the first one made.
-    const env = { ...RELAXED, TARVESSA_DATABASE_URL: url, TARVESSA_DATA_DIR: tempDir() };
+    // As on two machines: a data folder each, and the signing secret given to both.
+    const env = {
+      ...RELAXED,
+      TARVESSA_DATABASE_URL: url,
+      TARVESSA_TOKEN_SECRET: 'shared-secret-0123456789-abcdefghijklmn',
+    };
     // Started at once: they migrate and set up the demo account side by side.
-    [a, b] = await Promise.all([runMain(env), runMain(env)]);
+    [a, b] = await Promise.all([
+      runMain({ ...env, TARVESSA_DATA_DIR: tempDir() }),
+      runMain({ ...env, TARVESSA_DATA_DIR: tempDir() }),
+    ]);
   });
 
   it('make exactly one account of a username both are asked for at once', async () => {
@@ -97,6 +104,21 @@ describe('two backend processes on one PostgreSQL database', { skip: POSTGRES_MI
     }
     for (const child of [a, b])
       assert.ok(await accessTokenFor(endpoint(child), 'demo', 'demo-password-1'));
+  });
+
+  it('count sign-in failures together: the limit holds across both', async () => {
+    await signUp(endpoint(a), {
+      username: 'guarded',
+      email: 'guarded@example.test',
+      password: 'guarded-password',
+    });
+    const codes = [];
+    // Five failures are allowed per account and address; each process sees only half of them.
+    for (let i = 0; i < 6; i++) {
+      const reply = await logIn(endpoint(i % 2 ? b : a), 'guarded', `wrong-${i}`);
+      codes.push(reply.errors?.[0].extensions?.code);
+    }
+    assert.deepEqual(codes, [...Array(5).fill('INVALID_CREDENTIALS'), 'TOO_MANY_ATTEMPTS']);
     assert.equal(await stop(a), 0);
     assert.equal(await stop(b), 0);
   });
