@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Locator, type Page, type Request } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/app';
+import { RELAXED_SHARE_PER_ADDRESS } from '../server/admission';
 import { RELAXED_THROTTLE } from '../server/throttle';
 
 /** The port the web export under test was built to talk to (see scripts/e2e.mjs). */
@@ -78,6 +79,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     demo: DEMO,
     // The journeys sign in and up many times, some with wrong passwords, from one address.
     throttle: RELAXED_THROTTLE,
+    hashSharePerAddress: RELAXED_SHARE_PER_ADDRESS,
     log: options.log ?? (() => {}),
     terminal: options.terminal ?? (() => {}),
   }).catch((error: unknown) => {

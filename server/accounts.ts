@@ -132,6 +132,9 @@ export interface AccountLimits {
   admission: PasswordAdmission;
 }
 
+/** What the sign-in counters know an account by. */
+const accountKey = (id: string) => `account:${id}`;
+
 /** Runs a charge, turning a reached limit into the message the app shows. */
 async function charged<T>(charge: () => Promise<T>): Promise<T> {
   try {
@@ -189,7 +192,7 @@ export class Accounts {
         result.conflict,
       );
     }
-    await this.throttle.signedUp(result.user.id, clientAddress);
+    await this.throttle.signedUp(accountKey(result.user.id), clientAddress);
     return result.user;
   }
 
@@ -206,10 +209,8 @@ export class Accounts {
           : this.store.findUserByUsername(name));
     // Counted per account, whichever of its names was typed; a name no account has is counted
     // by what was typed, so a limit answers alike for both and tells nothing.
-    const accountKey = user
-      ? `account:${user.id}`
-      : `name:${emailKey(name.slice(0, EMAIL_MAX + 1))}`;
-    const charge = await charged(() => this.throttle.chargeLogin(accountKey, clientAddress));
+    const counted = user ? accountKey(user.id) : `name:${emailKey(name.slice(0, EMAIL_MAX + 1))}`;
+    const charge = await charged(() => this.throttle.chargeLogin(counted, clientAddress));
     // Over-long input is a failure like any other, charged and never hashed.
     if (tooLong) throw new AccountError('INVALID_CREDENTIALS', INVALID_CREDENTIALS);
     let valid: boolean;

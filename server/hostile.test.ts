@@ -1,12 +1,19 @@
 import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { Agent, createServer, request as httpRequest } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
-import { MAX_BODY_BYTES } from './app';
+import { DEFAULT_SHARE_PER_ADDRESS } from './admission';
+import { MAX_BODY_BYTES, requestListener } from './app';
+import { DEFAULT_THROTTLE, RELAXED_THROTTLE } from './throttle';
 import { ONE_PASSWORD_FIELD } from './document_limits';
 import {
   CREATE_USER_DOCUMENT,
   LOGIN_DOCUMENT,
   rawRequest,
   startTestServer,
+  tempDir,
   VIEWER_DOCUMENT,
   type RawResponse,
   type TestServer,
@@ -311,3 +318,464 @@ describe('introspection in development', () => {
     assert.deepEqual(JSON.parse(reply.body).data, { __schema: { queryType: { name: 'Query' } } });
   });
 });
+
+// Attacks on availability and on what an answer gives away, each against a backend of its own
+// with the default limits unless the case says otherwise. Other clients are other loopback
+// addresses (127.0.0.2, 127.0.0.3, …); every flood is bounded in count and time.
+
+const VICTIM = { email: 'victim@tarvessa.test', password: 'victim-password-1' };
+const ATTACKER = { email: 'attacker@tarvessa.test', password: 'attacker-password-1' };
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: any;
+  ms: number;
+}
+
+/** One POST of the app's kind from `localAddress`, on `agent` when given (keep-alive). */
+function post(
+  port: number,
+  payload: unknown,
+  {
+    localAddress = '127.0.0.1',
+    agent,
+    headers = {},
+  }: { localAddress?: string; agent?: Agent; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path: '/api/graphql',
+      localAddress: agent ? undefined : localAddress,
+      agent,
+      headers: { 'Content-type': 'application/json', Accept: '*/*', ...headers },
+    });
+    req.on('error', reject);
+    req.on('response', (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+      res.on('end', () => {
+        let body: unknown = text;
+        try {
+          body = JSON.parse(text);
+        } catch {
+          // not JSON: kept as text for the assertion to show
+        }
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body,
+          ms: performance.now() - started,
+        });
+      });
+    });
+    req.end(typeof payload === 'string' ? payload : JSON.stringify(payload));
+  });
+}
+
+const loginPayload = (username: string, password: string) => ({
+  operationName: null,
+  variables: { username, password },
+  query: LOGIN_DOCUMENT,
+});
+const signUpPayload = (email: string, password: string) => ({
+  operationName: null,
+  variables: { username: email, email, password, verified: false },
+  query: CREATE_USER_DOCUMENT,
+});
+const signedIn = (answer: Answer) =>
+  typeof answer.body?.data?.login?.tokens?.accessToken === 'string';
+const code = (answer: Answer) => answer.body?.errors?.[0]?.extensions?.code;
+
+/** Signs `user` up from `localAddress`, which is then an address the account knows. */
+async function signUpFrom(port: number, localAddress: string, user: typeof VICTIM) {
+  const answer = await post(port, signUpPayload(user.email, user.password), { localAddress });
+  assert.equal(answer.body.errors, undefined, JSON.stringify(answer.body));
+}
+
+/** A victim signing in every `everyMs` from `localAddress` while `running()`; their answers. */
+async function victimSignsIn(
+  port: number,
+  localAddress: string,
+  running: () => boolean,
+  everyMs: number,
+): Promise<Answer[]> {
+  const answers: Answer[] = [];
+  while (running()) {
+    const next = sleep(everyMs);
+    answers.push(await post(port, loginPayload(VICTIM.email, VICTIM.password), { localAddress }));
+    await next;
+  }
+  return answers;
+}
+
+const attacks: { name: string; run: () => Promise<void> }[] = [
+  {
+    name: '1: forty connections from one address signing in with a right password leave a second address its sign-ins',
+    async run() {
+      const t = await startTestServer({
+        throttle: RELAXED_THROTTLE,
+        hashSharePerAddress: DEFAULT_SHARE_PER_ADDRESS,
+      });
+      const port = t.server.port;
+      await signUpFrom(port, '127.0.0.2', ATTACKER);
+      await signUpFrom(port, '127.0.0.3', VICTIM);
+      let flooding = true;
+      const flood = Array.from({ length: 40 }, async () => {
+        const agent = new Agent({ keepAlive: true, maxSockets: 1, localAddress: '127.0.0.2' });
+        const statuses: number[] = [];
+        while (flooding)
+          statuses.push(
+            (await post(port, loginPayload(ATTACKER.email, ATTACKER.password), { agent })).status,
+          );
+        agent.destroy();
+        return statuses;
+      });
+      await sleep(300);
+      setTimeout(() => (flooding = false), 3000);
+      const victimAll = await victimSignsIn(port, '127.0.0.3', () => flooding, 200);
+      const statuses = (await Promise.all(flood)).flat();
+      assert.ok(statuses.includes(503), 'the flood is refused at its share');
+      assert.ok(statuses.includes(200), 'and still gets its own share');
+      const failed = victimAll.filter((answer) => !signedIn(answer));
+      assert.equal(
+        failed.length,
+        0,
+        `the victim was refused: ${failed.map((a) => a.status).join(', ')}`,
+      );
+      const slowest = Math.max(...victimAll.map((answer) => answer.ms));
+      assert.ok(
+        victimAll.length >= 8 && slowest < 3000,
+        `${victimAll.length} sign-ins, slowest ${Math.round(slowest)} ms`,
+      );
+    },
+  },
+  {
+    name: '2: slow bodies are ended with a 408 and freed, past the per-address cap closed at once, while a second address signs in',
+    async run() {
+      const t = await startTestServer({
+        demo: VICTIM,
+        connections: { maxConnections: 200, perAddress: 20, requestTimeoutMs: 1000 },
+      });
+      const port = t.server.port;
+      const started = performance.now();
+      const slow = Array.from({ length: 30 }, () => slowBody(port, '127.0.0.2'));
+      await sleep(200);
+      const victim = await post(port, loginPayload(VICTIM.email, VICTIM.password), {
+        localAddress: '127.0.0.3',
+      });
+      assert.ok(signedIn(victim), JSON.stringify(victim.body));
+      const ends = await Promise.all(slow);
+      const timedOut = ends.filter((end) => end.status === 408);
+      const refused = ends.filter((end) => end.status === 0);
+      assert.equal(timedOut.length, 20, 'the cap of 20 held their requests until the time limit');
+      assert.equal(refused.length, 10, 'the ten past the cap were closed at once');
+      for (const end of refused)
+        assert.ok(end.closedAfterMs < 500, `closed after ${end.closedAfterMs} ms`);
+      assert.match(timedOut[0].body, /"The request did not arrive in time"/);
+      assert.ok(
+        performance.now() - started < 4000,
+        'every slow socket was freed within the limit and a check',
+      );
+    },
+  },
+  {
+    name: '3 and 4: wrong passwords from many addresses stop at 100 a day per account, and never lock the owner out of an address they signed up or in from',
+    async run() {
+      const t = await startTestServer({ throttle: DEFAULT_THROTTLE });
+      const port = t.server.port;
+      await signUpFrom(port, '127.0.0.3', VICTIM);
+      const answers: Answer[] = [];
+      // Five guesses from each of 25 addresses: the most each may send before its own block.
+      for (let a = 0; a < 25; a++) {
+        for (let i = 0; i < 5; i++) {
+          answers.push(
+            await post(port, loginPayload(VICTIM.email, `guess-${a}-${i}`), {
+              localAddress: `127.0.1.${a + 1}`,
+            }),
+          );
+        }
+      }
+      const checked = answers.filter((answer) => code(answer) === 'INVALID_CREDENTIALS').length;
+      assert.equal(checked, 100, 'guesses checked per account per day');
+      const held = answers.at(-1)!;
+      assert.equal(code(held), 'TOO_MANY_ATTEMPTS');
+      assert.ok(held.body.errors[0].extensions.retryAfterSeconds > 23 * 3600, 'held for a day');
+      const owner = await post(port, loginPayload(VICTIM.email, VICTIM.password), {
+        localAddress: '127.0.0.3',
+      });
+      assert.ok(signedIn(owner), `the owner's own address: ${JSON.stringify(owner.body)}`);
+      // One guess each time a block ends does not keep them out either: the pair's block is
+      // its own, and the owner's address has its own count.
+      for (let i = 0; i < 5; i++)
+        await post(port, loginPayload(VICTIM.email, `guess-${i}`), { localAddress: '127.0.0.9' });
+      const again = await post(port, loginPayload(VICTIM.email, VICTIM.password), {
+        localAddress: '127.0.0.3',
+      });
+      assert.ok(signedIn(again));
+    },
+  },
+  {
+    name: '5: failures by e-mail and then by username count for the same account',
+    async run() {
+      const t = await startTestServer({ throttle: DEFAULT_THROTTLE });
+      const port = t.server.port;
+      const user = {
+        email: 'both@tarvessa.test',
+        username: 'both-names',
+        password: 'both-password-1',
+      };
+      const made = await post(port, {
+        query: CREATE_USER_DOCUMENT,
+        variables: { ...user, verified: false },
+      });
+      assert.equal(made.body.errors, undefined);
+      for (let i = 0; i < 5; i++)
+        await post(port, loginPayload(user.email, `wrong-${i}`), { localAddress: '127.0.0.2' });
+      const byName = await post(port, loginPayload(user.username, `wrong-x`), {
+        localAddress: '127.0.0.2',
+      });
+      assert.equal(code(byName), 'TOO_MANY_ATTEMPTS');
+    },
+  },
+  {
+    name: '6: a flood of over-long sign-ins from many addresses, and a restart, forget no lock',
+    async run() {
+      const dataDir = tempDir();
+      const first = await startTestServer({ dataDir, demo: VICTIM, throttle: DEFAULT_THROTTLE });
+      const port = first.server.port;
+      for (let i = 0; i < 5; i++)
+        await post(port, loginPayload(VICTIM.email, `wrong-${i}`), { localAddress: '127.0.0.2' });
+      const long = 'x'.repeat(300);
+      for (let batch = 0; batch < 10; batch++) {
+        await Promise.all(
+          Array.from({ length: 100 }, (_, i) =>
+            post(port, loginPayload(`flood-${batch}-${i}@tarvessa.test`, long), {
+              localAddress: `127.0.2.${i + 1}`,
+            }),
+          ),
+        );
+      }
+      const afterFlood = await post(port, loginPayload(VICTIM.email, VICTIM.password), {
+        localAddress: '127.0.0.2',
+      });
+      assert.equal(
+        code(afterFlood),
+        'TOO_MANY_ATTEMPTS',
+        'after 1,000 sign-ins from 100 addresses',
+      );
+      await first.server.close();
+      const second = await startTestServer({ dataDir, demo: VICTIM, throttle: DEFAULT_THROTTLE });
+      const afterRestart = await post(
+        second.server.port,
+        loginPayload(VICTIM.email, VICTIM.password),
+        { localAddress: '127.0.0.2' },
+      );
+      assert.equal(code(afterRestart), 'TOO_MANY_ATTEMPTS', 'after a restart');
+    },
+  },
+  {
+    name: '7: an access token lives 15 minutes by default',
+    async run() {
+      const t = await startTestServer({ demo: VICTIM, tokenTtlSeconds: undefined });
+      const before = Date.now();
+      const answer = await post(t.server.port, loginPayload(VICTIM.email, VICTIM.password));
+      const expires = Date.parse(answer.body.data.login.tokens.accessTokenExpiration);
+      assert.ok(
+        Math.abs(expires - before - 900_000) < 5000,
+        `expires ${(expires - before) / 1000} s after sign-in`,
+      );
+    },
+  },
+  {
+    name: '8: malformed JSON and a wrongly typed input are answered without a word of the request',
+    async run() {
+      const t = await startTestServer();
+      const secret = 'my-secret-password';
+      const broken = await post(
+        t.server.port,
+        `{"query": "mutation { login(username: \\"a\\", password: \\"${secret}\\"`,
+      );
+      assert.equal(broken.status, 400);
+      assert.deepEqual(broken.body, {
+        errors: [{ message: 'The request body is not valid JSON' }],
+      });
+      const typed = await post(t.server.port, {
+        query: 'mutation ($input: CreateUserInput!) { createUser(input: $input) { __typename } }',
+        variables: { input: { username: 5, email: 'typed@example.test', password: secret } },
+      });
+      assert.equal(typed.status, 200);
+      assert.deepEqual(
+        typed.body.errors.map((error: { message: string }) => error.message),
+        ['Variable "$input" has an invalid value.'],
+      );
+      for (const answer of [broken, typed]) {
+        const text = JSON.stringify(answer.body);
+        for (const piece of [secret, 'typed@example.test', 'originalError'])
+          assert.ok(!text.includes(piece), `${piece} in ${text}`);
+      }
+    },
+  },
+  {
+    name: '10: a 6,000-character path is a 414 with no stack in the log; every answer carries the security headers',
+    async run() {
+      const web = tempDir();
+      writeFileSync(join(web, 'index.html'), '<!doctype html><title>x</title>');
+      writeFileSync(
+        join(web, 'icon.svg'),
+        '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+      );
+      const t = await startTestServer({ webDir: web });
+      const port = t.server.port;
+      for (const path of [`/${'a'.repeat(6000)}`, `/api/${'a'.repeat(6000)}`]) {
+        const reply = await rawRequest(port, { path });
+        assert.equal(reply.status, 414, path.slice(0, 8));
+      }
+      const longSegment = await rawRequest(port, { path: `/${'a'.repeat(1000)}` });
+      assert.equal(
+        longSegment.status,
+        200,
+        'a name too long for the disk is no file: the app page',
+      );
+      assert.ok(!t.logs.some((line) => line.startsWith('error')), t.logs.join('\n'));
+      const svg = await rawRequest(port, { path: '/icon.svg' });
+      assert.match(String(svg.headers['content-security-policy']), /default-src 'none'.*sandbox/);
+      const api = await rawRequest(port, {
+        method: 'POST',
+        path: '/api/graphql',
+        headers: { 'Content-type': 'APPLICATION/JSON' },
+        body: JSON.stringify({ query: '{ __typename }' }),
+      });
+      assert.equal(api.status, 200, 'the media type in any case');
+      assert.deepEqual(JSON.parse(api.body).data, { __typename: 'Query' });
+      assert.equal(api.headers['cache-control'], 'no-store');
+      for (const reply of [
+        api,
+        svg,
+        await rawRequest(port, { path: '/' }),
+        await rawRequest(port, { path: '/api/graphql' }),
+      ]) {
+        assert.equal(reply.headers['x-content-type-options'], 'nosniff');
+        assert.equal(reply.headers['x-frame-options'], 'DENY');
+        assert.equal(reply.headers['referrer-policy'], 'no-referrer');
+        assert.equal(reply.headers['cross-origin-opener-policy'], 'same-origin');
+      }
+    },
+  },
+  {
+    name: "11: GraphQL's own media type gets its status codes; plain JSON a 200 for every well-formed request",
+    async run() {
+      const t = await startTestServer();
+      const graphqlJson = { Accept: 'application/graphql-response+json' };
+      const cases: [string, unknown, Record<string, string>, number, string][] = [
+        [
+          'a validation failure',
+          { query: '{ nope }' },
+          graphqlJson,
+          400,
+          'application/graphql-response+json',
+        ],
+        ['a parse failure', { query: '{' }, graphqlJson, 400, 'application/graphql-response+json'],
+        [
+          'a variable of the wrong type',
+          { query: LOGIN_DOCUMENT, variables: { username: 1, password: 'p' } },
+          graphqlJson,
+          400,
+          'application/graphql-response+json',
+        ],
+        [
+          'a variable of the wrong type',
+          { query: LOGIN_DOCUMENT, variables: { username: 1, password: 'p' } },
+          {},
+          200,
+          'application/json',
+        ],
+        ['a validation failure', { query: '{ nope }' }, {}, 200, 'application/json'],
+        [
+          'a streaming Accept',
+          { query: '{ __typename }' },
+          { Accept: 'text/event-stream, multipart/mixed' },
+          200,
+          'application/json',
+        ],
+      ];
+      for (const [name, payload, headers, status, type] of cases) {
+        const answer = await post(t.server.port, payload, { headers });
+        assert.equal(answer.status, status, `${name} under ${headers.Accept ?? '*/*'}`);
+        assert.equal(String(answer.headers['content-type']).split(';')[0], type);
+      }
+    },
+  },
+];
+
+describe('attacks that cost others their sign-in, or leak the request', () => {
+  for (const attack of attacks) it(attack.name, attack.run);
+
+  it('9: an exception in the handler after the body was read is a 500 with a fixed message and one log line with its stack', async () => {
+    const logs: string[] = [];
+    const server = createServer(
+      requestListener(
+        async (req) => {
+          // The whole body is read first, as the GraphQL handler does.
+          await new Promise((resolve) => req.resume().on('end', resolve));
+          assert.equal(req.destroyed, true, 'a read request is "destroyed" already');
+          throw new Error('a fault in the handler');
+        },
+        (line) => logs.push(line),
+      ),
+    );
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const reply = await rawRequest((server.address() as AddressInfo).port, {
+        method: 'POST',
+        path: '/api/graphql',
+        body: '{"query":"{ __typename }"}',
+      });
+      assert.equal(reply.status, 500);
+      assert.deepEqual(JSON.parse(reply.body), { errors: [{ message: 'Internal server error' }] });
+      await sleep(20);
+      const errors = logs.filter((line) => line.startsWith('error:'));
+      assert.equal(errors.length, 1);
+      assert.match(errors[0], /a fault in the handler\n\s+at /);
+      assert.ok(
+        logs.some((line) => / POST \/api\/graphql 500 \d+ms$/.test(line)),
+        logs.join('\n'),
+      );
+      assert.ok(!logs.some((line) => line.includes('aborted')));
+    } finally {
+      server.close();
+    }
+  });
+});
+
+/**
+ * A socket that declares a 16,000-byte body and sends a byte every 300 ms; resolves with the
+ * status it was answered with (0 for none) and when it was closed.
+ */
+function slowBody(
+  port: number,
+  localAddress: string,
+): Promise<{ status: number; body: string; closedAfterMs: number }> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    let answer = '';
+    const socket = connect({ port, host: '127.0.0.1', localAddress }, () => {
+      socket.write(
+        'POST /api/graphql HTTP/1.1\r\nHost: x\r\nContent-type: application/json\r\nContent-Length: 16000\r\n\r\n{',
+      );
+    });
+    const drip = setInterval(() => socket.writable && socket.write(' '), 300);
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('utf8')));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearInterval(drip);
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0);
+      resolve({ status, body: answer, closedAfterMs: performance.now() - started });
+    });
+  });
+}

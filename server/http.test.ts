@@ -23,25 +23,34 @@ describe('HTTP handling of /api/graphql', () => {
     port = t.server.port;
   });
 
-  const accepts = [
-    undefined,
-    '*/*',
-    'multipart/mixed',
-    'text/event-stream',
-    'application/graphql-response+json',
+  const json = 'application/json; charset=utf-8';
+  const graphqlJson = 'application/graphql-response+json; charset=utf-8';
+  // [Accept, the type answered]: streaming types are dropped, GraphQL's own type when asked for.
+  const accepts: [string | undefined, string][] = [
+    [undefined, json],
+    ['*/*', json],
+    ['multipart/mixed', json],
+    ['text/event-stream', json],
+    ['text/html', json],
+    ['application/graphql-response+json', graphqlJson],
+    ['multipart/mixed, application/graphql-response+json', graphqlJson],
+    ['application/graphql-response+json, application/json;q=0.9', graphqlJson],
+    ['application/json, application/graphql-response+json;q=0.5', json],
+    ['application/graphql-response+json;q=0, application/json', json],
   ];
-  for (const accept of accepts) {
-    it(`answers plain JSON for Accept: ${accept ?? '(none)'}`, async () => {
+  for (const [accept, type] of accepts) {
+    it(`answers ${type.split(';')[0]} for Accept: ${accept ?? '(none)'}`, async () => {
       const reply = await rawRequest(port, {
         method: 'POST',
         path: '/api/graphql',
         headers: { 'Content-type': 'application/json', ...(accept ? { Accept: accept } : {}) },
         body: JSON.stringify({ operationName: null, variables: {}, query: VIEWER_DOCUMENT }),
       });
-      assert.equal(reply.headers['content-type'], 'application/json; charset=utf-8');
-      const json = JSON.parse(reply.body);
-      assert.equal(json.data.__typename, 'Query');
-      assert.equal(json.errors[0].message, 'Not authenticated');
+      assert.equal(reply.status, 200);
+      assert.equal(reply.headers['content-type'], type);
+      const body = JSON.parse(reply.body);
+      assert.equal(body.data.__typename, 'Query');
+      assert.equal(body.errors[0].message, 'Not authenticated');
     });
   }
 

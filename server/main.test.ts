@@ -4,8 +4,10 @@ import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { readSettings } from './config';
+import { DEFAULT_SHARE_PER_ADDRESS } from './admission';
 import { DEFAULT_HASH_QUEUE, defaultPasswordThreads } from './passwords';
 import { DEFAULT_THROTTLE } from './throttle';
+import { DEFAULT_CONNECTION_LIMITS } from './app';
 import { cleanEnv, endpoint, exitOf, runMain, stop } from './process_support';
 import { logIn, tempDir } from './test_support';
 
@@ -78,7 +80,7 @@ describe('settings from the environment', () => {
       port: 4000,
       dataDir: defaults,
       tokenSecret: undefined,
-      tokenTtlSeconds: 3600,
+      tokenTtlSeconds: 900,
       demo: { email: undefined, password: undefined },
       webDir: undefined,
       webOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
@@ -87,7 +89,10 @@ describe('settings from the environment', () => {
       workers: 1,
       databaseUrl: undefined,
       passwordThreads: defaultPasswordThreads(),
+      redisUrl: undefined,
       hashing: { ...DEFAULT_HASH_QUEUE, concurrency: defaultPasswordThreads() },
+      hashSharePerAddress: DEFAULT_SHARE_PER_ADDRESS,
+      connections: DEFAULT_CONNECTION_LIMITS,
     });
   });
 
@@ -116,17 +121,21 @@ describe('settings from the environment', () => {
     { env: { TARVESSA_INTROSPECTION: 'on' }, key: 'introspection', value: true },
     {
       env: {
-        TARVESSA_LOGIN_FAILURES_FREE: '1000',
-        TARVESSA_LOGIN_FAILURES_LOCK: '5000',
-        TARVESSA_SIGNUP_ADDRESS_ATTEMPTS_FREE: '300',
-        TARVESSA_LOCK_SECONDS: '60',
+        TARVESSA_LOGIN_FAILURES: '1000',
+        TARVESSA_LOGIN_BLOCK_SECONDS: '30',
+        TARVESSA_ACCOUNT_FAILURES_PER_DAY: '50',
+        TARVESSA_ADDRESS_FAILURES_PER_DAY: '5000',
+        TARVESSA_SIGNUPS_PER_HOUR: '300',
+        TARVESSA_SIGNUP_REFUSALS_PER_HOUR: '7',
       },
       key: 'throttle',
       value: {
-        ...DEFAULT_THROTTLE,
-        login: { freeAttempts: 1000, lockAfter: 5000 },
-        signupAddress: { freeAttempts: 300, lockAfter: 301 },
-        lockSeconds: 60,
+        loginFailures: 1000,
+        loginBlockSeconds: 30,
+        accountFailuresPerDay: 50,
+        addressFailuresPerDay: 5000,
+        signupsPerHour: 300,
+        signupRefusalsPerHour: 7,
       },
     },
     {
@@ -144,6 +153,21 @@ describe('settings from the environment', () => {
       env: { TARVESSA_PASSWORD_THREADS: '6' },
       key: 'hashing',
       value: { ...DEFAULT_HASH_QUEUE, concurrency: 6 },
+    },
+    {
+      env: { TARVESSA_REDIS_URL: 'redis://:secret@127.0.0.1:6390/2' },
+      key: 'redisUrl',
+      value: 'redis://:secret@127.0.0.1:6390/2',
+    },
+    { env: { TARVESSA_HASH_SHARE_PER_ADDRESS: '4' }, key: 'hashSharePerAddress', value: 4 },
+    {
+      env: {
+        TARVESSA_MAX_CONNECTIONS: '100',
+        TARVESSA_CONNECTIONS_PER_ADDRESS: '10',
+        TARVESSA_REQUEST_TIMEOUT_SECONDS: '5',
+      },
+      key: 'connections',
+      value: { maxConnections: 100, perAddress: 10, requestTimeoutMs: 5000 },
     },
     {
       env: { TARVESSA_HASH_CONCURRENCY: '3', TARVESSA_HASH_QUEUE_LENGTH: '0' },
@@ -182,8 +206,21 @@ describe('settings from the environment', () => {
       message: 'TARVESSA_INTROSPECTION must be on or off, got "maybe".',
     },
     {
-      env: { TARVESSA_LOGIN_FAILURES_FREE: '10', TARVESSA_LOGIN_FAILURES_LOCK: '10' },
-      message: 'TARVESSA_LOGIN_FAILURES_LOCK must be larger than TARVESSA_LOGIN_FAILURES_FREE.',
+      env: { TARVESSA_LOGIN_FAILURES_FREE: '10' },
+      message:
+        'TARVESSA_LOGIN_FAILURES_FREE is no longer read; set TARVESSA_LOGIN_FAILURES instead.',
+    },
+    {
+      env: { TARVESSA_LOCK_SECONDS: '60' },
+      message: 'TARVESSA_LOCK_SECONDS is no longer read; set TARVESSA_LOGIN_BLOCK_SECONDS instead.',
+    },
+    {
+      env: { TARVESSA_LOGIN_FAILURES: '0' },
+      message: 'TARVESSA_LOGIN_FAILURES must be a whole number from 1 to 1000000000, got 0.',
+    },
+    {
+      env: { TARVESSA_REDIS_URL: 'http://user:secret@host' },
+      message: 'TARVESSA_REDIS_URL must be an address such as redis://127.0.0.1:6379.',
     },
     {
       env: { TARVESSA_WORKERS: '2' },

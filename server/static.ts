@@ -70,9 +70,9 @@ async function fileStats(file: string): Promise<Stats | null> {
   try {
     return await stat(file);
   } catch (error) {
+    // A name too long for the file system names no file either.
     if (
-      (error as NodeJS.ErrnoException).code === 'ENOENT' ||
-      (error as NodeJS.ErrnoException).code === 'ENOTDIR'
+      ['ENOENT', 'ENOTDIR', 'ENAMETOOLONG'].includes((error as NodeJS.ErrnoException).code ?? '')
     ) {
       return null;
     }
@@ -106,6 +106,8 @@ export function contentSecurityPolicy(apiOrigins: string[]): string {
     "frame-ancestors 'none'",
   ].join('; ');
 }
+
+export const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 
 export async function createStaticHandler(
   webDir: string,
@@ -152,6 +154,8 @@ export async function createStaticHandler(
             'X-Frame-Options': 'DENY',
           }
         : {}),
+      // An SVG opened on its own is a document that could run script: it may draw, nothing more.
+      ...(type === 'image/svg+xml' ? { 'Content-Security-Policy': SVG_POLICY } : {}),
     });
     if (req.method === 'HEAD') return void res.end();
     // Read in as few pieces as fit in 1 MB: each piece is one more turn of a busy event loop.

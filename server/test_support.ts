@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { DATABASE_FILE_NAME, startServer, type RunningServer, type ServerOptions } from './app';
 import type { AccountStore } from './account_store';
+import { RELAXED_SHARE_PER_ADDRESS } from './admission';
 import { Store } from './db';
 import { PgStore } from './pg_store';
 import { POSTGRES_MISSING, stopTestPostgres, testPostgres } from './pg_test_support';
@@ -101,6 +102,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     port: 0,
     tokenSecret: TEST_SECRET,
     throttle: RELAXED_THROTTLE,
+    hashSharePerAddress: RELAXED_SHARE_PER_ADDRESS,
     log: (line) => {
       logs.push(line);
       const waiters = waiting;
@@ -184,12 +186,15 @@ export function rawRequest(
     path: string;
     headers?: Record<string, string>;
     body?: string | Buffer[];
+    /** Another loopback address to send from (127.0.0.2, …), as another client would. */
+    localAddress?: string;
   },
 ): Promise<RawResponse> {
   return new Promise((resolve, reject) => {
     const req = request({
       host: '127.0.0.1',
       port,
+      localAddress: options.localAddress,
       method: options.method ?? 'GET',
       path: options.path,
       headers: options.headers,
@@ -268,4 +273,31 @@ export async function accessTokenFor(
   const token = reply.data?.login?.tokens?.accessToken;
   if (typeof token !== 'string') throw new Error(`Login failed: ${JSON.stringify(reply.errors)}`);
   return token;
+}
+
+/** Signs in as the app does, from the given loopback address; resolves with the parsed answer. */
+export async function logInFrom(
+  port: number,
+  localAddress: string,
+  username: string,
+  password: string,
+): Promise<GraphQLReply> {
+  const reply = await rawRequest(port, {
+    method: 'POST',
+    path: '/api/graphql',
+    localAddress,
+    headers: { 'Content-type': 'application/json', Accept: '*/*' },
+    body: JSON.stringify({
+      operationName: null,
+      variables: { username, password },
+      query: LOGIN_DOCUMENT,
+    }),
+  });
+  const json = JSON.parse(reply.body) as { data?: unknown; errors?: GraphQLReply['errors'] };
+  return {
+    status: reply.status,
+    contentType: String(reply.headers['content-type'] ?? ''),
+    data: json.data,
+    errors: json.errors,
+  };
 }

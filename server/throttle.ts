@@ -238,10 +238,10 @@ export class Throttle {
     await this.refund(charge.charges);
   }
 
-  /** Whether sign-ups for this e-mail address are held after too many refusals; the wait in seconds or 0. */
+  /** Whether sign-ups for this e-mail address are held after its refusals of the hour; the wait in seconds or 0. */
   async signupRefusalWait(emailKey: string): Promise<number> {
     const res = await this.guard(() => this.signupEmail.get(emailKey));
-    return res && res.consumedPoints > this.signupEmail.points ? secondsOf(res) : 0;
+    return res && res.consumedPoints >= this.signupEmail.points ? secondsOf(res) : 0;
   }
 
   async chargeSignup(address: string): Promise<Charge[]> {
@@ -259,9 +259,9 @@ export class Throttle {
   }
 
   /** The account was made from this address: its owner's first address is known to it. */
-  async signedUp(accountId: string, address: string): Promise<void> {
+  async signedUp(account: string, address: string): Promise<void> {
     await this.guard(() =>
-      this.known.set(`${accountId}|${addressKey(address)}`, 1, KNOWN_ADDRESS_SECONDS),
+      this.known.set(`${account}|${addressKey(address)}`, 1, KNOWN_ADDRESS_SECONDS),
     );
   }
 

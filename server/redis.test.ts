@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { GRAPHQL_PATH } from './app';
+import { logIn, tempDir, type Endpoint } from './test_support';
+
+// Two backend processes on one data folder, their sign-in counters in one Redis: a limit
+// reached through one is reached through the other. The Redis is started here, on a free
+// loopback port, with nothing written to disk, and stopped by its pid.
+
+const SERVER_DIR = import.meta.dirname;
+const REDIS = spawnSync('redis-server', ['--version']).status === 0;
+const DEMO = { email: 'shared@tarvessa.test', password: 'shared-password-1' };
+const children: ChildProcess[] = [];
+after(async () => {
+  for (const child of children.reverse()) await stop(child);
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts a child and resolves once its output matches `ready`; it is stopped when the file ends. */
+function startChild(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  ready: RegExp,
+): Promise<{ child: ChildProcess; match: RegExpMatchArray }> {
+  const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  children.push(child);
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`${command} did not start:\n${output}`)),
+      20_000,
+    );
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const match = output.match(ready);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, match });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${command} exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  process.kill(child.pid!, 'SIGTERM');
+  return exited;
+}
+
+async function startBackend(dataDir: string, redisUrl: string): Promise<Endpoint> {
+  const env: NodeJS.ProcessEnv = {};
+  for (const [name, value] of Object.entries(process.env))
+    if (!name.startsWith('TARVESSA_') && name !== 'PORT') env[name] = value;
+  const { match } = await startChild(
+    process.execPath,
+    ['--import', 'tsx', join(SERVER_DIR, 'main.ts')],
+    {
+      ...env,
+      TARVESSA_LISTEN_HOST: '127.0.0.1',
+      TARVESSA_PORT: '0',
+      TARVESSA_DATA_DIR: dataDir,
+      TARVESSA_DEMO_EMAIL: DEMO.email,
+      TARVESSA_DEMO_PASSWORD: DEMO.password,
+      TARVESSA_REDIS_URL: redisUrl,
+      TARVESSA_LOGIN_FAILURES: '3',
+    },
+    /Listening on (http:\/\/127\.0\.0\.1:\d+) /,
+  );
+  return { graphqlUrl: `${match[1]}${GRAPHQL_PATH}` };
+}
+
+const codeOf = (reply: Awaited<ReturnType<typeof logIn>>) => reply.errors?.[0]?.extensions?.code;
+
+describe(
+  'sign-in counters in Redis',
+  { skip: !REDIS && 'redis-server is not installed; skipping the two-process test' },
+  () => {
+    it('are one limit for two backends on one data folder, and refuse sign-ins while Redis is away', async () => {
+      const port = await freePort();
+      const { child: redis } = await startChild(
+        'redis-server',
+        [
+          '--port',
+          String(port),
+          '--bind',
+          '127.0.0.1',
+          '--save',
+          '',
+          '--appendonly',
+          'no',
+          '--maxmemory',
+          '64mb',
+          '--maxmemory-policy',
+          'noeviction',
+        ],
+        process.env,
+        /Ready to accept connections/,
+      );
+      const dataDir = tempDir();
+      const redisUrl = `redis://127.0.0.1:${port}`;
+      const first = await startBackend(dataDir, redisUrl);
+      const second = await startBackend(dataDir, redisUrl);
+
+      assert.equal(codeOf(await logIn(first, DEMO.email, 'wrong-1')), 'INVALID_CREDENTIALS');
+      assert.equal(codeOf(await logIn(second, DEMO.email, 'wrong-2')), 'INVALID_CREDENTIALS');
+      assert.equal(codeOf(await logIn(first, DEMO.email, 'wrong-3')), 'INVALID_CREDENTIALS');
+      // The fourth, through either, is held: the count is one.
+      assert.equal(codeOf(await logIn(second, DEMO.email, DEMO.password)), 'TOO_MANY_ATTEMPTS');
+      assert.equal(codeOf(await logIn(first, DEMO.email, DEMO.password)), 'TOO_MANY_ATTEMPTS');
+
+      await stop(redis);
+      const away = await logIn(first, 'someone@tarvessa.test', 'a-password-1');
+      assert.equal(away.status, 503, 'refused, not let through uncounted');
+      assert.equal(codeOf(away), 'SERVER_BUSY');
+    });
+  },
+);
