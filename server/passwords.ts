@@ -41,7 +41,7 @@ async function derive(password: string, salt: Buffer, options: ScryptOptions): P
     maxThreads: threads,
     // Below the event loop's priority: on a busy machine the thread that answers requests (and
     // `viewer`) is not queued behind password work, which is what the queue in front waits for.
-    niceIncrement: 10,
+    niceIncrement: 3,
   });
   const key: Uint8Array = await pool.run({
     password: password.normalize('NFC'),
