@@ -5,7 +5,7 @@
 // would, so the per-address share of the password queue does not cap the figure.
 import { spawn } from 'node:child_process';
 import { Buffer } from 'node:buffer';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -72,6 +72,17 @@ if (!isMainThread && workerData?.probe) {
   parentPort.close();
 }
 
+/** User and system time of a process and its threads, from /proc; NaN where there is none. */
+function cpuSecondsOf(pid) {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, in clock ticks of 1/100 s on Linux.
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
 /** A backend with `threads` password threads, in a process of its own. */
 async function startBackend(serverMain, threads, demo) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvessa-load-scaling-'));
@@ -103,6 +114,8 @@ async function startBackend(serverMain, threads, demo) {
   child.stdout.resume();
   return {
     url,
+    /** CPU seconds the backend has used so far (Linux), or NaN. */
+    cpuSeconds: () => cpuSecondsOf(child.pid),
     close: async () => {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
@@ -159,14 +172,20 @@ export async function measureScaling({ serverMain, seconds, rounds, maxRequests,
   const backends = new Map();
   for (const n of counts) backends.set(n, await startBackend(serverMain, n, demo));
   const perCount = new Map(counts.map((n) => [n, []]));
+  // On a machine shared with other work the threads get fewer cores than they ask for: the CPU
+  // time the backend got says how much of a figure is the machine's and how much the backend's.
+  const coresGot = new Map(counts.map((n) => [n, []]));
   try {
     for (let round = 0; round < rounds; round++) {
       // Each round in the other direction, so a change in the machine's load falls on both ends.
       const order = round % 2 ? [...counts].reverse() : counts;
       for (const n of order) {
         // Enough connections to keep every thread busy while the answers travel.
-        const ok = await flood(backends.get(n).url, 2 * n + 2, seconds, demo, maxRequests);
+        const backend = backends.get(n);
+        const cpuBefore = backend.cpuSeconds();
+        const ok = await flood(backend.url, 2 * n + 2, seconds, demo, maxRequests);
         perCount.get(n).push(ok.length / seconds);
+        coresGot.get(n).push((backend.cpuSeconds() - cpuBefore) / seconds);
         say(
           `  round ${round + 1}, ${n} thread${n > 1 ? 's' : ''}: ${(ok.length / seconds).toFixed(1)}/s`,
         );
@@ -196,8 +215,11 @@ export async function measureScaling({ serverMain, seconds, rounds, maxRequests,
     const viewer = await answers;
 
     const one = median(perCount.get(1));
+    const oneCores = median(coresGot.get(1));
     const rows = counts.map((n) => {
       const rate = median(perCount.get(n));
+      const cores = median(coresGot.get(n));
+      const perCore = `${cores.toFixed(1)} cores used, ${(rate / cores).toFixed(1)} per core-second`;
       const figures = perCount
         .get(n)
         .map((r) => r.toFixed(0))
@@ -206,8 +228,8 @@ export async function measureScaling({ serverMain, seconds, rounds, maxRequests,
         `sign-ins/s, ${n} password thread${n > 1 ? 's' : ''} (median of ${rounds}: ${figures})`,
         rate.toFixed(1),
         n === 1
-          ? 'the one-core figure'
-          : `${(rate / one).toFixed(2)}× one thread (${(rate / (n * one)).toFixed(2)} of ${n}×)`,
+          ? `the one-core figure; ${perCore}`
+          : `${(rate / one).toFixed(2)}× one thread (${(rate / (n * one)).toFixed(2)} of ${n}×); ${perCore} (${(rate / cores / (one / oneCores)).toFixed(2)} of one thread's)`,
       ];
     });
     const good = viewer.filter((r) => r.status === 200 && r.body.includes('"email"'));
