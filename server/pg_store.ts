@@ -90,7 +90,8 @@ function toStoredUser(row: UserRow): StoredUser {
 }
 
 // Socket errors, and the SQL states of a lost or refused connection (class 08), a server
-// shutting down or starting (57P), and a server out of room (53).
+// shutting down or starting (57P), a statement past its time limit (57014), and a server out of
+// room (53).
 const TRANSPORT_CODES = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -103,7 +104,7 @@ export function isUnavailable(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = (error as { code?: unknown }).code;
   if (typeof code === 'string') {
-    return TRANSPORT_CODES.has(code) || /^(08|57P|53)/.test(code);
+    return TRANSPORT_CODES.has(code) || /^(08|57P|57014|53)/.test(code);
   }
   return /Connection terminated|timeout exceeded when trying to connect|Query read timeout|connection error|not queryable/i.test(
     error.message,

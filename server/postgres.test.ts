@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { PG_SCHEMA_VERSION, PgStore } from './pg_store';
+import { isUnavailable, PG_SCHEMA_VERSION, PgStore } from './pg_store';
 import { POSTGRES_MISSING, testPostgres } from './pg_test_support';
 import {
   accessTokenFor,
@@ -11,6 +11,28 @@ import {
   VIEWER_DOCUMENT,
   type GraphQLReply,
 } from './test_support';
+
+describe('what counts as the database being unavailable (a 503 the client may retry)', () => {
+  const withCode = (code: string, message = 'x') => Object.assign(new Error(message), { code });
+  const cases: [string, Error, boolean][] = [
+    ['connection refused', withCode('ECONNREFUSED'), true],
+    ['connection reset', withCode('ECONNRESET'), true],
+    ['the server shutting down', withCode('57P01'), true],
+    ['the server starting up', withCode('57P03'), true],
+    ['a statement past its time limit', withCode('57014'), true],
+    ['too many connections', withCode('53300'), true],
+    ['a connection failure', withCode('08006'), true],
+    ['a connection ended mid-query', new Error('Connection terminated unexpectedly'), true],
+    ['no connection free in time', new Error('timeout exceeded when trying to connect'), true],
+    ['a unique index refusing a row', withCode('23505'), false],
+    ['a syntax error (a fault of ours)', withCode('42601'), false],
+    ['any other error', new TypeError('x is not a function'), false],
+  ];
+  for (const [name, error, expected] of cases) {
+    it(`${expected ? 'is' : 'is not'}: ${name}`, () =>
+      assert.equal(isUnavailable(error), expected));
+  }
+});
 
 describe('accounts in PostgreSQL', { skip: POSTGRES_MISSING }, () => {
   it('is migrated once when several processes open a new database at the same moment', async () => {
