@@ -103,6 +103,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     tokenSecret: TEST_SECRET,
     throttle: RELAXED_THROTTLE,
     hashSharePerAddress: RELAXED_SHARE_PER_ADDRESS,
+    // Suites run side by side on one machine: a few password threads each, not all the cores.
+    passwordThreads: 2,
     log: (line) => {
       logs.push(line);
       const waiters = waiting;
