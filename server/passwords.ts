@@ -39,9 +39,11 @@ async function derive(password: string, salt: Buffer, options: ScryptOptions): P
     filename: new URL('./password_worker.mjs', import.meta.url).href,
     minThreads: threads,
     maxThreads: threads,
-    // Below the event loop's priority: on a busy machine the thread that answers requests (and
-    // `viewer`) is not queued behind password work, which is what the queue in front waits for.
-    niceIncrement: 3,
+    // A pool that fills the machine runs below the event loop's priority, so that the thread
+    // answering requests (and `viewer`) is not queued behind password work, which the queue in
+    // front already waits for. A small pool leaves cores free and keeps the default priority,
+    // so that on a machine shared with other programs its checks are not the ones put last.
+    niceIncrement: threads * 2 > availableParallelism() ? 3 : 0,
   });
   const key: Uint8Array = await pool.run({
     password: password.normalize('NFC'),
