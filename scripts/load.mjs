@@ -9,13 +9,21 @@
 //   LOAD_EMAIL=… LOAD_PASSWORD=… npm run load   measures a backend already running (loopback only)
 //
 // Settings: LOAD_GUESS_SECONDS (60), LOAD_PHASE_SECONDS (8), LOAD_MAX_REQUESTS (20000 per phase),
+// LOAD_FLOOD_REQUESTS (100000) and LOAD_FLOOD_SECONDS (60) for the counter flood,
 // LOAD_SCALING_ROUNDS (3) for the sign-in capacity by password threads (scripts/load_scaling.mjs;
 // `LOAD_ONLY=scaling` runs that part alone). Every phase stops at its time or request limit,
 // whichever comes first.
+//
+// Then the availability scenes, with other clients on other loopback addresses (127.0.0.2 is
+// the attacker, 127.0.0.3 the victim, 127.0.1.x and 127.0.2.x more attackers):
+// a flood of right passwords from one address while a victim signs in from another; 1,000 slow
+// bodies while the victim signs in; wrong passwords for the victim from 25 addresses, then the
+// owner signing in; and a victim's lock after a flood of over-long sign-ins and after a restart.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
 import { Agent, request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { measureScaling } from './load_scaling.mjs';
@@ -24,6 +32,8 @@ const GUESS_SECONDS = Number(process.env.LOAD_GUESS_SECONDS ?? 60);
 const PHASE_SECONDS = Number(process.env.LOAD_PHASE_SECONDS ?? 8);
 const MAX_REQUESTS = Number(process.env.LOAD_MAX_REQUESTS ?? 20_000);
 const STATIC_PATH = process.env.LOAD_STATIC_PATH ?? '/app.js';
+const FLOOD_REQUESTS = Number(process.env.LOAD_FLOOD_REQUESTS ?? 100_000);
+const FLOOD_SECONDS = Number(process.env.LOAD_FLOOD_SECONDS ?? 60);
 // Another checkout's backend can be measured the same way, for a before-and-after table.
 const SERVER_MAIN = resolve(process.env.LOAD_SERVER_MAIN ?? 'server/main.ts');
 const SCALING_ROUNDS = Number(process.env.LOAD_SCALING_ROUNDS ?? 3);
@@ -34,7 +44,7 @@ const hardStop = setTimeout(
     console.error('The load run passed its time limit; stopping.');
     process.exit(2);
   },
-  (GUESS_SECONDS + PHASE_SECONDS * (9 + 4 * SCALING_ROUNDS) + 180) * 1000,
+  (GUESS_SECONDS + PHASE_SECONDS * (11 + 4 * SCALING_ROUNDS) + FLOOD_SECONDS + 300) * 1000,
 );
 hardStop.unref();
 
@@ -68,45 +78,64 @@ async function target() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvessa-load-'));
   const webDir = makeWebFolder();
   const demo = { email: 'load-demo@tarvessa.test', password: 'load-demo-password' };
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVER_MAIN], {
-    env: {
-      ...process.env,
-      TARVESSA_LISTEN_HOST: '127.0.0.1',
-      TARVESSA_PORT: '0',
-      TARVESSA_DATA_DIR: dataDir,
-      TARVESSA_WEB_DIR: webDir,
-      TARVESSA_DEMO_EMAIL: demo.email,
-      TARVESSA_DEMO_PASSWORD: demo.password,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise((resolve, reject) => {
-    let seen = '';
-    child.stdout.on('data', (chunk) => {
-      seen += chunk;
-      const match = /Listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
-      if (match) resolve(match[1]);
+  const start = async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', SERVER_MAIN], {
+      env: {
+        ...process.env,
+        TARVESSA_LISTEN_HOST: '127.0.0.1',
+        TARVESSA_PORT: '0',
+        TARVESSA_DATA_DIR: dataDir,
+        TARVESSA_WEB_DIR: webDir,
+        TARVESSA_DEMO_EMAIL: demo.email,
+        TARVESSA_DEMO_PASSWORD: demo.password,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     });
-    child.once('exit', (code) =>
-      reject(new Error(`The backend exited (${code}) before listening.`)),
-    );
-  });
-  child.stdout.resume();
-  return {
-    url,
+    const url = await new Promise((resolve, reject) => {
+      let seen = '';
+      child.stdout.on('data', (chunk) => {
+        seen += chunk;
+        const match = /Listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
+        if (match) resolve(match[1]);
+      });
+      child.once('exit', (code) =>
+        reject(new Error(`The backend exited (${code}) before listening.`)),
+      );
+    });
+    child.stdout.resume();
+    return { child, url };
+  };
+  const stop = async (child) => {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  };
+  let running = await start();
+  const server = {
+    url: running.url,
     ...demo,
+    /** Stops the backend and starts it again on the same data; resolves with its new address. */
+    restart: async () => {
+      await stop(running.child);
+      running = await start();
+      server.url = running.url;
+      return running.url;
+    },
     close: async () => {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
+      await stop(running.child);
       rmSync(dataDir, { recursive: true, force: true });
       rmSync(webDir, { recursive: true, force: true });
     },
   };
+  return server;
 }
 
 /** One request on the given keep-alive agent; resolves with status, body and milliseconds. */
-function send(base, agent, { method = 'POST', path = '/api/graphql', body, headers = {} }) {
+function send(
+  base,
+  agent,
+  { method = 'POST', path = '/api/graphql', body, headers = {}, localAddress },
+) {
   return new Promise((resolve) => {
     const started = performance.now();
     const url = new URL(path, base);
@@ -117,6 +146,7 @@ function send(base, agent, { method = 'POST', path = '/api/graphql', body, heade
         path: url.pathname,
         method,
         agent,
+        localAddress,
         headers: body ? { 'Content-type': 'application/json', ...headers } : headers,
       },
       (res) => {
@@ -369,6 +399,212 @@ async function main() {
     )}`,
     `hostile: ${statuses(hostileResults)}; depth 5,000: ${deep.status}`,
   ]);
+
+  // The availability scenes. Each uses accounts of its own, made from the addresses below.
+  const signUpFrom = async (email, password, localAddress) => {
+    const made = await send(urlNow(), undefined, {
+      localAddress,
+      body: JSON.stringify({
+        variables: { u: email, e: email, p: password },
+        query: signUpQuery,
+      }),
+    });
+    if (!made.body.includes('"id"')) throw new Error(`Sign-up for ${email} failed: ${made.body}`);
+  };
+  // The backend's address changes with a restart.
+  const urlNow = () => server.url;
+  const victimLoop = async (account, localAddress, everyMs, running) => {
+    const results = [];
+    while (running()) {
+      const next = sleep(everyMs);
+      results.push(
+        await send(urlNow(), undefined, {
+          localAddress,
+          body: loginBody(account.email, account.password),
+        }),
+      );
+      await next;
+    }
+    return results;
+  };
+  const victimFigure = (results) => {
+    const ok = results.filter((r) => r.body.includes('accessToken'));
+    return `${ok.length} of ${results.length} signed in; p50 ${ms(
+      percentile(
+        ok.map((r) => r.ms),
+        50,
+      ),
+    )}, slowest ${ms(Math.max(...results.map((r) => r.ms)))}`;
+  };
+  const stamp = Date.now();
+
+  say('A flood of right passwords from one address while a victim signs in from another…');
+  const attacker = { email: `attacker-${stamp}@tarvessa.test`, password: 'attacker-password' };
+  const victim = { email: `victim-${stamp}@tarvessa.test`, password: 'victim-password' };
+  await signUpFrom(attacker.email, attacker.password, '127.0.0.2');
+  await signUpFrom(victim.email, victim.password, '127.0.0.3');
+  {
+    let flooding = true;
+    const floodDone = Promise.all(
+      Array.from({ length: 40 }, async () => {
+        const agent = new Agent({ keepAlive: true, maxSockets: 1, localAddress: '127.0.0.2' });
+        const results = [];
+        while (flooding && results.length < MAX_REQUESTS)
+          results.push(
+            await send(urlNow(), agent, { body: loginBody(attacker.email, attacker.password) }),
+          );
+        agent.destroy();
+        return results;
+      }),
+    );
+    await sleep(500);
+    setTimeout(() => (flooding = false), PHASE_SECONDS * 1000);
+    const seen = await victimLoop(victim, '127.0.0.3', 500, () => flooding);
+    const flood = (await floodDone).flat();
+    rows.push([
+      `victim's sign-ins every 500 ms during 40 connections of right passwords from one address (${PHASE_SECONDS} s)`,
+      victimFigure(seen),
+      `flood: ${statuses(flood)}`,
+    ]);
+  }
+
+  say('1,000 slow bodies from one address while the victim signs in…');
+  {
+    const started = performance.now();
+    const sockets = Array.from({ length: 1000 }, () => {
+      return new Promise((resolve) => {
+        let answer = '';
+        const socket = connect(
+          { port: new URL(urlNow()).port, host: '127.0.0.1', localAddress: '127.0.0.2' },
+          () =>
+            socket.write(
+              'POST /api/graphql HTTP/1.1\r\nHost: x\r\nContent-type: application/json\r\nContent-Length: 16000\r\n\r\n{',
+            ),
+        );
+        const drip = setInterval(() => socket.writable && socket.write(' '), 5000);
+        // Bounded: whatever the backend does, the socket is gone after 30 s.
+        const cap = setTimeout(() => socket.destroy(), 30_000);
+        socket.on('data', (chunk) => (answer += chunk));
+        socket.on('error', () => {});
+        socket.on('close', () => {
+          clearInterval(drip);
+          clearTimeout(cap);
+          resolve({
+            status: Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0),
+            ms: performance.now() - started,
+          });
+        });
+      });
+    });
+    let slowOpen = true;
+    const allClosed = Promise.all(sockets).finally(() => (slowOpen = false));
+    await sleep(500);
+    const seen = await victimLoop(victim, '127.0.0.3', 500, () => slowOpen);
+    const ends = await allClosed;
+    const held = ends.filter((end) => end.status === 408);
+    rows.push([
+      "victim's sign-ins every 500 ms while 1,000 sockets send a body a byte per 5 s",
+      victimFigure(seen),
+      `${held.length} answered 408 (the last at ${ms(Math.max(0, ...held.map((e) => e.ms)))}), ` +
+        `${ends.filter((e) => e.status === 0 && e.ms < 1000).length} closed at once, ` +
+        `${ends.filter((e) => e.status === 0 && e.ms >= 1000).length} held with no answer (the last until ${ms(Math.max(...ends.map((e) => e.ms)))}, the scene's cap is 30 s)`,
+    ]);
+  }
+
+  say('Wrong passwords for the victim from 25 addresses, then the owner…');
+  const owner = { email: `owner-${stamp}@tarvessa.test`, password: 'owner-password' };
+  {
+    await signUpFrom(owner.email, owner.password, '127.0.0.3');
+    const guesses = [];
+    for (let a = 1; a <= 25; a++)
+      for (let i = 0; i < 5; i++)
+        guesses.push(
+          await send(urlNow(), undefined, {
+            localAddress: `127.0.1.${a}`,
+            body: loginBody(owner.email, `guess-${a}-${i}`),
+          }),
+        );
+    const checked = guesses.filter(checkedGuess).length;
+    const lastWait = JSON.parse(guesses.at(-1).body).errors?.[0]?.extensions?.retryAfterSeconds;
+    rows.push([
+      'guesses checked for one account from 25 addresses, 5 each (then held for)',
+      `${checked} (${lastWait ? `${Math.round(lastWait / 60)} min` : 'not held'})`,
+      statuses(guesses),
+    ]);
+    const fromOwn = await send(urlNow(), undefined, {
+      localAddress: '127.0.0.3',
+      body: loginBody(owner.email, owner.password),
+    });
+    const fromNew = await send(urlNow(), undefined, {
+      localAddress: '127.0.0.4',
+      body: loginBody(owner.email, owner.password),
+    });
+    const outcome = (r) =>
+      r.body.includes('accessToken')
+        ? 'signed in'
+        : (JSON.parse(r.body).errors?.[0]?.message ?? r.status);
+    rows.push([
+      "the owner's right password after that: from their sign-up address / from a new one",
+      `${outcome(fromOwn)} / ${outcome(fromNew)}`,
+      '',
+    ]);
+  }
+
+  say(
+    `A victim's lock, then ${FLOOD_REQUESTS} over-long sign-ins from 2,000 addresses, then a restart…`,
+  );
+  {
+    // The owner of the last scene is held for addresses they never used; 127.0.0.6 is one.
+    const held = async () => {
+      const r = await send(urlNow(), undefined, {
+        localAddress: '127.0.0.6',
+        body: loginBody(owner.email, owner.password),
+      });
+      return r.body.includes('TOO_MANY_ATTEMPTS')
+        ? 'held'
+        : r.body.includes('accessToken')
+          ? 'let in'
+          : String(r.status);
+    };
+    const before = await held();
+    const long = 'x'.repeat(300);
+    let sent = 0;
+    const deadline = performance.now() + FLOOD_SECONDS * 1000;
+    // A connection per request, as 2,000 clients would open; kept-alive ones would sit idle
+    // against the backend's connection cap.
+    const once = new Agent({ keepAlive: false, maxSockets: Infinity });
+    const floodResults = [];
+    await Promise.all(
+      Array.from({ length: 64 }, async (_, lane) => {
+        while (sent < FLOOD_REQUESTS && performance.now() < deadline) {
+          const n = sent++;
+          floodResults.push(
+            (
+              await send(urlNow(), once, {
+                localAddress: `127.0.${2 + Math.floor((n % 2000) / 250)}.${(n % 250) + 1}`,
+                body: loginBody(`flood-${n}-${lane}@tarvessa.test`, long),
+              })
+            ).status,
+          );
+        }
+      }),
+    );
+    const afterFlood = await held();
+    let afterRestart = 'not measured (LOAD_URL)';
+    if (server.restart) {
+      await server.restart();
+      afterRestart = await held();
+    }
+    const counts = {};
+    for (const status of floodResults) counts[status] = (counts[status] ?? 0) + 1;
+    rows.push([
+      `a victim's lock: before / after ${floodResults.length} over-long sign-ins from 2,000 addresses / after a restart`,
+      `${before} / ${afterFlood} / ${afterRestart}`,
+      Object.entries(counts)
+        .map(([status, n]) => `${n}×${status}`)
+        .join(' '),
+    ]);
+  }
 
   await server.close();
   if (!process.env.LOAD_URL) rows.push(...(await scaling(say)));

@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 import type { AccountStore } from './account_store';
 import { emailKey, publicUser, type StoredUser, type User } from './db';
 import type { PasswordAdmission } from './admission';
@@ -208,8 +208,13 @@ export class Accounts {
           ? this.store.findUserByEmail(name)
           : this.store.findUserByUsername(name));
     // Counted per account, whichever of its names was typed; a name no account has is counted
-    // by what was typed, so a limit answers alike for both and tells nothing.
-    const counted = user ? accountKey(user.id) : `name:${emailKey(name.slice(0, EMAIL_MAX + 1))}`;
+    // by what was typed, so a limit answers alike for both and tells nothing. That name is
+    // kept hashed: people type a password into the wrong field, and the counters are on disk.
+    const counted = user
+      ? accountKey(user.id)
+      : `name:${createHash('sha256')
+          .update(emailKey(name.slice(0, EMAIL_MAX + 1)))
+          .digest('base64url')}`;
     const charge = await charged(() => this.throttle.chargeLogin(counted, clientAddress));
     // Over-long input is a failure like any other, charged and never hashed.
     if (tooLong) throw new AccountError('INVALID_CREDENTIALS', INVALID_CREDENTIALS);

@@ -1,14 +1,6 @@
 import { chmodSync, closeSync, mkdirSync, openSync, readdirSync, statSync } from 'node:fs';
-import {
-  createServer,
-  STATUS_CODES,
-  type IncomingMessage,
-  type Server,
-  type ServerResponse,
-} from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
-import Database from 'better-sqlite3';
-import { Redis } from 'ioredis';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { Accounts, type DemoOutcome, type DemoSettings } from './accounts';
@@ -32,13 +24,14 @@ import {
 import { PgStore } from './pg_store';
 import { createStaticHandler, type StaticHandler } from './static';
 import {
-  addressKey,
-  DEFAULT_THROTTLE,
-  prepareSqliteCounters,
-  Throttle,
-  type CounterStore,
-  type ThrottleSettings,
-} from './throttle';
+  capConnectionsPerAddress,
+  DEFAULT_CONNECTION_LIMITS,
+  onClientError,
+  timedOut,
+  type ConnectionLimits,
+} from './connections';
+import { openCounters, type Counters } from './counter_store';
+import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from './throttle';
 import { loadOrCreateSecret, MIN_SECRET_LENGTH } from './tokens';
 
 /** Expo's web dev server (`npm start`, then "w") on its default port. */
@@ -49,6 +42,7 @@ const REFRESH_SWEEP_MS = 10 * 60 * 1000;
 const REFRESH_SWEEP_BATCH = 1000;
 
 export { GRAPHQL_PATH, MAX_BODY_BYTES } from './graphql_handler';
+export { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections';
 export const DATABASE_FILE_NAME = 'tarvessa.sqlite';
 /** The app needs its access token only for the Viewer query that follows sign-in. */
 export const DEFAULT_TOKEN_TTL_SECONDS = 900;
@@ -91,22 +85,6 @@ export interface ServerOptions {
   connections?: ConnectionLimits;
   documentLimits?: DocumentLimits;
 }
-
-export interface ConnectionLimits {
-  /** Open connections at most; one more is closed as it arrives. */
-  maxConnections: number;
-  /** Open connections at most from one client address (an IPv6 address by its /64). */
-  perAddress: number;
-  /** Time for a whole request, headers and body, before a 408 ends it. */
-  requestTimeoutMs: number;
-}
-
-/** Bodies are at most 16 KB: ten seconds is a slow phone on a bad network, not a slow attack. */
-export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
-  maxConnections: 512,
-  perAddress: 128,
-  requestTimeoutMs: 10_000,
-};
 
 /** Longer addresses are refused before any lookup: no route or file of this app is near it. */
 export const MAX_URL_LENGTH = 2048;
@@ -208,9 +186,6 @@ const API_HEADERS: Record<string, string> = {
   'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
 };
 
-/** Sockets the server ended itself because their request did not arrive in time. */
-const timedOut = new WeakSet<Socket>();
-
 /**
  * The client went away before its answer was sent: its socket is closed. (A request whose
  * body has been read is itself "destroyed" already, so that says nothing.)
@@ -310,109 +285,6 @@ function createRouter(
 }
 
 /**
- * Answers what node:http refuses before a request reaches the handler, in JSON like the rest:
- * a request that did not arrive within the time limit (408), headers too large (431), and
- * anything it cannot parse (400). The socket is closed afterwards.
- */
-function onClientError(log: (line: string) => void) {
-  return (error: NodeJS.ErrnoException, socket: Socket): void => {
-    const timeout = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
-    if (timeout) timedOut.add(socket);
-    if (socket.writable && socket.bytesWritten === 0 && error.code !== 'ECONNRESET') {
-      const [status, message] = timeout
-        ? [408, 'The request did not arrive in time']
-        : error.code === 'HPE_HEADER_OVERFLOW'
-          ? [431, 'The request headers are too large']
-          : [400, 'Bad request'];
-      const body = JSON.stringify({ errors: [{ message }] });
-      socket.end(
-        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-      );
-      setTimeout(() => socket.destroy(), 1000).unref();
-      if (timeout) log(`${new Date().toISOString()} - - 408 the request did not arrive in time`);
-    } else {
-      socket.destroy();
-    }
-  };
-}
-
-/** Closes a connection past the cap for its client address as soon as it opens. */
-function capConnectionsPerAddress(server: Server, perAddress: number): void {
-  const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const key = addressKey(socket.remoteAddress ?? '');
-    const count = (open.get(key) ?? 0) + 1;
-    if (count > perAddress) return void socket.destroy();
-    open.set(key, count);
-    socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1;
-      if (left > 0) open.set(key, left);
-      else open.delete(key);
-    });
-  });
-}
-
-interface Counters {
-  store: CounterStore;
-  close(): Promise<void>;
-}
-
-/**
- * The sign-in counters: a connection of their own to the backend's database file, or a Redis
- * that several backends share. A Redis that cannot be reached stops the start.
- */
-async function openCounters(
-  options: Pick<ServerOptions, 'dataDir' | 'redisUrl'>,
-  accounts: AccountStore,
-  log: (line: string) => void,
-): Promise<Counters> {
-  const { redisUrl } = options;
-  // Without Redis, the counters live where the accounts do: one database serves every process.
-  if (!redisUrl && accounts instanceof PgStore) {
-    return { store: { kind: 'postgres', pool: accounts.pool }, close: async () => {} };
-  }
-  if (!redisUrl) {
-    const databaseFile = join(options.dataDir, DATABASE_FILE_NAME);
-    const db = new Database(databaseFile);
-    db.pragma('journal_mode = WAL');
-    db.pragma('busy_timeout = 5000');
-    prepareSqliteCounters(db);
-    return { store: { kind: 'sqlite', db }, close: async () => void db.close() };
-  }
-  const client = new Redis(redisUrl, {
-    lazyConnect: true,
-    connectTimeout: 5000,
-    enableOfflineQueue: false,
-    maxRetriesPerRequest: 1,
-  });
-  // One line when Redis goes away, one when it is back; meanwhile sign-ins are refused.
-  let down = false;
-  client.on('error', (error: Error) => {
-    if (!down) log(`error: the sign-in counters' Redis: ${error.message}`);
-    down = true;
-  });
-  client.on('ready', () => {
-    if (down) log("The sign-in counters' Redis is reachable again.");
-    down = false;
-  });
-  try {
-    await client.connect();
-  } catch (error) {
-    client.disconnect();
-    throw new Error(
-      `Redis for the sign-in counters cannot be reached: ${(error as Error).message}`,
-    );
-  }
-  return {
-    store: { kind: 'redis', client },
-    close: async () => {
-      await client.quit().catch(() => client.disconnect());
-    },
-  };
-}
-
-/**
  * The data folder and everything in it readable by this user only, whatever modes an older
  * version or another tool left; the database file is made private before SQLite opens it,
  * and its journal files take that mode from it.
@@ -490,7 +362,12 @@ export async function prepareStore(
   const { store, tokenSecret } = await openStore(options, () => {});
   let counters: Counters | undefined;
   try {
-    counters = await openCounters(options, store, () => {});
+    counters = await openCounters(
+      join(options.dataDir, DATABASE_FILE_NAME),
+      options.redisUrl,
+      () => {},
+      store,
+    );
     const accounts = new Accounts(store, tokenSecret, DEFAULT_TOKEN_TTL_SECONDS, {
       throttle: new Throttle(DEFAULT_THROTTLE, counters.store),
       admission: new PasswordAdmission(
@@ -531,7 +408,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let counters: Counters | undefined;
 
   try {
-    counters = await openCounters(options, store, log);
+    counters = await openCounters(
+      join(options.dataDir, DATABASE_FILE_NAME),
+      options.redisUrl,
+      log,
+      store,
+    );
     const throttle = new Throttle(options.throttle ?? DEFAULT_THROTTLE, counters.store);
     const accounts = new Accounts(store, tokenSecret, tokenTtlSeconds, {
       throttle,

@@ -68,32 +68,28 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
 }
 
 export const GRAPHQL_RESPONSE_JSON = 'application/graphql-response+json';
-const STREAMING_TYPES = new Set(['text/event-stream', 'multipart/mixed']);
 
 /**
- * The media type to answer in. Streaming types are taken out (every operation here has one
- * answer); of what is left, GraphQL's own type when the client ranks it at least as high as
- * plain JSON, and plain JSON otherwise, for wildcards, no Accept, or types not offered.
+ * The media type to answer in. The streaming types (`text/event-stream`, `multipart/mixed`)
+ * are never chosen, as every operation here has one answer; GraphQL's own type when the client
+ * ranks it at least as high as plain JSON; plain JSON otherwise: for wildcards such as the
+ * app's `*\/*`, no Accept, or only types not offered.
  */
 export function answerType(accept: string | undefined): string {
-  let best = { type: 'application/json', q: -1, order: Infinity };
-  let json = { q: -1, order: Infinity };
+  // The best rank each of the two types is given: its highest q, the earlier on a tie.
+  const rank = new Map<string, [q: number, order: number]>();
   (accept ?? '').split(',').forEach((item, order) => {
-    const [rawType, ...params] = item.split(';').map((part) => part.trim().toLowerCase());
-    if (!rawType || STREAMING_TYPES.has(rawType)) return;
-    const qParam = params.find((param) => param.startsWith('q='));
-    const q = qParam ? Number(qParam.slice(2)) : 1;
-    if (!(q > 0)) return;
-    if (rawType === 'application/json') json = q > json.q ? { q, order } : json;
-    if (rawType === GRAPHQL_RESPONSE_JSON && (q > best.q || (q === best.q && order < best.order)))
-      best = { type: GRAPHQL_RESPONSE_JSON, q, order };
+    const [type, ...params] = item.split(';').map((part) => part.trim().toLowerCase());
+    if (type !== 'application/json' && type !== GRAPHQL_RESPONSE_JSON) return;
+    const q = Number(params.find((param) => param.startsWith('q='))?.slice(2) ?? 1);
+    const held = rank.get(type);
+    if (q > 0 && (!held || q > held[0])) rank.set(type, [q, order]);
   });
-  if (
-    best.type === GRAPHQL_RESPONSE_JSON &&
-    (best.q > json.q || (best.q === json.q && best.order < json.order))
-  )
-    return GRAPHQL_RESPONSE_JSON;
-  return 'application/json';
+  const own = rank.get(GRAPHQL_RESPONSE_JSON);
+  const plain = rank.get('application/json');
+  const preferred =
+    own && (!plain || own[0] > plain[0] || (own[0] === plain[0] && own[1] < plain[1]));
+  return preferred ? GRAPHQL_RESPONSE_JSON : 'application/json';
 }
 
 /** The message for a body that is not JSON; nothing of the body is repeated. */
@@ -101,10 +97,6 @@ export const INVALID_JSON = 'The request body is not valid JSON';
 /** The message for a variable of the wrong type; its value is not repeated. */
 export const invalidVariable = (name: string) => `Variable "$${name}" has an invalid value.`;
 
-/**
- * GraphQL over node:http. Bodies are read here so an oversized one is refused before any
- * parsing, and every answer is plain JSON.
- */
 function isJsonText(body: Buffer): boolean {
   try {
     JSON.parse(body.toString('utf8'));
@@ -155,6 +147,10 @@ const hideVariableValues: Plugin = {
   }),
 };
 
+/**
+ * GraphQL over node:http. Bodies are read here so an oversized one is refused before any
+ * parsing, and answers are JSON of one of the two types `answerType` picks.
+ */
 export function createGraphQLHandler(
   accounts: Accounts,
   log: (line: string) => void,

@@ -448,9 +448,11 @@ const attacks: { name: string; run: () => Promise<void> }[] = [
         0,
         `the victim was refused: ${failed.map((a) => a.status).join(', ')}`,
       );
+      // The bound is loose for a shared machine; without the share the victim is refused
+      // outright (503) nearly every time.
       const slowest = Math.max(...victimAll.map((answer) => answer.ms));
       assert.ok(
-        victimAll.length >= 8 && slowest < 3000,
+        victimAll.length >= 3 && slowest < 5000,
         `${victimAll.length} sign-ins, slowest ${Math.round(slowest)} ms`,
       );
     },

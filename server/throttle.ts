@@ -221,12 +221,18 @@ export class Throttle {
     return { account, pair, from, charges };
   }
 
-  /** The password was right: the account's and the pair's counts start again, the address's is taken back. */
+  /**
+   * The password was right: the pair's count starts again and the address's is taken back.
+   * The account's count of the day stays: it holds only addresses the owner never used, and
+   * clearing it on each of the owner's sign-ins would give a guesser a fresh hundred each time.
+   */
   async loginSucceeded(charge: LoginCharge): Promise<void> {
     await this.guard(() =>
       Promise.all([
         this.consecutive.delete(charge.pair),
-        this.account.delete(charge.account),
+        ...charge.charges
+          .filter(({ limiter }) => limiter === this.account)
+          .map(({ limiter, key }) => limiter.reward(key, 1)),
         this.address.reward(charge.from, 1),
         this.known.set(charge.pair, 1, KNOWN_ADDRESS_SECONDS),
       ]),

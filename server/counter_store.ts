@@ -1,0 +1,67 @@
+import Database from 'better-sqlite3';
+import { Redis } from 'ioredis';
+import type { AccountStore } from './account_store';
+import { PgStore } from './pg_store';
+import { prepareSqliteCounters, type CounterStore } from './throttle';
+
+export interface Counters {
+  store: CounterStore;
+  close(): Promise<void>;
+}
+
+/**
+ * The sign-in counters: a connection of their own to the backend's database file, the accounts'
+ * PostgreSQL database, or a Redis that several backends share. A Redis that cannot be reached
+ * stops the start.
+ */
+export async function openCounters(
+  databaseFile: string,
+  redisUrl: string | undefined,
+  log: (line: string) => void,
+  accounts?: AccountStore,
+): Promise<Counters> {
+  // Without Redis, the counters live where the accounts do: one database serves every process.
+  if (!redisUrl && accounts instanceof PgStore) {
+    return { store: { kind: 'postgres', pool: accounts.pool }, close: async () => {} };
+  }
+  if (!redisUrl) {
+    const db = new Database(databaseFile);
+    db.pragma('journal_mode = WAL');
+    db.pragma('busy_timeout = 5000');
+    // Each attempt writes its counts; in WAL mode NORMAL commits without waiting for the disk
+    // and loses nothing to a crash of the process (only to a power cut, the last moments).
+    db.pragma('synchronous = NORMAL');
+    prepareSqliteCounters(db);
+    return { store: { kind: 'sqlite', db }, close: async () => void db.close() };
+  }
+  const client = new Redis(redisUrl, {
+    lazyConnect: true,
+    connectTimeout: 5000,
+    enableOfflineQueue: false,
+    maxRetriesPerRequest: 1,
+  });
+  // One line when Redis goes away, one when it is back; meanwhile sign-ins are refused.
+  let down = false;
+  client.on('error', (error: Error) => {
+    if (!down) log(`error: the sign-in counters' Redis: ${error.message}`);
+    down = true;
+  });
+  client.on('ready', () => {
+    if (down) log("The sign-in counters' Redis is reachable again.");
+    down = false;
+  });
+  try {
+    await client.connect();
+  } catch (error) {
+    client.disconnect();
+    throw new Error(
+      `Redis for the sign-in counters cannot be reached: ${(error as Error).message}`,
+    );
+  }
+  return {
+    store: { kind: 'redis', client },
+    close: async () => {
+      await client.quit().catch(() => client.disconnect());
+    },
+  };
+}
