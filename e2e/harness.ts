@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import pg from 'pg';
 import { chromium, type Browser, type Locator, type Page, type Request } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/app';
@@ -62,6 +64,29 @@ export interface BackendOptions {
   terminal?: (text: string) => void;
 }
 
+/**
+ * With `E2E_DATABASE_URL` (a PostgreSQL server's address), the journeys keep their accounts
+ * there: one database per data folder, made on first use, so a backend started again on the
+ * same folder finds its accounts as it does in the SQLite file.
+ */
+async function e2eDatabaseFor(dataDir: string): Promise<string | undefined> {
+  const server = process.env.E2E_DATABASE_URL;
+  if (!server) return undefined;
+  const name = `tarvessa_e2e_${createHash('sha256').update(dataDir).digest('hex').slice(0, 16)}`;
+  const client = new pg.Client({ connectionString: server });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } catch (error) {
+    if ((error as { code?: string }).code !== '42P04') throw error; // made on an earlier start
+  } finally {
+    await client.end();
+  }
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
 /** The development backend serving the web export, with a fresh database unless told otherwise. */
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   if (!existsSync(join(WEB_DIR, 'index.html'))) {
@@ -75,6 +100,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     listenHost: '127.0.0.1',
     port: E2E_PORT,
     dataDir,
+    databaseUrl: await e2eDatabaseFor(dataDir),
     webDir: WEB_DIR,
     demo: DEMO,
     // The journeys sign in and up many times, some with wrong passwords, from one address.

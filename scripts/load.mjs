@@ -9,8 +9,10 @@
 //   LOAD_EMAIL=… LOAD_PASSWORD=… npm run load   measures a backend already running (loopback only)
 //
 // Settings: LOAD_GUESS_SECONDS (60), LOAD_PHASE_SECONDS (8), LOAD_MAX_REQUESTS (20000 per phase),
-// LOAD_FLOOD_REQUESTS (100000) and LOAD_FLOOD_SECONDS (60) for the counter flood.
-// Every phase stops at its time or request limit, whichever comes first.
+// LOAD_FLOOD_REQUESTS (100000) and LOAD_FLOOD_SECONDS (60) for the counter flood,
+// LOAD_SCALING_ROUNDS (3) for the sign-in capacity by password threads (scripts/load_scaling.mjs;
+// `LOAD_ONLY=scaling` runs that part alone). Every phase stops at its time or request limit,
+// whichever comes first.
 //
 // Then the availability scenes, with other clients on other loopback addresses (127.0.0.2 is
 // the attacker, 127.0.0.3 the victim, 127.0.1.x and 127.0.2.x more attackers):
@@ -24,6 +26,7 @@ import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { measureScaling } from './load_scaling.mjs';
 
 const GUESS_SECONDS = Number(process.env.LOAD_GUESS_SECONDS ?? 60);
 const PHASE_SECONDS = Number(process.env.LOAD_PHASE_SECONDS ?? 8);
@@ -33,13 +36,15 @@ const FLOOD_REQUESTS = Number(process.env.LOAD_FLOOD_REQUESTS ?? 100_000);
 const FLOOD_SECONDS = Number(process.env.LOAD_FLOOD_SECONDS ?? 60);
 // Another checkout's backend can be measured the same way, for a before-and-after table.
 const SERVER_MAIN = resolve(process.env.LOAD_SERVER_MAIN ?? 'server/main.ts');
+const SCALING_ROUNDS = Number(process.env.LOAD_SCALING_ROUNDS ?? 3);
+const ONLY_SCALING = process.env.LOAD_ONLY === 'scaling';
 // The whole run ends by itself, whatever a phase does.
 const hardStop = setTimeout(
   () => {
     console.error('The load run passed its time limit; stopping.');
     process.exit(2);
   },
-  (GUESS_SECONDS + PHASE_SECONDS * 10 + FLOOD_SECONDS + 240) * 1000,
+  (GUESS_SECONDS + PHASE_SECONDS * (11 + 4 * SCALING_ROUNDS) + FLOOD_SECONDS + 300) * 1000,
 );
 hardStop.unref();
 
@@ -204,7 +209,31 @@ function statuses(results) {
 const sleep = (msToWait) => new Promise((resolve) => setTimeout(resolve, Math.max(0, msToWait)));
 const checkedGuess = (result) => result.body.includes('Invalid username or password');
 
+function printTable(rows) {
+  const width = Math.max(...rows.map(([name]) => name.length));
+  console.log(
+    `\n| figure${' '.repeat(width - 6)} | result | answers |\n|${'-'.repeat(width + 2)}|---|---|`,
+  );
+  for (const [name, value, note] of rows)
+    console.log(`| ${name.padEnd(width)} | ${value} | ${note} |`);
+}
+
+/** Sign-in capacity by password threads; needs backends of its own, so not with LOAD_URL. */
+function scaling(say) {
+  return measureScaling({
+    serverMain: SERVER_MAIN,
+    seconds: PHASE_SECONDS,
+    rounds: SCALING_ROUNDS,
+    maxRequests: MAX_REQUESTS,
+    say,
+  });
+}
+
 async function main() {
+  if (ONLY_SCALING) {
+    printTable(await scaling((text) => process.stderr.write(`${text}\n`)));
+    return;
+  }
   const server = await target();
   const base = server.url;
   const rows = [];
@@ -578,12 +607,8 @@ async function main() {
   }
 
   await server.close();
-  const width = Math.max(...rows.map(([name]) => name.length));
-  console.log(
-    `\n| figure${' '.repeat(width - 6)} | result | answers |\n|${'-'.repeat(width + 2)}|---|---|`,
-  );
-  for (const [name, value, note] of rows)
-    console.log(`| ${name.padEnd(width)} | ${value} | ${note} |`);
+  if (!process.env.LOAD_URL) rows.push(...(await scaling(say)));
+  printTable(rows);
 }
 
 main().then(

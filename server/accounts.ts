@@ -1,5 +1,6 @@
 import { createHash, randomInt } from 'node:crypto';
-import { emailKey, publicUser, type Store, type StoredUser, type User } from './db';
+import type { AccountStore } from './account_store';
+import { emailKey, publicUser, type StoredUser, type User } from './db';
 import type { PasswordAdmission } from './admission';
 import { hashPassword, rejectAfterDecoyCheck, verifyPassword } from './passwords';
 import { describeWait, LimitReached, type Throttle } from './throttle';
@@ -149,7 +150,7 @@ export class Accounts {
   private readonly admission: PasswordAdmission;
 
   constructor(
-    private readonly store: Store,
+    private readonly store: AccountStore,
     private readonly tokenSecret: string,
     private readonly tokenTtlSeconds: number,
     { throttle, admission }: AccountLimits,
@@ -182,7 +183,7 @@ export class Accounts {
       throw error;
     }
     // Accounts start unverified whatever the client asks; verification is not the client's call.
-    const result = this.store.insertUser({ username, email, passwordHash, verified: false });
+    const result = await this.store.insertUser({ username, email, passwordHash, verified: false });
     if (!result.ok) {
       await this.throttle.signupRefused(emailThrottleKey);
       throw new AccountError(
@@ -203,9 +204,9 @@ export class Accounts {
     const tooLong = name.length > EMAIL_MAX || password.length > PASSWORD_MAX;
     const user = tooLong
       ? undefined
-      : name.includes('@')
-        ? this.store.findUserByEmail(name)
-        : this.store.findUserByUsername(name);
+      : await (name.includes('@')
+          ? this.store.findUserByEmail(name)
+          : this.store.findUserByUsername(name));
     // Counted per account, whichever of its names was typed; a name no account has is counted
     // by what was typed, so a limit answers alike for both and tells nothing. That name is
     // kept hashed: people type a password into the wrong field, and the counters are on disk.
@@ -230,9 +231,9 @@ export class Accounts {
     if (!user || !valid) throw new AccountError('INVALID_CREDENTIALS', INVALID_CREDENTIALS);
     await this.throttle.loginSucceeded(charge);
 
-    const access = issueAccessToken(this.tokenSecret, user.id, this.tokenTtlSeconds);
+    const access = await issueAccessToken(this.tokenSecret, user.id, this.tokenTtlSeconds);
     const refresh = newRefreshToken();
-    this.store.insertRefreshToken(
+    await this.store.insertRefreshToken(
       refresh.hash,
       user.id,
       new Date(Date.now() + REFRESH_TOKEN_TTL_MS),
@@ -245,10 +246,10 @@ export class Accounts {
   }
 
   /** The user behind an `Authorization: Bearer <token>` header. */
-  viewer(authorization: string | null): User {
+  async viewer(authorization: string | null): Promise<User> {
     const match = authorization?.match(/^Bearer\s+(\S+)$/i);
-    const userId = match ? verifyAccessToken(this.tokenSecret, match[1]) : null;
-    const user = userId ? this.store.findUserById(userId) : undefined;
+    const userId = match ? await verifyAccessToken(this.tokenSecret, match[1]) : null;
+    const user = userId ? await this.store.findUserById(userId) : undefined;
     if (!user) throw new AccountError('UNAUTHENTICATED', NOT_AUTHENTICATED);
     return publicUser(user);
   }
@@ -261,17 +262,20 @@ export class Accounts {
     const email = checkEmail(settings.email ?? DEFAULT_DEMO_EMAIL);
     const configured =
       settings.password === undefined ? undefined : checkPassword(settings.password);
-    const existing = this.store.findUserByEmail(email);
+    const existing = await this.store.findUserByEmail(email);
     if (existing) return this.syncDemoPassword(existing, configured);
 
     const password = configured ?? generatePassword();
-    const username = this.freeUsernameFor(email);
-    const result = this.store.insertUser({
+    const username = await this.freeUsernameFor(email);
+    const result = await this.store.insertUser({
       username,
       email,
       passwordHash: await hashPassword(password),
       verified: true,
     });
+    // Several processes starting together on one database: another one made it first.
+    const madeMeanwhile = result.ok ? undefined : await this.store.findUserByEmail(email);
+    if (madeMeanwhile) return this.syncDemoPassword(madeMeanwhile, configured);
     if (!result.ok)
       throw new Error(`The demo account could not be created: its ${result.conflict} is taken.`);
     return configured
@@ -287,17 +291,17 @@ export class Accounts {
     if (configured === undefined || (await verifyPassword(configured, user.passwordHash))) {
       return { status: 'unchanged', ...outcome };
     }
-    this.store.updatePasswordHash(user.id, await hashPassword(configured));
+    await this.store.updatePasswordHash(user.id, await hashPassword(configured));
     return { status: 'password-updated', ...outcome };
   }
 
   /** Derives a username from the address' local part, adding a number if it is taken. */
-  private freeUsernameFor(email: string): string {
+  private async freeUsernameFor(email: string): Promise<string> {
     const local = email.split('@')[0].replace(/[^A-Za-z0-9._-]/g, '');
     const base = (local.length >= USERNAME_MIN ? local : `${local}demo`).slice(0, USERNAME_MAX - 4);
     for (let n = 1; ; n++) {
       const candidate = n === 1 ? base : `${base}-${n}`;
-      if (!this.store.findUserByUsername(candidate)) return candidate;
+      if (!(await this.store.findUserByUsername(candidate))) return candidate;
     }
   }
 }

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { Accounts, type DemoOutcome, type DemoSettings } from './accounts';
+import type { AccountStore } from './account_store';
 import { DEFAULT_SHARE_PER_ADDRESS, PasswordAdmission } from './admission';
 import { Store } from './db';
 import { DEFAULT_DOCUMENT_LIMITS, type DocumentLimits } from './document_limits';
@@ -13,7 +14,14 @@ import {
   sendJson,
   type GraphQLHandler,
 } from './graphql_handler';
-import { DEFAULT_HASH_QUEUE, HashQueue, type HashQueueSettings } from './passwords';
+import {
+  DEFAULT_HASH_QUEUE,
+  HashQueue,
+  passwordThreads,
+  setPasswordThreads,
+  type HashQueueSettings,
+} from './passwords';
+import { PgStore } from './pg_store';
 import { createStaticHandler, type StaticHandler } from './static';
 import {
   capConnectionsPerAddress,
@@ -46,6 +54,13 @@ export interface ServerOptions {
   /** 0 picks a free port. */
   port: number;
   dataDir: string;
+  /**
+   * A PostgreSQL address (postgres://…) for accounts and refresh tokens; when absent they are
+   * kept in the SQLite file in the data folder.
+   */
+  databaseUrl?: string;
+  /** Threads that run password hashing; defaults to one fewer than the machine's cores. */
+  passwordThreads?: number;
   /** When absent, a random secret is kept in the data folder. */
   tokenSecret?: string;
   tokenTtlSeconds?: number;
@@ -274,10 +289,10 @@ function createRouter(
  * version or another tool left; the database file is made private before SQLite opens it,
  * and its journal files take that mode from it.
  */
-function makePrivate(dataDir: string, databaseFile: string): void {
+function makePrivate(dataDir: string, databaseFile: string | undefined): void {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   chmodSync(dataDir, 0o700);
-  closeSync(openSync(databaseFile, 'a', 0o600));
+  if (databaseFile) closeSync(openSync(databaseFile, 'a', 0o600));
   for (const name of readdirSync(dataDir)) {
     const file = join(dataDir, name);
     if (statSync(file).isFile()) chmodSync(file, 0o600);
@@ -319,6 +334,55 @@ function listen(server: Server, host: string, port: number): Promise<void> {
   });
 }
 
+/** The data folder made private, the signing secret, and the accounts store brought up to date. */
+async function openStore(
+  options: Pick<ServerOptions, 'dataDir' | 'databaseUrl' | 'tokenSecret'>,
+  log: (line: string) => void,
+): Promise<{ store: AccountStore; tokenSecret: string }> {
+  const databaseFile = options.databaseUrl ? undefined : join(options.dataDir, DATABASE_FILE_NAME);
+  makePrivate(options.dataDir, databaseFile);
+  const tokenSecret = options.tokenSecret ?? loadOrCreateSecret(options.dataDir);
+  const store: AccountStore = databaseFile
+    ? new Store(databaseFile)
+    : await PgStore.open(options.databaseUrl!, { log });
+  return { store, tokenSecret };
+}
+
+/**
+ * What the first of several processes does before the others start: the schema migrated, the
+ * secret file made and the demo account set up, announced once. The processes then find both.
+ */
+export async function prepareStore(
+  options: Pick<
+    ServerOptions,
+    'dataDir' | 'databaseUrl' | 'redisUrl' | 'tokenSecret' | 'demo' | 'terminal'
+  >,
+): Promise<void> {
+  const terminal = options.terminal ?? ((text: string) => void process.stdout.write(`${text}\n`));
+  const { store, tokenSecret } = await openStore(options, () => {});
+  let counters: Counters | undefined;
+  try {
+    counters = await openCounters(
+      join(options.dataDir, DATABASE_FILE_NAME),
+      options.redisUrl,
+      () => {},
+      store,
+    );
+    const accounts = new Accounts(store, tokenSecret, DEFAULT_TOKEN_TTL_SECONDS, {
+      throttle: new Throttle(DEFAULT_THROTTLE, counters.store),
+      admission: new PasswordAdmission(
+        new HashQueue(DEFAULT_HASH_QUEUE),
+        DEFAULT_SHARE_PER_ADDRESS,
+      ),
+    });
+    const demo = options.demo ?? {};
+    terminal(demoNotice(await accounts.ensureDemoAccount(demo), demo.password !== undefined));
+  } finally {
+    await counters?.close();
+    await store.close();
+  }
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const log = options.log ?? (() => {});
   const terminal = options.terminal ?? ((text: string) => void process.stdout.write(`${text}\n`));
@@ -339,19 +403,23 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const serveStatic: StaticHandler | undefined = options.webDir
     ? await createStaticHandler(options.webDir, () => connectOrigins)
     : undefined;
-  const databaseFile = join(options.dataDir, DATABASE_FILE_NAME);
-  makePrivate(options.dataDir, databaseFile);
-  const tokenSecret = options.tokenSecret ?? loadOrCreateSecret(options.dataDir);
-  const store = new Store(databaseFile);
+  const { store, tokenSecret } = await openStore(options, log);
+  if (options.passwordThreads !== undefined) setPasswordThreads(options.passwordThreads);
   let counters: Counters | undefined;
 
   try {
-    counters = await openCounters(databaseFile, options.redisUrl, log);
+    counters = await openCounters(
+      join(options.dataDir, DATABASE_FILE_NAME),
+      options.redisUrl,
+      log,
+      store,
+    );
     const throttle = new Throttle(options.throttle ?? DEFAULT_THROTTLE, counters.store);
     const accounts = new Accounts(store, tokenSecret, tokenTtlSeconds, {
       throttle,
       admission: new PasswordAdmission(
-        new HashQueue(options.hashing ?? DEFAULT_HASH_QUEUE),
+        // As many checks at once as there are threads to run them.
+        new HashQueue(options.hashing ?? { ...DEFAULT_HASH_QUEUE, concurrency: passwordThreads() }),
         options.hashSharePerAddress ?? DEFAULT_SHARE_PER_ADDRESS,
       ),
     });
@@ -398,12 +466,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
     // Expired refresh tokens go in small batches on a timer, never on a request's path.
     const sweep = setInterval(() => {
-      try {
-        store.deleteExpiredRefreshTokens(new Date(), REFRESH_SWEEP_BATCH);
-        throttle.sweep();
-      } catch (error) {
-        log(`error: cleanup failed: ${(error as Error).message}`);
-      }
+      Promise.resolve()
+        .then(async () => {
+          await store.deleteExpiredRefreshTokens(new Date(), REFRESH_SWEEP_BATCH);
+          await throttle.sweep();
+        })
+        .catch((error: unknown) => log(`error: cleanup failed: ${(error as Error).message}`));
     }, REFRESH_SWEEP_MS);
     sweep.unref();
 
@@ -421,14 +489,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           server.closeIdleConnections();
         }).finally(async () => {
           await counters?.close();
-          store.close();
+          await store.close();
         });
         return closing;
       },
     };
   } catch (error) {
     await counters?.close();
-    store.close();
+    await store.close();
     throw error;
   }
 }

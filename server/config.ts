@@ -9,11 +9,34 @@ import {
   type ServerOptions,
 } from './app';
 import { DEFAULT_SHARE_PER_ADDRESS } from './admission';
-import { DEFAULT_HASH_QUEUE } from './passwords';
+import { DEFAULT_HASH_QUEUE, defaultPasswordThreads } from './passwords';
 import { DEFAULT_THROTTLE } from './throttle';
 import { MIN_SECRET_LENGTH } from './tokens';
 
-export type Settings = Omit<ServerOptions, 'log' | 'terminal'>;
+export type Settings = Omit<ServerOptions, 'log' | 'terminal'> & {
+  /** Backend processes sharing the port; more than one needs accounts in PostgreSQL. */
+  workers: number;
+};
+
+export const MAX_WORKERS = 256;
+
+/** A postgres:// or postgresql:// address; the text itself is never repeated, as it may hold a password. */
+function databaseUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = setting(env, 'TARVESSA_DATABASE_URL');
+  if (raw === undefined) return undefined;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || !['postgres:', 'postgresql:'].includes(parsed.protocol) || !parsed.hostname) {
+    throw new SettingsError(
+      'TARVESSA_DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/database.',
+    );
+  }
+  return raw;
+}
 
 export const DEFAULT_LISTEN_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 4000;
@@ -127,7 +150,24 @@ export function readSettings(
     );
   }
   const webDir = setting(env, 'TARVESSA_WEB_DIR');
+  const databaseUrl = databaseUrlSetting(env);
+  const workers = integerSetting(env, 'TARVESSA_WORKERS', 1, 1, MAX_WORKERS);
+  if (workers > 1 && databaseUrl === undefined) {
+    throw new SettingsError(
+      `TARVESSA_WORKERS=${workers} needs the accounts in PostgreSQL (TARVESSA_DATABASE_URL): several processes cannot share the embedded SQLite file.`,
+    );
+  }
+  const passwordThreads = integerSetting(
+    env,
+    'TARVESSA_PASSWORD_THREADS',
+    defaultPasswordThreads(workers),
+    1,
+    256,
+  );
   return {
+    workers,
+    databaseUrl,
+    passwordThreads,
     listenHost: setting(env, 'TARVESSA_LISTEN_HOST') ?? DEFAULT_LISTEN_HOST,
     port: integerSetting(env, portName, DEFAULT_PORT, 0, 65535),
     dataDir: resolve(cwd, setting(env, 'TARVESSA_DATA_DIR') ?? defaultDataDir),
@@ -223,13 +263,7 @@ export function readSettings(
         ) * 1000,
     },
     hashing: {
-      concurrency: integerSetting(
-        env,
-        'TARVESSA_HASH_CONCURRENCY',
-        DEFAULT_HASH_QUEUE.concurrency,
-        1,
-        64,
-      ),
+      concurrency: integerSetting(env, 'TARVESSA_HASH_CONCURRENCY', passwordThreads, 1, 64),
       queueLength: integerSetting(
         env,
         'TARVESSA_HASH_QUEUE_LENGTH',

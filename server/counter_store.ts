@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
 import { Redis } from 'ioredis';
+import type { AccountStore } from './account_store';
+import { PgStore } from './pg_store';
 import { prepareSqliteCounters, type CounterStore } from './throttle';
 
 export interface Counters {
@@ -8,14 +10,20 @@ export interface Counters {
 }
 
 /**
- * The sign-in counters: a connection of their own to the backend's database file, or a Redis
- * that several backends share. A Redis that cannot be reached stops the start.
+ * The sign-in counters: a connection of their own to the backend's database file, the accounts'
+ * PostgreSQL database, or a Redis that several backends share. A Redis that cannot be reached
+ * stops the start.
  */
 export async function openCounters(
   databaseFile: string,
   redisUrl: string | undefined,
   log: (line: string) => void,
+  accounts?: AccountStore,
 ): Promise<Counters> {
+  // Without Redis, the counters live where the accounts do: one database serves every process.
+  if (!redisUrl && accounts instanceof PgStore) {
+    return { store: { kind: 'postgres', pool: accounts.pool }, close: async () => {} };
+  }
   if (!redisUrl) {
     const db = new Database(databaseFile);
     db.pragma('journal_mode = WAL');

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
+import { SchemaTooNewError, type AccountStore } from './account_store';
 
 /** A user as the API sees it; the password hash never leaves this module's callers. */
 export interface User {
@@ -102,8 +103,11 @@ export function publicUser(user: StoredUser): User {
   return rest;
 }
 
-/** All SQL lives here, and every value goes in as a bound parameter. */
-export class Store {
+/**
+ * The embedded store: one SQLite file, answered synchronously. All its SQL lives here, and every
+ * value goes in as a bound parameter.
+ */
+export class Store implements AccountStore {
   private readonly db: Database.Database;
 
   constructor(file: string) {
@@ -117,9 +121,7 @@ export class Store {
   private migrate(): void {
     const current = this.db.pragma('user_version', { simple: true }) as number;
     if (current > SCHEMA_VERSION) {
-      throw new Error(
-        `The database was written by a newer version of this server (schema ${current}, this one knows ${SCHEMA_VERSION}).`,
-      );
+      throw new SchemaTooNewError(current, SCHEMA_VERSION);
     }
     for (let version = current + 1; version <= SCHEMA_VERSION; version++) {
       this.db.transaction(() => {

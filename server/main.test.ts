@@ -1,69 +1,17 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { readSettings } from './config';
 import { DEFAULT_SHARE_PER_ADDRESS } from './admission';
-import { DEFAULT_HASH_QUEUE } from './passwords';
+import { DEFAULT_HASH_QUEUE, defaultPasswordThreads } from './passwords';
 import { DEFAULT_THROTTLE } from './throttle';
-import { DEFAULT_CONNECTION_LIMITS, GRAPHQL_PATH } from './app';
-import { logIn, tempDir, type Endpoint } from './test_support';
+import { DEFAULT_CONNECTION_LIMITS } from './app';
+import { cleanEnv, endpoint, exitOf, runMain, stop } from './process_support';
+import { logIn, tempDir } from './test_support';
 
 const SERVER_DIR = import.meta.dirname;
-
-interface Child {
-  process: ChildProcess;
-  output: () => string;
-  url: string;
-}
-
-function cleanEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
-  const env = { ...process.env };
-  for (const name of Object.keys(env))
-    if (name.startsWith('TARVESSA_') || name === 'PORT') delete env[name];
-  return { ...env, TARVESSA_LISTEN_HOST: '127.0.0.1', TARVESSA_PORT: '0', ...extra };
-}
-
-function exitOf(child: ChildProcess): Promise<number | null> {
-  return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
-}
-
-/** Runs `server/main.ts` as the npm script does and waits for it to say where it listens. */
-function runMain(env: Record<string, string>): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER_DIR, 'main.ts')], {
-    cwd: join(SERVER_DIR, '..'),
-    env: cleanEnv(env),
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const url = output.match(/Listening on (http:\/\/127\.0\.0\.1:\d+) /)?.[1];
-      if (url) {
-        child.stdout?.off('data', onData);
-        child.stdout?.on('data', (more: Buffer) => (output += more.toString('utf8')));
-        resolve({ process: child, output: () => output, url });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-    child.once('exit', (code) =>
-      reject(new Error(`main.ts exited with ${code} before listening:\n${output}`)),
-    );
-  });
-}
-
-async function stop(child: Child): Promise<number | null> {
-  const exited = exitOf(child.process);
-  child.process.kill('SIGTERM');
-  return exited;
-}
-
-function endpoint(child: Child): Endpoint {
-  return { graphqlUrl: `${child.url}${GRAPHQL_PATH}` };
-}
 
 describe('main.ts', () => {
   it('prints a new demo password once, serves it, and stops cleanly on SIGTERM', async () => {
@@ -138,8 +86,11 @@ describe('settings from the environment', () => {
       webOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
       introspection: false,
       throttle: DEFAULT_THROTTLE,
+      workers: 1,
+      databaseUrl: undefined,
+      passwordThreads: defaultPasswordThreads(),
       redisUrl: undefined,
-      hashing: DEFAULT_HASH_QUEUE,
+      hashing: { ...DEFAULT_HASH_QUEUE, concurrency: defaultPasswordThreads() },
       hashSharePerAddress: DEFAULT_SHARE_PER_ADDRESS,
       connections: DEFAULT_CONNECTION_LIMITS,
     });
@@ -186,6 +137,22 @@ describe('settings from the environment', () => {
         signupsPerHour: 300,
         signupRefusalsPerHour: 7,
       },
+    },
+    {
+      env: { TARVESSA_DATABASE_URL: 'postgres://tarvessa:s3cret@db.internal:5432/accounts' },
+      key: 'databaseUrl',
+      value: 'postgres://tarvessa:s3cret@db.internal:5432/accounts',
+    },
+    {
+      env: { TARVESSA_DATABASE_URL: 'postgres://db.internal/accounts', TARVESSA_WORKERS: '4' },
+      key: 'workers',
+      value: 4,
+    },
+    { env: { TARVESSA_PASSWORD_THREADS: '6' }, key: 'passwordThreads', value: 6 },
+    {
+      env: { TARVESSA_PASSWORD_THREADS: '6' },
+      key: 'hashing',
+      value: { ...DEFAULT_HASH_QUEUE, concurrency: 6 },
     },
     {
       env: { TARVESSA_REDIS_URL: 'redis://:secret@127.0.0.1:6390/2' },
@@ -254,6 +221,17 @@ describe('settings from the environment', () => {
     {
       env: { TARVESSA_REDIS_URL: 'http://user:secret@host' },
       message: 'TARVESSA_REDIS_URL must be an address such as redis://127.0.0.1:6379.',
+    },
+    {
+      env: { TARVESSA_WORKERS: '2' },
+      message:
+        'TARVESSA_WORKERS=2 needs the accounts in PostgreSQL (TARVESSA_DATABASE_URL): several processes cannot share the embedded SQLite file.',
+    },
+    {
+      // The address is not repeated: it may hold a password.
+      env: { TARVESSA_DATABASE_URL: 'mysql://root:hunter2@db/accounts' },
+      message:
+        'TARVESSA_DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/database.',
     },
     {
       env: { TARVESSA_HASH_CONCURRENCY: '0' },

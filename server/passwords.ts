@@ -1,4 +1,6 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import Piscina from 'piscina';
 
 // Stored as "scrypt$N$r$p$salt$hash" (base64url), so the cost can be raised later
 // without breaking existing accounts.
@@ -6,12 +8,50 @@ const COST = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 64;
 const SALT_LENGTH = 16;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
+/** One fewer than the machine's cores, shared out among `processes` backend processes. */
+export function defaultPasswordThreads(processes = 1): number {
+  return Math.max(1, Math.floor((availableParallelism() - 1) / processes));
+}
+
+let threads = defaultPasswordThreads();
+let pool: Piscina | undefined;
+
+/**
+ * Sets how many threads run password hashing in this process. The threads are this pool's own,
+ * so a flood of sign-ins never takes the threads of Node's pool that read the static files.
+ */
+export function setPasswordThreads(count: number): void {
+  if (!Number.isInteger(count) || count < 1)
+    throw new Error(`Password threads must be at least 1, got ${count}.`);
+  if (count === threads) return;
+  threads = count;
+  const old = pool;
+  pool = undefined;
+  void old?.close();
+}
+
+export function passwordThreads(): number {
+  return threads;
+}
+
+async function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  pool ??= new Piscina({
+    filename: new URL('./password_worker.mjs', import.meta.url).href,
+    minThreads: threads,
+    maxThreads: threads,
+    // A pool that fills the machine runs below the event loop's priority, so that the thread
+    // answering requests (and `viewer`) is not queued behind password work, which the queue in
+    // front already waits for. A small pool leaves cores free and keeps the default priority,
+    // so that on a machine shared with other programs its checks are not the ones put last.
+    niceIncrement: threads * 2 > availableParallelism() ? 3 : 0,
   });
+  const key: Uint8Array = await pool.run({
+    password: password.normalize('NFC'),
+    salt,
+    keyLength: KEY_LENGTH,
+    options,
+  });
+  return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
 }
 
 export async function hashPassword(password: string): Promise<string> {

@@ -1,6 +1,7 @@
 import { GraphQLError } from 'graphql';
 import { createSchema, type YogaInitialContext } from 'graphql-yoga';
 import { AccountError, type Accounts, type NewAccountInput } from './accounts';
+import { StoreUnavailableError } from './account_store';
 import { HashQueueFullError } from './passwords';
 import { CounterStoreError } from './throttle';
 
@@ -84,6 +85,15 @@ async function asGraphQL<T>(work: () => T | Promise<T>, log: (line: string) => v
         extensions: {
           code: 'SERVER_BUSY',
           http: { status: 503, headers: { 'Retry-After': String(error.retryAfterSeconds) } },
+        },
+      });
+    }
+    if (error instanceof StoreUnavailableError) {
+      // The database is down or restarting: the client sees a server failure it may retry.
+      throw new GraphQLError(error.message, {
+        extensions: {
+          code: 'SERVICE_UNAVAILABLE',
+          http: { status: 503, headers: { 'Retry-After': '1' } },
         },
       });
     }

@@ -4,8 +4,14 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after } from 'node:test';
-import { startServer, type RunningServer, type ServerOptions } from './app';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { DATABASE_FILE_NAME, startServer, type RunningServer, type ServerOptions } from './app';
+import type { AccountStore } from './account_store';
 import { RELAXED_SHARE_PER_ADDRESS } from './admission';
+import { Store } from './db';
+import { PgStore } from './pg_store';
+import { POSTGRES_MISSING, stopTestPostgres, testPostgres } from './pg_test_support';
 import { RELAXED_THROTTLE } from './throttle';
 
 export const TEST_SECRET = 'test-secret-0123456789-abcdefghijklmnop';
@@ -60,7 +66,13 @@ export const CREATE_USER_DOCUMENT = `mutation CreateUser($username: String!, $em
 const cleanups: (() => unknown)[] = [];
 after(async () => {
   for (const cleanup of cleanups.reverse()) await cleanup();
+  stopTestPostgres();
 });
+
+/** Runs `cleanup` once the test file's tests end, before the servers made so far are closed. */
+export function afterFile(cleanup: () => unknown): void {
+  cleanups.push(cleanup);
+}
 
 export function tempDir(prefix = 'tarvessa-test-'): string {
   const dir = mkdtempSync(join(tmpdir(), prefix));
@@ -71,6 +83,8 @@ export function tempDir(prefix = 'tarvessa-test-'): string {
 export interface TestServer {
   server: RunningServer;
   dataDir: string;
+  /** Set when its accounts are in PostgreSQL. */
+  databaseUrl?: string;
   logs: string[];
   terminal: string[];
   /** Resolves with the next log line written after the call. */
@@ -89,6 +103,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     tokenSecret: TEST_SECRET,
     throttle: RELAXED_THROTTLE,
     hashSharePerAddress: RELAXED_SHARE_PER_ADDRESS,
+    // Suites run side by side on one machine: a few password threads each, not all the cores.
+    passwordThreads: 2,
     log: (line) => {
       logs.push(line);
       const waiters = waiting;
@@ -101,8 +117,62 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   });
   cleanups.push(() => server.close());
   const nextLog = () => new Promise<string>((resolve) => waiting.push(resolve));
-  return { server, dataDir, logs, terminal, nextLog };
+  return { server, dataDir, databaseUrl: options.databaseUrl, logs, terminal, nextLog };
 }
+
+/** Where a test server keeps its accounts; suites run once per kind. */
+export interface TestStore {
+  name: string;
+  /** Options that give a new server a new, empty store of this kind. */
+  options(): Promise<Partial<ServerOptions>>;
+  /** Reads or writes the server's store directly, with `?` for each value. */
+  sql(t: TestServer, text: string, values?: unknown[]): Promise<Record<string, unknown>[]>;
+  /** The server's store, opened a second time, as another process would. */
+  open(t: TestServer): Promise<AccountStore>;
+}
+
+const SQLITE: TestStore = {
+  name: 'SQLite',
+  options: async () => ({}),
+  async sql(t, text, values = []) {
+    const db = new Database(join(t.dataDir, DATABASE_FILE_NAME));
+    try {
+      const statement = db.prepare(text);
+      return statement.reader
+        ? (statement.all(...values) as Record<string, unknown>[])
+        : (statement.run(...values), []);
+    } finally {
+      db.close();
+    }
+  },
+  open: async (t) => new Store(join(t.dataDir, DATABASE_FILE_NAME)),
+};
+
+const POSTGRES: TestStore = {
+  name: 'PostgreSQL',
+  options: async () => ({ databaseUrl: await (await testPostgres()).newDatabase() }),
+  async sql(t, text, values = []) {
+    const client = new pg.Client({ connectionString: t.databaseUrl });
+    await client.connect();
+    try {
+      let n = 0;
+      return (
+        await client.query(
+          text.replace(/\?/g, () => `$${++n}`),
+          values,
+        )
+      ).rows;
+    } finally {
+      await client.end();
+    }
+  },
+  open: (t) => PgStore.open(t.databaseUrl!),
+};
+
+if (POSTGRES_MISSING) console.log(`# ${POSTGRES_MISSING}`);
+
+/** The stores the account suites run against: SQLite always, PostgreSQL where it is installed. */
+export const TEST_STORES: TestStore[] = POSTGRES_MISSING ? [SQLITE] : [SQLITE, POSTGRES];
 
 export interface RawResponse {
   status: number;

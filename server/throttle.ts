@@ -1,7 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { Redis } from 'ioredis';
+import type pg from 'pg';
 import ipaddr from 'ipaddr.js';
 import {
+  RateLimiterPostgres,
   RateLimiterRedis,
   RateLimiterRes,
   RateLimiterSQLite,
@@ -95,7 +97,10 @@ export class CounterStoreError extends Error {
 }
 
 export type CounterStore =
-  { kind: 'sqlite'; db: Database.Database } | { kind: 'redis'; client: Redis; prefix?: string };
+  | { kind: 'sqlite'; db: Database.Database }
+  | { kind: 'redis'; client: Redis; prefix?: string }
+  // The accounts' own PostgreSQL database, whose migrations make the table.
+  | { kind: 'postgres'; pool: pg.Pool };
 
 /** Makes the counters' table in the backend's SQLite file; the library's own layout. */
 export function prepareSqliteCounters(db: Database.Database): void {
@@ -120,6 +125,18 @@ function makeLimiter(store: CounterStore, name: string, limit: Limit): RateLimit
       storeType: 'better-sqlite3',
       tableName: COUNTER_TABLE,
       tableCreated: true,
+      keyPrefix: name,
+      ...limit,
+    });
+  }
+  if (store.kind === 'postgres') {
+    return new RateLimiterPostgres({
+      storeClient: store.pool,
+      storeType: 'pool',
+      tableName: COUNTER_TABLE,
+      tableCreated: true,
+      // Swept by `sweep`, one statement for every limiter, instead of a timer each.
+      clearExpiredByTimeout: false,
       keyPrefix: name,
       ...limit,
     });
@@ -254,10 +271,14 @@ export class Throttle {
     );
   }
 
-  /** Drops counts that ran out more than an hour ago (SQLite only; Redis expires its own keys). */
-  sweep(now = Date.now()): void {
+  /** Drops counts that ran out more than an hour ago (Redis expires its own keys). */
+  async sweep(now = Date.now()): Promise<void> {
     if (this.store.kind === 'sqlite') {
       this.store.db.prepare(`DELETE FROM ${COUNTER_TABLE} WHERE expire < ?`).run(now - HOUR * 1000);
+    } else if (this.store.kind === 'postgres') {
+      await this.store.pool.query(`DELETE FROM ${COUNTER_TABLE} WHERE expire < $1`, [
+        now - HOUR * 1000,
+      ]);
     }
   }
 

@@ -1,9 +1,10 @@
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { jwtVerify, SignJWT } from 'jose';
 
-// Access tokens are compact JWTs signed with HMAC-SHA256 ("HS256").
-const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+// Access tokens are compact JWTs signed with HMAC-SHA256 ("HS256"): header {"alg","typ"} and
+// claims {"sub","iat","exp"}, in that order, as they have always been written.
 const MAX_TOKEN_LENGTH = 4096;
 export const MIN_SECRET_LENGTH = 32;
 export const SECRET_FILE_NAME = 'token-secret';
@@ -13,49 +14,47 @@ export interface AccessToken {
   expiresAt: Date;
 }
 
-function sign(secret: string, data: string): Buffer {
-  return createHmac('sha256', secret).update(data).digest();
+function keyOf(secret: string): Uint8Array {
+  return new TextEncoder().encode(secret);
 }
 
-export function issueAccessToken(
+export async function issueAccessToken(
   secret: string,
   userId: string,
   ttlSeconds: number,
   now = new Date(),
-): AccessToken {
+): Promise<AccessToken> {
   const issuedAt = Math.floor(now.getTime() / 1000);
   const expiresAt = issuedAt + ttlSeconds;
-  const payload = Buffer.from(
-    JSON.stringify({ sub: userId, iat: issuedAt, exp: expiresAt }),
-  ).toString('base64url');
-  const body = `${HEADER}.${payload}`;
-  return {
-    token: `${body}.${sign(secret, body).toString('base64url')}`,
-    expiresAt: new Date(expiresAt * 1000),
-  };
+  const token = await new SignJWT()
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setSubject(userId)
+    .setIssuedAt(issuedAt)
+    .setExpirationTime(expiresAt)
+    .sign(keyOf(secret));
+  return { token, expiresAt: new Date(expiresAt * 1000) };
 }
 
 /** Returns the user id of a well-formed, correctly signed, unexpired token, or null. */
-export function verifyAccessToken(secret: string, token: string, now = new Date()): string | null {
+export async function verifyAccessToken(
+  secret: string,
+  token: string,
+  now = new Date(),
+): Promise<string | null> {
   if (token.length > MAX_TOKEN_LENGTH) return null;
-  const parts = token.split('.');
-  if (parts.length !== 3 || parts[0] !== HEADER) return null;
-  const [header, payload, signature] = parts;
-  // Compare the encoded text, so no other spelling of the same bytes is accepted.
-  const given = Buffer.from(signature);
-  const expected = Buffer.from(sign(secret, `${header}.${payload}`).toString('base64url'));
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
-
-  let claims: unknown;
   try {
-    claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+    // Only HS256 is accepted, whatever the header names ("none" and the others are refused),
+    // and a token without a subject or an expiry is refused rather than read as never expiring.
+    const { payload } = await jwtVerify(token, keyOf(secret), {
+      algorithms: ['HS256'],
+      typ: 'JWT',
+      requiredClaims: ['sub', 'exp'],
+      currentDate: now,
+    });
+    return typeof payload.sub === 'string' ? payload.sub : null;
   } catch {
     return null;
   }
-  if (typeof claims !== 'object' || claims === null) return null;
-  const { sub, exp } = claims as { sub?: unknown; exp?: unknown };
-  if (typeof sub !== 'string' || typeof exp !== 'number') return null;
-  return exp * 1000 > now.getTime() ? sub : null;
 }
 
 /** A random opaque refresh token; only its hash is stored. */
@@ -80,7 +79,13 @@ export function loadOrCreateSecret(dataDir: string): string {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     secret = randomBytes(32).toString('base64url');
-    writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
+    try {
+      writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
+    } catch (writeError) {
+      // Another process made it first: both use its secret.
+      if ((writeError as NodeJS.ErrnoException).code !== 'EEXIST') throw writeError;
+      secret = readFileSync(file, 'utf8').trim();
+    }
   }
   if (secret.length < MIN_SECRET_LENGTH) {
     throw new Error(

@@ -1,0 +1,185 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { before, describe, it } from 'node:test';
+import pg from 'pg';
+import { POSTGRES_MISSING, testPostgres } from './pg_test_support';
+import { endpoint, runMain, stop, type Child } from './process_support';
+import { accessTokenFor, graphql, logIn, signUp, tempDir, VIEWER_DOCUMENT } from './test_support';
+
+// Sign-ups from one address, many times over: the suites' relaxed limits.
+const RELAXED = {
+  TARVESSA_SIGNUPS_PER_HOUR: '20000',
+  TARVESSA_SIGNUP_REFUSALS_PER_HOUR: '20000',
+  TARVESSA_HASH_SHARE_PER_ADDRESS: '64',
+  TARVESSA_PASSWORD_THREADS: '2',
+  TARVESSA_DEMO_PASSWORD: 'demo-password-1',
+};
+
+async function usernamesIn(url: string): Promise<Set<string>> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return new Set((await client.query('SELECT username FROM users')).rows.map((r) => r.username));
+  } finally {
+    await client.end();
+  }
+}
+
+/** The backend processes a first process started (not the compiler service tsx runs beside). */
+function childPids(pid: number): number[] {
+  let out = '';
+  try {
+    out = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' });
+  } catch (error) {
+    if ((error as { status?: number }).status !== 1) throw error; // 1: none
+  }
+  return out
+    .split('\n')
+    .filter((line) => line.includes('main.ts'))
+    .map((line) => Number(line.trim().split(/\s+/)[0]));
+}
+
+describe('two backend processes on one PostgreSQL database', { skip: POSTGRES_MISSING }, () => {
+  let url: string;
+  let a: Child;
+  let b: Child;
+  before(async () => {
+    url = await (await testPostgres()).newDatabase();
+    // As on two machines: a data folder each, and the signing secret given to both.
+    const env = {
+      ...RELAXED,
+      TARVESSA_DATABASE_URL: url,
+      TARVESSA_TOKEN_SECRET: 'shared-secret-0123456789-abcdefghijklmn',
+    };
+    // Started at once: they migrate and set up the demo account side by side.
+    [a, b] = await Promise.all([
+      runMain({ ...env, TARVESSA_DATA_DIR: tempDir() }),
+      runMain({ ...env, TARVESSA_DATA_DIR: tempDir() }),
+    ]);
+  });
+
+  it('make exactly one account of a username both are asked for at once', async () => {
+    for (const name of ['rival', 'Rival.Two', 'tres']) {
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          signUp(endpoint(i % 2 ? a : b), {
+            username: i % 4 < 2 ? name : name.toUpperCase(),
+            email: `${name}-${i}@example.test`,
+            password: 'rival-password',
+          }),
+        ),
+      );
+      const made = replies.filter((reply) => reply.data?.createUser);
+      assert.equal(made.length, 1, name);
+      for (const reply of replies.filter((r) => !r.data?.createUser)) {
+        assert.deepEqual(
+          reply.errors?.map((e) => [e.message, e.extensions?.code]),
+          [['A user with this username already exists', 'ALREADY_EXISTS']],
+        );
+      }
+    }
+    const names = [...(await usernamesIn(url))].map((n) => n.toLowerCase());
+    for (const name of ['rival', 'rival.two', 'tres'])
+      assert.equal(names.filter((n) => n === name).length, 1);
+  });
+
+  it('accept each other’s tokens, and both have the demo account', async () => {
+    await signUp(endpoint(a), {
+      username: 'paula',
+      email: 'paula@example.test',
+      password: 'paula-password',
+    });
+    for (const [issuer, reader] of [
+      [a, b],
+      [b, a],
+    ]) {
+      const token = await accessTokenFor(endpoint(issuer), 'paula', 'paula-password');
+      const reply = await graphql(
+        endpoint(reader),
+        VIEWER_DOCUMENT,
+        {},
+        { Authorization: `Bearer ${token}` },
+      );
+      assert.equal(reply.data.viewer.username, 'paula');
+    }
+    for (const child of [a, b])
+      assert.ok(await accessTokenFor(endpoint(child), 'demo', 'demo-password-1'));
+  });
+
+  it('count sign-in failures together: the limit holds across both', async () => {
+    await signUp(endpoint(a), {
+      username: 'guarded',
+      email: 'guarded@example.test',
+      password: 'guarded-password',
+    });
+    const codes = [];
+    // Five failures are allowed per account and address; each process sees only half of them.
+    for (let i = 0; i < 6; i++) {
+      const reply = await logIn(endpoint(i % 2 ? b : a), 'guarded', `wrong-${i}`);
+      codes.push(reply.errors?.[0].extensions?.code);
+    }
+    assert.deepEqual(codes, [...Array(5).fill('INVALID_CREDENTIALS'), 'TOO_MANY_ATTEMPTS']);
+    assert.equal(await stop(a), 0);
+    assert.equal(await stop(b), 0);
+  });
+});
+
+describe('TARVESSA_WORKERS', { skip: POSTGRES_MISSING }, () => {
+  it('loses no acknowledged sign-up when one process is killed during 200, and replaces it', async () => {
+    const url = await (await testPostgres()).newDatabase();
+    const main = await runMain({
+      ...RELAXED,
+      TARVESSA_DATABASE_URL: url,
+      TARVESSA_DATA_DIR: tempDir(),
+      TARVESSA_WORKERS: '2',
+    });
+    assert.match(main.output(), /2 backend processes share the port\./);
+    const primary = main.process.pid!;
+    const workers = childPids(primary);
+    assert.equal(workers.length, 2);
+
+    const acknowledged: string[] = [];
+    let failed = 0;
+    let killedAt = -1;
+    let next = 0;
+    const sendAll = async () => {
+      while (next < 200) {
+        const n = next++;
+        const username = `user${n}`;
+        try {
+          const reply = await signUp(endpoint(main), {
+            username,
+            email: `${username}@example.test`,
+            password: 'a-password-1',
+          });
+          if (reply.data?.createUser?.user?.username === username) acknowledged.push(username);
+          else failed += 1;
+        } catch {
+          failed += 1; // the connection went with the process
+        }
+        if (acknowledged.length === 40 && killedAt < 0) {
+          killedAt = n;
+          process.kill(workers[0], 'SIGKILL');
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 8 }, sendAll));
+
+    assert.ok(killedAt >= 0);
+    const stored = await usernamesIn(url);
+    for (const username of acknowledged) assert.ok(stored.has(username), `${username} was kept`);
+    // Only the requests in flight on the killed process fail; the other process takes the rest.
+    assert.ok(failed <= 8, `${failed} failed`);
+    assert.ok(acknowledged.length >= 192, `${acknowledged.length} acknowledged`);
+
+    const deadline = Date.now() + 10_000;
+    while (childPids(primary).length < 2 && Date.now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    const now = childPids(primary);
+    assert.equal(now.length, 2, 'a new process took the place of the killed one');
+    assert.ok(!now.includes(workers[0]));
+    assert.match(main.output(), new RegExp(`Backend process ${workers[0]} ended \\(SIGKILL\\)`));
+    assert.equal(await stop(main), 0);
+    assert.deepEqual(childPids(primary), []);
+  });
+});
