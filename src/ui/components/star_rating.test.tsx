@@ -137,7 +137,9 @@ describe('the star row', () => {
       act(() => fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName } }));
 
     expect(row.props.accessibilityActions).toEqual([{ name: 'increment' }, { name: 'decrement' }]);
-    expect(row.props.accessibilityLiveRegion).toBe('polite');
+    expect(row.props.accessibilityLiveRegion).toBe(
+      Platform.OS === 'android' ? 'polite' : undefined,
+    );
     await action('decrement');
     await action('decrement');
     expect(row.props.accessibilityValue).toMatchObject({ text: '1 de 5 estrellas' });

@@ -184,8 +184,9 @@ export function StarRating({
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
       {...valueProps(value, minRating, starCount, spoken)}
-      // TalkBack says the new value after each change.
-      accessibilityLiveRegion="polite"
+      // TalkBack says the new value after each change (a browser's screen reader says the
+      // value of the slider it is on by itself).
+      accessibilityLiveRegion={Platform.OS === 'android' ? 'polite' : undefined}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
       // A tab stop in a browser, set by the keys of a slider (the browser journeys drive them).
