@@ -22,7 +22,12 @@ export interface Picture {
   file: string;
   caption: string;
   take: (page: Page) => Promise<void>;
+  /** The window it is drawn in, when that is not a phone's 390×844 (a desktop browser's). */
+  viewport?: { width: number; height: number };
 }
+
+/** A desktop browser's window. */
+export const DESKTOP = { width: 1366, height: 768 };
 
 const byAddress = (address: string, title: string) => async (page: Page) => {
   await page.goto(`${BASE_URL}${address}`);
@@ -122,6 +127,16 @@ export const PICTURES: Picture[] = [
     },
   },
   {
+    file: 'profile-view-logout-sheet-1366x768.png',
+    caption: '/profile-view with the logout sheet open, in a 1366×768 window',
+    viewport: DESKTOP,
+    take: async (page) => {
+      await byAddress('/profile-view', 'Perfil')(page);
+      await page.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
+      await page.getByRole('dialog').waitFor();
+    },
+  },
+  {
     file: 'settings-view-delete-account-sheet.png',
     caption: '/settings-view with the delete-account sheet open',
     take: async (page) => {
@@ -159,7 +174,7 @@ async function steadyScreenshot(page: Page, file: string): Promise<Buffer> {
  */
 export async function drawPicture(browser: Browser, picture: Picture): Promise<Buffer> {
   const context = await browser.newContext({
-    viewport: PHONE,
+    viewport: picture.viewport ?? PHONE,
     deviceScaleFactor: 1,
     locale: 'en-US',
     timezoneId: 'UTC',
@@ -221,7 +236,8 @@ function readme(): string {
   return [
     '# Screens',
     '',
-    `Every screen of the web build at ${PHONE.width}×${PHONE.height}, and the states worth seeing on their own,`,
+    `Every screen of the web build at ${PHONE.width}×${PHONE.height}, and the states worth seeing on their own`,
+    `(some also in a ${DESKTOP.width}×${DESKTOP.height} desktop window, where the app is a centred column),`,
     'drawn by `npm run screenshots` from the web export against the development backend, with',
     `the browser's clock set to ${PICTURE_TIME.toISOString().slice(0, 10)}. Requests off the app's own origin are refused while`,
     'drawing, so placeholder pictures are empty, pale grey circles. `npm test` draws every picture',
