@@ -257,5 +257,32 @@ export function keyboardControlJourneys(base: () => string, browser: () => Brows
         await page.context().close();
       });
     }
+
+    it('the star rating by the mouse reports its changes as the keys do: a click on lifting, a drag as it goes', async () => {
+      const logged: string[] = [];
+      const { page } = await openPhonePage(browser());
+      page.on('console', (message) => {
+        if (message.type() === 'log' && /^\d(\.5)?$/.test(message.text()))
+          logged.push(message.text());
+      });
+      await page.goto(`${base()}/loundary-view`);
+      const slider = page.getByRole('slider', { name: 'Valoración de Proveedor' });
+      const box = await slider.boundingBox();
+      assert.ok(box);
+      // 48 high for a finger, while the stars stay 28.
+      assert.equal(Math.round(box.height), 48);
+      const middle = box.y + box.height / 2;
+      const star = box.width / 5;
+      await page.mouse.click(box.x + star + 5, middle);
+      assert.equal(await slider.getAttribute('aria-valuetext'), '1,5 de 5 estrellas');
+      await page.mouse.move(box.x + 5, middle);
+      await page.mouse.down();
+      for (let step = 1; step <= 4; step++) await page.mouse.move(box.x + 5 + step * star, middle);
+      await page.mouse.up();
+      assert.equal(await slider.getAttribute('aria-valuetext'), '4,5 de 5 estrellas');
+      await page.waitForTimeout(100);
+      assert.deepEqual(logged, ['1.5', '2.5', '3.5', '4.5']);
+      await page.context().close();
+    });
   });
 }
