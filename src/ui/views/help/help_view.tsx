@@ -65,7 +65,6 @@ export function HelpView() {
                 contentContainerStyle={styles.chips}
                 accessibilityRole="radiogroup"
                 accessibilityLabel="Categories"
-                keyboardShouldPersistTaps="handled"
               >
                 {vm.categories.map((category, position) => {
                   const marked = position === vm.selectedCategory;
