@@ -68,9 +68,11 @@ describe('the history entry of a shown overlay', () => {
 
   it('forward onto the entry of an overlay closed before, steps back off it unheard', async () => {
     await history.shown(jest.fn())();
+    const back = jest.spyOn(window.history, 'back');
     window.history.forward();
-    await until(() => window.history.state?.__overlay !== undefined);
+    await until(() => back.mock.calls.length === 1);
     await until(() => window.history.state?.__overlay === undefined);
+    back.mockRestore();
     expect(window.history.state).toEqual({ id: 'screen-1' });
     expect(navigatorHeard).toBe(0);
   });
