@@ -171,9 +171,15 @@ async function controls(page: Page): Promise<Control[]> {
       }
     ).axe;
     axe.setup(document);
+    // What lies behind an open sheet is inert: out of reach, not a control to anyone.
     const shown = (element: Element) => {
       const box = element.getBoundingClientRect();
-      return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+      return (
+        box.width > 0 &&
+        box.height > 0 &&
+        getComputedStyle(element).visibility !== 'hidden' &&
+        !element.closest('[inert]')
+      );
     };
     const FOCUSABLE = 'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])';
     // A pointer cursor marks a press target too, unless the control is an element inside it

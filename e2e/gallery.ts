@@ -69,6 +69,9 @@ export async function scaleEveryText(page: Page, scale: number): Promise<void> {
   }, scale);
 }
 
+/** A desktop browser's window. */
+export const DESKTOP = { width: 1366, height: 768 };
+
 const byAddress = (address: string, title: string) => async (page: Page) => {
   await page.goto(`${BASE_URL}${address}`);
   await waitForScreen(page, title);
@@ -198,6 +201,16 @@ export const PICTURES: Picture[] = [
     take: byAddress('/login-view', 'Conéctate'),
   },
   {
+    file: 'profile-view-logout-sheet-1366x768.png',
+    caption: '/profile-view with the logout sheet open, in a 1366×768 window',
+    viewport: DESKTOP,
+    take: async (page) => {
+      await byAddress('/profile-view', 'Perfil')(page);
+      await page.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
+      await page.getByRole('dialog').waitFor();
+    },
+  },
+  {
     file: 'settings-view-delete-account-sheet.png',
     caption: '/settings-view with the delete-account sheet open',
     take: async (page) => {
@@ -317,7 +330,8 @@ function readme(): string {
     '# Screens',
     '',
     `Every screen of the web build at ${PHONE.width}×${PHONE.height}, and the states worth seeing on their own`,
-    '(large text among them: the login at 320×568),',
+    '(large text among them: the login at 320×568; some also in a',
+    `${DESKTOP.width}×${DESKTOP.height} desktop window, where the app is a centred column),`,
     'drawn by `npm run screenshots` from the web export against the development backend, with',
     `the browser's clock set to ${PICTURE_TIME.toISOString().slice(0, 10)}. Requests off the app's own origin are refused while`,
     'drawing, so placeholder pictures are empty, pale grey circles. `npm test` draws every picture',

@@ -7,6 +7,8 @@ import { describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEMO, logIn, openPhonePage, textField, typeInto } from './harness';
+import { keyboardControlJourneys } from './keyboard_controls';
+import { screenReaderOverlayJourneys } from './screen_reader_overlays';
 import { heading, openAsFirstPage, pathOf, pressBackArrow, waitForScreen } from './screens';
 
 interface FieldScreen {
@@ -352,4 +354,8 @@ export function personJourneys(base: () => string, browser: () => Browser): void
     }
     await page.context().close();
   });
+
+  // The composite controls and the sheets, by their keys and by what a screen reader reads.
+  keyboardControlJourneys(base, browser);
+  screenReaderOverlayJourneys(base, browser);
 }

@@ -26,6 +26,7 @@ import { BottomSheetHost } from './core/bottom_sheet_host';
 import { DialogHost } from './core/dialog_host';
 import { DialogService } from './core/dialog_service';
 import { overlayGuard } from './core/overlay_guard';
+import { OverlayShield } from './core/overlay_shield';
 import { SnackbarHost } from './core/snackbar_host';
 import { SnackbarService } from './core/snackbar_service';
 import { AppNavigationService } from './app/app.navigation';
@@ -235,7 +236,8 @@ export function MainApp() {
   const [linking] = useState(() => (Platform.OS === 'web' ? linkingFor(router) : undefined));
   const sheets = locator.get(BottomSheetService);
   const dialogs = locator.get(DialogService);
-  const guard = overlayGuard([sheets, dialogs]);
+  const [overlays] = useState(() => [sheets, dialogs]);
+  const guard = overlayGuard(overlays);
   const { snackbars } = useAppContext();
 
   // Until the font is there, nothing is drawn: no frame may show another face.
@@ -245,29 +247,32 @@ export function MainApp() {
       {/* Every screen is white and the app is always light: the clock and icons are dark. A
           sheet or dialog window copies the screen's bar appearance on Android. */}
       <StatusBar style="dark" />
-      {/* eslint-disable react-hooks/refs -- the container's ref belongs to the navigation service, which reads it only when asked to move */}
-      <NavigationContainer
-        ref={navigationService.navigatorKey}
-        theme={theme}
-        linking={linking}
-        onReady={navigationService.onRouteChanged}
-        onStateChange={() => {
-          navigationService.onRouteChanged();
-          guard.onScreenChanged();
-        }}
-        documentTitle={{ enabled: false }}
-      >
-        {/* eslint-enable react-hooks/refs */}
-        <Stack.Navigator
-          initialRouteName={Routes.startupView}
-          screenOptions={screenOptions}
-          screenListeners={{ beforeRemove: guard.beforeRemove }}
+      {/* The screens are out of reach while a sheet or dialog is open over them. */}
+      <OverlayShield owners={overlays}>
+        {/* eslint-disable react-hooks/refs -- the container's ref belongs to the navigation service, which reads it only when asked to move */}
+        <NavigationContainer
+          ref={navigationService.navigatorKey}
+          theme={theme}
+          linking={linking}
+          onReady={navigationService.onRouteChanged}
+          onStateChange={() => {
+            navigationService.onRouteChanged();
+            guard.onScreenChanged();
+          }}
+          documentTitle={{ enabled: false }}
         >
-          {router.routes.map((route) => (
-            <Stack.Screen key={route.name} name={route.name} component={screenFor(route)} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+          {/* eslint-enable react-hooks/refs */}
+          <Stack.Navigator
+            initialRouteName={Routes.startupView}
+            screenOptions={screenOptions}
+            screenListeners={{ beforeRemove: guard.beforeRemove }}
+          >
+            {router.routes.map((route) => (
+              <Stack.Screen key={route.name} name={route.name} component={screenFor(route)} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </OverlayShield>
       <BottomSheetHost service={sheets} />
       <DialogHost service={dialogs} />
       <SnackbarHost service={snackbars} textStyle={outfitFor(undefined)} />

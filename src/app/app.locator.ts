@@ -4,6 +4,7 @@ import { BottomSheetService } from '@/core/bottom_sheet_service';
 import { DialogService } from '@/core/dialog_service';
 import { Locator } from '@/core/locator';
 import { webBrowserHistory, type BrowserHistory } from '@/core/navigation_service';
+import { browserOverlayHistory, type OverlayHistory } from '@/core/overlay_history';
 import { AuthenticationService } from '@/services/authentication_service';
 import { PickImageService } from '@/services/pick_image_service';
 
@@ -11,6 +12,10 @@ import { AppNavigationService } from './app.navigation';
 
 /** The app-wide service registry. */
 export const locator = new Locator();
+
+// One for the app: it listens to the tab's history from its creation on.
+let overlayHistory: OverlayHistory | undefined | null = null;
+const sharedOverlayHistory = () => (overlayHistory ??= browserOverlayHistory());
 
 /**
  * Registers the app's services, each created on its first fetch. The browser's history is the
@@ -21,8 +26,11 @@ export async function setupLocator(
     ? webBrowserHistory()
     : undefined,
 ): Promise<void> {
-  locator.registerLazySingleton(BottomSheetService, () => new BottomSheetService());
-  locator.registerLazySingleton(DialogService, () => new DialogService());
+  locator.registerLazySingleton(
+    BottomSheetService,
+    () => new BottomSheetService(sharedOverlayHistory()),
+  );
+  locator.registerLazySingleton(DialogService, () => new DialogService(sharedOverlayHistory()));
   locator.registerLazySingleton(
     AppNavigationService,
     () => new AppNavigationService(browserHistory),

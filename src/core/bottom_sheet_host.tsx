@@ -1,35 +1,59 @@
-import { useMemo, useState, useSyncExternalStore } from 'react';
+import { createRef, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   Modal,
   PanResponder,
-  Pressable,
+  Platform,
   StyleSheet,
   View,
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from '@/ui/theme';
+import { layout } from '@/ui/theme';
 
 import type { BottomSheetService } from './bottom_sheet_service';
+import { ModalBackdrop } from './modal_backdrop';
 import { closesAtOnce } from './modal_closing';
+import { focusForScreenReader } from './modal_focus';
 import type { OpenOverlay } from './overlay_queue';
+import { overlayIds, OverlayPartsProvider, type OverlayParts } from './overlay_parts';
 
 const DISMISS_DISTANCE = 80;
 const DISMISS_VELOCITY = 0.8;
 
-/** Draws the bottom sheet that the service has open, over a dimmed backdrop. */
+/**
+ * Draws the bottom sheet that the service has open, over a dimmed backdrop, as a modal dialog
+ * named by the sheet's title. On a phone the modal's window spans the whole screen, under the
+ * status and navigation bars as the app's own window does (edge to edge), so that the status
+ * bar keeps the app's look with a sheet open; the sheet keeps its buttons above the navigation
+ * bar itself (see `SheetFrame`).
+ */
 export function BottomSheetHost({ service }: { service: BottomSheetService }) {
   const open = useSyncExternalStore(service.subscribe, service.current, service.current);
+  // A ref object of the host's, handed to the sheet through the parts, not read while drawing.
+  const [initialFocus] = useState(() => createRef<View>());
+  const parts: OverlayParts | undefined = useMemo(
+    () => (open ? { ...overlayIds('sheet', open.id), initialFocus } : undefined),
+    [open, initialFocus],
+  );
   return (
     <Modal
       visible={open !== undefined}
       transparent
       animationType={open || !closesAtOnce ? 'slide' : 'none'}
       onRequestClose={open?.dismiss}
+      onShow={() => focusForScreenReader(initialFocus.current)}
       statusBarTranslucent
+      navigationBarTranslucent
+      // In a browser the modal is the dialog element: named by the title, described by the text.
+      aria-labelledby={parts?.titleId}
+      aria-describedby={parts?.descriptionId}
     >
-      {open ? <SheetFrame key={open.id} open={open} /> : null}
+      {open && parts ? (
+        <OverlayPartsProvider parts={parts}>
+          <SheetFrame key={open.id} open={open} />
+        </OverlayPartsProvider>
+      ) : null}
     </Modal>
   );
 }
@@ -46,23 +70,17 @@ function SheetFrame({ open }: { open: OpenOverlay<string> }) {
           if (gesture.dy > DISMISS_DISTANCE || gesture.vy > DISMISS_VELOCITY) {
             open.dismiss();
           } else {
-            Animated.spring(dragY, { toValue: 0, useNativeDriver: false }).start();
+            springBack(dragY);
           }
         },
-        onPanResponderTerminate: () => dragY.setValue(0),
+        onPanResponderTerminate: () => springBack(dragY),
       }),
     [dragY, open],
   );
 
   return (
     <View style={styles.root}>
-      <Pressable
-        testID="sheet-backdrop"
-        style={styles.backdrop}
-        onPress={open.dismiss}
-        accessibilityRole="button"
-        accessibilityLabel="Cerrar"
-      />
+      <ModalBackdrop testID="sheet-backdrop" onDismiss={open.dismiss} />
       <Animated.View
         testID="sheet-panel"
         accessibilityViewIsModal
@@ -75,11 +93,24 @@ function SheetFrame({ open }: { open: OpenOverlay<string> }) {
   );
 }
 
+/**
+ * The sheet goes back up after a drag too short to dismiss it: on a phone's UI thread, so that
+ * a busy JavaScript thread does not make it stutter (a browser has no such driver).
+ */
+export function springBack(dragY: Animated.Value): void {
+  Animated.spring(dragY, { toValue: 0, useNativeDriver: Platform.OS !== 'web' }).start();
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.backdrop },
-  // A mouse drag that starts on the sheet's title or text would select that text, and the
-  // browser's selection takes the gesture from the drag that dismisses the sheet.
-  // (React Native's view styles know no `userSelect`; the web's do.)
-  panel: { userSelect: 'none' } as ViewStyle,
+  // A phone's width, or the centred column of a wider window.
+  panel: {
+    width: '100%',
+    maxWidth: layout.columnWidth,
+    alignSelf: 'center',
+    // A mouse drag that starts on the sheet's title or text would select that text, and the
+    // browser's selection takes the gesture from the drag that dismisses the sheet.
+    // (React Native's view styles know no `userSelect`; the web's do.)
+    userSelect: 'none',
+  } as ViewStyle,
 });

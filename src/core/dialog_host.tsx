@@ -1,37 +1,61 @@
-import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { createRef, useMemo, useState, useSyncExternalStore } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, space } from '@/ui/theme';
+import { layout, space } from '@/ui/theme';
 
 import type { DialogService } from './dialog_service';
+import { ModalBackdrop } from './modal_backdrop';
 import { closesAtOnce } from './modal_closing';
+import { focusForScreenReader } from './modal_focus';
+import { overlayIds, OverlayPartsProvider, type OverlayParts } from './overlay_parts';
 
-/** Draws the dialog that the service has open, centred over a dimmed backdrop. */
+/**
+ * Draws the dialog that the service has open, centred over a dimmed backdrop, as a modal
+ * dialog named by its title. Its window spans the screen edge to edge, as the sheets' does.
+ */
 export function DialogHost({ service }: { service: DialogService }) {
   const open = useSyncExternalStore(service.subscribe, service.current, service.current);
+  const insets = useSafeAreaInsets();
+  // A ref object of the host's, handed to the sheet through the parts, not read while drawing.
+  const [initialFocus] = useState(() => createRef<View>());
+  const parts: OverlayParts | undefined = useMemo(
+    () => (open ? { ...overlayIds('dialog', open.id), initialFocus } : undefined),
+    [open, initialFocus],
+  );
   return (
     <Modal
       visible={open !== undefined}
       transparent
       animationType={open || !closesAtOnce ? 'fade' : 'none'}
       onRequestClose={open?.dismiss}
+      onShow={() => focusForScreenReader(initialFocus.current)}
+      statusBarTranslucent
+      navigationBarTranslucent
+      aria-labelledby={parts?.titleId}
+      aria-describedby={parts?.descriptionId}
     >
-      {open ? (
-        <View style={styles.root}>
-          <Pressable
-            style={styles.backdrop}
-            onPress={open.dismiss}
-            accessibilityRole="button"
-            accessibilityLabel="Cerrar"
-          />
-          <View accessibilityViewIsModal>{open.builder(open.request, open.completer)}</View>
-        </View>
+      {open && parts ? (
+        <OverlayPartsProvider parts={parts}>
+          <View
+            style={[
+              styles.root,
+              { paddingTop: space.xxl + insets.top, paddingBottom: space.xxl + insets.bottom },
+            ]}
+          >
+            <ModalBackdrop testID="dialog-backdrop" onDismiss={open.dismiss} />
+            <View style={styles.box} accessibilityViewIsModal>
+              {open.builder(open.request, open.completer)}
+            </View>
+          </View>
+        </OverlayPartsProvider>
       ) : null}
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'center', padding: space.xxl },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.backdrop },
+  root: { flex: 1, justifyContent: 'center', paddingHorizontal: space.xxl },
+  // As wide as the window allows, up to the column of a wider window.
+  box: { width: '100%', maxWidth: layout.columnWidth, alignSelf: 'center' },
 });

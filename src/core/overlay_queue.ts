@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 
+import type { OverlayHistory } from './overlay_history';
+
 /** What a caller asks a sheet or dialog to show. */
 export interface OverlayRequest<V> {
   variant: V;
@@ -31,7 +33,8 @@ export interface OpenOverlay<V> {
 
 interface Pending<V> {
   open: OpenOverlay<V>;
-  resolve: (response: OverlayResponse | undefined) => void;
+  /** Called when the overlay reaches the screen. */
+  show: () => void;
 }
 
 /**
@@ -44,6 +47,9 @@ export class OverlayQueue<V extends string> {
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
 
+  /** `history`: the browser's, which the overlays shown take entries in; none on a phone. */
+  constructor(private readonly history: OverlayHistory | undefined = undefined) {}
+
   protected setBuilders(builders: Partial<Record<V, OverlayBuilder<V>>>): void {
     this.builders = new Map(Object.entries(builders) as [V, OverlayBuilder<V>][]);
   }
@@ -55,13 +61,22 @@ export class OverlayQueue<V extends string> {
     }
     return new Promise((resolve) => {
       let closed = false;
-      const close = (response: OverlayResponse | undefined) => {
+      /** Steps the browser's history back off the overlay's entry; set once it is shown. */
+      let leaveHistory: (() => Promise<void>) | undefined;
+      const close = (response: OverlayResponse | undefined, byHistory = false) => {
         if (closed) return;
         closed = true;
         const index = this.pending.findIndex((entry) => entry.open === open);
+        const wasShown = index === 0;
         if (index >= 0) this.pending.splice(index, 1);
-        resolve(response);
         this.emit();
+        // The caller hears the answer once the history is where it was before the overlay, so
+        // that a move it makes next lands on the screen's own entry.
+        const settled = byHistory || !leaveHistory ? Promise.resolve() : leaveHistory();
+        void settled.then(() => {
+          resolve(response);
+          if (wasShown) this.showFront();
+        });
       };
       const open: OpenOverlay<V> = {
         id: this.nextId++,
@@ -70,9 +85,18 @@ export class OverlayQueue<V extends string> {
         completer: (response) => close(response),
         dismiss: () => close(undefined),
       };
-      this.pending.push({ open, resolve });
+      const show = () => {
+        leaveHistory = this.history?.shown(() => close(undefined, true));
+      };
+      this.pending.push({ open, show });
+      if (this.pending.length === 1) show();
       this.emit();
     });
+  }
+
+  /** The request waiting first, now on screen, takes its history entry. */
+  private showFront(): void {
+    this.pending[0]?.show();
   }
 
   /**

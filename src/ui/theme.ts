@@ -146,6 +146,14 @@ export const spacing = {
   gap: space.md,
 } as const;
 
+/**
+ * Widths past a phone's: the column the app is drawn in on a wider window (a desktop browser),
+ * centred, as wide as a large phone.
+ */
+export const layout = {
+  columnWidth: 480,
+} as const;
+
 /** The app's text styles: titles in large heavy or bold type, body text and captions. */
 export const text = StyleSheet.create({
   /** "large, heavy type": screen titles such as "Conéctate". */

@@ -30,9 +30,13 @@ async function openSheet(variant: BottomSheetType): Promise<Opened> {
 }
 
 const press = (name: string) => () => fireEvent.press(screen.getByRole('button', { name }));
-// The open sheet is modal for screen readers, so the backdrop is found among hidden elements.
+// The dimmed area is no control: hidden from screen readers, it takes a tap through the
+// responder system.
 const tapBackdrop = () =>
-  fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
+  fireEvent(
+    screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }),
+    'responderRelease',
+  );
 const systemBack = () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
 
 const sheetTestId: Record<BottomSheetType, string> = {

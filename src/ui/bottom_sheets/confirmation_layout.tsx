@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { useOverlayParts } from '@/core/overlay_parts';
 import { AppText } from '@/ui/components/app_text';
 import { FilledButton, OutlinedButton } from '@/ui/components/buttons';
 import { Icon, type IconName } from '@/ui/components/icon';
@@ -36,17 +37,27 @@ export function ConfirmationLayout({
   confirmColor,
   confirmLabelColor,
 }: ConfirmationLayoutProps) {
+  // The title names the sheet's dialog and the question describes it; "Cancelar" or "Cancel",
+  // the first control, takes the focus as it opens.
+  const parts = useOverlayParts();
   return (
     <SheetFrame testID={testID}>
       <View style={styles.titleRow}>
         <Icon name={icon} size={28} color={iconColor} />
-        <AppText style={text.title} accessibilityRole="header">
+        <AppText
+          style={text.title}
+          accessibilityRole="header"
+          aria-level={2}
+          nativeID={parts?.titleId}
+        >
           {title}
         </AppText>
       </View>
-      <AppText style={[text.bodyLarge, styles.question]}>{question}</AppText>
+      <AppText style={[text.bodyLarge, styles.question]} nativeID={parts?.descriptionId}>
+        {question}
+      </AppText>
       <View style={styles.buttons}>
-        <OutlinedButton label={cancelLabel} onPress={onCancel} />
+        <OutlinedButton label={cancelLabel} onPress={onCancel} ref={parts?.initialFocus} />
         <FilledButton
           label={confirmLabel}
           onPress={onConfirm}

@@ -1,4 +1,11 @@
-import { forwardRef, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import {
+  forwardRef,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import {
   Platform,
   StyleSheet,
@@ -13,7 +20,7 @@ import {
 import { colors, outfitFor, text } from '../theme';
 
 /** Text in the app's font: the Outfit face that matches the style's weight. */
-export function AppText({ style, ...rest }: TextProps) {
+export function AppText({ style, ...rest }: TextProps & { ref?: Ref<Text> }) {
   const flat = StyleSheet.flatten(style);
   return (
     <Text {...rest} style={[text.body, flat, outfitFor(flat?.fontWeight ? flat : text.body)]} />

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import type { Ref } from 'react';
+import { Pressable, StyleSheet, type StyleProp, type View, type ViewStyle } from 'react-native';
 
 import { colors, text, space } from '../theme';
 import { AppText } from './app_text';
@@ -9,6 +10,8 @@ export interface ButtonProps {
   onPress?: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** For the sheet or dialog whose first control this is: it takes the focus when it opens. */
+  ref?: Ref<View>;
 }
 
 /** A raised button filled with the accent blue and a white label. */
@@ -19,6 +22,7 @@ export function FilledButton({
   testID,
   labelColor,
   bold,
+  ref,
 }: ButtonProps & {
   /** For a fill other than the accent on which white would be hard to read. */
   labelColor?: string;
@@ -27,6 +31,7 @@ export function FilledButton({
 }) {
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       onPress={onPress}
       accessibilityRole="button"
@@ -49,9 +54,10 @@ export function FilledButton({
 }
 
 /** A button with an accent outline and an accent label. */
-export function OutlinedButton({ label, onPress, style, testID }: ButtonProps) {
+export function OutlinedButton({ label, onPress, style, testID, ref }: ButtonProps) {
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       onPress={onPress}
       accessibilityRole="button"
@@ -64,9 +70,10 @@ export function OutlinedButton({ label, onPress, style, testID }: ButtonProps) {
 }
 
 /** A flat text button in the accent colour. */
-export function TextButton({ label, onPress, style, testID }: ButtonProps) {
+export function TextButton({ label, onPress, style, testID, ref }: ButtonProps) {
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       onPress={onPress}
       accessibilityRole="button"

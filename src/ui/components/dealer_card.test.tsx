@@ -43,14 +43,15 @@ describe('a dealer card', () => {
 
   it('setting three and a half stars writes 3.5 to the console and keeps showing them', async () => {
     await renderCard();
-    const row = screen.getByRole('adjustable');
+    const row = screen.getByRole('adjustable', { name: 'Valoración de Proveedor' });
     // Five stars across 140 px: 3.5 stars end at 98 px.
     await act(() =>
       fireEvent(row, 'layout', { nativeEvent: { layout: { width: 140, height: 28 } } }),
     );
     await act(() =>
-      fireEvent(row, 'responderGrant', { nativeEvent: { locationX: 90, pageX: 90 } }),
+      fireEvent(row, 'responderGrant', { nativeEvent: { locationX: 90, pageX: 90, pageY: 0 } }),
     );
+    await act(() => fireEvent(row, 'responderRelease', { nativeEvent: { pageX: 90, pageY: 0 } }));
 
     expect(log.mock.calls).toEqual([[3.5]]);
     expect(String(log.mock.calls[0][0])).toBe('3.5');
@@ -60,7 +61,10 @@ describe('a dealer card', () => {
   it('trying to set fewer than one star leaves one star and writes 1', async () => {
     await renderCard();
     const row = screen.getByRole('adjustable');
-    await act(() => fireEvent(row, 'responderGrant', { nativeEvent: { locationX: 0, pageX: 0 } }));
+    await act(() =>
+      fireEvent(row, 'responderGrant', { nativeEvent: { locationX: 0, pageX: 0, pageY: 0 } }),
+    );
+    await act(() => fireEvent(row, 'responderRelease', { nativeEvent: { pageX: 0, pageY: 0 } }));
 
     expect(log.mock.calls).toEqual([[1]]);
     expect(starsShown()).toEqual([

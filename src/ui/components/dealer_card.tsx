@@ -22,7 +22,12 @@ export function DealerCard({ image, name, rating, onView }: DealerCardProps) {
       <AppText style={text.bodyBold} numberOfLines={1}>
         {name}
       </AppText>
-      <StarRating rating={rating} onRatingChange={logRating} />
+      <StarRating
+        rating={rating}
+        onRatingChange={logRating}
+        // Whose rating it is: the list may hold several providers.
+        accessibilityLabel={`Valoración de ${name}`}
+      />
       <View style={styles.actions}>
         <FilledButton label="Ver" onPress={onView} />
       </View>

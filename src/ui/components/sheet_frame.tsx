@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, spacing, space } from '../theme';
 
@@ -10,15 +11,21 @@ export interface SheetFrameProps {
   testID?: string;
 }
 
+/** The room left under a sheet's last element. */
+export const SHEET_BOTTOM_SPACE = 32;
+
 /**
  * The panel every bottom sheet is drawn on: white, upper corners rounded, a column only as tall
- * as its content with some room left under the last element.
+ * as its content with some room left under the last element. The sheet's window reaches under
+ * a phone's navigation bar (edge to edge), so that room grows by the bar's height: with
+ * three-button navigation the buttons stay above the bar. A browser has no such bar.
  */
 export function SheetFrame({ children, style, testID }: SheetFrameProps) {
+  const { bottom } = useSafeAreaInsets();
   return (
     <View testID={testID} style={styles.panel}>
       <View style={[styles.column, style]}>{children}</View>
-      <View style={styles.bottomSpace} />
+      <View testID="sheet-bottom-space" style={{ height: SHEET_BOTTOM_SPACE + bottom }} />
     </View>
   );
 }
@@ -32,5 +39,4 @@ const styles = StyleSheet.create({
     paddingTop: space.xxl,
   },
   column: { gap: space.lg },
-  bottomSpace: { height: 32 },
 });

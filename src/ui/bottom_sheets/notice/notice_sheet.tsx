@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import type { SheetRequest } from '@/core/bottom_sheet_service';
+import { useOverlayParts } from '@/core/overlay_parts';
 import { useViewModel } from '@/core/use_view_model';
 import { AppText } from '@/ui/components/app_text';
 import { SheetFrame } from '@/ui/components/sheet_frame';
@@ -11,15 +12,29 @@ import { NoticeSheetModel } from './notice_sheet_model';
 /** A title and a short description; it has no buttons and closes only when dismissed. */
 export function NoticeSheet({ request }: { request: SheetRequest }) {
   useViewModel(() => new NoticeSheetModel());
+  // With no control of its own, a screen reader's focus starts on the title.
+  const parts = useOverlayParts();
   return (
     <SheetFrame testID="notice-sheet" style={styles.column}>
       {request.title ? (
-        <AppText style={text.display} accessibilityRole="header">
+        <AppText
+          // A title is a text, not a view; the screen reader's focus takes either.
+          ref={parts?.initialFocus as never}
+          style={text.display}
+          accessibilityRole="header"
+          aria-level={2}
+          nativeID={parts?.titleId}
+        >
           {request.title}
         </AppText>
       ) : null}
       {request.description ? (
-        <AppText testID="notice-description" style={styles.description} numberOfLines={3}>
+        <AppText
+          testID="notice-description"
+          style={styles.description}
+          numberOfLines={3}
+          nativeID={parts?.descriptionId}
+        >
           {request.description}
         </AppText>
       ) : null}

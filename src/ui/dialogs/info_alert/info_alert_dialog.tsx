@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useOverlayParts } from '@/core/overlay_parts';
 import type { Completer, OverlayRequest } from '@/core/overlay_queue';
 import { useViewModel } from '@/core/use_view_model';
 import { AppText } from '@/ui/components/app_text';
@@ -16,13 +17,32 @@ export function InfoAlertDialog({
   completer: Completer;
 }) {
   const vm = useViewModel(() => new InfoAlertDialogModel(completer));
+  // The dialog is named by its title and described by its text, which a screen reader says as
+  // the focus lands on "OK".
+  const parts = useOverlayParts();
   return (
-    <View style={styles.box} accessibilityRole="alert">
-      {request.title ? <AppText style={text.bodyLarge}>{request.title}</AppText> : null}
-      {request.description ? (
-        <AppText style={styles.description}>{request.description}</AppText>
+    <View style={styles.box}>
+      {request.title ? (
+        <AppText
+          style={text.bodyLarge}
+          accessibilityRole="header"
+          aria-level={2}
+          nativeID={parts?.titleId}
+        >
+          {request.title}
+        </AppText>
       ) : null}
-      <Pressable onPress={() => vm.acknowledge()} accessibilityRole="button" style={styles.button}>
+      {request.description ? (
+        <AppText style={styles.description} nativeID={parts?.descriptionId}>
+          {request.description}
+        </AppText>
+      ) : null}
+      <Pressable
+        ref={parts?.initialFocus}
+        onPress={() => vm.acknowledge()}
+        accessibilityRole="button"
+        style={styles.button}
+      >
         <AppText style={[text.button, styles.buttonLabel]}>OK</AppText>
       </Pressable>
     </View>

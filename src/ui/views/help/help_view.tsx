@@ -1,5 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useRovingSelection } from '@/core/roving_selection';
 import { useViewModel } from '@/core/use_view_model';
 import { AppText, AppTextInput } from '@/ui/components/app_text';
 import { DropItem } from '@/ui/components/drop_item';
@@ -10,9 +11,23 @@ import { colors, text, space } from '@/ui/theme';
 
 import { CONTACT_TAB, FAQS_TAB, HelpViewModel, contactEntries, faqEntries } from './help_viewmodel';
 
+const TABS = [
+  { tab: FAQS_TAB, label: 'FAQs', id: 'help-tab-faqs' },
+  { tab: CONTACT_TAB, label: 'Contact', id: 'help-tab-contact' },
+] as const;
+const PANEL_ID = 'help-tab-panel';
+
 export function HelpView() {
   const vm = useViewModel(() => new HelpViewModel());
   const onFaqs = vm.currentTab === FAQS_TAB;
+  const shownTab = TABS.find((tab) => tab.tab === vm.currentTab) ?? TABS[0];
+  // The tabs and the chips are each one tab stop, moved along by the arrows.
+  const tabKeys = useRovingSelection(TABS.length, TABS.indexOf(shownTab), (index) =>
+    TABS[index].tab === FAQS_TAB ? vm.toFaqs() : vm.toContacts(),
+  );
+  const chipKeys = useRovingSelection(vm.categories.length, vm.selectedCategory, (index) =>
+    vm.setSelectedCategory(index),
+  );
   return (
     <Screen>
       <ScreenHeader title="Help Center" onBack={() => vm.goBack()} backLabel="Back" />
@@ -25,81 +40,101 @@ export function HelpView() {
           focusedStyle={styles.searchFocused}
         />
         <View style={styles.tabs} accessibilityRole="tablist">
-          <Tab label="FAQs" current={onFaqs} onPress={() => vm.toFaqs()} />
-          <Tab
-            label="Contact"
-            current={vm.currentTab === CONTACT_TAB}
-            onPress={() => vm.toContacts()}
-          />
+          {TABS.map((tab, index) => (
+            <Tab
+              key={tab.id}
+              id={tab.id}
+              label={tab.label}
+              current={tab === shownTab}
+              onPress={() => (tab.tab === FAQS_TAB ? vm.toFaqs() : vm.toContacts())}
+              keys={tabKeys(index)}
+            />
+          ))}
         </View>
-        {onFaqs ? (
-          <>
-            <ScrollView
-              horizontal
-              showsHorizontalScrollIndicator={false}
-              // With the search field's keyboard up, the first tap on a chip marks it.
-              keyboardShouldPersistTaps="handled"
-              contentContainerStyle={styles.chips}
-              accessibilityRole="radiogroup"
-              accessibilityLabel="Categories"
-            >
-              {vm.categories.map((category, position) => {
-                const marked = position === vm.selectedCategory;
-                return (
-                  <Pressable
-                    // Two chips share a text, so a chip is told apart by its position.
-                    key={position}
-                    testID={`category-chip-${position}`}
-                    onPress={() => vm.setSelectedCategory(position)}
-                    // One chip is marked at a time: a choice among radio buttons.
-                    accessibilityRole="radio"
-                    accessibilityLabel={category}
-                    accessibilityState={{ selected: marked }}
-                    aria-checked={marked}
-                    hitSlop={CHIP_SLOP}
-                    style={({ pressed }) => [
-                      styles.chip,
-                      marked ? styles.chipMarked : styles.chipPlain,
-                      pressed && styles.pressed,
-                    ]}
-                  >
-                    <AppText style={[text.body, marked ? styles.chipTextMarked : null]}>
-                      {category}
-                    </AppText>
-                  </Pressable>
-                );
-              })}
-            </ScrollView>
-            {faqEntries.map((entry) => (
+        {/* The current tab's content, named by its tab. */}
+        <View
+          style={styles.panel}
+          role="tabpanel"
+          nativeID={PANEL_ID}
+          aria-labelledby={shownTab.id}
+        >
+          {onFaqs ? (
+            <>
+              <ScrollView
+                horizontal
+                showsHorizontalScrollIndicator={false}
+                // With the search field's keyboard up, the first tap on a chip marks it.
+                keyboardShouldPersistTaps="handled"
+                contentContainerStyle={styles.chips}
+                accessibilityRole="radiogroup"
+                accessibilityLabel="Categories"
+              >
+                {vm.categories.map((category, position) => {
+                  const marked = position === vm.selectedCategory;
+                  return (
+                    <Pressable
+                      // Two chips share a text, so a chip is told apart by its position.
+                      key={position}
+                      testID={`category-chip-${position}`}
+                      onPress={() => vm.setSelectedCategory(position)}
+                      // One chip is marked at a time: a choice among radio buttons.
+                      accessibilityRole="radio"
+                      accessibilityLabel={category}
+                      accessibilityState={{ selected: marked, checked: marked }}
+                      aria-checked={marked}
+                      {...chipKeys(position)}
+                      hitSlop={CHIP_SLOP}
+                      style={({ pressed }) => [
+                        styles.chip,
+                        marked ? styles.chipMarked : styles.chipPlain,
+                        pressed && styles.pressed,
+                      ]}
+                    >
+                      <AppText style={[text.body, marked ? styles.chipTextMarked : null]}>
+                        {category}
+                      </AppText>
+                    </Pressable>
+                  );
+                })}
+              </ScrollView>
+              {faqEntries.map((entry) => (
+                <DropItem key={entry.title} title={entry.title} content={entry.content} />
+              ))}
+            </>
+          ) : (
+            contactEntries.map((entry) => (
               <DropItem key={entry.title} title={entry.title} content={entry.content} />
-            ))}
-          </>
-        ) : (
-          contactEntries.map((entry) => (
-            <DropItem key={entry.title} title={entry.title} content={entry.content} />
-          ))
-        )}
+            ))
+          )}
+        </View>
       </ScrollView>
     </Screen>
   );
 }
 
 function Tab({
+  id,
   label,
   current,
   onPress,
+  keys,
 }: {
+  id: string;
   label: string;
   current: boolean;
   onPress: () => void;
+  keys: object;
 }) {
   return (
     <Pressable
       onPress={onPress}
+      nativeID={id}
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected: current }}
       aria-selected={current}
+      aria-controls={current ? PANEL_ID : undefined}
+      {...keys}
       style={({ pressed }) => [
         styles.tab,
         current ? styles.tabCurrent : styles.tabOther,
@@ -127,6 +162,8 @@ const styles = StyleSheet.create({
   // No outline, also while focused: the fill shows where the keyboard is.
   searchFocused: { backgroundColor: colors.inputFillFocused },
   tabs: { flexDirection: 'row' },
+  // Spaced as the page is: the panel's children sit as if they were the page's own.
+  panel: { gap: space.md },
   tab: {
     flex: 1,
     minHeight: 48,

@@ -132,7 +132,12 @@ describe('signing out from the profile menu', () => {
   it.each([
     [
       'a tap above the sheet',
-      () => fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true })),
+      // The dimmed area takes a tap without being a control (see ModalBackdrop).
+      () =>
+        fireEvent(
+          screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }),
+          'responderRelease',
+        ),
     ],
     ['the system back', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
   ])('dismissing the sheet by %s keeps the user signed in on the menu', async (_how, dismiss) => {
