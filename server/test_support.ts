@@ -106,6 +106,8 @@ export interface RawResponse {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: string;
+  /** The body as it came, for one that is not text (a compressed file). */
+  bytes: Buffer;
 }
 
 /** A request with the path sent exactly as given (fetch would normalise `..`). */
@@ -135,6 +137,7 @@ export function rawRequest(
           status: res.statusCode ?? 0,
           headers: res.headers,
           body: Buffer.concat(chunks).toString('utf8'),
+          bytes: Buffer.concat(chunks),
         }),
       );
       res.on('error', reject);
