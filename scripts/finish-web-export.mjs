@@ -23,6 +23,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import {
   appIconNames,
+  ICON_SUBSET_OPTIONS,
   iconText,
   materialGlyphMap,
   sourceCharacters,
@@ -202,11 +203,15 @@ export async function subsetFonts(exportDir, { sourceDir = REPO } = {}) {
   const text = TYPED_CHARACTERS + sourceCharacters(join(sourceDir, 'src'));
   const made = [];
   for (const { path, base } of ttfs) {
-    const subset = await subsetToWoff2(
-      readFileSync(path),
-      base === 'MaterialIcons' ? iconText(icons, glyphMap) : text,
-      base,
-    );
+    const subset =
+      base === 'MaterialIcons'
+        ? await subsetToWoff2(
+            readFileSync(path),
+            iconText(icons, glyphMap),
+            base,
+            ICON_SUBSET_OPTIONS,
+          )
+        : await subsetToWoff2(readFileSync(path), text, base);
     made.push({ ttf: path, base, woff2: join(dirname(path), subset.name), bytes: subset.bytes });
   }
   for (const { ttf, base, woff2, bytes } of made) {

@@ -225,10 +225,13 @@ describe('finishing a web export', () => {
     };
     const icons = await unicodes('MaterialIcons');
     const glyphs = materialGlyphMap();
+    // The named icons, and the plain letters the hinter measures; no icon beyond those named.
+    const iconPoints = new Set(Object.values(glyphs));
     assert.deepEqual(
-      [...icons.set].sort(),
+      [...icons.set].filter((point) => point > 0x7e || iconPoints.has(point)).sort(),
       ['arrow-back-ios-new', 'settings', 'star', 'star-border'].map((n) => glyphs[n]).sort(),
     );
+    assert.ok(icons.set.has('a'.codePointAt(0)) && icons.set.has('z'.codePointAt(0)));
     assert.ok(icons.size < 5_000, `${icons.size} bytes of icons`);
     const text = await unicodes('Outfit_400Regular');
     for (const character of 'AZaz09 áéíóúÁÉÍÓÚñÑüÜ¿¡€ºª·çÇłŁőšž–—‘’“”…') {

@@ -125,13 +125,29 @@ export function appIconNames(repoDir, glyphNames) {
 }
 
 /** The subset as WOFF2, named as Metro names assets: name.<md5 of the content>.woff2. */
-export async function subsetToWoff2(fontBytes, text, baseName) {
-  const woff2 = await subsetFont(fontBytes, text, { targetFormat: 'woff2' });
+export async function subsetToWoff2(fontBytes, text, baseName, options = {}) {
+  const woff2 = await subsetFont(fontBytes, text, { ...options, targetFormat: 'woff2' });
   const hash = createHash('md5').update(woff2).digest('hex');
   return { bytes: woff2, name: `${baseName}.${hash}.woff2` };
 }
 
-/** The text that keeps the given icons: their code points. */
+const PRINTABLE_ASCII = Array.from({ length: 0x7f - 0x20 }, (_, i) =>
+  String.fromCharCode(0x20 + i),
+).join('');
+
+/**
+ * The text that keeps the given icons: their code points, and the font's plain letters and
+ * digits (about 200 bytes). FreeType's auto-hinter, which Chromium on Linux draws with, sizes
+ * its alignment zones from a font's Latin letters; without them the same icon outlines come
+ * out hinted differently, a few pixels off the pictures drawn with the full font.
+ */
 export function iconText(names, glyphMap) {
-  return names.map((name) => String.fromCodePoint(glyphMap[name])).join('');
+  return names.map((name) => String.fromCodePoint(glyphMap[name])).join('') + PRINTABLE_ASCII;
 }
+
+/**
+ * Subsetter options for the icon font: no layout closure, which would otherwise keep every
+ * icon whose ligature (its name spelt in letters) the kept letters can form; the app names
+ * icons by code point.
+ */
+export const ICON_SUBSET_OPTIONS = { noLayoutClosure: true };
