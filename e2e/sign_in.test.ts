@@ -50,40 +50,46 @@ describe('signing in, in the browser', () => {
         fontRequests.push(new URL(request.url()).pathname);
     });
     // Every frame, before it is painted: the face of each visible text, and whether that face
-    // is loaded (a face not yet loaded is drawn invisible or in another face).
-    await page.addInitScript(() => {
-      const record = {
-        notLoaded: [] as string[],
-        loginFrame: undefined as { drawn: string[]; loaded: string[] } | undefined,
-      };
-      (window as unknown as { fontRecord: typeof record }).fontRecord = record;
-      const loaded = () =>
-        [...document.fonts]
-          .filter((face) => face.status === 'loaded')
-          .map((face) => face.family.replace(/"/g, ''));
-      const everyFrame = () => {
-        const root = document.getElementById('root');
-        const drawn = new Set<string>();
-        for (const element of root ? root.querySelectorAll('*') : []) {
-          const own = [...element.childNodes].some(
-            (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
-          );
-          if (!own || !element.checkVisibility({ checkVisibilityCSS: true })) continue;
-          const family = getComputedStyle(element).fontFamily.split(',')[0].replace(/"/g, '');
-          drawn.add(family);
-          if (!loaded().includes(family)) {
-            record.notLoaded.push(`${family}: ${element.textContent?.slice(0, 30)}`);
+    // is loaded (a face not yet loaded is drawn invisible or in another face). Given as text:
+    // the test runner's compiler would name the inner functions with a helper the page lacks.
+    await page.addInitScript({
+      content: `(() => {
+        const record = { notLoaded: [], loginFrame: undefined };
+        window.fontRecord = record;
+        const loaded = () =>
+          [...document.fonts]
+            .filter((face) => face.status === 'loaded')
+            .map((face) => face.family.replace(/"/g, ''));
+        const everyFrame = () => {
+          const root = document.getElementById('root');
+          const drawn = new Set();
+          for (const element of root ? root.querySelectorAll('*') : []) {
+            const own = [...element.childNodes].some(
+              (node) => node.nodeType === Node.TEXT_NODE && node.textContent.trim(),
+            );
+            if (!own || !element.checkVisibility({ checkVisibilityCSS: true })) continue;
+            const family = getComputedStyle(element).fontFamily.split(',')[0].replace(/"/g, '');
+            drawn.add(family);
+            if (!loaded().includes(family)) {
+              record.notLoaded.push(family + ': ' + element.textContent.slice(0, 30));
+            }
           }
-        }
-        if (
-          !record.loginFrame &&
-          document.querySelector('input[aria-label="Usuario, correo electrónico o DNI"]')
-        ) {
-          record.loginFrame = { drawn: [...drawn], loaded: loaded() };
-        }
+          if (
+            !record.loginFrame &&
+            document.querySelector('input[aria-label="Usuario, correo electrónico o DNI"]')
+          ) {
+            record.loginFrame = { drawn: [...drawn], loaded: loaded() };
+          }
+          requestAnimationFrame(everyFrame);
+        };
         requestAnimationFrame(everyFrame);
-      };
-      requestAnimationFrame(everyFrame);
+      })();`,
+    });
+    // The weights the first two screens do not draw arrive late, as on a slow network: the
+    // screens that draw them must wait for them, not draw a frame without them.
+    await page.route(/\/Outfit_(500|700|900)[A-Za-z]+\.[0-9a-f]+\.woff2$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
     });
     await page.goto(BASE_URL);
     await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).waitFor();
