@@ -35,8 +35,10 @@ function startupProbe({ kind, text }) {
   let ready;
   let fcp;
   let bytes;
+  let scripts;
   const report = () => {
-    if (ready !== undefined && fcp !== undefined) window.__benchDone({ ready, fcp, bytes });
+    if (ready !== undefined && fcp !== undefined)
+      window.__benchDone({ ready, fcp, bytes, scripts });
   };
   // What the page had fetched by then, as sent (compressed, with headers): the page itself and
   // every response that had ended.
@@ -75,6 +77,11 @@ function startupProbe({ kind, text }) {
     requestAnimationFrame(() => {
       ready = performance.now();
       bytes = bytesSoFar(ready);
+      // The scripts that had arrived by then (the screens loaded once idle come later).
+      scripts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.responseEnd <= ready && /\.js$/.test(new URL(entry.name).pathname))
+        .map((entry) => new URL(entry.name).pathname);
       report();
     });
   });
@@ -123,10 +130,6 @@ export async function measureStartup(
     await context.exposeFunction('__benchDone', (figures) => resolveDone(figures));
     await context.addInitScript(startupProbe, { kind, text });
     const page = await context.newPage();
-    const scripts = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
-    });
     const cdp = await context.newCDPSession(page);
     await emulate(cdp, { throttle, network });
     await page.goto(url, { waitUntil: 'commit' });
@@ -137,8 +140,7 @@ export async function measureStartup(
         timeoutMs,
       );
     });
-    const figures = await Promise.race([done, timeout]).finally(() => clearTimeout(timer));
-    return { ...figures, scripts: [...scripts] };
+    return await Promise.race([done, timeout]).finally(() => clearTimeout(timer));
   } finally {
     await context.close();
   }
