@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
 import { Icon } from './icon';
+import { hitSlopFor } from './touch_target';
 
 export interface CheckboxProps {
   value: boolean;
@@ -9,7 +10,7 @@ export interface CheckboxProps {
   label: string;
 }
 
-/** A square check box with a 44×44 touch target. */
+/** A square check box, drawn in a 44×44 area and hit in 48×48. */
 export function Checkbox({ value, onValueChange, label }: CheckboxProps) {
   return (
     <Pressable
@@ -18,6 +19,7 @@ export function Checkbox({ value, onValueChange, label }: CheckboxProps) {
       accessibilityState={{ checked: value }}
       aria-checked={value}
       accessibilityLabel={label}
+      hitSlop={hitSlopFor(TARGET, TARGET)}
       style={styles.target}
     >
       <View style={[styles.box, value && styles.checked]}>
@@ -27,8 +29,10 @@ export function Checkbox({ value, onValueChange, label }: CheckboxProps) {
   );
 }
 
+const TARGET = 44;
+
 const styles = StyleSheet.create({
-  target: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  target: { width: TARGET, height: TARGET, alignItems: 'center', justifyContent: 'center' },
   box: {
     width: 20,
     height: 20,

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, text, space } from '../theme';
 import { AppText } from './app_text';
+import { hitSlopFor } from './touch_target';
 
 export interface StepperProps {
   stepCount: number;
@@ -27,6 +28,7 @@ export function Stepper({ stepCount, currentStep, onStepTapped, markerLabel }: S
               accessibilityRole="button"
               accessibilityLabel={markerLabel?.(index) ?? `Paso ${index + 1}`}
               accessibilityState={{ selected: index === currentStep }}
+              hitSlop={MARKER_SLOP}
               style={({ pressed }) => [styles.target, pressed && styles.pressed]}
             >
               <View
@@ -43,6 +45,9 @@ export function Stepper({ stepCount, currentStep, onStepTapped, markerLabel }: S
   );
 }
 
+const MARKER_TARGET = 44;
+const MARKER_SLOP = hitSlopFor(MARKER_TARGET, MARKER_TARGET);
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: space.lg },
   cell: { flexDirection: 'row', alignItems: 'center' },
@@ -50,17 +55,19 @@ const styles = StyleSheet.create({
   line: { flex: 1, height: 1, backgroundColor: colors.divider, marginHorizontal: space.xxs },
   lineActive: { backgroundColor: colors.accent },
   target: {
-    width: 44,
-    height: 44,
+    width: MARKER_TARGET,
+    height: MARKER_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 22,
   },
   pressed: { backgroundColor: colors.inputFill },
+  // A number drawn larger than the circle widens it instead of spilling out.
   circle: {
-    width: 28,
-    height: 28,
-    borderRadius: 14,
+    minWidth: 28,
+    minHeight: 28,
+    paddingHorizontal: space.xxs,
+    borderRadius: 999,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppContext } from '@/app/app.context';
@@ -10,6 +10,7 @@ import { AppText, TextRun } from '@/ui/components/app_text';
 import { TextButton, FilledButton } from '@/ui/components/buttons';
 import { Checkbox } from '@/ui/components/checkbox';
 import { FingerprintBlock } from '@/ui/components/fingerprint_block';
+import { FormScroll, useKeyboardDownWhile } from '@/ui/components/form_scroll';
 import { IconButton } from '@/ui/components/icon_button';
 import { TextField } from '@/ui/components/text_field';
 import { useFieldChain } from '@/ui/forms/field_chain';
@@ -23,7 +24,7 @@ export function LoginView(_props: PageProps) {
 
   return (
     <SafeAreaView style={styles.safeArea}>
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <FormScroll contentContainerStyle={styles.page}>
         <AppText style={text.display} accessibilityRole="header">
           Conéctate
         </AppText>
@@ -53,7 +54,7 @@ export function LoginView(_props: PageProps) {
         </Pressable>
 
         <FingerprintBlock caption="Conéctate con tu huella" label="Iniciar sesión con huella" />
-      </ScrollView>
+      </FormScroll>
     </SafeAreaView>
   );
 }
@@ -73,6 +74,7 @@ function LoginForm({
   result: MutationResult<LoginData>;
 }) {
   const sending = result.status === 'loading';
+  useKeyboardDownWhile(sending);
   const submit = () => {
     if (!sending) vm.submit(start);
   };
@@ -139,7 +141,13 @@ const styles = StyleSheet.create({
   highlight: { color: colors.highlight },
   muted: { ...text.muted },
   form: { marginTop: space.sm },
-  rememberRow: { flexDirection: 'row', alignItems: 'center', marginBottom: space.lg },
+  // With large text "Olvidé mi contraseña" moves under "Recordar" instead of off the screen.
+  rememberRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    marginBottom: space.lg,
+  },
   spacer: { flex: 1 },
   progress: { alignSelf: 'center', minHeight: 44 },
   loginButton: { alignSelf: 'stretch', borderRadius: 8 },

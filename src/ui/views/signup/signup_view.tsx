@@ -1,13 +1,15 @@
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAppContext } from '@/app/app.context';
 import type { PageProps } from '@/app/app.routes';
+import { useDeviceBack } from '@/core/device_back';
 import { useViewModel } from '@/core/use_view_model';
 import { MutationRunner } from '@/data/graphql/mutation_runner';
 import { CREATE_USER } from '@/data/graphql/operations';
 import { AppText } from '@/ui/components/app_text';
 import { AvatarPicker } from '@/ui/components/avatar_picker';
 import { FilledButton, OutlinedButton } from '@/ui/components/buttons';
+import { FormScroll, useKeyboardDownWhile } from '@/ui/components/form_scroll';
 import { IconButton } from '@/ui/components/icon_button';
 import { Screen } from '@/ui/components/screen';
 import { Stepper } from '@/ui/components/stepper';
@@ -20,10 +22,11 @@ import { SIGNUP_STEP_COUNT, SignupViewModel } from './signup_viewmodel';
 export function SignupView(_props: PageProps) {
   const app = useAppContext();
   const vm = useViewModel(() => new SignupViewModel(app));
+  useDeviceBack(vm.handleDeviceBack);
 
   return (
     <Screen>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScroll contentContainerStyle={styles.content}>
         <AppText style={styles.title} accessibilityRole="header">
           Regístrate
         </AppText>
@@ -48,25 +51,18 @@ export function SignupView(_props: PageProps) {
               onCompleted={vm.onCreateUserCompleted}
               onError={vm.onCreateUserError}
             >
-              {(start, result) =>
-                result.status === 'loading' ? (
-                  <View style={styles.submit}>
-                    <ActivityIndicator color={colors.accent} accessibilityLabel="Creando cuenta" />
-                  </View>
-                ) : (
-                  <FilledButton
-                    label="Crear cuenta"
-                    onPress={() => vm.createAccount(start)}
-                    style={styles.submit}
-                  />
-                )
-              }
+              {(start, result) => (
+                <CreateAccountButton
+                  sending={result.status === 'loading'}
+                  onPress={() => vm.createAccount(start)}
+                />
+              )}
             </MutationRunner>
           ) : (
             <FilledButton label="Siguiente" onPress={() => vm.goToNextStep()} />
           )}
         </View>
-      </ScrollView>
+      </FormScroll>
     </Screen>
   );
 }
@@ -197,6 +193,18 @@ function StepContent({ vm }: { vm: SignupViewModel }) {
   }
 }
 
+/** "Crear cuenta", or the progress indicator in its place while the account is being made. */
+function CreateAccountButton({ sending, onPress }: { sending: boolean; onPress: () => void }) {
+  useKeyboardDownWhile(sending);
+  return sending ? (
+    <View style={styles.submit}>
+      <ActivityIndicator color={colors.accent} accessibilityLabel="Creando cuenta" />
+    </View>
+  ) : (
+    <FilledButton label="Crear cuenta" onPress={onPress} style={styles.submit} />
+  );
+}
+
 function SectionTitle({ children }: { children: string }) {
   return (
     <AppText style={styles.section} accessibilityRole="header">
@@ -209,8 +217,11 @@ const styles = StyleSheet.create({
   content: { paddingVertical: space.xxl },
   title: { ...text.title, fontSize: fontSizes.headline },
   section: { ...text.bodyLarge, marginBottom: space.lg },
+  // With large text the two buttons stack rather than overflow.
   controls: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: space.lg,
     justifyContent: 'space-between',
     alignItems: 'center',
     marginTop: space.xxl,
