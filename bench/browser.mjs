@@ -34,9 +34,18 @@ function startupProbe({ kind, text }) {
   };
   let ready;
   let fcp;
+  let bytes;
+  let scripts;
   const report = () => {
-    if (ready !== undefined && fcp !== undefined) window.__benchDone({ ready, fcp });
+    if (ready !== undefined && fcp !== undefined)
+      window.__benchDone({ ready, fcp, bytes, scripts });
   };
+  // What the page had fetched by then, as sent (compressed, with headers): the page itself and
+  // every response that had ended.
+  const bytesSoFar = (now) =>
+    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+      .filter((entry) => entry.responseEnd > 0 && entry.responseEnd <= now)
+      .reduce((sum, entry) => sum + entry.transferSize, 0);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.name === 'first-contentful-paint' && fcp === undefined) {
@@ -67,6 +76,12 @@ function startupProbe({ kind, text }) {
     observer.disconnect();
     requestAnimationFrame(() => {
       ready = performance.now();
+      bytes = bytesSoFar(ready);
+      // The scripts that had arrived by then (the screens loaded once idle come later).
+      scripts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.responseEnd <= ready && /\.js$/.test(new URL(entry.name).pathname))
+        .map((entry) => new URL(entry.name).pathname);
       report();
     });
   });
@@ -78,8 +93,36 @@ function startupProbe({ kind, text }) {
   });
 }
 
-/** One cold start in a fresh context: { ready, fcp, scripts } in ms since navigation start. */
-export async function measureStartup(browser, { url, kind, text, throttle, timeoutMs = 60_000 }) {
+/**
+ * The network conditions of the start-up rows, for Chromium's emulation: round-trip latency
+ * (ms) and throughput (bytes per second).
+ */
+export const NETWORKS = {
+  '4g': { latency: 40, download: 20e6 / 8, upload: 20e6 / 8 },
+  slow4g: { latency: 150, download: 1.6e6 / 8, upload: 750e3 / 8 },
+};
+
+async function emulate(cdp, { throttle, network }) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: network.latency,
+      downloadThroughput: network.download,
+      uploadThroughput: network.upload,
+    });
+  }
+}
+
+/**
+ * One cold start in a fresh context: { ready, fcp, bytes, scripts }, times in ms since
+ * navigation start, bytes as transferred until the awaited frame.
+ */
+export async function measureStartup(
+  browser,
+  { url, kind, text, throttle, network, timeoutMs = 90_000 },
+) {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
   try {
     let resolveDone;
@@ -87,12 +130,8 @@ export async function measureStartup(browser, { url, kind, text, throttle, timeo
     await context.exposeFunction('__benchDone', (figures) => resolveDone(figures));
     await context.addInitScript(startupProbe, { kind, text });
     const page = await context.newPage();
-    const scripts = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
-    });
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await emulate(cdp, { throttle, network });
     await page.goto(url, { waitUntil: 'commit' });
     let timer;
     const timeout = new Promise((_, reject) => {
@@ -101,8 +140,54 @@ export async function measureStartup(browser, { url, kind, text, throttle, timeo
         timeoutMs,
       );
     });
-    const figures = await Promise.race([done, timeout]).finally(() => clearTimeout(timer));
-    return { ...figures, scripts: [...scripts] };
+    return await Promise.race([done, timeout]).finally(() => clearTimeout(timer));
+  } finally {
+    await context.close();
+  }
+}
+
+/** Every byte a page moved (compressed, with headers), once its network has been quiet. */
+async function visitBytes(page) {
+  await page.waitForLoadState('networkidle');
+  return page.evaluate(() =>
+    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+      .filter((entry) => !entry.name.includes('/api/'))
+      .reduce((sum, entry) => sum + entry.transferSize, 0),
+  );
+}
+
+/**
+ * A first visit and a repeat visit in one browser profile (its HTTP cache kept between them),
+ * each to the login form: { first, repeat }, each { ready, bytes, requests } (every byte of
+ * the visit once the network is quiet, the screens loaded once idle included), and the
+ * headers the entry script came with.
+ */
+export async function measureVisits(browser, { url, timeoutMs = 60_000 }) {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+  try {
+    let resolveDone = () => {};
+    await context.exposeFunction('__benchDone', (figures) => resolveDone(figures));
+    await context.addInitScript(startupProbe, { kind: 'login' });
+    const visit = async () => {
+      const done = new Promise((resolve) => (resolveDone = resolve));
+      const page = await context.newPage();
+      const responses = [];
+      page.on('response', (response) => responses.push(response));
+      await page.goto(url, { waitUntil: 'commit' });
+      let timer;
+      const timeout = new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`${url}: no login form`)), timeoutMs);
+      });
+      const { ready } = await Promise.race([done, timeout]).finally(() => clearTimeout(timer));
+      const bytes = await visitBytes(page);
+      const entry = responses.find((response) => /\/index-[0-9a-f]+\.js$/.test(response.url()));
+      const headers = entry ? await entry.allHeaders() : {};
+      await page.close();
+      return { ready, bytes, requests: responses.length, entryHeaders: headers };
+    };
+    const first = await visit();
+    const repeat = await visit();
+    return { first, repeat };
   } finally {
     await context.close();
   }

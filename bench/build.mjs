@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { finishWebExport } from '../scripts/finish-web-export.mjs';
+import { finishWebExport, precompress } from '../scripts/finish-web-export.mjs';
 
 export const OUT = resolve('bench/.out');
 const REF = join(OUT, 'ref');
@@ -204,8 +204,10 @@ export async function buildAll({ apiHost, only }) {
     for (let job = queue.shift(); job; job = queue.shift()) {
       const [app, kind, run] = job;
       result[app][kind] = await run();
-      // This app's web builds get the page's first-frame hints, as shipped.
-      if (app === 'ours' && kind !== 'android') finishWebExport(result[app][kind]);
+      // This app's web builds are finished as shipped (first-frame hints, fonts, compressed
+      // files); the reference apps get the same compressed files, as any good host serves.
+      if (app === 'ours' && kind !== 'android') await finishWebExport(result[app][kind]);
+      else if (kind === 'web') precompress(result[app][kind]);
     }
   };
   await Promise.all([worker(), worker(), worker()]);

@@ -12,10 +12,10 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { cpus, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 
-import { CYCLE, measureStartup, openDashboard } from './browser.mjs';
+import { CYCLE, measureStartup, measureVisits, NETWORKS, openDashboard } from './browser.mjs';
 import { buildAll, OUT, previousBuilds } from './build.mjs';
 import { androidBundleSize, packageSizes, webSizes } from './sizes.mjs';
-import { serveFolder, staticPort } from './static_server.mjs';
+import { serveExport, serveFolder, staticPort } from './static_server.mjs';
 import { kb, mb, median, ms, pairedRatio, quartiles, ratio, roughly, table } from './stats.mjs';
 
 // The backend and the browser harness are TypeScript; tsx's loader reads them as `--import tsx` would.
@@ -27,11 +27,13 @@ const load = async (path) => {
 };
 const { launchBrowser } = await load('../e2e/harness.ts');
 const { startServer } = await load('../server/app.ts');
+const { createStaticHandler } = await load('../server/static.ts');
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 45);
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 50);
 const MEMORY_RUNS = Number(process.env.BENCH_MEMORY_RUNS ?? 3);
 const CLIENT_ROUNDS = Number(process.env.BENCH_CLIENT_ROUNDS ?? 200);
+const VISIT_RUNS = Number(process.env.BENCH_VISITS ?? 5);
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 4391);
 const SKIP_BUILD = process.env.BENCH_SKIP_BUILD === '1';
 const DEMO = { email: 'bench@tarvessa.test', password: 'bench-password-1' };
@@ -41,7 +43,7 @@ const MAX_RUN_MS = 90 * 60_000;
 // Rough costs on a machine like ours, for the announcement; the run reports its own pace.
 const EXPECTED_SECONDS = {
   build: 150,
-  startupRound: 6,
+  startupRound: 45,
   memoryCycle: 1.6,
   clientRound: 0.15,
 };
@@ -57,7 +59,7 @@ function announce() {
     MEMORY_RUNS * (CYCLES * EXPECTED_SECONDS.memoryCycle + 10) +
     2 * CLIENT_ROUNDS * EXPECTED_SECONDS.clientRound;
   say(
-    `Benchmark: ${ROUNDS} start-up rounds (3 apps, plain and CPU 4× throttled), ${MEMORY_RUNS} runs of ` +
+    `Benchmark: ${ROUNDS} start-up rounds (3 apps, ${CONDITIONS.length} conditions), ${MEMORY_RUNS} runs of ` +
       `${CYCLES} navigation cycles, ${CLIENT_ROUNDS} client rounds.`,
   );
   say(
@@ -114,25 +116,42 @@ async function builds() {
 
 const APPS = ['ours', 'skeleton', 'blank'];
 
+/** The start-up rows: on loopback plain and with the CPU slowed 4×, and on two phone networks. */
+const CONDITIONS = [
+  { key: 'plain', label: 'loopback, plain', throttle: 1 },
+  { key: 'cpu4', label: 'loopback, CPU 4×', throttle: 4 },
+  { key: '4g', label: '4G (40 ms, 20 Mbit/s), plain', throttle: 1, network: NETWORKS['4g'] },
+  {
+    key: 'slow4g',
+    label: 'slow 4G (150 ms, 1.6/0.75 Mbit/s), CPU 4×',
+    throttle: 4,
+    network: NETWORKS.slow4g,
+  },
+];
+
 async function startup(browser, urls) {
-  say(`[2/5] start-up: ${ROUNDS} rounds of 6 cold starts …`);
-  const figures = Object.fromEntries(APPS.map((app) => [app, { 1: [], 4: [] }]));
+  say(`[2/5] start-up: ${ROUNDS} rounds of ${APPS.length * CONDITIONS.length} cold starts …`);
+  const figures = Object.fromEntries(
+    APPS.map((app) => [app, Object.fromEntries(CONDITIONS.map(({ key }) => [key, []]))]),
+  );
   const scripts = {};
   const roundStarted = Date.now();
   for (let round = 0; round < ROUNDS; round += 1) {
-    // Rotate which app goes first, and alternate the throttle order.
+    // Rotate which app goes first, and which condition.
     const order = APPS.map((_, i) => APPS[(i + round) % APPS.length]);
-    for (const app of order) {
-      for (const throttle of round % 2 ? [4, 1] : [1, 4]) {
+    const conditions = CONDITIONS.map((_, i) => CONDITIONS[(i + round) % CONDITIONS.length]);
+    for (const condition of conditions) {
+      for (const app of order) {
         const kind = app === 'ours' ? 'login' : 'text';
         const result = await measureStartup(browser, {
           url: urls[app],
           kind,
           text: 'Hola',
-          throttle,
+          throttle: condition.throttle,
+          network: condition.network,
         });
-        figures[app][throttle].push(result);
-        if (throttle === 1 && !scripts[app]) scripts[app] = result.scripts;
+        figures[app][condition.key].push(result);
+        if (condition.key === 'plain' && !scripts[app]) scripts[app] = result.scripts;
       }
     }
     if ((round + 1) % 5 === 0 && round + 1 < ROUNDS) {
@@ -177,7 +196,7 @@ function verdict(met) {
   return met ? 'met' : 'MISSED';
 }
 
-function report({ folders, startupResult, navigation, client, packages }) {
+function report({ folders, startupResult, navigation, client, packages, visits }) {
   const { figures, scripts } = startupResult;
   const ready = (app, throttle) => figures[app][throttle].map((f) => f.ready);
   const fcp = (app, throttle) => figures[app][throttle].map((f) => f.fcp);
@@ -186,48 +205,56 @@ function report({ folders, startupResult, navigation, client, packages }) {
   ];
   const section = (title) => rows.push([`— ${title}`]);
 
-  section(`start-up, ms from navigation start, median of ${ROUNDS} interleaved cold starts`);
-  for (const throttle of [1, 4]) {
-    const label = throttle === 1 ? 'plain' : 'CPU 4× throttled';
-    const vsSkeleton = pairedRatio(ready('ours', throttle), ready('skeleton', throttle));
-    const target = throttle === 4 ? '≤ 1.00× skeleton' : '';
+  section(
+    `start-up, ms from navigation start to the login form usable / the first text drawn, median of ${ROUNDS} interleaved cold starts; served compressed by the backend's static host`,
+  );
+  for (const { key, label } of CONDITIONS) {
+    const vsSkeleton = pairedRatio(ready('ours', key), ready('skeleton', key));
     rows.push([
-      `login form usable / first text drawn, ${label}`,
-      ms(median(ready('ours', throttle))),
-      ms(median(ready('skeleton', throttle))),
-      ms(median(ready('blank', throttle))),
+      label,
+      ms(median(ready('ours', key))),
+      ms(median(ready('skeleton', key))),
+      ms(median(ready('blank', key))),
       ratio(vsSkeleton),
-      ratio(pairedRatio(ready('ours', throttle), ready('blank', throttle))),
-      target,
-      throttle === 4 ? verdict(vsSkeleton <= 1.0) : '',
+      ratio(pairedRatio(ready('ours', key), ready('blank', key))),
+      '≤ 1.00× skeleton',
+      verdict(vsSkeleton <= 1.0),
     ]);
     rows.push([
-      `  first contentful paint, ${label}`,
-      ms(median(fcp('ours', throttle))),
-      ms(median(fcp('skeleton', throttle))),
-      ms(median(fcp('blank', throttle))),
-      ratio(pairedRatio(fcp('ours', throttle), fcp('skeleton', throttle))),
-      ratio(pairedRatio(fcp('ours', throttle), fcp('blank', throttle))),
+      `  first contentful paint`,
+      ms(median(fcp('ours', key))),
+      ms(median(fcp('skeleton', key))),
+      ms(median(fcp('blank', key))),
+      ratio(pairedRatio(fcp('ours', key), fcp('skeleton', key))),
+      ratio(pairedRatio(fcp('ours', key), fcp('blank', key))),
     ]);
     const spread = (app) =>
-      quartiles(ready(app, throttle))
+      quartiles(ready(app, key))
         .map((v) => v.toFixed(0))
         .join('–');
-    rows.push([
-      `  quartiles of the first row`,
-      spread('ours'),
-      spread('skeleton'),
-      spread('blank'),
-    ]);
+    rows.push([`  quartiles`, spread('ours'), spread('skeleton'), spread('blank')]);
   }
+  const bytes = (app) => median(figures[app].plain.map((f) => f.bytes));
+  rows.push([
+    'bytes fetched until the login form / first text (loopback, plain)',
+    kb(bytes('ours')),
+    kb(bytes('skeleton')),
+    kb(bytes('blank')),
+    ratio(bytes('ours') / bytes('skeleton')),
+    ratio(bytes('ours') / bytes('blank')),
+    '≤ skeleton',
+    verdict(bytes('ours') <= bytes('skeleton')),
+  ]);
   rows.push([
     `  skeleton ÷ blank, CPU 4× throttled`,
     '',
     '',
     '',
     '',
-    ratio(pairedRatio(ready('skeleton', 4), ready('blank', 4))),
+    ratio(pairedRatio(ready('skeleton', 'cpu4'), ready('blank', 'cpu4'))),
   ]);
+  if (visits) visitRows(rows, section, visits);
+  else section('visits served by the backend: not measured (the error is printed above)');
 
   section('bundle sizes (web: source-map comments left out; gzip -9)');
   const web = Object.fromEntries(
@@ -301,6 +328,43 @@ function report({ folders, startupResult, navigation, client, packages }) {
   if (client) clientRows(rows, section, client);
   else section("the client's own cost: not measured (the error is printed above)");
   return table(rows);
+}
+
+function visitRows(rows, section, visits) {
+  section(
+    `a first and a repeat visit in one browser profile, served by the backend (TARVESSA_WEB_DIR), loopback, median of ${visits.length}`,
+  );
+  const pick = (visit, key) => median(visits.map((v) => v[visit][key]));
+  const share = median(visits.map((v) => v.repeat.bytes / v.first.bytes));
+  rows.push([
+    '  first visit: login form / every byte once quiet (requests)',
+    `${ms(pick('first', 'ready'))} / ${kb(pick('first', 'bytes'))} (${pick('first', 'requests')})`,
+  ]);
+  rows.push([
+    '  repeat visit: login form / every byte once quiet (requests)',
+    `${ms(pick('repeat', 'ready'))} / ${kb(pick('repeat', 'bytes'))} (${pick('repeat', 'requests')})`,
+    '',
+    '',
+    '',
+    '',
+    '< 10 % of the first',
+    verdict(share < 0.1),
+  ]);
+  rows.push(['    repeat ÷ first, bytes', `${(share * 100).toFixed(1)} %`]);
+  const headers = visits[0].first.entryHeaders;
+  const good =
+    /^(br|gzip)$/.test(headers['content-encoding'] ?? '') &&
+    /immutable/.test(headers['cache-control'] ?? '');
+  rows.push([
+    '  the entry script: Content-Encoding; Cache-Control',
+    `${headers['content-encoding'] ?? 'none'}; ${headers['cache-control'] ?? 'none'}`,
+    '',
+    '',
+    '',
+    '',
+    'compressed, immutable',
+    verdict(good),
+  ]);
 }
 
 function navigationRows(rows, section, navigation) {
@@ -381,10 +445,13 @@ async function main() {
   }, MAX_RUN_MS);
   stopAll.unref();
   try {
+    // Each export from its own loopback origin, served as the backend's static host serves
+    // (precompressed files, cache headers), so that all three are served alike.
     for (const [index, app] of APPS.entries()) {
-      servers[app] = await serveFolder(folders[app].web, {
+      servers[app] = await serveExport(folders[app].web, createStaticHandler, {
         maxMs: MAX_RUN_MS,
         port: staticPort(index),
+        apiOrigins: [`http://127.0.0.1:${API_PORT}`],
       });
     }
     const urls = Object.fromEntries(APPS.map((app) => [app, servers[app].url]));
@@ -397,6 +464,8 @@ async function main() {
       webOrigins: Object.values(servers).map((server) => new URL(server.url).origin),
       log: () => {},
       terminal: () => {},
+      // The same backend also serves this app's export, as the README offers.
+      webDir: folders.ours.web,
     });
     browser = await launchBrowser();
     const startupResult = await startup(browser, urls);
@@ -418,6 +487,14 @@ async function main() {
         return undefined;
       }
     };
+    say(`      visits served by the backend: ${VISIT_RUNS} pairs …`);
+    const visits = await attempt('visits', async () => {
+      const pairs = [];
+      for (let i = 0; i < VISIT_RUNS; i += 1) {
+        pairs.push(await measureVisits(browser, { url: `http://127.0.0.1:${API_PORT}/` }));
+      }
+      return pairs;
+    });
     const navigation = await attempt('navigation and memory', () =>
       navigationAndMemory(browser, urls.ours),
     );
@@ -429,7 +506,7 @@ async function main() {
     say('[5/5] sizes …');
     const packages = packageSizes(folders.ours.web);
     say('');
-    say(report({ folders, startupResult, navigation, client, packages }));
+    say(report({ folders, startupResult, navigation, client, packages, visits }));
     say('');
     say(
       `Measured ${new Date().toISOString().slice(0, 10)} on ${cpus().length} CPUs, ${(totalmem() / 2 ** 30).toFixed(0)} GB, in ${elapsed()}.`,

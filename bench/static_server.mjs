@@ -77,3 +77,31 @@ export async function serveFolder(
   }
   return { url: `http://127.0.0.1:${server.address().port}`, close, served: () => served };
 }
+
+/**
+ * Serves a web export with the backend's own static handler (`createStaticHandler` of
+ * server/static.ts, handed in because this file is plain JavaScript), on loopback, stopping by
+ * itself after `maxMs`.
+ */
+export async function serveExport(root, createStaticHandler, { maxMs, port = 0, apiOrigins = [] }) {
+  const handler = await createStaticHandler(root, () => apiOrigins);
+  const server = createServer((req, res) => {
+    handler(req, res).catch((error) => res.destroy(error));
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', resolve);
+  });
+  const timer = setTimeout(() => void close(), maxMs);
+  timer.unref();
+  let closing;
+  function close() {
+    closing ??= new Promise((resolve) => {
+      clearTimeout(timer);
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+    return closing;
+  }
+  return { url: `http://127.0.0.1:${server.address().port}`, close };
+}

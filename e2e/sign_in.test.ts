@@ -42,50 +42,91 @@ describe('signing in, in the browser', () => {
     await page.context().close();
   });
 
-  it('a cold start loads every face once, and the login form is first drawn with all of them in', async () => {
+  it('every frame draws its text in faces already loaded, from the start screen to the dashboard, and each font is fetched once', async () => {
     const { page, errors } = await openPhonePage(suite.browser);
     const fontRequests: string[] = [];
     page.on('request', (request) => {
       if (/\.(ttf|otf|woff2?)$/.test(new URL(request.url()).pathname))
         fontRequests.push(new URL(request.url()).pathname);
     });
-    // In the frame that first draws the login form: which faces are not yet usable.
-    await page.addInitScript(() => {
-      new MutationObserver((_changes, observer) => {
-        if (!document.querySelector('input[aria-label="Usuario, correo electrónico o DNI"]'))
-          return;
-        observer.disconnect();
-        requestAnimationFrame(() => {
-          const faces = [...document.fonts];
-          (window as unknown as { atLoginFrame: object }).atLoginFrame = {
-            families: faces.map((face) => face.family.replace(/"/g, '')),
-            notLoaded: faces.filter((face) => face.status !== 'loaded').map((face) => face.family),
-          };
-        });
-      }).observe(document, { subtree: true, childList: true });
+    // Every frame, before it is painted: the face of each visible text, and whether that face
+    // is loaded (a face not yet loaded is drawn invisible or in another face). Given as text:
+    // the test runner's compiler would name the inner functions with a helper the page lacks.
+    await page.addInitScript({
+      content: `(() => {
+        const record = { notLoaded: [], loginFrame: undefined };
+        window.fontRecord = record;
+        const loaded = () =>
+          [...document.fonts]
+            .filter((face) => face.status === 'loaded')
+            .map((face) => face.family.replace(/"/g, ''));
+        const everyFrame = () => {
+          const root = document.getElementById('root');
+          const drawn = new Set();
+          for (const element of root ? root.querySelectorAll('*') : []) {
+            const own = [...element.childNodes].some(
+              (node) => node.nodeType === Node.TEXT_NODE && node.textContent.trim(),
+            );
+            if (!own || !element.checkVisibility({ checkVisibilityCSS: true })) continue;
+            const family = getComputedStyle(element).fontFamily.split(',')[0].replace(/"/g, '');
+            drawn.add(family);
+            if (!loaded().includes(family)) {
+              record.notLoaded.push(family + ': ' + element.textContent.slice(0, 30));
+            }
+          }
+          if (
+            !record.loginFrame &&
+            document.querySelector('input[aria-label="Usuario, correo electrónico o DNI"]')
+          ) {
+            record.loginFrame = { drawn: [...drawn], loaded: loaded() };
+          }
+          requestAnimationFrame(everyFrame);
+        };
+        requestAnimationFrame(everyFrame);
+      })();`,
+    });
+    // The weights the first two screens do not draw arrive late, as on a slow network: the
+    // screens that draw them must wait for them, not draw a frame without them.
+    await page.route(/\/Outfit_(500|700|900)[A-Za-z]+\.[0-9a-f]+\.woff2$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
     });
     await page.goto(BASE_URL);
     await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).waitFor();
-    // Long enough for a face declared again after the first frames to be fetched again.
-    await page.waitForTimeout(1500);
+    await logIn(page, DEMO.email, DEMO.password);
+    await page.getByText('Panel').waitFor();
+    // Screens in the weights the first two do not draw.
+    await page.getByRole('button', { name: 'Perfil', exact: true }).click();
+    await page.getByRole('button', { name: 'Tu cuenta', exact: true }).click();
+    await page.getByRole('button', { name: 'Update Profile', exact: true }).click();
+    await page.getByRole('heading', { name: 'Update Profile', exact: true }).waitFor();
+    await page.waitForTimeout(500);
 
-    const atLoginFrame = await page.evaluate(
+    const record = await page.evaluate(
       () =>
-        (window as unknown as { atLoginFrame?: { families: string[]; notLoaded: string[] } })
-          .atLoginFrame,
+        (
+          window as unknown as {
+            fontRecord: { notLoaded: string[]; loginFrame?: { drawn: string[]; loaded: string[] } };
+          }
+        ).fontRecord,
     );
-    assert.ok(atLoginFrame, 'the login form was drawn');
-    assert.deepEqual(
-      atLoginFrame.notLoaded,
-      [],
-      'every face is loaded when the login form is first drawn',
-    );
+    assert.deepEqual(record.notLoaded, [], 'no frame draws text in a face not yet loaded');
+    assert.ok(record.loginFrame, 'the login form was drawn');
     for (const family of ['Outfit_400Regular', 'Outfit_800ExtraBold', 'material']) {
-      assert.ok(atLoginFrame.families.includes(family), `${family} is declared by then`);
+      assert.ok(record.loginFrame.drawn.includes(family), `the login form draws ${family}`);
     }
+    // Only what the first two screens draw holds their first frame.
+    assert.ok(
+      !record.loginFrame.loaded.includes('Outfit_900Black'),
+      `faces loaded at the login form's first frame: ${record.loginFrame.loaded.join(', ')}`,
+    );
     const counts = new Map<string, number>();
     for (const path of fontRequests) counts.set(path, (counts.get(path) ?? 0) + 1);
     assert.equal(counts.size, 7, 'the six Outfit weights and the icon font');
+    assert.ok(
+      [...counts.keys()].every((path) => path.endsWith('.woff2')),
+      [...counts.keys()].join(', '),
+    );
     assert.deepEqual(
       [...counts.entries()].filter(([, count]) => count > 1),
       [],

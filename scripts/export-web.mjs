@@ -1,6 +1,7 @@
 // The web build as shipped: `expo export --platform web` with Expo's tree shaking (about a
 // quarter off the JS), then the page's first-frame hints and the start-up scripts' compile
-// hint (scripts/finish-web-export.mjs).
+// hint, the fonts subset to what the app draws and every file precompressed
+// (scripts/finish-web-export.mjs).
 // Usage: node scripts/export-web.mjs OUTPUT_DIR [more expo export options, e.g. --clear].
 import { spawnSync } from 'node:child_process';
 
@@ -26,8 +27,10 @@ const result = spawnSync(
   },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
-const { fonts, chunks, startupScripts } = finishWebExport(outputDir);
+const { fonts, chunks, startupScripts, subsets, compressed } = await finishWebExport(outputDir);
 console.log(
   `${outputDir}/index.html: ${fonts.length} font faces and ${chunks.length} first-screen chunks ` +
-    `preloaded, ${startupScripts.length} start-up scripts compiled as they load`,
+    `preloaded, ${startupScripts.length} start-up scripts compiled as they load; ` +
+    `${subsets.length} fonts subset to ${subsets.reduce((sum, font) => sum + font.size, 0)} bytes of WOFF2 ` +
+    `(${subsets[0]?.icons.length ?? 0} icons); ${compressed} Brotli and gzip files`,
 );

@@ -1,5 +1,8 @@
-// The step after `expo export --platform web`: writes into the exported page what the first
-// frame needs, so that it downloads while the bundle runs rather than after it:
+// The step after `expo export --platform web`:
+//  - the fonts cut down to what the app draws, as WOFF2 (scripts/web-fonts.mjs), in place of
+//    the full TTFs Metro copies; the build fails when the code names an icon the font lacks;
+// and it writes into the exported page what the first frame needs, so that it downloads
+// while the bundle runs rather than after it:
 //  - the app's font faces, declared in the style element expo-font keeps its faces in, so that
 //    the app finds them declared and only waits for them, and nothing re-declares them later
 //    (re-declaring drops the faces already loaded: the browser fetches them again and draws
@@ -8,22 +11,60 @@
 //  - in each script the start-up runs (the page's own and those two chunks), the hint that
 //    its functions run while the page loads, so that Chromium compiles them while the file
 //    downloads, on a background thread, not one by one on the main thread as each is first
-//    called (see `markCompiledOnLoad`).
+//    called (see `markCompiledOnLoad`);
+// then a robots.txt if the export has none, and, beside every file that compresses, its
+// Brotli and gzip forms (name.br, name.gz), which the backend's static host serves by the
+// browser's Accept-Encoding.
 // Usage: node scripts/finish-web-export.mjs EXPORT_DIR (npm run export:web runs it).
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+
+import {
+  appIconNames,
+  ICON_SUBSET_OPTIONS,
+  iconText,
+  materialGlyphMap,
+  sourceCharacters,
+  subsetToWoff2,
+  TYPED_CHARACTERS,
+} from './web-fonts.mjs';
+
+const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The style element's id: expo-font looks its faces up there (`Font.isLoaded`). */
 export const FONT_STYLE_ID = 'expo-generated-fonts';
 const MARKER = 'data-first-frame';
 
-// Font families by the name of the file Metro copies into the export (name.hash.ttf): the
-// app's Outfit weights (the family is the file's name) and the icon font, which
-// @expo/vector-icons registers as "material".
+// Font families by the name of the file Metro copies into the export (name.hash.ttf), or of
+// the subset this step writes in its place (name.hash.woff2): the app's Outfit weights (the
+// family is the file's name) and the icon font, which @expo/vector-icons registers as
+// "material".
 const FONT_FILES = [
-  { pattern: /^(Outfit_\d00[A-Za-z]+)\.[0-9a-f]{32}\.ttf$/, family: (match) => match[1] },
-  { pattern: /^MaterialIcons\.[0-9a-f]{32}\.ttf$/, family: () => 'material' },
+  {
+    pattern: /^(Outfit_\d00[A-Za-z]+)\.[0-9a-f]{32}\.(ttf|woff2)$/,
+    family: (match) => match[1],
+    base: (match) => match[1],
+  },
+  {
+    pattern: /^MaterialIcons\.[0-9a-f]{32}\.(ttf|woff2)$/,
+    family: () => 'material',
+    base: () => 'MaterialIcons',
+  },
+];
+
+/**
+ * The faces the first two screens draw (the start screen's title and text, the login form
+ * with its icons, messages and message bars): only these are preloaded and hold the first
+ * frame. The other weights load once the login form is up, and every other screen waits for
+ * them (src/ui/app_font_assets.ts names the same faces).
+ */
+export const FIRST_FRAME_FAMILIES = [
+  'Outfit_400Regular',
+  'Outfit_600SemiBold',
+  'Outfit_800ExtraBold',
+  'material',
 ];
 
 /** The chunks of the screens drawn before the user does anything: the start and login screens. */
@@ -82,11 +123,14 @@ export function finishPage(html, { fonts, chunks }) {
         `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)});font-display:auto}`,
     )
     .join('');
+  const fontType = (url) => (url.endsWith('.woff2') ? 'font/woff2' : 'font/ttf');
   const tags = [
-    ...fonts.map(
-      ({ url }) =>
-        `<link rel="preload" href="${attribute(url)}" as="font" type="font/ttf" crossorigin ${MARKER}>`,
-    ),
+    ...fonts
+      .filter(({ family }) => FIRST_FRAME_FAMILIES.includes(family))
+      .map(
+        ({ url }) =>
+          `<link rel="preload" href="${attribute(url)}" as="font" type="${fontType(url)}" crossorigin ${MARKER}>`,
+      ),
     ...chunks.map((url) => `<link rel="preload" href="${attribute(url)}" as="script" ${MARKER}>`),
     `<style id="${FONT_STYLE_ID}" ${MARKER}>${faces}</style>`,
   ];
@@ -139,20 +183,111 @@ function pageScripts(exportDir, html) {
   return paths;
 }
 
-export function finishWebExport(exportDir) {
+/**
+ * Replaces each TTF font of the export by its subset as WOFF2: the icon font keeps the icons
+ * the sources name, each Outfit weight the characters a person types and the app shows. Every
+ * subset is made before any file is written or removed. A font already subset is kept.
+ */
+export async function subsetFonts(exportDir, { sourceDir = REPO } = {}) {
+  const ttfs = [];
+  for (const path of filesUnder(exportDir)) {
+    const name = path.split(sep).pop();
+    for (const { pattern, base } of FONT_FILES) {
+      const match = pattern.exec(name);
+      if (match && match[match.length - 1] === 'ttf') ttfs.push({ path, base: base(match) });
+    }
+  }
+  if (ttfs.length === 0) return [];
+  const glyphMap = materialGlyphMap();
+  const icons = appIconNames(sourceDir, new Set(Object.keys(glyphMap)));
+  const text = TYPED_CHARACTERS + sourceCharacters(join(sourceDir, 'src'));
+  const made = [];
+  for (const { path, base } of ttfs) {
+    const subset =
+      base === 'MaterialIcons'
+        ? await subsetToWoff2(
+            readFileSync(path),
+            iconText(icons, glyphMap),
+            base,
+            ICON_SUBSET_OPTIONS,
+          )
+        : await subsetToWoff2(readFileSync(path), text, base);
+    made.push({ ttf: path, base, woff2: join(dirname(path), subset.name), bytes: subset.bytes });
+  }
+  for (const { ttf, base, woff2, bytes } of made) {
+    // A subset an earlier finish made of the same face goes: one file per face.
+    for (const name of readdirSync(dirname(ttf))) {
+      if (name.startsWith(`${base}.`) && name.endsWith('.woff2')) rmSync(join(dirname(ttf), name));
+    }
+    writeFileSync(woff2, bytes);
+    for (const suffix of ['', '.br', '.gz']) rmSync(`${ttf}${suffix}`, { force: true });
+  }
+  return made.map(({ woff2, bytes }) => ({ path: woff2, size: bytes.length, icons }));
+}
+
+/** Types worth compressing; pictures and WOFF2 (Brotli inside already) are not. */
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|txt|svg|ico|webmanifest|ttf|otf|xml)$/;
+
+/**
+ * Beside each file that compresses, name.br (Brotli at its best) and name.gz (gzip -9), made
+ * afresh; a form that saves nothing is not kept. Source maps are left as they are: only
+ * developer tools fetch them, and at a few MB each they would make the export slow.
+ */
+export function precompress(exportDir) {
+  let written = 0;
+  for (const path of filesUnder(exportDir)) {
+    if (/\.(br|gz)$/.test(path)) {
+      // Made by an earlier run: made again below, or gone with the file it compressed.
+      if (!existsSync(path.replace(/\.(br|gz)$/, ''))) rmSync(path);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(path) || path.endsWith('.map')) continue;
+    const bytes = readFileSync(path);
+    const forms = [
+      [
+        '.br',
+        brotliCompressSync(bytes, {
+          params: {
+            [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+            [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        }),
+      ],
+      ['.gz', gzipSync(bytes, { level: 9 })],
+    ];
+    for (const [suffix, compressed] of forms) {
+      if (compressed.length < bytes.length) {
+        writeFileSync(`${path}${suffix}`, compressed);
+        written += 1;
+      } else {
+        rmSync(`${path}${suffix}`, { force: true });
+      }
+    }
+  }
+  return written;
+}
+
+export const ROBOTS_TXT = 'User-agent: *\nAllow: /\n';
+
+export async function finishWebExport(exportDir, { sourceDir = REPO } = {}) {
   const page = join(exportDir, 'index.html');
+  const subsets = await subsetFonts(exportDir, { sourceDir });
   const resources = firstFrameResources(exportDir);
   const html = readFileSync(page, 'utf8');
   const startupScripts = [
     ...pageScripts(exportDir, html),
     ...resources.chunks.map((url) => join(exportDir, decodeURI(url))),
   ];
-  // Every script is read and checked before any is written, so a failure leaves the export as it was.
+  // Every script is read and checked before any is written, so a failure leaves the scripts as they were.
   const writes = startupScripts.flatMap(compiledOnLoadWrites);
   const finished = finishPage(html, resources);
   for (const [path, text] of writes) writeFileSync(path, text);
   writeFileSync(page, finished);
-  return { ...resources, startupScripts };
+  if (!existsSync(join(exportDir, 'robots.txt'))) {
+    writeFileSync(join(exportDir, 'robots.txt'), ROBOTS_TXT);
+  }
+  const compressed = precompress(exportDir);
+  return { ...resources, startupScripts, subsets, compressed };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
@@ -161,7 +296,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     console.error('Usage: node scripts/finish-web-export.mjs EXPORT_DIR');
     process.exit(2);
   }
-  const { fonts, chunks, startupScripts } = finishWebExport(dir);
+  const { fonts, chunks, startupScripts } = await finishWebExport(dir);
   console.log(
     `${dir}/index.html: ${fonts.length} font faces and ${chunks.length} chunks preloaded, ` +
       `${startupScripts.length} start-up scripts compiled as they load`,

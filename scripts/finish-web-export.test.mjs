@@ -1,14 +1,45 @@
 // The step after the web export, on a small export of its own: what it writes into the page,
-// which scripts it marks to be compiled as they load, and that their source maps still point
-// at the right lines.
+// which scripts it marks to be compiled as they load, that their source maps still point at
+// the right lines, the fonts it subsets (and the build it fails for an unknown icon), and the
+// compressed files it writes.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { convert } from 'fontverter';
+import { Blob, Face } from 'harfbuzzjs';
 
 import { loadSourceMap } from '../bench/source_map_lookup.mjs';
-import { COMPILED_ON_LOAD, finishWebExport, markCompiledOnLoad } from './finish-web-export.mjs';
+import {
+  COMPILED_ON_LOAD,
+  FIRST_FRAME_FAMILIES,
+  finishWebExport,
+  markCompiledOnLoad,
+  ROBOTS_TXT,
+} from './finish-web-export.mjs';
+import { materialGlyphMap } from './web-fonts.mjs';
+
+const require = createRequire(import.meta.url);
+const OUTFIT_TTF = require.resolve('@expo-google-fonts/outfit/400Regular/Outfit_400Regular.ttf');
+const OUTFIT_BOLD_TTF = require.resolve('@expo-google-fonts/outfit/700Bold/Outfit_700Bold.ttf');
+const ICONS_TTF =
+  require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
+const GLYPHS =
+  require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json');
 
 const HASH = '0123456789abcdef0123456789abcdef';
 const JS = '_expo/static/js/web';
@@ -39,6 +70,46 @@ afterEach(() => {
   for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
+/**
+ * The sources the icons and texts are read from: icon names where the type checker expects
+ * one (a prop, a function's result, a JSX attribute), and a text with a character beyond
+ * Latin-1.
+ */
+function sourceFixture(iconLines = ["export const back = Icon({ name: 'arrow-back-ios-new' });"]) {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvessa-source-'));
+  made.push(dir);
+  mkdirSync(join(dir, 'src'));
+  writeFileSync(
+    join(dir, 'tsconfig.json'),
+    JSON.stringify({
+      compilerOptions: {
+        strict: true,
+        resolveJsonModule: true,
+        esModuleInterop: true,
+        module: 'esnext',
+        moduleResolution: 'bundler',
+        jsx: 'preserve',
+      },
+      include: ['src'],
+    }),
+  );
+  writeFileSync(
+    join(dir, 'src/icons.tsx'),
+    [
+      `import glyphs from ${JSON.stringify(GLYPHS)};`,
+      'type IconName = keyof typeof glyphs;',
+      'export function Icon(props: { name: IconName; size?: number }) { return props.name; }',
+      "export function star(full: boolean): IconName { return full ? 'star' : 'star-border'; }",
+      "export const row = { icon: 'settings' as IconName, label: 'Configuración' };",
+      "export const text = 'Hoy → mañana';",
+      ...iconLines,
+    ].join('\n'),
+  );
+  // A test file's names are not the app's.
+  writeFileSync(join(dir, 'src/icons.test.tsx'), "export const x: 'home' = 'home';");
+  return dir;
+}
+
 function exportFixture({ pageScripts = [SCRIPTS.runtime, SCRIPTS.entry] } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'tarvessa-export-'));
   made.push(dir);
@@ -51,8 +122,9 @@ function exportFixture({ pageScripts = [SCRIPTS.runtime, SCRIPTS.entry] } = {}) 
     );
   }
   writeFileSync(join(dir, `${SCRIPTS.entry}.map`), JSON.stringify(ENTRY_MAP));
-  writeFileSync(join(dir, `assets/Outfit_400Regular.${HASH}.ttf`), 'font');
-  writeFileSync(join(dir, `assets/MaterialIcons.${HASH}.ttf`), 'font');
+  copyFileSync(OUTFIT_TTF, join(dir, `assets/Outfit_400Regular.${HASH}.ttf`));
+  copyFileSync(OUTFIT_BOLD_TTF, join(dir, `assets/Outfit_700Bold.${HASH}.ttf`));
+  copyFileSync(ICONS_TTF, join(dir, `assets/MaterialIcons.${HASH}.ttf`));
   writeFileSync(join(dir, 'index.html'), page(pageScripts));
   return dir;
 }
@@ -61,9 +133,9 @@ const read = (dir, path) => readFileSync(join(dir, path), 'utf8');
 const marked = (dir, path) => read(dir, path).startsWith(`${COMPILED_ON_LOAD}\n`);
 
 describe('finishing a web export', () => {
-  it('marks the scripts the start-up runs, and only those', () => {
+  it('marks the scripts the start-up runs, and only those', async () => {
     const dir = exportFixture();
-    const { startupScripts } = finishWebExport(dir);
+    const { startupScripts } = await finishWebExport(dir, { sourceDir: sourceFixture() });
     assert.deepEqual(
       startupScripts.map((path) => path.slice(dir.length + 1)),
       [SCRIPTS.runtime, SCRIPTS.entry, SCRIPTS.startup, SCRIPTS.login],
@@ -77,10 +149,10 @@ describe('finishing a web export', () => {
     assert.equal(read(dir, SCRIPTS.entry), `${COMPILED_ON_LOAD}\n${ENTRY_CODE}`);
   });
 
-  it("keeps the source map pointing at each line's original", () => {
+  it("keeps the source map pointing at each line's original", async () => {
     const dir = exportFixture();
     const before = loadSourceMap(join(dir, `${SCRIPTS.entry}.map`)).lookup(1, 0);
-    finishWebExport(dir);
+    await finishWebExport(dir, { sourceDir: sourceFixture() });
     const lines = read(dir, SCRIPTS.entry).split('\n');
     const callLine = lines.indexOf('start();');
     assert.equal(callLine, 2);
@@ -89,29 +161,129 @@ describe('finishing a web export', () => {
     assert.equal(after.line, 1);
   });
 
-  it('changes nothing more when run again on a finished export', () => {
+  it('changes nothing more when run again on a finished export', async () => {
     const dir = exportFixture();
-    finishWebExport(dir);
-    const once = Object.fromEntries(
-      [...Object.values(SCRIPTS), `${SCRIPTS.entry}.map`, 'index.html'].map((path) => [
-        path,
-        read(dir, path),
-      ]),
-    );
-    finishWebExport(dir);
-    for (const [path, text] of Object.entries(once)) assert.equal(read(dir, path), text, path);
+    const sourceDir = sourceFixture();
+    await finishWebExport(dir, { sourceDir });
+    const files = () =>
+      readdirSync(dir, { recursive: true })
+        .filter((path) => statSync(join(dir, path)).isFile())
+        .sort();
+    const paths = files();
+    const once = Object.fromEntries(paths.map((path) => [path, readFileSync(join(dir, path))]));
+    await finishWebExport(dir, { sourceDir });
+    assert.deepEqual(files(), paths);
+    for (const [path, bytes] of Object.entries(once)) {
+      if (!existsSync(join(dir, path)) || readFileSync(join(dir, path)).equals(bytes)) continue;
+      assert.fail(`${path} changed`);
+    }
     assert.equal(markCompiledOnLoad(join(dir, SCRIPTS.entry)), false);
   });
 
-  it('writes the font faces and preload hints into the head', () => {
+  it("writes the font faces into the head, and preloads the first frame's faces and chunks", async () => {
     const dir = exportFixture();
-    finishWebExport(dir);
+    await finishWebExport(dir, { sourceDir: sourceFixture() });
     const head = read(dir, 'index.html').split('</head>')[0];
-    assert.match(head, /<style id="expo-generated-fonts"[^>]*>@font-face\{font-family:"material"/);
-    assert.match(head, /font-family:"Outfit_400Regular"/);
+    const face = (family) =>
+      new RegExp(
+        `@font-face\\{font-family:"${family}";src:url\\("(/assets/[^"]+\\.woff2)"\\)`,
+      ).exec(head)?.[1];
+    for (const family of ['material', 'Outfit_400Regular', 'Outfit_700Bold']) {
+      assert.ok(face(family), `${family} is declared`);
+    }
+    const preloaded = [
+      ...head.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2"/g),
+    ];
+    assert.deepEqual(
+      preloaded.map(([, url]) => url).sort(),
+      [face('material'), face('Outfit_400Regular')].sort(),
+      'the bold weight, which the first screens do not draw, is not preloaded',
+    );
     for (const path of [SCRIPTS.startup, SCRIPTS.login]) {
       assert.ok(head.includes(`<link rel="preload" href="/${path}" as="script"`), path);
     }
+  });
+
+  it('subsets the fonts to WOFF2: the icons the code names, and the characters people type', async () => {
+    const dir = exportFixture();
+    const { subsets } = await finishWebExport(dir, { sourceDir: sourceFixture() });
+    const names = readdirSync(join(dir, 'assets'));
+    assert.deepEqual(
+      names
+        .filter((name) => /\.(ttf|woff2)$/.test(name))
+        .map((name) => name.replace(/\.[0-9a-f]{32}\./, '.'))
+        .sort(),
+      ['MaterialIcons.woff2', 'Outfit_400Regular.woff2', 'Outfit_700Bold.woff2'],
+      'the TTFs are gone',
+    );
+    assert.deepEqual(subsets[0].icons, ['arrow-back-ios-new', 'settings', 'star', 'star-border']);
+    const unicodes = async (prefix) => {
+      const name = names.find((n) => n.startsWith(prefix) && n.endsWith('.woff2'));
+      const bytes = readFileSync(join(dir, 'assets', name));
+      const ttf = await convert(bytes, 'truetype');
+      return { size: bytes.length, set: new Set(new Face(new Blob(ttf)).collectUnicodes()) };
+    };
+    const icons = await unicodes('MaterialIcons');
+    const glyphs = materialGlyphMap();
+    // The named icons, and the plain letters the hinter measures; no icon beyond those named.
+    const iconPoints = new Set(Object.values(glyphs));
+    assert.deepEqual(
+      [...icons.set].filter((point) => point > 0x7e || iconPoints.has(point)).sort(),
+      ['arrow-back-ios-new', 'settings', 'star', 'star-border'].map((n) => glyphs[n]).sort(),
+    );
+    assert.ok(icons.set.has('a'.codePointAt(0)) && icons.set.has('z'.codePointAt(0)));
+    assert.ok(icons.size < 5_000, `${icons.size} bytes of icons`);
+    const text = await unicodes('Outfit_400Regular');
+    for (const character of 'AZaz09 áéíóúÁÉÍÓÚñÑüÜ¿¡€ºª·çÇłŁőšž–—‘’“”…') {
+      assert.ok(text.set.has(character.codePointAt(0)), `Outfit keeps ${character}`);
+    }
+    // Beyond what a person types: what the sources write (→ is in the fixture's text), and
+    // nothing else the font has (ẞ, −).
+    assert.ok(text.set.has('→'.codePointAt(0)));
+    assert.ok(!text.set.has('ẞ'.codePointAt(0)) && !text.set.has('−'.codePointAt(0)));
+    assert.ok(text.size < 25_000, `${text.size} bytes of Outfit`);
+  });
+
+  it('fails the build, writing nothing, when the code names an icon the font lacks', async () => {
+    const dir = exportFixture();
+    const sourceDir = sourceFixture([
+      "export const a = Icon({ name: 'arrow-back-ios-new' });",
+      "export const b = <Icon name={'setings' as IconName} size={2} />;",
+    ]);
+    const before = readdirSync(dir, { recursive: true }).sort();
+    await assert.rejects(
+      finishWebExport(dir, { sourceDir }),
+      /Icon names the icon font does not have:\n {2}.*icons\.tsx:\d+: "setings"/,
+    );
+    assert.deepEqual(readdirSync(dir, { recursive: true }).sort(), before);
+    assert.equal(marked(dir, SCRIPTS.entry), false);
+  });
+
+  it('writes a robots.txt, and Brotli and gzip forms of what compresses', async () => {
+    const dir = exportFixture();
+    writeFileSync(
+      join(dir, SCRIPTS.home),
+      '__d(function(){return "home screen"},"home");\n'.repeat(40),
+    );
+    await finishWebExport(dir, { sourceDir: sourceFixture() });
+    assert.equal(read(dir, 'robots.txt'), ROBOTS_TXT);
+    for (const path of ['index.html', SCRIPTS.home]) {
+      const original = readFileSync(join(dir, path));
+      assert.deepEqual(brotliDecompressSync(readFileSync(join(dir, `${path}.br`))), original, path);
+      assert.deepEqual(gunzipSync(readFileSync(join(dir, `${path}.gz`))), original, path);
+    }
+    // A file too small to gain keeps no compressed form that is larger than itself.
+    assert.ok(!existsSync(join(dir, 'robots.txt.gz')));
+    const all = readdirSync(dir, { recursive: true });
+    // WOFF2 is Brotli inside, and source maps are for developer tools only.
+    assert.deepEqual(
+      all.filter((path) => /\.(woff2|map)\.(br|gz)$/.test(path)),
+      [],
+    );
+    // A robots.txt of the app's own is kept.
+    writeFileSync(join(dir, 'robots.txt'), 'User-agent: *\nDisallow: /\n');
+    await finishWebExport(dir, { sourceDir: sourceFixture() });
+    assert.equal(read(dir, 'robots.txt'), 'User-agent: *\nDisallow: /\n');
   });
 
   for (const [name, change, message] of [
@@ -135,13 +307,22 @@ describe('finishing a web export', () => {
       /not a plain source map/,
     ],
   ]) {
-    it(`fails, touching no script, when ${name}`, () => {
+    it(`fails, touching no script, when ${name}`, async () => {
       const dir = exportFixture();
       change(dir);
-      assert.throws(() => finishWebExport(dir), message);
+      await assert.rejects(finishWebExport(dir, { sourceDir: sourceFixture() }), message);
       for (const path of [SCRIPTS.runtime, SCRIPTS.startup, SCRIPTS.login]) {
         assert.equal(marked(dir, path), false, `${path} untouched`);
       }
     });
   }
+});
+
+describe('the first frame', () => {
+  it('preloads exactly the faces the app waits for before its first frame', () => {
+    const source = readFileSync(new URL('../src/ui/app_font_assets.ts', import.meta.url), 'utf8');
+    const list = /export const firstFrameFaces[^=]*=\s*\[([^\]]*)\]/.exec(source)?.[1] ?? '';
+    const names = [...list.matchAll(/'([^']+)'/g)].map(([, name]) => name);
+    assert.deepEqual(names.sort(), [...FIRST_FRAME_FAMILIES].sort());
+  });
 });

@@ -81,11 +81,6 @@ async function fileStats(file: string): Promise<Stats | null> {
 }
 
 /**
- * Serves a web export: files by path, and index.html for every other GET path so client-side
- * routes survive a reload. Hidden files and anything outside the folder (including through
- * symlinks) are never served.
- */
-/**
  * The policy the web export runs under: its own scripts only; styles inline too (React Native
  * Web writes its styles into a style element at run time); pictures from anywhere over HTTPS
  * (the placeholder pictures) and from picked files; requests to this server only; no framing.
@@ -109,6 +104,63 @@ export function contentSecurityPolicy(apiOrigins: string[]): string {
 
 export const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 
+/**
+ * Files whose name carries a content hash (Metro names them `name.<hash>.ext` and
+ * `chunk-<hash>.js`, and the export step names the fonts it makes the same way): their
+ * content never changes under that name, so a browser may keep them for good.
+ */
+export function isHashedName(file: string): boolean {
+  return /[.-][0-9a-f]{20,}\.[A-Za-z0-9.]+$/.test(file);
+}
+
+/** The precompressed variants the export step writes beside a file, best first. */
+const ENCODINGS = [
+  { coding: 'br', suffix: '.br' },
+  { coding: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The quality each content coding gets in an Accept-Encoding header (absent: 0). */
+export function acceptedCodings(header: string | string[] | undefined): Map<string, number> {
+  const accepted = new Map<string, number>();
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    let quality = 1;
+    for (const param of params) {
+      const [key, value] = param.trim().split('=');
+      if (key === 'q') quality = Number(value);
+    }
+    accepted.set(name, Number.isFinite(quality) ? Math.min(Math.max(quality, 0), 1) : 0);
+  }
+  return accepted;
+}
+
+function qualityOf(accepted: Map<string, number>, coding: string): number {
+  return accepted.get(coding) ?? accepted.get('*') ?? 0;
+}
+
+/** An entity tag from the served file's size and time, different for each coding of it. */
+function entityTag(stats: Stats, coding: string | undefined): string {
+  return `"${stats.size.toString(36)}-${Math.floor(stats.mtimeMs).toString(36)}${coding ? `-${coding}` : ''}"`;
+}
+
+/** Whether an If-None-Match header names the tag (weak comparison, as for GET and HEAD). */
+function matchesTag(header: string | string[] | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  const text = Array.isArray(header) ? header.join(',') : header;
+  return text
+    .split(',')
+    .map((candidate) => candidate.trim().replace(/^W\//, ''))
+    .some((candidate) => candidate === '*' || candidate === tag);
+}
+
+/**
+ * Serves a web export as a static host does: files by path, in the precompressed coding the
+ * client accepts best; index.html for every other GET path without an extension, so that
+ * client-side routes survive a reload. Hidden files and anything outside the folder
+ * (including through symlinks) are never served.
+ */
 export async function createStaticHandler(
   webDir: string,
   apiOrigins: () => string[] = () => [],
@@ -130,6 +182,22 @@ export async function createStaticHandler(
     return null;
   }
 
+  /** The precompressed variant the client accepts best, if the export has one. */
+  async function variantFor(
+    file: string,
+    acceptEncoding: string | string[] | undefined,
+  ): Promise<{ file: string; stats: Stats; coding: string } | null> {
+    const accepted = acceptedCodings(acceptEncoding);
+    for (const { coding, suffix } of ENCODINGS) {
+      if (qualityOf(accepted, coding) <= 0) continue;
+      const stats = await fileStats(`${file}${suffix}`);
+      if (!stats?.isFile()) continue;
+      const real = await realpath(`${file}${suffix}`);
+      if (isInside(root, real)) return { file: real, stats, coding };
+    }
+    return null;
+  }
+
   return async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return sendText(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
@@ -137,15 +205,31 @@ export async function createStaticHandler(
     const segments = safeSegments((req.url ?? '/').split('?')[0]);
     if (!segments) return sendText(res, 400, 'Bad request path\n');
 
-    const found = (await resolveFile(segments)) ?? (await resolveFile(['index.html']));
+    let found = await resolveFile(segments);
+    if (!found) {
+      // An address with an extension names a file (a picture, a script, robots.txt): when the
+      // export has none, that is a 404, not the app's page in its place. Other addresses are
+      // the app's own routes, which the page resolves itself.
+      const last = segments.at(-1) ?? '';
+      if (extname(last) !== '') return sendText(res, 404, 'Not found\n');
+      found = await resolveFile(['index.html']);
+    }
     // The folder's location is for the terminal that started the server, not for visitors.
     if (!found) return sendText(res, 404, 'Not found: the web app has no index.html\n');
 
     const type = contentTypeFor(found.file);
-    res.writeHead(200, {
+    const variant = await variantFor(found.file, req.headers['accept-encoding']);
+    const sent = variant ?? found;
+    const tag = entityTag(sent.stats, variant?.coding);
+    const headers: Record<string, string> = {
       'Content-Type': type,
-      'Content-Length': String(found.stats.size),
-      'Cache-Control': 'no-cache',
+      // Hashed files never change under their name; everything else (the page above all) is
+      // asked about again on each visit, and answered 304 when it has not changed.
+      'Cache-Control': isHashedName(found.file)
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache',
+      ETag: tag,
+      Vary: 'Accept-Encoding',
       'X-Content-Type-Options': 'nosniff',
       ...(type.startsWith('text/html')
         ? {
@@ -156,11 +240,17 @@ export async function createStaticHandler(
         : {}),
       // An SVG opened on its own is a document that could run script: it may draw, nothing more.
       ...(type === 'image/svg+xml' ? { 'Content-Security-Policy': SVG_POLICY } : {}),
-    });
+      ...(variant ? { 'Content-Encoding': variant.coding } : {}),
+    };
+    if (matchesTag(req.headers['if-none-match'], tag)) {
+      res.writeHead(304, headers);
+      return void res.end();
+    }
+    res.writeHead(200, { ...headers, 'Content-Length': String(sent.stats.size) });
     if (req.method === 'HEAD') return void res.end();
     // Read in as few pieces as fit in 1 MB: each piece is one more turn of a busy event loop.
-    const stream = createReadStream(found.file, {
-      highWaterMark: Math.min(Math.max(found.stats.size, 64 * 1024), 1024 * 1024),
+    const stream = createReadStream(sent.file, {
+      highWaterMark: Math.min(Math.max(sent.stats.size, 64 * 1024), 1024 * 1024),
     });
     stream.on('error', (error) => res.destroy(error));
     stream.pipe(res);

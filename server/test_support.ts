@@ -178,6 +178,8 @@ export interface RawResponse {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: string;
+  /** The body as it came, for one that is not text (a compressed file). */
+  bytes: Buffer;
 }
 
 /** A request with the path sent exactly as given (fetch would normalise `..`). */
@@ -210,6 +212,7 @@ export function rawRequest(
           status: res.statusCode ?? 0,
           headers: res.headers,
           body: Buffer.concat(chunks).toString('utf8'),
+          bytes: Buffer.concat(chunks),
         }),
       );
       res.on('error', reject);

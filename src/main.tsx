@@ -32,7 +32,7 @@ import { SnackbarService } from './core/snackbar_service';
 import { AppNavigationService } from './app/app.navigation';
 import { appRouter, type RouteDefinition, type StackedRouter } from './app/app.router';
 import { Routes } from './app/app.routes';
-import { appFonts, loadAppFonts } from './ui/app_fonts';
+import { appFonts, firstFrameFaces, loadAppFonts } from './ui/app_fonts';
 import { colors, outfitFor } from './ui/theme';
 
 import { AppContextProvider, useAppContext } from './app/app.context';
@@ -69,11 +69,12 @@ export async function main(): Promise<void> {
   registerRootComponent(Root);
   const router = appRouter;
   try {
-    // Fetched while the store opens: the fonts the first frame waits for, and the first two
+    // Fetched while the store opens: the faces the first two screens draw, and those two
     // screens, so that neither waits behind an empty fallback. A font that fails here fails
-    // again in MainApp, which then draws with the system face.
+    // again in MainApp, which then draws with the system face. The other faces load with the
+    // other screens, once the app is idle; each of those screens waits for them.
     const firstScreensReady = Promise.all([
-      loadAppFonts().catch(() => undefined),
+      loadAppFonts(firstFrameFaces).catch(() => undefined),
       router.preload([Routes.startupView, Routes.loginView]),
     ]).then(() => mark('fonts and first screens loaded'));
     // 2. The device store that keeps the start client's response cache (its opening begins
@@ -103,7 +104,8 @@ export async function main(): Promise<void> {
       </AppContextProvider>
     );
     handRootToToolkit(__DEV__ ? <StrictMode>{app}</StrictMode> : app);
-    // The other screens load once the app is idle, so that none opens blank the first time.
+    // The other screens (and their faces) load once the app is idle, so that none opens blank
+    // the first time.
     whenIdle(() => void router.preload());
   } catch (error) {
     console.error('The app could not start', error);

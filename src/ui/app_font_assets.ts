@@ -8,8 +8,8 @@ import { Outfit_900Black } from '@expo-google-fonts/outfit/900Black';
 
 /**
  * Every face the app draws with: the Outfit weights, and the icon font. The icons are loaded
- * with the text faces, before the first frame, so that the login screen draws its icons with
- * its text and nothing registers a face once the screens are up.
+ * with the first text faces, before the first frame, so that the login screen draws its icons
+ * with its text and nothing registers a face once the screens are up.
  */
 export const appFonts = {
   Outfit_400Regular,
@@ -20,3 +20,18 @@ export const appFonts = {
   Outfit_900Black,
   ...MaterialIcons.font,
 };
+
+export type FaceName = keyof typeof appFonts;
+
+/**
+ * The faces the first two screens draw: the start screen's title and text, and the login form
+ * with its icons, messages and message bars. In a browser only these hold the first frame (the
+ * exported page preloads just these, scripts/finish-web-export.mjs names the same); the other
+ * weights load once the login form is up, and every other screen waits for them.
+ */
+export const firstFrameFaces: readonly FaceName[] = [
+  'Outfit_400Regular',
+  'Outfit_600SemiBold',
+  'Outfit_800ExtraBold',
+  'material',
+];

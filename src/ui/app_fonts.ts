@@ -1,10 +1,13 @@
 import { loadAsync } from 'expo-font';
 
-import { appFonts } from './app_font_assets';
+import { appFonts, firstFrameFaces, type FaceName } from './app_font_assets';
 
-export { appFonts };
+export { appFonts, firstFrameFaces };
 
-/** Loads every face; rejects if one cannot be loaded. */
-export function loadAppFonts(): Promise<void> {
+/**
+ * Loads every face, whichever are named: on a phone they are files of the app itself, read in
+ * a moment, so all of them are in before the first frame. Rejects if one cannot be loaded.
+ */
+export function loadAppFonts(_names?: readonly FaceName[]): Promise<void> {
   return loadAsync(appFonts);
 }

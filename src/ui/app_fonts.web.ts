@@ -1,8 +1,8 @@
 import { loadAsync } from 'expo-font';
 
-import { appFonts } from './app_font_assets';
+import { appFonts, firstFrameFaces, type FaceName } from './app_font_assets';
 
-export { appFonts };
+export { appFonts, firstFrameFaces };
 
 // The exported page declares the app's faces in the style element expo-font keeps its own in
 // (scripts/finish-web-export.mjs), with preload hints, so the files download while the bundle
@@ -24,12 +24,14 @@ function declaredFamilies(): Set<string> {
 }
 
 /**
- * Waits for every face. Faces the page declares are only waited for; any other (a page served
- * by the development server declares none) is loaded through expo-font.
+ * Waits for the named faces (every face when none is named). Faces the page declares are only
+ * waited for, which fetches those not yet fetched; any other (a page served by the development
+ * server declares none) is loaded through expo-font.
  */
-export async function loadAppFonts(): Promise<void> {
+export async function loadAppFonts(
+  names: readonly FaceName[] = Object.keys(appFonts) as FaceName[],
+): Promise<void> {
   const declared = declaredFamilies();
-  const names = Object.keys(appFonts) as (keyof typeof appFonts)[];
   const missing = names.filter((name) => !declared.has(name));
   await Promise.all([
     ...names
