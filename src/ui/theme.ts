@@ -146,6 +146,14 @@ export const spacing = {
   gap: space.md,
 } as const;
 
+/**
+ * The page's shape in a window wider than a phone: each screen is a centred column of a phone's
+ * width, so that fields, buttons and cards keep the proportions they were drawn for.
+ */
+export const layout = {
+  columnMaxWidth: 480,
+} as const;
+
 /** The app's text styles: titles in large heavy or bold type, body text and captions. */
 export const text = StyleSheet.create({
   /** "large, heavy type": screen titles such as "Conéctate". */

@@ -1,4 +1,11 @@
-import { forwardRef, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import {
+  forwardRef,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import {
   Platform,
   StyleSheet,
@@ -13,7 +20,7 @@ import {
 import { colors, outfitFor, text } from '../theme';
 
 /** Text in the app's font: the Outfit face that matches the style's weight. */
-export function AppText({ style, ...rest }: TextProps) {
+export function AppText({ style, ...rest }: TextProps & { ref?: Ref<Text> }) {
   const flat = StyleSheet.flatten(style);
   return (
     <Text {...rest} style={[text.body, flat, outfitFor(flat?.fontWeight ? flat : text.body)]} />
@@ -62,11 +69,16 @@ export const AppTextInput = forwardRef<TextInput, AppTextInputProps>(function Ap
   }, [webInputMode]);
 
   const flat = StyleSheet.flatten([style, focused && focusedStyle]);
+  // react-native-web knows only the older `blurOnSubmit`, and blurs a one-line input on Enter
+  // unless told not to: the focus would fall to the page's start as the form is sent.
+  const webKeepsFocus =
+    Platform.OS === 'web' && rest.submitBehavior === 'submit' ? { blurOnSubmit: false } : {};
   return (
     <TextInput
       ref={inner}
       placeholderTextColor={colors.hintText}
       {...rest}
+      {...webKeepsFocus}
       keyboardType={webInputMode ? undefined : keyboardType}
       onFocus={(event) => {
         setFocused(true);

@@ -9,22 +9,32 @@ import { LOGIN, type LoginData, type LoginVariables } from '@/data/graphql/opera
 import { AppText, TextRun } from '@/ui/components/app_text';
 import { TextButton, FilledButton } from '@/ui/components/buttons';
 import { Checkbox } from '@/ui/components/checkbox';
+import { SubmitSlot } from '@/ui/components/submit_slot';
 import { FingerprintBlock } from '@/ui/components/fingerprint_block';
 import { IconButton } from '@/ui/components/icon_button';
+import { activatesOn } from '@/ui/components/key_activation';
 import { TextField } from '@/ui/components/text_field';
 import { useFieldChain } from '@/ui/forms/field_chain';
 import { colors, spacing, text, space } from '@/ui/theme';
 
 import { LoginViewModel } from './login_viewmodel';
+import { headingLevel } from '@/core/web_accessibility';
+import { useScreenTitleRef } from '@/core/screen_frame';
 
 export function LoginView(_props: PageProps) {
+  const titleRef = useScreenTitleRef();
   const app = useAppContext();
   const vm = useViewModel(() => new LoginViewModel(app));
 
   return (
     <SafeAreaView style={styles.safeArea}>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <AppText style={text.display} accessibilityRole="header">
+        <AppText
+          style={text.display}
+          accessibilityRole="header"
+          {...headingLevel(1)}
+          ref={titleRef}
+        >
           Conéctate
         </AppText>
         <AppText style={styles.terms}>
@@ -45,6 +55,7 @@ export function LoginView(_props: PageProps) {
         <Pressable
           accessibilityRole="link"
           onPress={() => vm.goToSignup()}
+          {...activatesOn(['Enter'], () => vm.goToSignup())}
           style={styles.signupLine}
         >
           <AppText style={styles.muted}>
@@ -87,6 +98,7 @@ function LoginForm({
         controller={vm.usernameInput}
         formKey={vm.loginForm}
         validator={vm.validateEmail}
+        messageLang="en"
         keyboardType="email-address"
         autoComplete="email"
         {...identifier}
@@ -97,6 +109,7 @@ function LoginForm({
         controller={vm.passwordInput}
         formKey={vm.loginForm}
         validator={vm.validatePassword}
+        messageLang="en"
         secureTextEntry={vm.hidePassword}
         autoComplete="current-password"
         {...password}
@@ -119,15 +132,17 @@ function LoginForm({
         <View style={styles.spacer} />
         <TextButton label="Olvidé mi contraseña" />
       </View>
-      {sending ? (
-        <ActivityIndicator
-          style={styles.progress}
-          color={colors.accent}
-          accessibilityLabel="Iniciando sesión"
-        />
-      ) : (
-        <FilledButton label="Iniciar sesión" onPress={submit} style={styles.loginButton} />
-      )}
+      <SubmitSlot busy={sending}>
+        {sending ? (
+          <ActivityIndicator
+            style={styles.progress}
+            color={colors.accent}
+            accessibilityLabel="Iniciando sesión"
+          />
+        ) : (
+          <FilledButton label="Iniciar sesión" onPress={submit} style={styles.loginButton} />
+        )}
+      </SubmitSlot>
     </View>
   );
 }

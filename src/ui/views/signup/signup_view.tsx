@@ -1,8 +1,12 @@
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, type Ref } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View, type Text } from 'react-native';
 
 import { useAppContext } from '@/app/app.context';
 import type { PageProps } from '@/app/app.routes';
+import { moveAccessibilityFocus } from '@/core/accessibility_focus';
+import { useScreenTitleRef } from '@/core/screen_frame';
 import { useViewModel } from '@/core/use_view_model';
+import { headingLevel } from '@/core/web_accessibility';
 import { MutationRunner } from '@/data/graphql/mutation_runner';
 import { CREATE_USER } from '@/data/graphql/operations';
 import { AppText } from '@/ui/components/app_text';
@@ -11,6 +15,7 @@ import { FilledButton, OutlinedButton } from '@/ui/components/buttons';
 import { IconButton } from '@/ui/components/icon_button';
 import { Screen } from '@/ui/components/screen';
 import { Stepper } from '@/ui/components/stepper';
+import { SubmitSlot } from '@/ui/components/submit_slot';
 import { TextField } from '@/ui/components/text_field';
 import { useFieldChain } from '@/ui/forms/field_chain';
 import { colors, text, fontSizes, space } from '@/ui/theme';
@@ -18,13 +23,30 @@ import { colors, text, fontSizes, space } from '@/ui/theme';
 import { SIGNUP_STEP_COUNT, SignupViewModel } from './signup_viewmodel';
 
 export function SignupView(_props: PageProps) {
+  const titleRef = useScreenTitleRef();
   const app = useAppContext();
   const vm = useViewModel(() => new SignupViewModel(app));
+  const stepTitle = useRef<Text | null>(null);
+  const firstStepShown = useRef(true);
+  // A new step is announced: its section title takes the focus (and TalkBack's), and Tab
+  // goes on to its first field. The step the wizard opens on is announced with the screen.
+  useEffect(() => {
+    if (firstStepShown.current) {
+      firstStepShown.current = false;
+      return;
+    }
+    moveAccessibilityFocus(stepTitle.current);
+  }, [vm.currentStep]);
 
   return (
     <Screen>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <AppText style={styles.title} accessibilityRole="header">
+        <AppText
+          style={styles.title}
+          accessibilityRole="header"
+          {...headingLevel(1)}
+          ref={titleRef}
+        >
           Regístrate
         </AppText>
         <Stepper
@@ -34,7 +56,7 @@ export function SignupView(_props: PageProps) {
         />
         {/* Keyed by step: a step's fields leave the form when another step is shown. */}
         <View key={vm.currentStep}>
-          <StepContent vm={vm} />
+          <StepContent vm={vm} titleRef={stepTitle} />
         </View>
         <View style={styles.controls}>
           {vm.isFirstStep ? (
@@ -48,19 +70,24 @@ export function SignupView(_props: PageProps) {
               onCompleted={vm.onCreateUserCompleted}
               onError={vm.onCreateUserError}
             >
-              {(start, result) =>
-                result.status === 'loading' ? (
-                  <View style={styles.submit}>
-                    <ActivityIndicator color={colors.accent} accessibilityLabel="Creando cuenta" />
-                  </View>
-                ) : (
-                  <FilledButton
-                    label="Crear cuenta"
-                    onPress={() => vm.createAccount(start)}
-                    style={styles.submit}
-                  />
-                )
-              }
+              {(start, result) => (
+                <SubmitSlot busy={result.status === 'loading'}>
+                  {result.status === 'loading' ? (
+                    <View style={styles.submit}>
+                      <ActivityIndicator
+                        color={colors.accent}
+                        accessibilityLabel="Creando cuenta"
+                      />
+                    </View>
+                  ) : (
+                    <FilledButton
+                      label="Crear cuenta"
+                      onPress={() => vm.createAccount(start)}
+                      style={styles.submit}
+                    />
+                  )}
+                </SubmitSlot>
+              )}
             </MutationRunner>
           ) : (
             <FilledButton label="Siguiente" onPress={() => vm.goToNextStep()} />
@@ -71,7 +98,7 @@ export function SignupView(_props: PageProps) {
   );
 }
 
-function StepContent({ vm }: { vm: SignupViewModel }) {
+function StepContent({ vm, titleRef }: { vm: SignupViewModel; titleRef: Ref<Text> }) {
   // Enter moves through the step's three fields; in the last one it does what "Siguiente" does.
   const chain = useFieldChain(3, () => vm.goToNextStep());
   const passwordEye = (floating: boolean) =>
@@ -88,7 +115,7 @@ function StepContent({ vm }: { vm: SignupViewModel }) {
     case 0:
       return (
         <>
-          <SectionTitle>Información Personal</SectionTitle>
+          <SectionTitle titleRef={titleRef}>Información Personal</SectionTitle>
           <TextField
             {...chain(0)}
             label="Nombre"
@@ -120,7 +147,7 @@ function StepContent({ vm }: { vm: SignupViewModel }) {
     case 1:
       return (
         <>
-          <SectionTitle>Credenciales</SectionTitle>
+          <SectionTitle titleRef={titleRef}>Credenciales</SectionTitle>
           <TextField
             {...chain(0)}
             label="Correo electrónico"
@@ -158,7 +185,7 @@ function StepContent({ vm }: { vm: SignupViewModel }) {
     case 2:
       return (
         <>
-          <SectionTitle>Información de contacto</SectionTitle>
+          <SectionTitle titleRef={titleRef}>Información de contacto</SectionTitle>
           <TextField
             {...chain(0)}
             label="Teléfono"
@@ -190,16 +217,16 @@ function StepContent({ vm }: { vm: SignupViewModel }) {
     default:
       return (
         <>
-          <SectionTitle>Perfil</SectionTitle>
+          <SectionTitle titleRef={titleRef}>Perfil</SectionTitle>
           <AvatarPicker size={160} bytes={vm.profileImage} onPick={() => void vm.selectImage()} />
         </>
       );
   }
 }
 
-function SectionTitle({ children }: { children: string }) {
+function SectionTitle({ children, titleRef }: { children: string; titleRef: Ref<Text> }) {
   return (
-    <AppText style={styles.section} accessibilityRole="header">
+    <AppText ref={titleRef} style={styles.section} accessibilityRole="header" {...headingLevel(2)}>
       {children}
     </AppText>
   );
