@@ -13,6 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { DEMO, launchBrowser, logIn, openPhonePage, textField, typeInto } from './harness';
 import { personJourneys } from './person_journeys';
 import { pathOf, waitForScreen } from './screens';
+import { waitUntilSeen } from './seen';
 
 const API_PORT = Number(process.env.E2E_DEV_API_PORT ?? 4318);
 const METRO_PORT = Number(process.env.E2E_DEV_METRO_PORT ?? 8318);
@@ -154,7 +155,7 @@ describe('the development build of `npm start`, in the browser', () => {
     await page.getByRole('button', { name: 'Crear cuenta', exact: true }).click();
     await waitForScreen(page, 'Panel');
     assert.equal(pathOf(page), '/home-view');
-    await page.getByText('Signed up successfully').waitFor();
+    await waitUntilSeen(page.getByText('Signed up successfully'));
   });
 
   it('signs out again, and the new account signs in', async () => {

@@ -15,6 +15,7 @@ import {
   typeInto,
 } from './harness';
 import { heading, historyLength, openAsFirstPage, pathOf, waitForScreen } from './screens';
+import { waitUntilSeen } from './seen';
 
 /** A small picture, its pixels made from `seed`, as the bytes of a PNG file. */
 function pngFixture(seed: number): Buffer {
@@ -64,7 +65,7 @@ async function shownMessages(page: Page): Promise<string[]> {
 async function fillSteps(page: Page, user: NewUser): Promise<void> {
   await waitForScreen(page, 'Información Personal');
   await next(page);
-  await page.getByText('Por favor ingrese su DNI').waitFor();
+  await waitUntilSeen(page.getByText('Por favor ingrese su DNI'));
   assert.deepEqual(await shownMessages(page), [
     'Por favor ingrese su nombre',
     'Por favor ingrese sus apellidos',
@@ -78,7 +79,7 @@ async function fillSteps(page: Page, user: NewUser): Promise<void> {
 
   await waitForScreen(page, 'Credenciales');
   await next(page);
-  await page.getByText('Por favor confirme su contraseña').waitFor();
+  await waitUntilSeen(page.getByText('Por favor confirme su contraseña'));
   assert.deepEqual(await shownMessages(page), [
     'Por favor ingrese su correo electrónico',
     'Por favor ingrese su contraseña',
@@ -88,14 +89,14 @@ async function fillSteps(page: Page, user: NewUser): Promise<void> {
   await typeInto(field(page, 'Contraseña'), user.password);
   await typeInto(field(page, 'Confirmar contraseña'), `${user.password}!`);
   await next(page);
-  await page.getByText('Las contraseñas no coinciden').waitFor();
+  await waitUntilSeen(page.getByText('Las contraseñas no coinciden'));
   assert.ok(await heading(page, 'Credenciales').isVisible(), 'step 2 stays');
   await typeInto(field(page, 'Confirmar contraseña'), user.password);
   await next(page);
 
   await waitForScreen(page, 'Información de contacto');
   await next(page);
-  await page.getByText('Por favor ingrese su dirección').waitFor();
+  await waitUntilSeen(page.getByText('Por favor ingrese su dirección'));
   assert.deepEqual(await shownMessages(page), [
     'Por favor ingrese su teléfono',
     'Por favor ingrese su dirección',
@@ -219,7 +220,7 @@ describe('signing up, in the browser', () => {
     await pickPicture(page, picture);
 
     await page.getByRole('button', { name: 'Crear cuenta' }).click();
-    await page.getByText('Signup failure').waitFor();
+    await waitUntilSeen(page.getByText('Signup failure'));
     assert.deepEqual(await messageBars(page), ['Signup failure']);
     assert.equal(graphqlRequests.length, 1);
     assert.ok(
@@ -228,7 +229,7 @@ describe('signing up, in the browser', () => {
     );
 
     await waitForScreen(page, 'Perfil');
-    await page.getByRole('button', { name: 'Crear cuenta' }).waitFor();
+    await waitUntilSeen(page.getByRole('button', { name: 'Crear cuenta' }));
     assert.equal(pathOf(page), '/signup-view');
     assert.deepEqual(await shownPicture(page), picture);
 

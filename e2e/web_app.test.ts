@@ -27,6 +27,7 @@ import {
   STANDING_SCREENS,
   waitForScreen,
 } from './screens';
+import { waitUntilSeen } from './seen';
 
 const APP_NAME = 'Conéctate Tarvessa';
 const ACCENT = '#466FE6';
@@ -256,7 +257,7 @@ describe('the web build', () => {
       await waitForScreen(page, title);
       assert.equal(page.url(), `${BASE_URL}${address}`);
     }
-    await heading(page, DEALER.name).waitFor();
+    await waitUntilSeen(heading(page, DEALER.name));
     assert.deepEqual(errors, []);
     await page.context().close();
   });
