@@ -11,6 +11,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO, launchBrowser, logIn, openPhonePage, textField, typeInto } from './harness';
+import { keyboardFormJourneys } from './keyboard_forms';
 import { personJourneys } from './person_journeys';
 import { pathOf, waitForScreen } from './screens';
 import { waitUntilSeen } from './seen';
@@ -176,6 +177,15 @@ describe('the development build of `npm start`, in the browser', () => {
   // in the development build as well.
   describe('as a person uses it', () => {
     personJourneys(
+      () => APP_URL,
+      () => browser,
+    );
+  });
+
+  // The keyboard table and the screen-reader journeys; in this build they also prove that every
+  // message bar reaches full opacity under StrictMode's double mount.
+  describe('by the keyboard and by ear', () => {
+    keyboardFormJourneys(
       () => APP_URL,
       () => browser,
     );

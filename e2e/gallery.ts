@@ -18,10 +18,15 @@ export const GALLERY_DIR = 'docs/screens';
  */
 export const PICTURE_TIME = new Date('2026-06-12T10:00:00Z');
 
+/** A desktop browser's window: the screens stand in a centred column of a phone's width. */
+export const DESKTOP = { width: 1366, height: 768 };
+
 export interface Picture {
   file: string;
   caption: string;
   take: (page: Page) => Promise<void>;
+  /** The window it is drawn in, when not a phone's. */
+  viewport?: { width: number; height: number };
 }
 
 const byAddress = (address: string, title: string) => async (page: Page) => {
@@ -121,6 +126,18 @@ export const PICTURES: Picture[] = [
       await page.getByRole('dialog').waitFor();
     },
   },
+  ...(
+    [
+      ['/login-view', 'Conéctate'],
+      ['/home-view', 'Panel'],
+      ['/your-orders-view', 'Orders'],
+    ] as const
+  ).map(([route, title]) => ({
+    file: `${route.slice(1)}-desktop.png`,
+    caption: `${route} in a desktop window, ${DESKTOP.width}×${DESKTOP.height}`,
+    take: byAddress(route, title),
+    viewport: DESKTOP,
+  })),
   {
     file: 'settings-view-delete-account-sheet.png',
     caption: '/settings-view with the delete-account sheet open',
@@ -159,7 +176,7 @@ async function steadyScreenshot(page: Page, file: string): Promise<Buffer> {
  */
 export async function drawPicture(browser: Browser, picture: Picture): Promise<Buffer> {
   const context = await browser.newContext({
-    viewport: PHONE,
+    viewport: picture.viewport ?? PHONE,
     deviceScaleFactor: 1,
     locale: 'en-US',
     timezoneId: 'UTC',
@@ -221,7 +238,8 @@ function readme(): string {
   return [
     '# Screens',
     '',
-    `Every screen of the web build at ${PHONE.width}×${PHONE.height}, and the states worth seeing on their own,`,
+    `Every screen of the web build at ${PHONE.width}×${PHONE.height}, and the states worth seeing on their own`,
+    `(a few also in a desktop window, ${DESKTOP.width}×${DESKTOP.height}),`,
     'drawn by `npm run screenshots` from the web export against the development backend, with',
     `the browser's clock set to ${PICTURE_TIME.toISOString().slice(0, 10)}. Requests off the app's own origin are refused while`,
     'drawing, so placeholder pictures are empty, pale grey circles. `npm test` draws every picture',

@@ -16,7 +16,9 @@ const focused = (page: Page) =>
   page.evaluate(() => {
     const active = document.activeElement;
     if (!active || active === document.body) return 'body';
-    const role = active.getAttribute('role') ?? active.tagName.toLowerCase();
+    const tag = active.tagName.toLowerCase();
+    // A heading by its level (h1, h2, …), whatever its role attribute says.
+    const role = /^h[1-6]$/.test(tag) ? tag : (active.getAttribute('role') ?? tag);
     const name = active.getAttribute('aria-label') ?? active.textContent?.trim() ?? '';
     return `${role} "${name}"`;
   });
@@ -153,22 +155,24 @@ async function recordLiveRegion(page: Page): Promise<void> {
     const heard: string[] = [];
     (window as unknown as { heard: string[] }).heard = heard;
     let watched: Element | null = null;
-    const watch = () => {
+    // No named functions in here: the test's compiler would wrap them in a helper the page lacks.
+    setInterval(() => {
       const region = document.querySelector('[data-testid="message-bar-region"]');
       if (region && region !== watched) {
         watched = region;
         new MutationObserver((changes) => {
           for (const change of changes) {
             for (const node of change.addedNodes) {
-              const text = (node.textContent ?? '').trim();
-              if (text) heard.push(text);
+              if (!(node instanceof Element)) continue;
+              const bars = node.matches('[data-testid="message-bar"]')
+                ? [node]
+                : [...node.querySelectorAll('[data-testid="message-bar"]')];
+              for (const bar of bars) heard.push((bar.textContent ?? '').trim());
             }
           }
-        }).observe(region, { childList: true, subtree: false });
+        }).observe(region, { childList: true, subtree: true });
       }
-      requestAnimationFrame(watch);
-    };
-    requestAnimationFrame(watch);
+    }, 10);
   });
 }
 
