@@ -363,4 +363,29 @@ export function keyboardFormJourneys(base: () => string, browser: () => Browser)
     assert.ok(await heading(page, 'Perfil').isVisible());
     await page.context().close();
   });
+
+  it('"Bio" is three lines high when empty and up to three lines, grows to four, and never shows more', async () => {
+    const { page } = await openPhonePage(browser());
+    await page.goto(`${base()}/set-profile-view`);
+    await waitForScreen(page, 'Profile');
+    const bio = textField(page, 'Bio');
+    const lines = () =>
+      bio.evaluate((area) => {
+        const style = getComputedStyle(area);
+        const text =
+          area.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+        return text / parseFloat(style.lineHeight);
+      });
+    assert.equal(await lines(), 3, 'empty');
+    await bio.click();
+    const heights: number[] = [];
+    for (const word of ['uno', 'dos', 'tres', 'cuatro', 'cinco']) {
+      if (word !== 'uno') await page.keyboard.press('Enter');
+      await page.keyboard.type(word);
+      await page.waitForTimeout(50);
+      heights.push(await lines());
+    }
+    assert.deepEqual(heights, [3, 3, 3, 4, 4], 'lines in sight after 1 to 5 lines of text');
+    await page.context().close();
+  });
 }
