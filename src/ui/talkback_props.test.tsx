@@ -55,8 +55,11 @@ describe(`what a screen reader is given (${Platform.OS})`, () => {
     expect(focusedNames().at(-1)).toBe('Usuario, correo electrónico o DNI');
   });
 
-  it('the sign-up stepper tells which step is current, and a new step takes the focus', async () => {
-    await renderApp({ route: Routes.signupView });
+  it('the sign-up stepper tells which step is current, and a new step takes the focus (under StrictMode too)', async () => {
+    recordFocus();
+    await renderApp({ route: Routes.signupView, strict: true });
+    // The first step opens with the screen, whose own title is what is announced.
+    expect(focusedNames()).not.toContain('Información Personal');
     const selected = () =>
       [1, 2, 3, 4].map(
         (step) =>

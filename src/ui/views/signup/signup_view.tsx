@@ -27,14 +27,13 @@ export function SignupView(_props: PageProps) {
   const app = useAppContext();
   const vm = useViewModel(() => new SignupViewModel(app));
   const stepTitle = useRef<Text | null>(null);
-  const firstStepShown = useRef(true);
+  const announcedStep = useRef(vm.currentStep);
   // A new step is announced: its section title takes the focus (and TalkBack's), and Tab
-  // goes on to its first field. The step the wizard opens on is announced with the screen.
+  // goes on to its first field. The step the wizard opens on is announced with the screen;
+  // StrictMode's second run of the effect finds the same step and moves nothing.
   useEffect(() => {
-    if (firstStepShown.current) {
-      firstStepShown.current = false;
-      return;
-    }
+    if (announcedStep.current === vm.currentStep) return;
+    announcedStep.current = vm.currentStep;
     moveAccessibilityFocus(stepTitle.current);
   }, [vm.currentStep]);
 
