@@ -8,17 +8,21 @@ import type { Locator } from 'playwright-core';
 export const SEEN_OPACITY = 0.95;
 
 /**
- * Whether a person sees the element now: it has a size, lies in the window, is not hidden,
- * the topmost element at its centre is it (or inside it, or one of its own boxes), and its
+ * Whether a person sees the element now: part of it lies in the window, it is not hidden,
+ * the topmost element at the centre of that part is it (or inside it, or one of its own boxes), and its
  * opacity and its ancestors' multiply to nearly 1. Runs in the page.
  */
 export function personSees(element: Element, minOpacity: number = SEEN_OPACITY): boolean {
   if (!element.isConnected) return false;
   const box = element.getBoundingClientRect();
-  if (box.width < 1 || box.height < 1) return false;
-  const x = box.left + box.width / 2;
-  const y = box.top + box.height / 2;
-  if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) return false;
+  // The part of it inside the window; a box taller than the window is seen by its visible part.
+  const left = Math.max(0, box.left);
+  const right = Math.min(window.innerWidth, box.right);
+  const top = Math.max(0, box.top);
+  const bottom = Math.min(window.innerHeight, box.bottom);
+  if (right - left < 1 || bottom - top < 1) return false;
+  const x = (left + right) / 2;
+  const y = (top + bottom) / 2;
   let opacity = 1;
   for (let node: Element | null = element; node; node = node.parentElement) {
     const style = getComputedStyle(node);
@@ -26,8 +30,8 @@ export function personSees(element: Element, minOpacity: number = SEEN_OPACITY):
     opacity *= Number(style.opacity);
   }
   if (opacity < minOpacity) return false;
-  const top = document.elementFromPoint(x, y);
-  return top !== null && (element.contains(top) || top.contains(element));
+  const topmost = document.elementFromPoint(x, y);
+  return topmost !== null && (element.contains(topmost) || topmost.contains(element));
 }
 
 /** Whether a person sees the first element `locator` finds, now. */

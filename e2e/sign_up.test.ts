@@ -56,9 +56,17 @@ interface NewUser {
 const field = (page: Page, label: string) => textField(page, label);
 const next = (page: Page) => page.getByRole('button', { name: 'Siguiente', exact: true }).click();
 
-/** The messages the validators show on the current step, in the order of the fields. */
+/**
+ * The messages the validators show on the current step, in the order of the fields: each
+ * refused field's description, which is the message drawn under it.
+ */
 async function shownMessages(page: Page): Promise<string[]> {
-  return page.getByRole('alert').allTextContents();
+  return page.locator('[aria-invalid="true"]').evaluateAll((fields) =>
+    fields.map((field) => {
+      const message = document.getElementById(field.getAttribute('aria-describedby') ?? '');
+      return message?.textContent ?? '';
+    }),
+  );
 }
 
 /** Steps 1 to 3, each first pressed empty: its validators keep the wizard on it. */
