@@ -181,6 +181,7 @@ describe('signing up, in the browser', () => {
     await page.getByRole('button', { name: 'Crear cuenta' }).click();
     await waitForScreen(page, 'Panel');
     assert.equal(pathOf(page), '/home-view');
+    await waitUntilSeen(page.getByText('Signed up successfully'));
     assert.deepEqual((await messageBars(page)).slice(0, 1), ['Signed up successfully']);
     assert.deepEqual(graphqlRequests.map(operationOf), [
       {
@@ -217,10 +218,8 @@ describe('signing up, in the browser', () => {
     const { page, graphqlRequests } = await openPhonePage(suite.browser);
     await recordMessageBars(page);
     // The failure is written to the debug console, and only there.
-    const consoleErrors: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error') consoleErrors.push(message.text());
-    });
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
     await page.goto(`${BASE_URL}/signup-view`);
     const again: NewUser = { ...user, name: 'Otra', password: 'otra-clave-larga', gender: 'F' };
     await fillSteps(page, again);
@@ -231,9 +230,12 @@ describe('signing up, in the browser', () => {
     await waitUntilSeen(page.getByText('Signup failure'));
     assert.deepEqual(await messageBars(page), ['Signup failure']);
     assert.equal(graphqlRequests.length, 1);
-    assert.ok(
-      consoleErrors.some((text) => /already exists/.test(text)),
-      'the error goes to the console',
+    // The refusal goes to the console as one line, not as an error with its stack.
+    const refusals = consoleLines.filter((line) => /already exists/.test(line));
+    assert.equal(refusals.length, 1, 'the error goes to the console');
+    assert.match(
+      refusals[0],
+      /^log: Signup failure: GraphQL errors: A user with this (email|username) already exists$/,
     );
 
     await waitForScreen(page, 'Perfil');
