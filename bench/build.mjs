@@ -181,7 +181,8 @@ export async function buildAll({ apiHost, only }) {
           cwd: repo,
           platform: 'android',
           outDir: join(BUILDS, 'ours-android'),
-          env: appEnv,
+          // A release for a phone names an HTTPS host (app.config.js); only its size is measured.
+          env: { EXPO_PUBLIC_API_HOST: 'api.example.org' },
         }),
     ],
     [

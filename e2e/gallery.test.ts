@@ -46,7 +46,7 @@ describe('the gallery of screens in docs/screens', () => {
     for (const file of files) assert.ok(readme.includes(`](${file})`), `README shows ${file}`);
   });
 
-  it("every picture is a phone's screen, 390×844, or the window it names", () => {
+  it("every picture is a phone's screen, 390×844 unless it names another", () => {
     for (const picture of PICTURES) {
       const bytes = readFileSync(join(GALLERY_DIR, picture.file));
       assert.deepEqual(pngSize(bytes), picture.viewport ?? PHONE, picture.file);

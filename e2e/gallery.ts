@@ -1,12 +1,21 @@
 // Draws every screen at a phone's size into docs/screens/, with a README listing them.
 // Run through scripts/screenshots.mjs, which builds the web export first; the browser suite
 // draws the same pictures with the same code and compares them with the committed ones.
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { BASE_URL, launchBrowser, PHONE, startBackend } from './harness';
+import { BASE_URL, chromiumPath, launchBrowser, PHONE, startBackend } from './harness';
 import { comparePictures, matches } from './picture_diff';
 import { ROUTE_SCREENS, waitForScreen } from './screens';
 
@@ -25,8 +34,42 @@ export interface Picture {
   file: string;
   caption: string;
   take: (page: Page) => Promise<void>;
-  /** The window it is drawn in, when not a phone's. */
+  /** The window drawn in; a phone's 390×844 unless given. */
   viewport?: { width: number; height: number };
+  /** The browser's smallest font size, as a person who needs large text sets it. */
+  minimumFontSize?: number;
+}
+
+/**
+ * Draws every text as Android does at a font scale: each text's size and line height (both
+ * given in dp, both scaled by the system) times `scale`. Icons are drawn in a font too, but
+ * Android keeps them at their size. Run on a settled screen; the app then lays itself out
+ * around the larger text, as it does on a phone.
+ */
+export async function scaleEveryText(page: Page, scale: number): Promise<void> {
+  await page.evaluate((factor) => {
+    const elements = [...document.body.querySelectorAll<HTMLElement>('*')];
+    const sizes = elements.map((element) => {
+      const style = getComputedStyle(element);
+      return {
+        element,
+        fontSize: style.fontSize,
+        lineHeight: style.lineHeight,
+        family: style.fontFamily,
+      };
+    });
+    for (const { element, fontSize, lineHeight, family } of sizes) {
+      if (/material/i.test(family)) continue;
+      element.style.setProperty('font-size', `${parseFloat(fontSize) * factor}px`, 'important');
+      if (lineHeight.endsWith('px')) {
+        element.style.setProperty(
+          'line-height',
+          `${parseFloat(lineHeight) * factor}px`,
+          'important',
+        );
+      }
+    }
+  }, scale);
 }
 
 const byAddress = (address: string, title: string) => async (page: Page) => {
@@ -139,6 +182,37 @@ export const PICTURES: Picture[] = [
     viewport: DESKTOP,
   })),
   {
+    file: 'login-view-font-200.png',
+    caption: "/login-view with Android's font size at 200 %",
+    take: async (page) => {
+      await byAddress('/login-view', 'Conéctate')(page);
+      await page.evaluate(() => document.fonts.ready);
+      await scaleEveryText(page, 2);
+    },
+  },
+  {
+    file: 'signup-view-font-200.png',
+    caption:
+      "/signup-view, second step with an address typed (its label floating), with Android's font size at 200 %",
+    take: async (page) => {
+      await byAddress('/signup-view', 'Regístrate')(page);
+      await page.getByRole('button', { name: 'Paso 2', exact: true }).click();
+      await page.getByText('Credenciales', { exact: true }).waitFor();
+      const email = page.getByRole('textbox', { name: 'Correo electrónico', exact: true });
+      await email.fill('ana.ruiz@tarvessa.test');
+      await email.blur();
+      await page.evaluate(() => document.fonts.ready);
+      await scaleEveryText(page, 2);
+    },
+  },
+  {
+    file: 'login-view-320-large-text.png',
+    caption: '/login-view at 320×568 with the browser set to a 24 px minimum font size',
+    viewport: { width: 320, height: 568 },
+    minimumFontSize: 24,
+    take: byAddress('/login-view', 'Conéctate'),
+  },
+  {
     file: 'settings-view-delete-account-sheet.png',
     caption: '/settings-view with the delete-account sheet open',
     take: async (page) => {
@@ -175,12 +249,30 @@ async function steadyScreenshot(page: Page, file: string): Promise<Buffer> {
  * the shot), animations (finished) and the text caret (hidden).
  */
 export async function drawPicture(browser: Browser, picture: Picture): Promise<Buffer> {
-  const context = await browser.newContext({
+  const options = {
     viewport: picture.viewport ?? PHONE,
     deviceScaleFactor: 1,
     locale: 'en-US',
     timezoneId: 'UTC',
-  });
+  };
+  let profile: string | undefined;
+  let context: BrowserContext;
+  if (picture.minimumFontSize === undefined) {
+    context = await browser.newContext(options);
+  } else {
+    // A browser setting, not a page's: it lives in a profile of its own.
+    profile = mkdtempSync(join(tmpdir(), 'tarvessa-large-text-'));
+    mkdirSync(join(profile, 'Default'));
+    writeFileSync(
+      join(profile, 'Default', 'Preferences'),
+      JSON.stringify({ webkit: { webprefs: { minimum_font_size: picture.minimumFontSize } } }),
+    );
+    context = await chromium.launchPersistentContext(profile, {
+      ...options,
+      executablePath: chromiumPath(),
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    });
+  }
   try {
     await context.route(
       (url) => url.origin !== BASE_URL,
@@ -195,6 +287,7 @@ export async function drawPicture(browser: Browser, picture: Picture): Promise<B
     return await steadyScreenshot(page, picture.file);
   } finally {
     await context.close();
+    if (profile) rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -240,6 +333,7 @@ function readme(): string {
     '',
     `Every screen of the web build at ${PHONE.width}×${PHONE.height}, and the states worth seeing on their own`,
     `(a few also in a desktop window, ${DESKTOP.width}×${DESKTOP.height}),`,
+    '(large text among them: the login at 320×568),',
     'drawn by `npm run screenshots` from the web export against the development backend, with',
     `the browser's clock set to ${PICTURE_TIME.toISOString().slice(0, 10)}. Requests off the app's own origin are refused while`,
     'drawing, so placeholder pictures are empty, pale grey circles. `npm test` draws every picture',

@@ -1,17 +1,20 @@
-// Compiles the Android bundle (every native-platform file, into Hermes bytecode) and fails
-// when the export fails or leaves no bundle behind.
+// Compiles the Android bundle (every native-platform file, into Hermes bytecode) as a release
+// build for a named HTTPS backend, and fails when the export fails, leaves no bundle behind, or
+// the bundle does not carry that host. A release build must name its backend (app.config.js):
+// this one names a documentation host unless EXPO_PUBLIC_API_HOST says otherwise.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, rmSync, statSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const outDir = 'dist/android-check';
+const apiHost = process.env.EXPO_PUBLIC_API_HOST || 'api.example.org';
 rmSync(outDir, { recursive: true, force: true });
 const result = spawnSync(
   'npx',
   ['expo', 'export', '--platform', 'android', '--output-dir', outDir],
   {
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_HOST: apiHost },
   },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
@@ -23,7 +26,11 @@ if (bundles.length === 0) {
   process.exit(1);
 }
 for (const name of bundles) {
+  if (!readFileSync(join(bundleDir, name)).includes(apiHost)) {
+    console.error(`The Android bundle ${name} does not carry the backend's host ${apiHost}`);
+    process.exit(1);
+  }
   console.log(
-    `Android bundle: ${name} (${(statSync(join(bundleDir, name)).size / 1e6).toFixed(2)} MB)`,
+    `Android bundle: ${name} (${(statSync(join(bundleDir, name)).size / 1e6).toFixed(2)} MB, talks to https://${apiHost})`,
   );
 }

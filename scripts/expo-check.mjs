@@ -10,6 +10,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import pngjs from 'pngjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
 const expoCli = require.resolve('expo/bin/cli');
@@ -77,6 +79,19 @@ check(
   file(splash?.image) && /^#[0-9A-F]{6}$/i.test(splash?.backgroundColor ?? ''),
   'splash screen',
 );
+// Android 12 and later show the splash icon cut to a circle of two thirds of its side.
+if (file(splash?.image)) {
+  const { width, height, data } = pngjs.PNG.sync.read(readFileSync(join(root, splash.image)));
+  let outside = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const r = Math.hypot((x + 0.5) / width - 0.5, (y + 0.5) / height - 0.5);
+      // A pixel on the rim is partly inside; one a whole pixel further out is not.
+      if (r > 1 / 3 + 1 / width && data[(y * width + x) * 4 + 3] > 0) outside++;
+    }
+  }
+  check(outside === 0, `splash icon inside Android's circle mask (${outside} pixels outside)`);
+}
 check(
   typeof picker?.photosPermission === 'string' && /fotos/.test(picker.photosPermission),
   'image-picker plugin with its Spanish photo-library text',
@@ -86,13 +101,38 @@ check(
   'no camera or microphone',
 );
 
+check(
+  file(config.android?.adaptiveIcon?.monochromeImage),
+  'adaptive icon has a monochrome (themed) layer',
+);
+check(config.android?.allowBackup === false, 'no backup of the app data');
+
 const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
 check(eas.build?.preview?.android?.buildType === 'apk', 'eas.json preview profile builds an APK');
+check(eas.cli?.appVersionSource === 'remote', 'eas.json keeps the version code on EAS (remote)');
+for (const profile of ['preview', 'production']) {
+  check(
+    eas.build?.[profile]?.autoIncrement === true,
+    `eas.json ${profile} profile gives each build a new version code`,
+  );
+  check(
+    eas.build?.[profile]?.environment === profile &&
+      !('EXPO_PUBLIC_API_HOST' in (eas.build?.[profile]?.env ?? {})),
+    `eas.json ${profile} profile takes EXPO_PUBLIC_API_HOST from its EAS environment`,
+  );
+}
 
 // Prebuild writes android/ into the project it runs in: give it a copy of what the config reads.
 const scratch = mkdtempSync(join(tmpdir(), 'tarvessa-prebuild-'));
 try {
-  for (const name of ['app.json', 'package.json', 'index.ts', 'assets'])
+  for (const name of [
+    'app.json',
+    'app.config.js',
+    'app_config',
+    'package.json',
+    'index.ts',
+    'assets',
+  ])
     cpSync(join(root, name), join(scratch, name), { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir');
   run(
@@ -115,9 +155,41 @@ try {
       !/tools:node="remove"/.test(permission('READ_EXTERNAL_STORAGE')),
     'the manifest asks for READ_EXTERNAL_STORAGE (the gallery on Android 12 and older)',
   );
-  for (const name of ['CAMERA', 'RECORD_AUDIO']) {
+  for (const name of ['CAMERA', 'RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW']) {
     check(/tools:node="remove"/.test(permission(name) ?? ''), `the manifest removes ${name}`);
   }
+  const application = manifest.match(/<application\b[^>]*>/)?.[0] ?? '';
+  check(/android:allowBackup="false"/.test(application), 'the manifest turns backup off');
+  check(
+    !/usesCleartextTraffic="true"/.test(manifest) && !/networkSecurityConfig/.test(application),
+    'the release manifest allows no cleartext traffic',
+  );
+  // The debug manifest keeps what a development build needs: plain HTTP to the development
+  // backend and Metro, and the overlay of React Native's developer tools.
+  const debugManifest = read('app/src/debug/AndroidManifest.xml');
+  check(
+    /usesCleartextTraffic="true"/.test(debugManifest) &&
+      /android.permission.SYSTEM_ALERT_WINDOW"\s*\/>/.test(debugManifest),
+    'the debug manifest keeps cleartext and the developer overlay',
+  );
+  const gradleProperties = read('gradle.properties');
+  for (const property of [
+    'android.enableMinifyInReleaseBuilds=true',
+    'android.enableShrinkResourcesInReleaseBuilds=true',
+    'edgeToEdgeEnabled=true',
+  ]) {
+    check(gradleProperties.split('\n').includes(property), `gradle.properties: ${property}`);
+  }
+  check(
+    /android:windowLightStatusBar">true</.test(read('app/src/main/res/values/styles.xml')),
+    'the theme draws dark status bar icons from the first frame',
+  );
+  check(
+    read('app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml').includes(
+      '<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>',
+    ),
+    'adaptive icon: monochrome layer',
+  );
   const gradle = read('app/build.gradle');
   check(
     new RegExp(`versionCode ${config.android?.versionCode}\\b`).test(gradle),

@@ -65,9 +65,13 @@ function isWhite(x, y) {
   return y >= 0.245 && y <= 0.275 && x >= 0.56 && x <= 0.68;
 }
 
-/** Whether (x, y) lies on the icon at all: the whole square, or a rounded one for small sizes. */
+/**
+ * Whether (x, y) lies on the icon at all: the whole square, a rounded one for small sizes, or
+ * (`'circle'`) a disc of a third of the side about the centre.
+ */
 function isInside(x, y, radius) {
   if (radius === 0) return true;
+  if (radius === 'circle') return Math.hypot(x - 0.5, y - 0.5) <= 1 / 3;
   const cx = Math.min(Math.max(x, radius), 1 - radius);
   const cy = Math.min(Math.max(y, radius), 1 - radius);
   return Math.hypot(x - cx, y - cy) <= radius;
@@ -124,8 +128,11 @@ const icons = [
   [`${NATIVE_OUT}/icon.png`, 1024, 0],
   // Android shows only a circle of 66/108 of the foreground's side: the drawing is shrunk to fit.
   [`${NATIVE_OUT}/adaptive-icon.png`, 1024, 0, { foreground: true, scale: 0.85 }],
-  // Drawn on the splash screen's white, before the start screen.
-  [`${NATIVE_OUT}/splash-icon.png`, 512, 0.18],
+  // The themed (monochrome) layer: Android 13 tints its shape, so only its alpha counts.
+  [`${NATIVE_OUT}/monochrome-icon.png`, 1024, 0, { foreground: true, scale: 0.85 }],
+  // Drawn on the splash screen's white, before the start screen. Android 12 and later cut the
+  // splash icon to a circle of two thirds of its side: the picture is a blue disc inside it.
+  [`${NATIVE_OUT}/splash-icon.png`, 512, 'circle', { scale: 0.75 }],
 ];
 for (const [path, size, radius, options] of icons) {
   writeFileSync(path, draw(size, radius, options));

@@ -1,8 +1,12 @@
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
+import { StatusBar } from 'react-native';
 
 import { Routes } from '@/app/app.routes';
 import { appRouter } from '@/app/app.router';
+import { locator } from '@/app/app.locator';
+import { BottomSheetType } from '@/app/app.overlay_types';
+import { BottomSheetService } from '@/core/bottom_sheet_service';
 
 import { runAfterNextFrame } from '@/core/frames';
 
@@ -77,5 +81,21 @@ describe('web addresses', () => {
     expect(linking.getPathFromState!(state, options)).toBe(
       '/laundary-dealer-view?name=Sol%20y%20Sombra&rating=4.5',
     );
+  });
+});
+
+describe('the status bar', () => {
+  it('has dark icons over the white screens, also while a sheet is open', async () => {
+    const { navigation, UNSAFE_getAllByType } = await renderApp({ route: Routes.profileView });
+    const barStyles = () => UNSAFE_getAllByType(StatusBar).map((bar) => bar.props.barStyle);
+    expect(barStyles()).toEqual(['dark-content']);
+    expect(navigation.currentRoute).toBe(Routes.profileView);
+
+    await act(async () => {
+      void locator.get(BottomSheetService).showCustomSheet({ variant: BottomSheetType.logout });
+    });
+    expect(await screen.findByText('¿Estás seguro que deseas cerrar sesión?')).toBeOnTheScreen();
+    // The sheet's window copies the screen's bar appearance; nothing in it asks for another.
+    expect(barStyles()).toEqual(['dark-content']);
   });
 });

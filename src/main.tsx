@@ -12,6 +12,7 @@ import {
 } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
 import {
   StrictMode,
   Suspense,
@@ -267,6 +268,9 @@ export function MainApp() {
   if (!fontsLoaded && !fontError) return null;
   return (
     <SafeAreaProvider initialMetrics={firstFrameMetrics()}>
+      {/* Every screen is white and the app is always light: the clock and icons are dark. A
+          sheet or dialog window copies the screen's bar appearance on Android. */}
+      <StatusBar style="dark" />
       {/* eslint-disable react-hooks/refs -- the container's ref belongs to the navigation service, which reads it only when asked to move */}
       <NavigationContainer
         ref={navigationService.navigatorKey}

@@ -12,6 +12,15 @@ export function imageMimeType(bytes: Uint8Array): string {
 }
 
 export function toBase64(bytes: Uint8Array): string {
+  // The engine's own encoder where there is one, fed in slices a call's arguments can hold.
+  // Either way a picture is encoded once (see picture_source), never on each draw.
+  if (typeof globalThis.btoa === 'function') {
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    }
+    return globalThis.btoa(binary);
+  }
   let out = '';
   for (let i = 0; i < bytes.length; i += 3) {
     const [a, b, c] = [bytes[i], bytes[i + 1], bytes[i + 2]];

@@ -1,4 +1,4 @@
-import { endpointFor, requestTimeoutFor } from './endpoint';
+import { endpointFor, endpointForBuild, requestTimeoutFor } from './endpoint';
 
 describe('the endpoint of a host setting', () => {
   it.each([
@@ -37,5 +37,54 @@ describe('the request time limit setting', () => {
 
   it.each(['999', '600001', '30s', '-5', '1e4', '2.5'])('refuses %j', (setting) => {
     expect(() => requestTimeoutFor(setting)).toThrow('is not a whole number of milliseconds');
+  });
+});
+
+describe('the endpoint of a build', () => {
+  it.each([
+    [
+      'a release web page without a host calls its own origin',
+      undefined,
+      false,
+      'https://tarvessa.example',
+      'https://tarvessa.example/api/graphql',
+    ],
+    [
+      '…in the scheme the page was loaded with',
+      undefined,
+      false,
+      'http://127.0.0.1:4417',
+      'http://127.0.0.1:4417/api/graphql',
+    ],
+    [
+      'a named host wins over the origin',
+      'api.example.org',
+      false,
+      'https://tarvessa.example',
+      'https://api.example.org/api/graphql',
+    ],
+    [
+      'a development page calls the development backend',
+      undefined,
+      true,
+      'http://127.0.0.1:8081',
+      'http://127.0.0.1:4000/api/graphql',
+    ],
+    [
+      'a phone build without a host calls the development backend',
+      undefined,
+      true,
+      undefined,
+      'http://127.0.0.1:4000/api/graphql',
+    ],
+    [
+      'a page opened from a file has no origin to call',
+      undefined,
+      false,
+      'null',
+      'http://127.0.0.1:4000/api/graphql',
+    ],
+  ])('%s', (_what, hostSetting, development, pageOrigin, endpoint) => {
+    expect(endpointForBuild({ hostSetting, development, pageOrigin })).toBe(endpoint);
   });
 });

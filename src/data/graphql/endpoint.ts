@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 /** Where the development backend listens unless the build names another host. */
 export const DEFAULT_API_HOST = '127.0.0.1:4000';
 
@@ -42,10 +44,33 @@ export function endpointFor(hostSetting: string, options: { development: boolean
   return `${plain ? 'http' : 'https'}://${setting}/api/graphql`;
 }
 
+/**
+ * The endpoint a build talks to. Without a host setting a release web build calls the origin
+ * it was loaded from (the backend serves the export and the API together, and the page's
+ * scheme is kept, so an HTTPS page talks HTTPS); every other build falls back to the
+ * development backend on loopback. A release build for a phone cannot be made without the
+ * setting (app.config.js refuses it).
+ */
+export function endpointForBuild(build: {
+  hostSetting: string | undefined;
+  development: boolean;
+  /** The page's origin, on the web. */
+  pageOrigin?: string;
+}): string {
+  const setting = build.hostSetting?.trim();
+  if (!setting && !build.development && build.pageOrigin && /^https?:\/\//.test(build.pageOrigin)) {
+    return `${build.pageOrigin}/api/graphql`;
+  }
+  return endpointFor(setting || DEFAULT_API_HOST, { development: build.development });
+}
+
 /** The endpoint this build talks to, from its one setting `EXPO_PUBLIC_API_HOST`. */
 export function appEndpoint(): string {
-  return endpointFor(process.env.EXPO_PUBLIC_API_HOST || DEFAULT_API_HOST, {
+  const location = (globalThis as { location?: { origin?: string } }).location;
+  return endpointForBuild({
+    hostSetting: process.env.EXPO_PUBLIC_API_HOST,
     development: __DEV__,
+    pageOrigin: Platform.OS === 'web' ? location?.origin : undefined,
   });
 }
 

@@ -77,6 +77,9 @@ export const AppTextInput = forwardRef<TextInput, AppTextInputProps>(function Ap
     <TextInput
       ref={inner}
       placeholderTextColor={colors.hintText}
+      // Android draws its theme's underline inside an input unless told not to; every field
+      // of the app draws its own box or fill.
+      underlineColorAndroid="transparent"
       {...rest}
       {...webKeepsFocus}
       keyboardType={webInputMode ? undefined : keyboardType}

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { imageBytesUri } from '../image_bytes';
+import { usePictureSource } from '../picture_source';
 import { colors } from '../theme';
 import { Icon } from './icon';
 
@@ -19,7 +19,8 @@ export interface AvatarProps {
 /** A circular picture filling its circle; a picture that cannot load leaves the circle empty. */
 export function Avatar({ size, bytes, uri, accessibilityLabel, style }: AvatarProps) {
   const [failedUri, setFailedUri] = useState<string>();
-  const source = bytes ? imageBytesUri(bytes) : uri;
+  const picked = usePictureSource(bytes);
+  const source = bytes ? picked : uri;
   const circle = { width: size, height: size, borderRadius: size / 2 };
 
   return (
@@ -35,6 +36,9 @@ export function Avatar({ size, bytes, uri, accessibilityLabel, style }: AvatarPr
           source={{ uri: source }}
           style={circle}
           resizeMode="cover"
+          // Android decodes the picture at the circle's size, not the photo's: a 12 MP photo
+          // would otherwise take some 48 MB as pixels.
+          resizeMethod="resize"
           onError={() => setFailedUri(source)}
           accessible={false}
         />

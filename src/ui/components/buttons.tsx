@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-nat
 
 import { colors, text, space } from '../theme';
 import { AppText } from './app_text';
+import { hitSlopFor } from './touch_target';
 
 export interface ButtonProps {
   label: string;
@@ -29,6 +30,7 @@ export function FilledButton({
       testID={testID}
       onPress={onPress}
       accessibilityRole="button"
+      hitSlop={BUTTON_SLOP}
       style={({ pressed }) => [styles.base, styles.filled, pressed && styles.pressed, style]}
     >
       <AppText
@@ -36,6 +38,7 @@ export function FilledButton({
           text.button,
           bold && styles.boldLabel,
           styles.filledLabel,
+          styles.wraps,
           labelColor ? { color: labelColor } : null,
         ]}
       >
@@ -52,6 +55,7 @@ export function OutlinedButton({ label, onPress, style, testID }: ButtonProps) {
       testID={testID}
       onPress={onPress}
       accessibilityRole="button"
+      hitSlop={BUTTON_SLOP}
       style={({ pressed }) => [styles.base, styles.outlined, pressed && styles.pressedLight, style]}
     >
       <AppText style={[text.button, styles.outlinedLabel]}>{label}</AppText>
@@ -66,16 +70,21 @@ export function TextButton({ label, onPress, style, testID }: ButtonProps) {
       testID={testID}
       onPress={onPress}
       accessibilityRole="button"
+      hitSlop={BUTTON_SLOP}
       style={({ pressed }) => [styles.text, pressed && styles.pressedLight, style]}
     >
-      <AppText style={[text.button, styles.outlinedLabel]}>{label}</AppText>
+      <AppText style={[text.button, styles.outlinedLabel, styles.wraps]}>{label}</AppText>
     </Pressable>
   );
 }
 
+const BUTTON_HEIGHT = 44;
+// Drawn 44 high, hit 48 high: the slop reaches a finger's size without moving anything.
+const BUTTON_SLOP = hitSlopFor(BUTTON_HEIGHT, Number.POSITIVE_INFINITY);
+
 const styles = StyleSheet.create({
   base: {
-    minHeight: 44,
+    minHeight: BUTTON_HEIGHT,
     borderRadius: 22,
     paddingHorizontal: space.xxl,
     alignItems: 'center',
@@ -93,8 +102,11 @@ const styles = StyleSheet.create({
   boldLabel: { fontWeight: '700' },
   outlined: { borderWidth: 1, borderColor: colors.accent, backgroundColor: colors.white },
   outlinedLabel: { color: colors.accent },
+  // With large text a label wraps inside the button rather than running off the screen.
+  wraps: { flexShrink: 1, textAlign: 'center' },
   text: {
-    minHeight: 44,
+    flexShrink: 1,
+    minHeight: BUTTON_HEIGHT,
     paddingHorizontal: space.sm,
     alignItems: 'center',
     justifyContent: 'center',

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { colors } from '../theme';
 import { Icon } from './icon';
 import { activatesOn } from './key_activation';
+import { hitSlopFor } from './touch_target';
 
 export interface CheckboxProps {
   value: boolean;
@@ -10,7 +11,7 @@ export interface CheckboxProps {
   label: string;
 }
 
-/** A square check box with a 44×44 touch target. */
+/** A square check box, drawn in a 44×44 area and hit in 48×48. */
 export function Checkbox({ value, onValueChange, label }: CheckboxProps) {
   return (
     <Pressable
@@ -20,6 +21,7 @@ export function Checkbox({ value, onValueChange, label }: CheckboxProps) {
       accessibilityState={{ checked: value }}
       aria-checked={value}
       accessibilityLabel={label}
+      hitSlop={hitSlopFor(TARGET, TARGET)}
       style={styles.target}
     >
       <View style={[styles.box, value && styles.checked]}>
@@ -29,8 +31,10 @@ export function Checkbox({ value, onValueChange, label }: CheckboxProps) {
   );
 }
 
+const TARGET = 44;
+
 const styles = StyleSheet.create({
-  target: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  target: { width: TARGET, height: TARGET, alignItems: 'center', justifyContent: 'center' },
   box: {
     width: 20,
     height: 20,

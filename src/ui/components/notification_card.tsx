@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { colors, text, space } from '../theme';
 import { AppText } from './app_text';
 import { Avatar } from './avatar';
+import { hitSlopFor } from './touch_target';
 
 export interface NotificationCardProps {
   image: string;
@@ -65,6 +66,7 @@ function CardButton({ label, onPress, variant }: CardButtonProps) {
       disabled={disabled}
       accessibilityRole="button"
       accessibilityState={{ disabled }}
+      hitSlop={CARD_BUTTON_SLOP}
       style={({ pressed }) => [
         styles.button,
         filled ? styles.filled : styles.outlined,
@@ -85,6 +87,9 @@ function CardButton({ label, onPress, variant }: CardButtonProps) {
   );
 }
 
+const CARD_BUTTON_HEIGHT = 44;
+const CARD_BUTTON_SLOP = hitSlopFor(CARD_BUTTON_HEIGHT, Number.POSITIVE_INFINITY);
+
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
@@ -93,9 +98,16 @@ const styles = StyleSheet.create({
     paddingVertical: space.sm,
   },
   column: { flex: 1, gap: space.sm },
-  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // With large text the two buttons stack rather than run off the card.
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: space.sm,
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   button: {
-    minHeight: 44,
+    minHeight: CARD_BUTTON_HEIGHT,
     borderRadius: 22,
     paddingHorizontal: space.xl,
     alignItems: 'center',

@@ -7,6 +7,7 @@ import { AppText, TextRun } from './app_text';
 import { Avatar } from './avatar';
 import { Icon } from './icon';
 import { headingLevel } from '@/core/web_accessibility';
+import { hitSlopFor } from './touch_target';
 
 export interface OrderProps {
   orderNumber: string;
@@ -71,6 +72,7 @@ export function Order({
       <Pressable
         onPress={doNothing}
         accessibilityRole="button"
+        hitSlop={hitSlopFor(ACTION_HEIGHT, Number.POSITIVE_INFINITY)}
         style={({ pressed }) => [styles.action, pressed && styles.pressed]}
       >
         {canAbort ? (
@@ -89,6 +91,8 @@ export function Order({
   );
 }
 
+const ACTION_HEIGHT = 44;
+
 const styles = StyleSheet.create({
   card: {
     gap: space.sm,
@@ -106,7 +110,7 @@ const styles = StyleSheet.create({
   dealerName: { fontSize: fontSizes.label, fontWeight: '800', color: colors.black },
   contact: { ...text.small, color: colors.detailText, textAlign: 'right' },
   action: {
-    minHeight: 44,
+    minHeight: ACTION_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

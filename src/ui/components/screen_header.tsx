@@ -39,10 +39,12 @@ export function ScreenHeader({ title, onBack, backLabel = 'Atrás', right }: Scr
 }
 
 const styles = StyleSheet.create({
+  // The gap keeps a title that large text has made long off the bell beside it.
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    gap: space.sm,
     paddingVertical: space.sm,
   },
   start: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },

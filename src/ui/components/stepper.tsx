@@ -4,6 +4,7 @@ import { colors, text, space } from '../theme';
 import { webAria } from '@/core/web_accessibility';
 
 import { AppText } from './app_text';
+import { hitSlopFor } from './touch_target';
 
 export interface StepperProps {
   stepCount: number;
@@ -31,6 +32,7 @@ export function Stepper({ stepCount, currentStep, onStepTapped, markerLabel }: S
               accessibilityState={{ selected: index === currentStep }}
               // The web ignores a button's selected state; the current step is its own state.
               {...webAria({ 'aria-current': index === currentStep ? 'step' : undefined })}
+              hitSlop={MARKER_SLOP}
               style={({ pressed }) => [styles.target, pressed && styles.pressed]}
             >
               <View
@@ -47,6 +49,9 @@ export function Stepper({ stepCount, currentStep, onStepTapped, markerLabel }: S
   );
 }
 
+const MARKER_TARGET = 44;
+const MARKER_SLOP = hitSlopFor(MARKER_TARGET, MARKER_TARGET);
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: space.lg },
   cell: { flexDirection: 'row', alignItems: 'center' },
@@ -54,17 +59,19 @@ const styles = StyleSheet.create({
   line: { flex: 1, height: 1, backgroundColor: colors.divider, marginHorizontal: space.xxs },
   lineActive: { backgroundColor: colors.accent },
   target: {
-    width: 44,
-    height: 44,
+    width: MARKER_TARGET,
+    height: MARKER_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 22,
   },
   pressed: { backgroundColor: colors.inputFill },
+  // A number drawn larger than the circle widens it instead of spilling out.
   circle: {
-    width: 28,
-    height: 28,
-    borderRadius: 14,
+    minWidth: 28,
+    minHeight: 28,
+    paddingHorizontal: space.xxs,
+    borderRadius: 999,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -95,6 +95,14 @@ export function TextField({
   const invalid = field.errorText !== undefined;
   const end = trailing?.(floating || endFocused);
   const messageId = `${useId()}-message`;
+  // The label is drawn over the input, so its size is measured: with large text (Android's
+  // font size, a browser's minimum) a floating label pushes the typed text down rather than
+  // covering it, and a resting one that wraps makes the field taller.
+  const [labelHeight, setLabelHeight] = useState(0);
+  const textTop = floating
+    ? Math.max(space.lgPlus, FLOATING_TOP + labelHeight - LINE_OVERLAP)
+    : space.lgPlus;
+  const areaHeight = floating ? undefined : Math.max(INPUT_AREA, 2 * RESTING_TOP + labelHeight);
 
   return (
     <View style={styles.container}>
@@ -102,14 +110,14 @@ export function TextField({
         {icon ? (
           <Icon name={icon} size={24} color={invalid ? colors.destructive : colors.mutedText} />
         ) : null}
-        <View style={styles.inputArea}>
+        <View style={[styles.inputArea, areaHeight !== undefined && { minHeight: areaHeight }]}>
           <AppText
             style={[
               styles.label,
               floating ? styles.labelFloating : styles.labelResting,
               invalid && styles.labelInvalid,
             ]}
-            numberOfLines={1}
+            onLayout={(event) => setLabelHeight(event.nativeEvent.layout.height)}
             importantForAccessibility="no"
             accessibilityElementsHidden
             aria-hidden
@@ -149,7 +157,7 @@ export function TextField({
               invalid ? { 'aria-describedby': messageId, 'aria-errormessage': messageId } : {},
             )}
             accessibilityHint={Platform.OS === 'web' ? undefined : field.errorText}
-            style={styles.input}
+            style={[styles.input, textTop !== space.lgPlus && { paddingTop: textTop }]}
           />
         </View>
         {end ? (
@@ -172,6 +180,13 @@ export function TextField({
   );
 }
 
+const INPUT_AREA = 54;
+const RESTING_TOP = 16;
+const FLOATING_TOP = 4;
+// The glyphs of a line sit inside its box with room to spare: two lines' boxes may touch
+// by this much without their letters doing so.
+const LINE_OVERLAP = 2;
+
 const styles = StyleSheet.create({
   container: { marginBottom: space.lg },
   box: {
@@ -186,7 +201,7 @@ const styles = StyleSheet.create({
   },
   boxFocused: { borderColor: colors.accent, borderWidth: 2 },
   boxInvalid: { borderColor: colors.destructive },
-  inputArea: { flex: 1, justifyContent: 'center', minHeight: 54 },
+  inputArea: { flex: 1, justifyContent: 'center', minHeight: INPUT_AREA },
   // Drawn over the input: presses go through it to the input beneath.
   label: {
     position: 'absolute',
@@ -195,8 +210,13 @@ const styles = StyleSheet.create({
     color: colors.mutedText,
     pointerEvents: 'none',
   },
-  labelResting: { ...text.body, fontSize: fontSizes.label, color: colors.mutedText, top: 16 },
-  labelFloating: { ...text.small, color: colors.accent, top: 4 },
+  labelResting: {
+    ...text.body,
+    fontSize: fontSizes.label,
+    color: colors.mutedText,
+    top: RESTING_TOP,
+  },
+  labelFloating: { ...text.small, color: colors.accent, top: FLOATING_TOP },
   labelInvalid: { color: colors.errorText },
   input: {
     fontSize: fontSizes.label,

@@ -5,6 +5,7 @@ import { AppText, AppTextInput } from '@/ui/components/app_text';
 import { DropItem } from '@/ui/components/drop_item';
 import { Screen } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
+import { hitSlopFor } from '@/ui/components/touch_target';
 import { colors, text, space } from '@/ui/theme';
 
 import { CONTACT_TAB, FAQS_TAB, HelpViewModel, contactEntries, faqEntries } from './help_viewmodel';
@@ -36,6 +37,8 @@ export function HelpView() {
             <ScrollView
               horizontal
               showsHorizontalScrollIndicator={false}
+              // With the search field's keyboard up, the first tap on a chip marks it.
+              keyboardShouldPersistTaps="handled"
               contentContainerStyle={styles.chips}
               accessibilityRole="radiogroup"
               accessibilityLabel="Categories"
@@ -53,6 +56,7 @@ export function HelpView() {
                     accessibilityLabel={category}
                     accessibilityState={{ selected: marked }}
                     aria-checked={marked}
+                    hitSlop={CHIP_SLOP}
                     style={({ pressed }) => [
                       styles.chip,
                       marked ? styles.chipMarked : styles.chipPlain,
@@ -107,6 +111,10 @@ function Tab({
   );
 }
 
+// Chips sit 8 apart in their row: the slop reaches 48 upwards and downwards only.
+const CHIP_HEIGHT = 44;
+const CHIP_SLOP = hitSlopFor(CHIP_HEIGHT, Number.POSITIVE_INFINITY);
+
 const styles = StyleSheet.create({
   page: { gap: space.md, paddingBottom: space.xxl, alignItems: 'stretch' },
   search: {
@@ -132,7 +140,7 @@ const styles = StyleSheet.create({
   tabPressed: { backgroundColor: colors.inputFill },
   chips: { gap: space.sm, paddingVertical: space.xxs },
   chip: {
-    minHeight: 44,
+    minHeight: CHIP_HEIGHT,
     paddingHorizontal: space.lg,
     borderRadius: 22,
     alignItems: 'center',

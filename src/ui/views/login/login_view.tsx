@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppContext } from '@/app/app.context';
@@ -11,6 +11,7 @@ import { TextButton, FilledButton } from '@/ui/components/buttons';
 import { Checkbox } from '@/ui/components/checkbox';
 import { SubmitSlot } from '@/ui/components/submit_slot';
 import { FingerprintBlock } from '@/ui/components/fingerprint_block';
+import { FormScroll, useKeyboardDownWhile } from '@/ui/components/form_scroll';
 import { IconButton } from '@/ui/components/icon_button';
 import { activatesOn } from '@/ui/components/key_activation';
 import { TextField } from '@/ui/components/text_field';
@@ -28,7 +29,7 @@ export function LoginView(_props: PageProps) {
 
   return (
     <SafeAreaView style={styles.safeArea}>
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <FormScroll contentContainerStyle={styles.page}>
         <AppText
           style={text.display}
           accessibilityRole="header"
@@ -64,7 +65,7 @@ export function LoginView(_props: PageProps) {
         </Pressable>
 
         <FingerprintBlock caption="Conéctate con tu huella" label="Iniciar sesión con huella" />
-      </ScrollView>
+      </FormScroll>
     </SafeAreaView>
   );
 }
@@ -84,6 +85,7 @@ function LoginForm({
   result: MutationResult<LoginData>;
 }) {
   const sending = result.status === 'loading';
+  useKeyboardDownWhile(sending);
   const submit = () => {
     if (!sending) vm.submit(start);
   };
@@ -154,7 +156,13 @@ const styles = StyleSheet.create({
   highlight: { color: colors.highlight },
   muted: { ...text.muted },
   form: { marginTop: space.sm },
-  rememberRow: { flexDirection: 'row', alignItems: 'center', marginBottom: space.lg },
+  // With large text "Olvidé mi contraseña" moves under "Recordar" instead of off the screen.
+  rememberRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    marginBottom: space.lg,
+  },
   spacer: { flex: 1 },
   progress: { alignSelf: 'center', minHeight: 44 },
   loginButton: { alignSelf: 'stretch', borderRadius: 8 },

@@ -43,6 +43,8 @@ export function ProviderGrid({ users, initialWidth }: ProviderGridProps) {
       style={styles.grid}
       contentContainerStyle={styles.content}
       onLayout={onLayout}
+      // With the search field's keyboard up, the first tap on a card's stars or "Ver" counts.
+      keyboardShouldPersistTaps="handled"
     >
       {rows.map((row) => (
         <View key={row[0]} testID="provider-row" style={styles.row}>

@@ -1,9 +1,10 @@
 import { useEffect, useRef, type Ref } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View, type Text } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, type Text } from 'react-native';
 
 import { useAppContext } from '@/app/app.context';
 import type { PageProps } from '@/app/app.routes';
 import { moveAccessibilityFocus } from '@/core/accessibility_focus';
+import { useDeviceBack } from '@/core/device_back';
 import { useScreenTitleRef } from '@/core/screen_frame';
 import { useViewModel } from '@/core/use_view_model';
 import { headingLevel } from '@/core/web_accessibility';
@@ -12,6 +13,7 @@ import { CREATE_USER } from '@/data/graphql/operations';
 import { AppText } from '@/ui/components/app_text';
 import { AvatarPicker } from '@/ui/components/avatar_picker';
 import { FilledButton, OutlinedButton } from '@/ui/components/buttons';
+import { FormScroll, useKeyboardDownWhile } from '@/ui/components/form_scroll';
 import { IconButton } from '@/ui/components/icon_button';
 import { Screen } from '@/ui/components/screen';
 import { Stepper } from '@/ui/components/stepper';
@@ -36,10 +38,11 @@ export function SignupView(_props: PageProps) {
     announcedStep.current = vm.currentStep;
     moveAccessibilityFocus(stepTitle.current);
   }, [vm.currentStep]);
+  useDeviceBack(vm.handleDeviceBack);
 
   return (
     <Screen>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScroll contentContainerStyle={styles.content}>
         <AppText
           style={styles.title}
           accessibilityRole="header"
@@ -70,29 +73,17 @@ export function SignupView(_props: PageProps) {
               onError={vm.onCreateUserError}
             >
               {(start, result) => (
-                <SubmitSlot busy={result.status === 'loading'}>
-                  {result.status === 'loading' ? (
-                    <View style={styles.submit}>
-                      <ActivityIndicator
-                        color={colors.accent}
-                        accessibilityLabel="Creando cuenta"
-                      />
-                    </View>
-                  ) : (
-                    <FilledButton
-                      label="Crear cuenta"
-                      onPress={() => vm.createAccount(start)}
-                      style={styles.submit}
-                    />
-                  )}
-                </SubmitSlot>
+                <CreateAccountButton
+                  sending={result.status === 'loading'}
+                  onPress={() => vm.createAccount(start)}
+                />
               )}
             </MutationRunner>
           ) : (
             <FilledButton label="Siguiente" onPress={() => vm.goToNextStep()} />
           )}
         </View>
-      </ScrollView>
+      </FormScroll>
     </Screen>
   );
 }
@@ -223,6 +214,22 @@ function StepContent({ vm, titleRef }: { vm: SignupViewModel; titleRef: Ref<Text
   }
 }
 
+/** "Crear cuenta", or the progress indicator in its place while the account is being made. */
+function CreateAccountButton({ sending, onPress }: { sending: boolean; onPress: () => void }) {
+  useKeyboardDownWhile(sending);
+  return (
+    <SubmitSlot busy={sending}>
+      {sending ? (
+        <View style={styles.submit}>
+          <ActivityIndicator color={colors.accent} accessibilityLabel="Creando cuenta" />
+        </View>
+      ) : (
+        <FilledButton label="Crear cuenta" onPress={onPress} style={styles.submit} />
+      )}
+    </SubmitSlot>
+  );
+}
+
 function SectionTitle({ children, titleRef }: { children: string; titleRef: Ref<Text> }) {
   return (
     <AppText ref={titleRef} style={styles.section} accessibilityRole="header" {...headingLevel(2)}>
@@ -235,8 +242,11 @@ const styles = StyleSheet.create({
   content: { paddingVertical: space.xxl },
   title: { ...text.title, fontSize: fontSizes.headline },
   section: { ...text.bodyLarge, marginBottom: space.lg },
+  // With large text the two buttons stack rather than overflow.
   controls: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: space.lg,
     justifyContent: 'space-between',
     alignItems: 'center',
     marginTop: space.xxl,

@@ -78,6 +78,16 @@ export class SignupViewModel extends ViewModel {
     this.notifyListeners();
   }
 
+  /**
+   * The device's back button: on steps 2 to 4 one step back, as "Atrás" (true: handled); on
+   * the first step it is not the wizard's to handle (false), and the app closes as before.
+   */
+  readonly handleDeviceBack = (): boolean => {
+    if (this.isFirstStep) return false;
+    this.goToPreviousStep();
+    return true;
+  };
+
   /** A jump from a step marker: no form is validated, forward or back. */
   goToStep(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= SIGNUP_STEP_COUNT) return;

@@ -1,0 +1,99 @@
+// With a phone's soft keyboard up, a form has about 360×320 dp left above it. Drawn in that
+// space, every field and every button of the login and of each sign-up step can be scrolled
+// into full view and is the element a finger there would touch.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { browserSuite } from './browser_suite';
+import { BASE_URL, textField } from './harness';
+import { waitForScreen } from './screens';
+
+const ABOVE_KEYBOARD = { width: 360, height: 320 };
+
+async function reachable(control: Locator, name: string): Promise<void> {
+  await control.scrollIntoViewIfNeeded();
+  const box = await control.boundingBox();
+  assert.ok(box, `${name} is drawn`);
+  assert.ok(
+    box.y >= 0 &&
+      box.x >= 0 &&
+      box.y + box.height <= ABOVE_KEYBOARD.height &&
+      box.x + box.width <= ABOVE_KEYBOARD.width,
+    `${name} lies whole in the space above the keyboard (${JSON.stringify(box)})`,
+  );
+  const hit = await control.evaluate((element) => {
+    const rect = element.getBoundingClientRect();
+    const top = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
+    return top !== null && (element === top || element.contains(top) || top.contains(element));
+  });
+  assert.ok(hit, `${name} is what a touch at its centre reaches`);
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+const SIGN_UP_STEPS: { title: string; fields: string[]; buttons: string[] }[] = [
+  { title: 'Información Personal', fields: ['Nombre', 'Apellidos', 'DNI'], buttons: ['Siguiente'] },
+  {
+    title: 'Credenciales',
+    fields: ['Correo electrónico', 'Contraseña', 'Confirmar contraseña'],
+    buttons: ['Atrás', 'Siguiente'],
+  },
+  {
+    title: 'Información de contacto',
+    fields: ['Teléfono', 'Dirección', 'Género'],
+    buttons: ['Atrás', 'Siguiente'],
+  },
+  { title: 'Perfil', fields: [], buttons: ['Añadir foto', 'Atrás', 'Crear cuenta'] },
+];
+
+describe('forms in the space a soft keyboard leaves', () => {
+  const suite = browserSuite();
+
+  async function openSmall(address: string, title: string): Promise<Page> {
+    const context = await suite.browser.newContext({
+      viewport: ABOVE_KEYBOARD,
+      deviceScaleFactor: 1,
+    });
+    const page = await context.newPage();
+    await page.goto(`${BASE_URL}${address}`);
+    await waitForScreen(page, title);
+    return page;
+  }
+
+  it('every login field and button can be scrolled into view', async () => {
+    const page = await openSmall('/login-view', 'Conéctate');
+    try {
+      for (const name of ['Usuario, correo electrónico o DNI', 'Contraseña'])
+        await reachable(textField(page, name), name);
+      await reachable(page.getByRole('checkbox', { name: 'Recordar' }), 'Recordar');
+      for (const name of ['Olvidé mi contraseña', 'Iniciar sesión'])
+        await reachable(button(page, name), name);
+      // What follows a press is in reach too: a field's message under the last field.
+      await button(page, 'Iniciar sesión').click();
+      await reachable(page.getByText('Password is required'), 'the password message');
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('every field and button of each sign-up step can be scrolled into view', async () => {
+    const page = await openSmall('/signup-view', 'Regístrate');
+    try {
+      for (const [index, step] of SIGN_UP_STEPS.entries()) {
+        await reachable(button(page, `Paso ${index + 1}`), `marker ${index + 1}`);
+        await button(page, `Paso ${index + 1}`).click();
+        await page.getByText(step.title, { exact: true }).waitFor();
+        for (const name of step.fields) await reachable(textField(page, name), name);
+        for (const name of step.buttons) await reachable(button(page, name), name);
+      }
+      // A step's messages under its last field are in reach as well.
+      await button(page, 'Paso 1').click();
+      await button(page, 'Siguiente').click();
+      await reachable(page.getByText('Por favor ingrese su DNI'), 'the DNI message');
+    } finally {
+      await page.context().close();
+    }
+  });
+});

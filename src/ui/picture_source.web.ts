@@ -1,0 +1,23 @@
+import { useMemo } from 'react';
+
+import { imageBytesUri } from './image_bytes';
+
+const addresses = new WeakMap<Uint8Array, string>();
+
+/**
+ * What an image shows for picture bytes, in a browser: a data address of the bytes themselves,
+ * made once per picture however often, and by however many avatars, it is drawn. (An object
+ * address would need a fetch to be read back, which the page's content policy keeps to its
+ * own origin.) The browser decodes it at the size it is drawn.
+ */
+export function usePictureSource(bytes: Uint8Array | undefined): string | undefined {
+  return useMemo(() => {
+    if (!bytes) return undefined;
+    let address = addresses.get(bytes);
+    if (address === undefined) {
+      address = imageBytesUri(bytes);
+      addresses.set(bytes, address);
+    }
+    return address;
+  }, [bytes]);
+}
