@@ -2,7 +2,7 @@
 // a refused field with its message, the sign-up's current step and the headings. The message
 // bars' live region is tested with its host (src/core/snackbar_host.test.tsx); on the web the
 // same is read from Chromium's accessibility tree (e2e/keyboard_forms.ts).
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, Platform } from 'react-native';
 
 import { Routes } from '@/app/app.routes';
@@ -33,10 +33,7 @@ const press = (name: string) =>
   act(async () => fireEvent.press(screen.getByRole('button', { name })));
 
 describe(`what a screen reader is given (${Platform.OS})`, () => {
-  afterEach(() => {
-    jest.restoreAllMocks();
-    jest.useRealTimers();
-  });
+  afterEach(() => jest.restoreAllMocks());
 
   it('a refused field carries its message as its hint and takes the screen reader there; the message is not read twice', async () => {
     recordFocus();
@@ -74,16 +71,13 @@ describe(`what a screen reader is given (${Platform.OS})`, () => {
   });
 
   it("each screen's title is a heading that takes the screen reader's focus when the screen opens", async () => {
-    jest.useFakeTimers();
     recordFocus();
     await renderApp({ route: Routes.profileView });
     expect(screen.getByRole('header', { name: 'Perfil' })).toBeOnTheScreen();
-    await act(async () => jest.advanceTimersByTime(1000));
-    expect(focusedNames().at(-1)).toBe('Perfil');
+    await waitFor(() => expect(focusedNames().at(-1)).toBe('Perfil'));
 
     await press('Ajustes');
-    await act(async () => jest.advanceTimersByTime(1000));
-    expect(focusedNames().at(-1)).toBe('Settings');
+    await waitFor(() => expect(focusedNames().at(-1)).toBe('Settings'));
     expect(screen.getByRole('header', { name: 'Settings' })).toBeOnTheScreen();
   });
 });
