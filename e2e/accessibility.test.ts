@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { browserSuite } from './browser_suite';
 import { BASE_URL, DEMO, logIn, openPhonePage } from './harness';
 import { STANDING_SCREENS, waitForScreen } from './screens';
+import { waitUntilSeen } from './seen';
 
 const AXE = resolve('node_modules/axe-core/axe.min.js');
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -52,7 +53,7 @@ const SCENES: Scene[] = [
     open: async (page) => {
       await byAddress('/login-view', 'Conéctate')(page);
       await press(page, 'Iniciar sesión');
-      await page.getByText('Password is required').waitFor();
+      await waitUntilSeen(page.getByText('Password is required'));
     },
   },
   {
@@ -60,7 +61,7 @@ const SCENES: Scene[] = [
     open: async (page) => {
       await byAddress('/login-view', 'Conéctate')(page);
       await logIn(page, DEMO.email, 'not-the-password');
-      await page.getByTestId('message-bar').waitFor();
+      await waitUntilSeen(page.getByTestId('message-bar'));
     },
   },
   {
@@ -68,7 +69,7 @@ const SCENES: Scene[] = [
     open: async (page) => {
       await byAddress('/signup-view', 'Regístrate')(page);
       await press(page, 'Siguiente');
-      await page.getByText('Por favor ingrese su DNI').waitFor();
+      await waitUntilSeen(page.getByText('Por favor ingrese su DNI'));
     },
   },
   ...[2, 3, 4].map((step) => ({
@@ -93,7 +94,7 @@ const SCENES: Scene[] = [
       await byAddress('/settings-view', 'Settings')(page);
       await press(page, 'Delete Account');
       await sheetShown(page);
-      await page.getByText('Are you sure you want to  delete your account?').waitFor();
+      await waitUntilSeen(page.getByText('Are you sure you want to  delete your account?'));
     },
   },
   {
@@ -102,7 +103,7 @@ const SCENES: Scene[] = [
       await byAddress('/help-view', 'Help Center')(page);
       await page.getByRole('tab', { name: 'Contact' }).click();
       await press(page, 'Instargram');
-      await page.getByText('serviceprovider').first().waitFor();
+      await waitUntilSeen(page.getByText('serviceprovider').first());
     },
   },
 ];

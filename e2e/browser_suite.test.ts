@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 
 import { browserSuite } from './browser_suite';
 import { BASE_URL, openPhonePage } from './harness';
+import { waitUntilSeen } from './seen';
 
 // The fixture every browser suite stands on: a suite may stop and start its backend, close it
 // itself, or share a file with another suite on the same port, and still end; a backend left
@@ -52,7 +53,7 @@ describe('a second suite in the same file, on the same port', () => {
   it('starts once the first has ended, with a browser that reaches its backend', async () => {
     const { page, errors } = await openPhonePage(suite.browser);
     await page.goto(`${BASE_URL}/login-view`);
-    await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).waitFor();
+    await waitUntilSeen(page.getByRole('button', { name: 'Iniciar sesión', exact: true }));
     assert.deepEqual(errors, []);
     await page.context().close();
   });

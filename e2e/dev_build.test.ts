@@ -11,8 +11,10 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO, launchBrowser, logIn, openPhonePage, textField, typeInto } from './harness';
+import { keyboardFormJourneys } from './keyboard_forms';
 import { personJourneys } from './person_journeys';
 import { pathOf, waitForScreen } from './screens';
+import { waitUntilSeen } from './seen';
 
 const API_PORT = Number(process.env.E2E_DEV_API_PORT ?? 4318);
 const METRO_PORT = Number(process.env.E2E_DEV_METRO_PORT ?? 8318);
@@ -154,7 +156,7 @@ describe('the development build of `npm start`, in the browser', () => {
     await page.getByRole('button', { name: 'Crear cuenta', exact: true }).click();
     await waitForScreen(page, 'Panel');
     assert.equal(pathOf(page), '/home-view');
-    await page.getByText('Signed up successfully').waitFor();
+    await waitUntilSeen(page.getByText('Signed up successfully'));
   });
 
   it('signs out again, and the new account signs in', async () => {
@@ -175,6 +177,15 @@ describe('the development build of `npm start`, in the browser', () => {
   // in the development build as well.
   describe('as a person uses it', () => {
     personJourneys(
+      () => APP_URL,
+      () => browser,
+    );
+  });
+
+  // The keyboard table and the screen-reader journeys; in this build they also prove that every
+  // message bar reaches full opacity under StrictMode's double mount.
+  describe('by the keyboard and by ear', () => {
+    keyboardFormJourneys(
       () => APP_URL,
       () => browser,
     );

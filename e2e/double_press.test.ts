@@ -5,6 +5,7 @@ import type { Locator, Page, Request } from 'playwright-core';
 
 import { browserSuite } from './browser_suite';
 import { BASE_URL, DEMO, openPhonePage, textField, typeInto } from './harness';
+import { waitUntilSeen } from './seen';
 
 // Twenty rapid presses of a submit button send one operation. The backend's answer is held
 // back by a route handler until the presses are done, so every press lands while the first
@@ -67,11 +68,11 @@ describe('twenty rapid presses send one operation', () => {
         page.getByRole('button', { name: 'Iniciar sesión', exact: true }),
         how,
       );
-      await page.getByRole('progressbar', { name: 'Iniciando sesión' }).waitFor();
+      await waitUntilSeen(page.getByRole('progressbar', { name: 'Iniciando sesión' }));
       assert.deepEqual(graphqlRequests.map(operationOf), ['Login']);
 
       release();
-      await page.getByRole('heading', { name: 'Panel', exact: true }).waitFor({ timeout: 20_000 });
+      await waitUntilSeen(page.getByRole('heading', { name: 'Panel', exact: true }), 20_000);
       assert.deepEqual(graphqlRequests.map(operationOf), ['Login', 'Viewer']);
       await page.context().close();
     });
@@ -91,11 +92,11 @@ describe('twenty rapid presses send one operation', () => {
         page.getByRole('button', { name: 'Crear cuenta', exact: true }),
         how,
       );
-      await page.getByRole('progressbar', { name: 'Creando cuenta' }).waitFor();
+      await waitUntilSeen(page.getByRole('progressbar', { name: 'Creando cuenta' }));
       assert.deepEqual(graphqlRequests.map(operationOf), ['CreateUser']);
 
       release();
-      await page.getByRole('heading', { name: 'Panel', exact: true }).waitFor({ timeout: 20_000 });
+      await waitUntilSeen(page.getByRole('heading', { name: 'Panel', exact: true }), 20_000);
       assert.deepEqual(graphqlRequests.map(operationOf), ['CreateUser']);
       await page.context().close();
     });

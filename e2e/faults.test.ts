@@ -19,6 +19,7 @@ import {
   recordMessageBars,
   REQUEST_TIMEOUT_MS,
 } from './harness';
+import { waitUntilSeen } from './seen';
 
 // The login and sign-up screens in Chromium when the backend misbehaves. Every GraphQL request
 // of the page is sent on to a loopback server that misbehaves as told (or to a closed port), so
@@ -58,7 +59,7 @@ async function openAt(browser: Browser, path: string, target: string): Promise<O
 async function readBars(page: Page, count: number, firstTimeout = 20_000): Promise<string[]> {
   for (let i = 0; i < count; i += 1) {
     const bar = page.locator('[data-testid="message-bar"]:not([data-read])');
-    await bar.waitFor({ timeout: i === 0 ? firstTimeout : 20_000 });
+    await waitUntilSeen(bar, i === 0 ? firstTimeout : 20_000);
     const handle = await bar.elementHandle();
     await handle?.evaluate((element) => element.setAttribute('data-read', ''));
     await handle?.click();
@@ -129,7 +130,7 @@ describe('the login and sign-up screens against a misbehaving server, in Chromiu
       const { page, crashes } = await openAt(suite.browser, '/login-view', server.url);
       await logIn(page, 'ana@example.com', 'secret-pass');
       assert.deepEqual(await readBars(page, expected.length), expected);
-      await loginButton(page).waitFor();
+      await waitUntilSeen(loginButton(page));
       assert.equal(pathOf(page), '/login-view');
       assert.deepEqual(crashes, []);
       await page.context().close();
@@ -154,7 +155,7 @@ describe('the login and sign-up screens against a misbehaving server, in Chromiu
     assert.deepEqual(bars.slice(0, 2), ['Login failure', 'Login failure']);
     assert.equal(bars[2], `[${'m'.repeat(NINE_HUNDRED_KB)}, ]`);
     await page.getByRole('button', { name: 'Mostrar contraseña' }).click();
-    await page.getByRole('button', { name: 'Ocultar contraseña' }).waitFor();
+    await waitUntilSeen(page.getByRole('button', { name: 'Ocultar contraseña' }));
     assert.deepEqual(crashes, []);
     await page.context().close();
   });
@@ -175,7 +176,7 @@ describe('the login and sign-up screens against a misbehaving server, in Chromiu
     await logIn(page, 'ana@example.com', 'secret-pass');
     await viewerAnswered;
     assert.deepEqual(await readBars(page, 0), []);
-    await loginButton(page).waitFor();
+    await waitUntilSeen(loginButton(page));
     assert.equal(pathOf(page), '/login-view');
     assert.equal(server.requests.length - before, 2);
     assert.deepEqual(crashes, []);
@@ -187,10 +188,10 @@ describe('the login and sign-up screens against a misbehaving server, in Chromiu
     const { page, crashes } = await openAt(suite.browser, '/login-view', server.url);
     await logIn(page, 'ana@example.com', 'secret-pass');
     const pressed = Date.now();
-    await page.getByRole('progressbar', { name: 'Iniciando sesión' }).waitFor();
+    await waitUntilSeen(page.getByRole('progressbar', { name: 'Iniciando sesión' }));
     assert.deepEqual(await readBars(page, 3, REQUEST_TIMEOUT_MS + 20_000), FAILED);
     assert.ok(Date.now() - pressed >= REQUEST_TIMEOUT_MS - 100, 'not before the time limit');
-    await loginButton(page).waitFor();
+    await waitUntilSeen(loginButton(page));
     assert.equal(pathOf(page), '/login-view');
     assert.deepEqual(crashes, []);
     await page.context().close();
@@ -202,19 +203,19 @@ describe('the login and sign-up screens against a misbehaving server, in Chromiu
     const { page, crashes } = await openAt(suite.browser, '/login-view', server.url);
     const answerBegun = page.waitForResponse((response) => response.url().endsWith('/api/graphql'));
     await logIn(page, 'ana@example.com', 'secret-pass');
-    await page.getByRole('progressbar', { name: 'Iniciando sesión' }).waitFor();
+    await waitUntilSeen(page.getByRole('progressbar', { name: 'Iniciando sesión' }));
     assert.equal(await loginButton(page).count(), 0);
     // The answer has begun and is still coming: its headers are in, its body never ends.
     await answerBegun;
     assert.equal(server.hanging, hanging + 1);
 
     await page.getByRole('button', { name: 'Mostrar contraseña' }).click();
-    await page.getByRole('button', { name: 'Ocultar contraseña' }).waitFor();
+    await waitUntilSeen(page.getByRole('button', { name: 'Ocultar contraseña' }));
     await page.getByRole('checkbox', { name: 'Recordar' }).click();
     assert.equal(await page.getByRole('checkbox', { name: 'Recordar' }).isChecked(), true);
 
     await page.getByText('Regístrate', { exact: true }).click();
-    await page.getByRole('button', { name: 'Siguiente', exact: true }).waitFor();
+    await waitUntilSeen(page.getByRole('button', { name: 'Siguiente', exact: true }));
     assert.equal(pathOf(page), '/signup-view');
     assert.deepEqual(await readBars(page, 0), []);
     assert.deepEqual(crashes, []);
@@ -246,7 +247,7 @@ describe('the login and sign-up screens against a misbehaving server, in Chromiu
       const { page, crashes } = await openSignupLastStep(server.url);
       await page.getByRole('button', { name: 'Crear cuenta', exact: true }).click();
       assert.deepEqual(await readBars(page, 1), ['Signup failure']);
-      await page.getByRole('button', { name: 'Crear cuenta', exact: true }).waitFor();
+      await waitUntilSeen(page.getByRole('button', { name: 'Crear cuenta', exact: true }));
       assert.equal(pathOf(page), '/signup-view');
       assert.deepEqual(crashes, []);
       await page.context().close();
@@ -265,9 +266,9 @@ describe('the login and sign-up screens against a misbehaving server, in Chromiu
     server.setFault({ kind: 'silent' });
     const { page, crashes } = await openSignupLastStep(server.url);
     await page.getByRole('button', { name: 'Crear cuenta', exact: true }).click();
-    await page.getByRole('progressbar', { name: 'Creando cuenta' }).waitFor();
+    await waitUntilSeen(page.getByRole('progressbar', { name: 'Creando cuenta' }));
     assert.deepEqual(await readBars(page, 1, REQUEST_TIMEOUT_MS + 20_000), ['Signup failure']);
-    await page.getByRole('button', { name: 'Crear cuenta', exact: true }).waitFor();
+    await waitUntilSeen(page.getByRole('button', { name: 'Crear cuenta', exact: true }));
     assert.equal(pathOf(page), '/signup-view');
     assert.deepEqual(crashes, []);
     await page.context().close();
@@ -279,13 +280,13 @@ describe('the login and sign-up screens against a misbehaving server, in Chromiu
     const { page, crashes } = await openSignupLastStep(server.url);
     const answerBegun = page.waitForResponse((response) => response.url().endsWith('/api/graphql'));
     await page.getByRole('button', { name: 'Crear cuenta', exact: true }).click();
-    await page.getByRole('progressbar', { name: 'Creando cuenta' }).waitFor();
+    await waitUntilSeen(page.getByRole('progressbar', { name: 'Creando cuenta' }));
     await answerBegun;
     assert.equal(server.hanging, hanging + 1);
     await page.getByRole('button', { name: 'Atrás', exact: true }).click();
-    await page.getByText('Información de contacto', { exact: true }).waitFor();
+    await waitUntilSeen(page.getByText('Información de contacto', { exact: true }));
     await page.getByRole('button', { name: 'Paso 4' }).click();
-    await page.getByRole('button', { name: 'Crear cuenta', exact: true }).waitFor();
+    await waitUntilSeen(page.getByRole('button', { name: 'Crear cuenta', exact: true }));
     assert.deepEqual(crashes, []);
     await page.context().close();
   });

@@ -27,6 +27,9 @@ export const GALLERY_DIR = 'docs/screens';
  */
 export const PICTURE_TIME = new Date('2026-06-12T10:00:00Z');
 
+/** A desktop browser's window: the screens stand in a centred column of a phone's width. */
+export const DESKTOP = { width: 1366, height: 768 };
+
 export interface Picture {
   file: string;
   caption: string;
@@ -68,9 +71,6 @@ export async function scaleEveryText(page: Page, scale: number): Promise<void> {
     }
   }, scale);
 }
-
-/** A desktop browser's window. */
-export const DESKTOP = { width: 1366, height: 768 };
 
 const byAddress = (address: string, title: string) => async (page: Page) => {
   await page.goto(`${BASE_URL}${address}`);
@@ -169,6 +169,18 @@ export const PICTURES: Picture[] = [
       await page.getByRole('dialog').waitFor();
     },
   },
+  ...(
+    [
+      ['/login-view', 'Conéctate'],
+      ['/home-view', 'Panel'],
+      ['/your-orders-view', 'Orders'],
+    ] as const
+  ).map(([route, title]) => ({
+    file: `${route.slice(1)}-desktop.png`,
+    caption: `${route} in a desktop window, ${DESKTOP.width}×${DESKTOP.height}`,
+    take: byAddress(route, title),
+    viewport: DESKTOP,
+  })),
   {
     file: 'login-view-font-200.png',
     caption: "/login-view with Android's font size at 200 %",

@@ -11,6 +11,8 @@ import { startServer, type RunningServer } from '../server/app';
 import { RELAXED_SHARE_PER_ADDRESS } from '../server/admission';
 import { RELAXED_THROTTLE } from '../server/throttle';
 
+import { personSees, SEEN_OPACITY } from './seen';
+
 /** The port the web export under test was built to talk to (see scripts/e2e.mjs). */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 4317);
 export const WEB_DIR = resolve(process.env.E2E_WEB_DIR ?? 'e2e/.out/web');
@@ -174,21 +176,28 @@ export async function logIn(page: Page, email: string, password: string): Promis
   await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
 }
 
-/** The texts of the message bars, in the order they were shown. */
+/**
+ * Records the texts of the message bars in the order a person saw them: a bar counts once it
+ * is seen (`personSees`: in the window, on top, at nearly full opacity), so a bar that stays
+ * transparent for its whole time is not recorded at all.
+ */
 export async function recordMessageBars(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { messageBars: string[] }).messageBars = seen;
-    new MutationObserver(() => {
-      for (const bar of document.querySelectorAll('[data-testid="message-bar"]')) {
-        const text = (bar.textContent ?? '').trim();
-        const id = bar.getAttribute('data-shown') ?? '';
-        if (!id) {
-          bar.setAttribute('data-shown', String(seen.length));
-          seen.push(text);
+  await page.addInitScript({
+    content: `(() => {
+      const personSees = ${personSees.toString()};
+      const seen = [];
+      window.messageBars = seen;
+      const look = () => {
+        for (const bar of document.querySelectorAll('[data-testid="message-bar"]:not([data-shown])')) {
+          if (personSees(bar, ${SEEN_OPACITY})) {
+            bar.setAttribute('data-shown', String(seen.length));
+            seen.push((bar.textContent || '').trim());
+          }
         }
-      }
-    }).observe(document, { subtree: true, childList: true });
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    })();`,
   });
 }
 

@@ -13,6 +13,7 @@ import {
   pressBackArrow,
   waitForScreen,
 } from './screens';
+import { waitUntilSeen } from './seen';
 
 /** What the visible screen offers a screen reader: its roles, names and texts, in order. */
 const visibleScreen = (page: Page): Promise<string> => page.locator('#root').ariaSnapshot();
@@ -58,8 +59,8 @@ describe("journeys from a cold start, at a phone's size, against the development
   it("the dashboard greets the user and shows the balance; the browser's back finds nothing beneath it", async () => {
     await fresh();
     const dashboard = await startAtDashboard(page);
-    await page.getByText('200€', { exact: true }).waitFor();
-    await page.getByText('Balance actual', { exact: true }).waitFor();
+    await waitUntilSeen(page.getByText('200€', { exact: true }));
+    await waitUntilSeen(page.getByText('Balance actual', { exact: true }));
     // One line of three runs; the wave stands first, the name in the highlight blue.
     const greeting = page.getByText('👋Buenos días Usuario Prueba', { exact: true });
     assert.equal(await greeting.textContent(), ' 👋Buenos días Usuario Prueba');
@@ -81,9 +82,9 @@ describe("journeys from a cold start, at a phone's size, against the development
     await fresh();
     const dashboard = await startAtDashboard(page);
     const services = await open(page, 'Servicios', 'Servicios', '/services-view');
-    await page.getByText('1€ por kg').waitFor();
+    await waitUntilSeen(page.getByText('1€ por kg'));
     await open(page, 'Lavandería 1€ por kg', 'Lista de proveedores', '/loundary-view');
-    await page.getByText('Proveedor', { exact: true }).waitFor();
+    await waitUntilSeen(page.getByText('Proveedor', { exact: true }));
 
     await backTo(page, 'Servicios', '/services-view', services);
     await backTo(page, 'Panel', '/home-view', dashboard);
@@ -99,7 +100,7 @@ describe("journeys from a cold start, at a phone's size, against the development
     const providers = await visibleScreen(page);
 
     await open(page, 'Notificaciones', 'Notificaciones', '/notifications-view');
-    await page.getByText('Ayer', { exact: true }).waitFor();
+    await waitUntilSeen(page.getByText('Ayer', { exact: true }));
     await backTo(page, 'Lista de proveedores', '/loundary-view', providers);
     assert.equal(await textField(page, 'Buscar proveedor').inputValue(), 'sol');
 
@@ -142,8 +143,10 @@ describe("journeys from a cold start, at a phone's size, against the development
     const dashboard = await startAtDashboard(page);
     const menu = await open(page, 'Perfil', 'Perfil', '/profile-view');
     await open(page, 'Política de privacidad', 'Política de Privacidad', '/privacy-policy-view');
-    await heading(page, '1. Introducción').waitFor();
-    await page.getByText(/La presente Política de Privacidad establece los términos/).waitFor();
+    await waitUntilSeen(heading(page, '1. Introducción'));
+    await waitUntilSeen(
+      page.getByText(/La presente Política de Privacidad establece los términos/),
+    );
 
     await backTo(page, 'Perfil', '/profile-view', menu);
     await backTo(page, 'Panel', '/home-view', dashboard);

@@ -10,6 +10,7 @@ import { DEMO, logIn, openPhonePage, textField, typeInto } from './harness';
 import { keyboardControlJourneys } from './keyboard_controls';
 import { screenReaderOverlayJourneys } from './screen_reader_overlays';
 import { heading, openAsFirstPage, pathOf, pressBackArrow, waitForScreen } from './screens';
+import { waitUntilSeen } from './seen';
 
 interface FieldScreen {
   name: string;
@@ -148,7 +149,7 @@ export function personJourneys(base: () => string, browser: () => Browser): void
       'phones still get the e-mail keyboard',
     );
     await logIn(page, `${DEMO.email} `, DEMO.password);
-    await page.getByText('Please provide a valid email').waitFor();
+    await waitUntilSeen(page.getByText('Please provide a valid email'));
     assert.equal(await identifier.inputValue(), `${DEMO.email} `);
     assert.equal(graphqlRequests.length, 0);
 
@@ -207,7 +208,7 @@ export function personJourneys(base: () => string, browser: () => Browser): void
     // Enter in the last field of a step with a gap runs the step's validators, as the button does.
     await textField(page, 'Confirmar contraseña').click();
     await page.keyboard.press('Enter');
-    await page.getByText('Por favor ingrese su correo electrónico').waitFor();
+    await waitUntilSeen(page.getByText('Por favor ingrese su correo electrónico'));
     assert.ok(await heading(page, 'Credenciales').isVisible());
     await page.context().close();
   });
@@ -233,7 +234,7 @@ export function personJourneys(base: () => string, browser: () => Browser): void
       await page.getByRole('button', { name: 'Perfil', exact: true }).click();
       await waitForScreen(page, 'Perfil');
       await page.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
-      await sheet(page).getByText('¿Estás seguro que deseas cerrar sesión?').waitFor();
+      await waitUntilSeen(sheet(page).getByText('¿Estás seguro que deseas cerrar sesión?'));
     }
 
     it("the browser's back dismisses it and stays on the menu; the next back returns to the dashboard", async () => {

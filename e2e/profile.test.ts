@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { browserSuite } from './browser_suite';
 import { DEMO, logIn, openPhonePage } from './harness';
 import { heading, openAsFirstPage, pathOf, waitForScreen } from './screens';
+import { waitUntilSeen } from './seen';
 
 const sheet = (page: Page) => page.getByTestId('logout-sheet');
 
@@ -18,8 +19,8 @@ async function openLogoutSheet(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Perfil', exact: true }).click();
   await waitForScreen(page, 'Perfil');
   await page.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
-  await sheet(page).waitFor();
-  await sheet(page).getByText('¿Estás seguro que deseas cerrar sesión?').waitFor();
+  await waitUntilSeen(sheet(page));
+  await waitUntilSeen(sheet(page).getByText('¿Estás seguro que deseas cerrar sesión?'));
 }
 
 describe("the profile menu's logout, in the browser", () => {
@@ -81,7 +82,7 @@ describe("the profile menu's logout, in the browser", () => {
 
     await waitForScreen(page, 'Perfil');
     assert.equal(pathOf(page), '/profile-view');
-    await page.getByRole('button', { name: 'Tu cuenta', exact: true }).waitFor();
+    await waitUntilSeen(page.getByRole('button', { name: 'Tu cuenta', exact: true }));
     assert.equal(graphqlRequests.length, sent, 'nothing is sent');
     assert.deepEqual(errors, []);
     await page.context().close();

@@ -19,6 +19,7 @@ import {
   STANDING_SCREENS,
   waitForScreen,
 } from './screens';
+import { waitUntilSeen } from './seen';
 
 /** Notes the text of every heading the page ever draws, however briefly. */
 async function recordHeadings(page: Page): Promise<void> {
@@ -69,7 +70,7 @@ const VISITS: Visit[] = [
       for (const label of ['Nombre', 'Apellidos', 'DNI'])
         await typeInto(textField(page, label), 'x');
       await page.getByRole('button', { name: 'Siguiente' }).click();
-      await heading(page, 'Credenciales').waitFor();
+      await waitUntilSeen(heading(page, 'Credenciales'));
     },
     state: async (page) =>
       (await heading(page, 'Credenciales').isVisible()) ? 'step 2' : 'step 1',
@@ -169,9 +170,9 @@ describe('every route by its web address', () => {
     const { page, errors } = await openPhonePage(suite.browser);
     await page.goto(`${BASE_URL}${DEALER_ADDRESS}`);
     await waitForScreen(page, 'Proveedor');
-    await heading(page, DEALER.name).waitFor();
-    await page.getByRole('img', { name: 'Valoración: 4,5 de 5 estrellas' }).waitFor();
-    await page.getByText('1€ por kg').waitFor();
+    await waitUntilSeen(heading(page, DEALER.name));
+    await waitUntilSeen(page.getByRole('img', { name: 'Valoración: 4,5 de 5 estrellas' }));
+    await waitUntilSeen(page.getByText('1€ por kg'));
     assert.equal(page.url(), `${BASE_URL}${DEALER_ADDRESS}`);
     assert.deepEqual(errors, []);
     await page.context().close();
@@ -250,7 +251,7 @@ describe('every route by its web address', () => {
       await typeInto(textField(page, 'Name'), 'Ana');
       await pressBackArrow(page);
       await waitForScreen(page, 'Become Service Provider');
-      await page.getByText('You have not yet created a service provider profile').waitFor();
+      await waitUntilSeen(page.getByText('You have not yet created a service provider profile'));
     }
     await page.context().close();
   });

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { Routes, type RouteName } from '../src/app/app.routes';
 
 import { BASE_URL } from './harness';
+import { isSeen, waitUntilSeen } from './seen';
 
 /** The laundry-dealer page's arguments, as an address carries them. */
 export const DEALER = { name: 'Lavandería Sol', rating: '4.5' };
@@ -54,9 +55,9 @@ export function declaredRouteNames(): RouteName[] {
 export const heading = (page: Page, title: string): Locator =>
   page.getByRole('heading', { name: title, exact: true });
 
-/** Waits until the screen with this title is shown. */
+/** Waits until a person sees the screen with this title. */
 export async function waitForScreen(page: Page, title: string): Promise<void> {
-  await heading(page, title).first().waitFor();
+  await waitUntilSeen(heading(page, title));
 }
 
 /** The titles of the screens whose heading is on show, other than `title`. */
@@ -64,7 +65,7 @@ export async function otherScreensShown(page: Page, title: string): Promise<stri
   const shown: string[] = [];
   for (const screen of ROUTE_SCREENS) {
     if (screen.title === title) continue;
-    if (await heading(page, screen.title).isVisible()) shown.push(screen.title);
+    if (await isSeen(heading(page, screen.title))) shown.push(screen.title);
   }
   return shown;
 }

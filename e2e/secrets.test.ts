@@ -8,6 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { browserSuite } from './browser_suite';
 import { BASE_URL, logIn, PHONE, textField, typeInto } from './harness';
+import { waitUntilSeen } from './seen';
 
 // After a sign-up and a login in Chromium, nothing the app keeps or prints holds the password
 // or a token, and the development backend keeps the password only as a scrypt hash.
@@ -79,7 +80,7 @@ async function signUp(page: Page) {
   await typeInto(field('Dirección'), 'Calle Mayor 1');
   await next();
   await page.getByRole('button', { name: 'Crear cuenta', exact: true }).click();
-  await page.getByRole('heading', { name: 'Panel', exact: true }).waitFor({ timeout: 20_000 });
+  await waitUntilSeen(page.getByRole('heading', { name: 'Panel', exact: true }), 20_000);
 }
 
 describe('secrets after a sign-up and a login', () => {
@@ -130,7 +131,7 @@ describe('secrets after a sign-up and a login', () => {
     // The same browser profile opens the app again and signs in with the new account.
     await page.goto(`${BASE_URL}/login-view`);
     await logIn(page, NEW_USER.email, NEW_USER.password);
-    await page.getByRole('heading', { name: 'Panel', exact: true }).waitFor({ timeout: 20_000 });
+    await waitUntilSeen(page.getByRole('heading', { name: 'Panel', exact: true }), 20_000);
     await Promise.all(bodiesRead);
     dataFilesWhileRunning = readdirSync(dataDir).map((name) => readFileSync(join(dataDir, name)));
   });

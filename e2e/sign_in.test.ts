@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import { browserSuite } from './browser_suite';
 import { BASE_URL, DEMO, logIn, messageBars, openPhonePage, recordMessageBars } from './harness';
+import { waitUntilSeen } from './seen';
 
 describe('signing in, in the browser', () => {
   const suite = browserSuite();
@@ -25,7 +26,7 @@ describe('signing in, in the browser', () => {
       }).observe(document, { subtree: true, childList: true });
     });
     await page.goto(BASE_URL);
-    await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).waitFor();
+    await waitUntilSeen(page.getByRole('button', { name: 'Iniciar sesión', exact: true }));
 
     const startScreen = await page.evaluate(
       () => (window as unknown as { startScreen?: { font: string; loading: boolean } }).startScreen,
@@ -92,7 +93,7 @@ describe('signing in, in the browser', () => {
       await route.continue();
     });
     await page.goto(BASE_URL);
-    await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).waitFor();
+    await waitUntilSeen(page.getByRole('button', { name: 'Iniciar sesión', exact: true }));
     await logIn(page, DEMO.email, DEMO.password);
     await page.getByText('Panel').waitFor();
     // Screens in the weights the first two do not draw.
@@ -140,8 +141,8 @@ describe('signing in, in the browser', () => {
     const { page, graphqlRequests } = await openPhonePage(suite.browser);
     await page.goto(`${BASE_URL}/login-view`);
     await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
-    await page.getByText('Email is required').waitFor();
-    await page.getByText('Password is required').waitFor();
+    await waitUntilSeen(page.getByText('Email is required'));
+    await waitUntilSeen(page.getByText('Password is required'));
     assert.equal(graphqlRequests.length, 0);
     await page.context().close();
   });
@@ -150,7 +151,7 @@ describe('signing in, in the browser', () => {
     const { page, graphqlRequests, errors } = await openPhonePage(suite.browser);
     await page.goto(BASE_URL);
     await logIn(page, DEMO.email, DEMO.password);
-    await page.getByText('Panel').waitFor();
+    await waitUntilSeen(page.getByText('Panel'));
     assert.equal(new URL(page.url()).pathname, '/home-view');
 
     const [login, viewer] = graphqlRequests;
@@ -174,7 +175,7 @@ describe('signing in, in the browser', () => {
     await recordMessageBars(page);
     await page.goto(`${BASE_URL}/login-view`);
     await logIn(page, DEMO.email, 'not-the-password');
-    await page.getByText('[Invalid username or password, ]').waitFor({ timeout: 15_000 });
+    await waitUntilSeen(page.getByText('[Invalid username or password, ]'), 15_000);
     assert.deepEqual(await messageBars(page), [
       'Login failure',
       'Login failure',
@@ -188,14 +189,14 @@ describe('signing in, in the browser', () => {
     const { page } = await openPhonePage(suite.browser);
     await recordMessageBars(page);
     await page.goto(`${BASE_URL}/login-view`);
-    await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).waitFor();
+    await waitUntilSeen(page.getByRole('button', { name: 'Iniciar sesión', exact: true }));
     await suite.stopBackend();
     try {
       await logIn(page, DEMO.email, DEMO.password);
-      await page.getByText('[]', { exact: true }).waitFor({ timeout: 15_000 });
+      await waitUntilSeen(page.getByText('[]', { exact: true }), 15_000);
       assert.deepEqual(await messageBars(page), ['Login failure', 'Login failure', '[]']);
       // The button is back: the user can try again.
-      await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).waitFor();
+      await waitUntilSeen(page.getByRole('button', { name: 'Iniciar sesión', exact: true }));
     } finally {
       await suite.startBackend();
     }

@@ -15,6 +15,7 @@ import {
   typeInto,
 } from './harness';
 import { heading, historyLength, openAsFirstPage, pathOf, waitForScreen } from './screens';
+import { waitUntilSeen } from './seen';
 
 /** A small picture, its pixels made from `seed`, as the bytes of a PNG file. */
 function pngFixture(seed: number): Buffer {
@@ -55,16 +56,24 @@ interface NewUser {
 const field = (page: Page, label: string) => textField(page, label);
 const next = (page: Page) => page.getByRole('button', { name: 'Siguiente', exact: true }).click();
 
-/** The messages the validators show on the current step, in the order of the fields. */
+/**
+ * The messages the validators show on the current step, in the order of the fields: each
+ * refused field's description, which is the message drawn under it.
+ */
 async function shownMessages(page: Page): Promise<string[]> {
-  return page.getByRole('alert').allTextContents();
+  return page.locator('[aria-invalid="true"]').evaluateAll((fields) =>
+    fields.map((field) => {
+      const message = document.getElementById(field.getAttribute('aria-describedby') ?? '');
+      return message?.textContent ?? '';
+    }),
+  );
 }
 
 /** Steps 1 to 3, each first pressed empty: its validators keep the wizard on it. */
 async function fillSteps(page: Page, user: NewUser): Promise<void> {
   await waitForScreen(page, 'Información Personal');
   await next(page);
-  await page.getByText('Por favor ingrese su DNI').waitFor();
+  await waitUntilSeen(page.getByText('Por favor ingrese su DNI'));
   assert.deepEqual(await shownMessages(page), [
     'Por favor ingrese su nombre',
     'Por favor ingrese sus apellidos',
@@ -78,7 +87,7 @@ async function fillSteps(page: Page, user: NewUser): Promise<void> {
 
   await waitForScreen(page, 'Credenciales');
   await next(page);
-  await page.getByText('Por favor confirme su contraseña').waitFor();
+  await waitUntilSeen(page.getByText('Por favor confirme su contraseña'));
   assert.deepEqual(await shownMessages(page), [
     'Por favor ingrese su correo electrónico',
     'Por favor ingrese su contraseña',
@@ -88,14 +97,14 @@ async function fillSteps(page: Page, user: NewUser): Promise<void> {
   await typeInto(field(page, 'Contraseña'), user.password);
   await typeInto(field(page, 'Confirmar contraseña'), `${user.password}!`);
   await next(page);
-  await page.getByText('Las contraseñas no coinciden').waitFor();
+  await waitUntilSeen(page.getByText('Las contraseñas no coinciden'));
   assert.ok(await heading(page, 'Credenciales').isVisible(), 'step 2 stays');
   await typeInto(field(page, 'Confirmar contraseña'), user.password);
   await next(page);
 
   await waitForScreen(page, 'Información de contacto');
   await next(page);
-  await page.getByText('Por favor ingrese su dirección').waitFor();
+  await waitUntilSeen(page.getByText('Por favor ingrese su dirección'));
   assert.deepEqual(await shownMessages(page), [
     'Por favor ingrese su teléfono',
     'Por favor ingrese su dirección',
@@ -172,6 +181,7 @@ describe('signing up, in the browser', () => {
     await page.getByRole('button', { name: 'Crear cuenta' }).click();
     await waitForScreen(page, 'Panel');
     assert.equal(pathOf(page), '/home-view');
+    await waitUntilSeen(page.getByText('Signed up successfully'));
     assert.deepEqual((await messageBars(page)).slice(0, 1), ['Signed up successfully']);
     assert.deepEqual(graphqlRequests.map(operationOf), [
       {
@@ -208,10 +218,8 @@ describe('signing up, in the browser', () => {
     const { page, graphqlRequests } = await openPhonePage(suite.browser);
     await recordMessageBars(page);
     // The failure is written to the debug console, and only there.
-    const consoleErrors: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error') consoleErrors.push(message.text());
-    });
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
     await page.goto(`${BASE_URL}/signup-view`);
     const again: NewUser = { ...user, name: 'Otra', password: 'otra-clave-larga', gender: 'F' };
     await fillSteps(page, again);
@@ -219,16 +227,19 @@ describe('signing up, in the browser', () => {
     await pickPicture(page, picture);
 
     await page.getByRole('button', { name: 'Crear cuenta' }).click();
-    await page.getByText('Signup failure').waitFor();
+    await waitUntilSeen(page.getByText('Signup failure'));
     assert.deepEqual(await messageBars(page), ['Signup failure']);
     assert.equal(graphqlRequests.length, 1);
-    assert.ok(
-      consoleErrors.some((text) => /already exists/.test(text)),
-      'the error goes to the console',
+    // The refusal goes to the console as one line, not as an error with its stack.
+    const refusals = consoleLines.filter((line) => /already exists/.test(line));
+    assert.equal(refusals.length, 1, 'the error goes to the console');
+    assert.match(
+      refusals[0],
+      /^log: Signup failure: GraphQL errors: A user with this (email|username) already exists$/,
     );
 
     await waitForScreen(page, 'Perfil');
-    await page.getByRole('button', { name: 'Crear cuenta' }).waitFor();
+    await waitUntilSeen(page.getByRole('button', { name: 'Crear cuenta' }));
     assert.equal(pathOf(page), '/signup-view');
     assert.deepEqual(await shownPicture(page), picture);
 

@@ -27,6 +27,7 @@ import {
   STANDING_SCREENS,
   waitForScreen,
 } from './screens';
+import { waitUntilSeen } from './seen';
 
 const APP_NAME = 'Conéctate Tarvessa';
 const ACCENT = '#466FE6';
@@ -72,17 +73,20 @@ const click = (page: Page, name: string) => page.getByRole('button', { name, exa
 describe('the web build', () => {
   const suite = browserSuite();
 
-  it('names the app in the page title, in Spanish, on every screen it moves to', async () => {
+  it('names the screen and the app in the page title, in Spanish, on every screen it moves to', async () => {
     const { page } = await openPhonePage(suite.browser);
     await startAtDashboard(page);
-    assert.equal(await page.title(), APP_NAME);
+    assert.equal(await page.title(), `Panel · ${APP_NAME}`);
     assert.equal(await page.getAttribute('html', 'lang'), 'es');
     await click(page, 'Servicios');
     await waitForScreen(page, 'Servicios');
-    assert.equal(await page.title(), APP_NAME);
+    assert.equal(await page.title(), `Servicios · ${APP_NAME}`);
     await page.goto(`${BASE_URL}/help-view`);
     await waitForScreen(page, 'Help Center');
-    assert.equal(await page.title(), APP_NAME);
+    assert.equal(await page.title(), `Help Center · ${APP_NAME}`);
+    // The page stays Spanish; the English screen says so of itself.
+    assert.equal(await page.getAttribute('html', 'lang'), 'es');
+    assert.equal(await page.getAttribute('main', 'lang'), 'en');
     await page.context().close();
   });
 
@@ -256,7 +260,7 @@ describe('the web build', () => {
       await waitForScreen(page, title);
       assert.equal(page.url(), `${BASE_URL}${address}`);
     }
-    await heading(page, DEALER.name).waitFor();
+    await waitUntilSeen(heading(page, DEALER.name));
     assert.deepEqual(errors, []);
     await page.context().close();
   });

@@ -131,13 +131,13 @@ function reachableHosts(listenHost: string): string[] {
  * generated password appears only here, once, on the start that created the account.
  */
 function demoNotice(outcome: DemoOutcome, configured: boolean): string {
-  const account = `${outcome.email} (username ${outcome.username})`;
+  // The app's login form takes an e-mail address, so that is the name offered.
+  const account = outcome.email;
   if (outcome.status === 'created' && outcome.generatedPassword) {
     return [
       '',
       'A demo account was created. Sign in with:',
       `  e-mail:   ${outcome.email}`,
-      `  username: ${outcome.username}`,
       `  password: ${outcome.generatedPassword}`,
       'This password is shown only now. To choose your own, set TARVESSA_DEMO_PASSWORD and restart.',
       '',

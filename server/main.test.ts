@@ -30,7 +30,7 @@ describe('main.ts', () => {
     assert.doesNotMatch(second.output(), /password:/);
     assert.match(
       second.output(),
-      /Demo account demo@tarvessa\.test \(username demo\).*set TARVESSA_DEMO_PASSWORD/,
+      /Demo account demo@tarvessa\.test, .*set TARVESSA_DEMO_PASSWORD/,
       'the second start still names the account and how to set its password',
     );
   });

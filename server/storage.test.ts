@@ -172,7 +172,7 @@ describe('demo account', () => {
     assert.deepEqual(
       second.terminal,
       [
-        'Demo account demo@tarvessa.test (username demo), with the password shown when it was ' +
+        'Demo account demo@tarvessa.test, with the password shown when it was ' +
           'created. To set another, set TARVESSA_DEMO_PASSWORD and restart.',
       ],
       'the next start names the account and how to set its password, not the password',
@@ -208,9 +208,9 @@ describe('demo account', () => {
     assert.deepEqual(
       [...first.terminal, ...second.terminal, ...third.terminal],
       [
-        `Demo account ${email} (username host) created with the password set in TARVESSA_DEMO_PASSWORD.`,
-        `Demo account ${email} (username host): its password is now the one set in TARVESSA_DEMO_PASSWORD.`,
-        `Demo account ${email} (username host), with the password set in TARVESSA_DEMO_PASSWORD.`,
+        `Demo account ${email} created with the password set in TARVESSA_DEMO_PASSWORD.`,
+        `Demo account ${email}: its password is now the one set in TARVESSA_DEMO_PASSWORD.`,
+        `Demo account ${email}, with the password set in TARVESSA_DEMO_PASSWORD.`,
       ],
       'every start names the account and where its password comes from',
     );

@@ -13,7 +13,14 @@ import {
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { StrictMode, Suspense, useState, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  StrictMode,
+  Suspense,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 import { Platform } from 'react-native';
 import {
   initialWindowMetrics,
@@ -27,11 +34,13 @@ import { DialogHost } from './core/dialog_host';
 import { DialogService } from './core/dialog_service';
 import { overlayGuard } from './core/overlay_guard';
 import { OverlayShield } from './core/overlay_shield';
+import { ScreenFrame, type ScreenFocusEvents } from './core/screen_frame';
 import { SnackbarHost } from './core/snackbar_host';
 import { SnackbarService } from './core/snackbar_service';
 import { AppNavigationService } from './app/app.navigation';
 import { appRouter, type RouteDefinition, type StackedRouter } from './app/app.router';
 import { Routes } from './app/app.routes';
+import { documentTitleOf, screenPresentations } from './app/app.screen_titles';
 import { appFonts, firstFrameFaces, loadAppFonts } from './ui/app_fonts';
 import { colors, outfitFor } from './ui/theme';
 
@@ -192,20 +201,37 @@ export function linkingFor(router: StackedRouter): LinkingOptions<ParamListBase>
 }
 
 // One screen component per route, made once, so redrawing the root keeps every screen mounted.
-type RouteScreen = (props: { route: { params?: object } }) => ReactElement | null;
+interface ScreenNavigation {
+  isFocused(): boolean;
+  addListener(event: 'focus', listener: () => void): () => void;
+}
+type RouteScreen = (props: {
+  route: { params?: object };
+  navigation: ScreenNavigation;
+}) => ReactElement | null;
 const screenComponents = new Map<string, RouteScreen>();
 
 function screenFor(route: RouteDefinition): RouteScreen {
   let screen = screenComponents.get(route.name);
   if (!screen) {
     const Page = route.page;
-    screen = function RouteScreen({ route: { params } }) {
+    const { lang } = screenPresentations[route.name];
+    screen = function RouteScreen({ route: { params }, navigation }) {
+      const focusEvents = useMemo<ScreenFocusEvents>(
+        () => ({
+          isFocused: () => navigation.isFocused(),
+          onFocus: (listener) => navigation.addListener('focus', listener),
+        }),
+        [navigation],
+      );
       // A route that needs arguments builds its page only from arguments it accepts.
       if (route.acceptsArguments && !route.acceptsArguments(params)) return null;
       return (
-        <Suspense fallback={null}>
-          <Page args={params as never} />
-        </Suspense>
+        <ScreenFrame focusEvents={focusEvents} lang={lang}>
+          <Suspense fallback={null}>
+            <Page args={params as never} />
+          </Suspense>
+        </ScreenFrame>
       );
     };
     screenComponents.set(route.name, screen);
@@ -261,7 +287,8 @@ export function MainApp() {
             navigationService.onRouteChanged();
             guard.onScreenChanged();
           }}
-          documentTitle={{ enabled: false }}
+          // The tab's title names the screen on show, as a screen reader's first words on a page.
+          documentTitle={{ formatter: (options) => documentTitleOf(options?.title) }}
         >
           {/* eslint-enable react-hooks/refs */}
           <Stack.Navigator
@@ -270,7 +297,12 @@ export function MainApp() {
             screenListeners={{ beforeRemove: guard.beforeRemove }}
           >
             {router.routes.map((route) => (
-              <Stack.Screen key={route.name} name={route.name} component={screenFor(route)} />
+              <Stack.Screen
+                key={route.name}
+                name={route.name}
+                component={screenFor(route)}
+                options={{ title: screenPresentations[route.name].title }}
+              />
             ))}
           </Stack.Navigator>
         </NavigationContainer>

@@ -1,26 +1,31 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Platform } from 'react-native';
+import { AccessibilityInfo, Animated, Platform } from 'react-native';
 
 import { SnackbarHost } from './snackbar_host';
 import { SnackbarService } from './snackbar_service';
 
-// Run as Android and as iOS: only Android needs the bar announced by hand, since its live
-// regions stay silent for a view that appears; elsewhere the alert role is announced.
+// Run as Android and as iOS (and the web project): what TalkBack and a browser's screen reader
+// read is the one live region, there before the first message and kept between messages.
 describe(`the message bar on screen (${Platform.OS})`, () => {
   afterEach(() => jest.restoreAllMocks());
 
-  it('shows each message in turn, announced once each on Android only, and closes on a press', async () => {
+  it('announces each message through one live region that is there before the first and stays, with no announcement by hand', async () => {
     const announce = jest
       .spyOn(AccessibilityInfo, 'announceForAccessibility')
       .mockImplementation(() => {});
+    const timing = jest.spyOn(Animated, 'timing');
     const bars = new SnackbarService();
     await render(<SnackbarHost service={bars} />);
+    const region = screen.getByTestId('message-bar-region');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    expect(region.props.accessibilityRole).toBe('alert');
     expect(screen.queryByTestId('message-bar')).not.toBeOnTheScreen();
 
     await act(async () => {
       bars.show('Login failure');
       bars.show('Invalid username or password');
     });
+    expect(screen.getByTestId('message-bar-region')).toBe(region);
     expect(screen.getByRole('button', { name: 'Login failure' })).toBeOnTheScreen();
 
     await act(async () => fireEvent.press(screen.getByTestId('message-bar')));
@@ -28,8 +33,14 @@ describe(`the message bar on screen (${Platform.OS})`, () => {
 
     await act(async () => fireEvent.press(screen.getByTestId('message-bar')));
     expect(screen.queryByTestId('message-bar')).not.toBeOnTheScreen();
-    expect(announce.mock.calls).toEqual(
-      Platform.OS === 'android' ? [['Login failure'], ['Invalid username or password']] : [],
+    expect(screen.getByTestId('message-bar-region')).toBe(region);
+    expect(announce).not.toHaveBeenCalled();
+    // Each bar fades in, on the native side where there is one. (That a bar reaches full
+    // opacity in a development build is proven in the browser, e2e/dev_build.test.ts.)
+    expect(timing.mock.calls.map(([, config]) => config)).toEqual(
+      Array(2).fill(
+        expect.objectContaining({ toValue: 1, useNativeDriver: Platform.OS !== 'web' }),
+      ),
     );
   });
 });

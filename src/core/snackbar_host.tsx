@@ -1,20 +1,32 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
-  AccessibilityInfo,
   Animated,
   Platform,
   Pressable,
   StyleSheet,
   Text,
+  View,
   type TextStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fontSizes, space } from '@/ui/theme';
+import { colors, fontSizes, layout, space } from '@/ui/theme';
 
 import type { SnackbarService } from './snackbar_service';
 
-/** Draws the message bar on screen now at the bottom, above everything else. */
+/** The bars' texts are the app's English messages; the web reads them with English speech. */
+const englishText = (Platform.OS === 'web' ? { lang: 'en' } : {}) as object;
+
+/**
+ * Draws the message bar on screen now at the bottom, above everything else.
+ *
+ * The live region that announces the bars is mounted with the app and stays, empty between
+ * messages: a screen reader hears a message as text added to a region it already watches,
+ * once, where a region inserted together with its first text is missed by some. On Android a
+ * live region announces a change of a mounted view's content, so no announcement is asked for
+ * by hand. The fade runs on an animated view that stays mounted too: under StrictMode a view
+ * mounted with its first message lost its animation to the extra mount and stayed transparent.
+ */
 export function SnackbarHost({
   service,
   textStyle,
@@ -27,39 +39,53 @@ export function SnackbarHost({
   const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    if (!message) return;
+    if (!message) {
+      opacity.setValue(0);
+      return;
+    }
     opacity.setValue(0);
-    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false }).start();
-    // Android's live regions do not announce a view that appears; ask for it.
-    if (Platform.OS === 'android') AccessibilityInfo.announceForAccessibility(message.text);
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: 150,
+      // The web has no native driver; it falls back to the same timing on the JS side.
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.start();
+    return () => fade.stop();
   }, [message, opacity]);
 
-  if (!message) return null;
   return (
     <Animated.View
       pointerEvents="box-none"
       style={[styles.anchor, { bottom: insets.bottom, opacity }]}
-      // The bar is announced as it appears; the button inside it closes it.
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
+      testID="message-bar-region"
     >
-      <Pressable
-        key={message.id}
-        testID="message-bar"
-        onPress={service.hideCurrent}
-        accessibilityRole="button"
-        accessibilityLabel={message.text}
-        accessibilityHint="Toca para cerrar"
-        style={styles.bar}
-      >
-        <Text style={[styles.text, textStyle]}>{message.text}</Text>
-      </Pressable>
+      {message ? (
+        <View style={styles.column} pointerEvents="box-none">
+          <Pressable
+            key={message.id}
+            testID="message-bar"
+            onPress={service.hideCurrent}
+            accessibilityRole="button"
+            accessibilityLabel={message.text}
+            accessibilityHint="Toca para cerrar"
+            style={styles.bar}
+            {...englishText}
+          >
+            <Text style={[styles.text, textStyle]}>{message.text}</Text>
+          </Pressable>
+        </View>
+      ) : null}
     </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
-  anchor: { position: 'absolute', left: 0, right: 0 },
+  anchor: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  // In a window wider than a phone the bar stays as wide as the screen's column.
+  column: { width: '100%', maxWidth: layout.columnWidth },
   bar: {
     minHeight: 48,
     justifyContent: 'center',

@@ -1,5 +1,7 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
+import { Platform } from 'react-native';
+
 import { PickImageService } from './pick_image_service';
 
 const picker = jest.mocked(launchImageLibraryAsync);
@@ -11,7 +13,8 @@ describe('picking a picture from the gallery', () => {
     picker.mockResolvedValue({ canceled: true, assets: null });
     jest.spyOn(console, 'log').mockImplementation(() => {});
     await new PickImageService().pickImage();
-    expect(picker).toHaveBeenCalledWith({ mediaTypes: ['images'] });
+    // The web's picker writes its own "image/*" for no types (see the service).
+    expect(picker).toHaveBeenCalledWith({ mediaTypes: Platform.OS === 'web' ? [] : ['images'] });
   });
 
   it('gives nothing and writes "No Images Selected" when the picker is closed', async () => {

@@ -258,13 +258,20 @@ describe('the sign-up screen when the server misbehaves', () => {
     ['a 5 MB body that is not JSON', respond(200, '{'.repeat(FIVE_MB), 'text/plain')],
   ])('%s shows "Signup failure" and keeps the last step', async (_case, fault) => {
     server.setFault(fault);
+    const consoleLog = jest.spyOn(console, 'log').mockImplementation(() => {});
     const { navigation } = await openSignupLastStep();
     await press('Crear cuenta');
 
     await expectMessages(['Signup failure'], 'Crear cuenta');
     expect(stackOf(navigation)).toEqual([Routes.signupView]);
     expect(screen.getByText('Perfil')).toBeOnTheScreen();
-    expect(consoleError).toHaveBeenCalledTimes(1);
+    // One line on the console, not an error object with its stack.
+    const lines = consoleLog.mock.calls.filter(([line]) =>
+      String(line).startsWith('Signup failure: '),
+    );
+    expect(lines).toHaveLength(1);
+    expect(consoleError).not.toHaveBeenCalled();
+    consoleLog.mockRestore();
   });
 
   it('a refused connection shows "Signup failure"', async () => {

@@ -69,6 +69,10 @@ export const AppTextInput = forwardRef<TextInput, AppTextInputProps>(function Ap
   }, [webInputMode]);
 
   const flat = StyleSheet.flatten([style, focused && focusedStyle]);
+  // react-native-web knows only the older `blurOnSubmit`, and blurs a one-line input on Enter
+  // unless told not to: the focus would fall to the page's start as the form is sent.
+  const webKeepsFocus =
+    Platform.OS === 'web' && rest.submitBehavior === 'submit' ? { blurOnSubmit: false } : {};
   return (
     <TextInput
       ref={inner}
@@ -77,6 +81,7 @@ export const AppTextInput = forwardRef<TextInput, AppTextInputProps>(function Ap
       // of the app draws its own box or fill.
       underlineColorAndroid="transparent"
       {...rest}
+      {...webKeepsFocus}
       keyboardType={webInputMode ? undefined : keyboardType}
       onFocus={(event) => {
         setFocused(true);

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
 import { Icon } from './icon';
+import { activatesOn } from './key_activation';
 import { hitSlopFor } from './touch_target';
 
 export interface CheckboxProps {
@@ -15,6 +16,7 @@ export function Checkbox({ value, onValueChange, label }: CheckboxProps) {
   return (
     <Pressable
       onPress={() => onValueChange(!value)}
+      {...activatesOn([' '], () => onValueChange(!value))}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: value }}
       aria-checked={value}

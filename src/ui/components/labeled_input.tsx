@@ -48,29 +48,40 @@ export function LabeledInput({
       >
         {label}
       </AppText>
-      <AppTextInput
-        testID={testID}
-        accessibilityLabel={label}
-        placeholder={placeholder}
-        placeholderTextColor={colors.hintText}
-        keyboardType={keyboardType}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        focusedStyle={styles.inputFocused}
-        multiline={multiline}
-        // A browser text area never reports a smaller content height, so an emptied one shrinks here.
-        onChangeText={
-          multiline ? (value) => value.length === 0 && setContentHeight(minHeight) : undefined
-        }
-        textAlignVertical={multiline ? 'top' : 'center'}
-        onContentSizeChange={
-          multiline ? (event) => setContentHeight(event.nativeEvent.contentSize.height) : undefined
-        }
-        style={[
-          styles.input,
-          multiline && { height: Math.min(maxHeight, Math.max(minHeight, contentHeight)) },
-        ]}
-      />
+      {/* A text area's own padding scrolls with its text, showing part of a fifth line; the
+          box around it holds the padding, so at most `maxLines` lines are ever in sight. */}
+      <View style={multiline ? [styles.area, focused && styles.inputFocused] : null}>
+        <AppTextInput
+          testID={testID}
+          accessibilityLabel={label}
+          placeholder={placeholder}
+          placeholderTextColor={colors.hintText}
+          keyboardType={keyboardType}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          focusedStyle={styles.inputFocused}
+          multiline={multiline}
+          // A browser text area never reports a smaller content height, so an emptied one shrinks here.
+          onChangeText={
+            multiline ? (value) => value.length === 0 && setContentHeight(minHeight) : undefined
+          }
+          textAlignVertical={multiline ? 'top' : 'center'}
+          onContentSizeChange={
+            multiline
+              ? (event) =>
+                  setContentHeight(event.nativeEvent.contentSize.height + 2 * PADDING_VERTICAL)
+              : undefined
+          }
+          style={[
+            styles.input,
+            multiline && styles.areaText,
+            multiline && {
+              height:
+                Math.min(maxHeight, Math.max(minHeight, contentHeight)) - 2 * PADDING_VERTICAL,
+            },
+          ]}
+        />
+      </View>
     </View>
   );
 }
@@ -81,6 +92,12 @@ const styles = StyleSheet.create({
   // No outline, also while focused: the label and the fill show where the keyboard is.
   labelFocused: { color: colors.accent },
   inputFocused: { backgroundColor: colors.inputFillFocused },
+  area: {
+    backgroundColor: colors.inputFill,
+    borderRadius: 10,
+    paddingVertical: PADDING_VERTICAL,
+  },
+  areaText: { paddingVertical: 0 },
   input: {
     ...text.bodyBold,
     fontSize: fontSizes.label,

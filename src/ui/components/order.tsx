@@ -6,6 +6,7 @@ import { colors, text, fontSizes, space } from '../theme';
 import { AppText, TextRun } from './app_text';
 import { Avatar } from './avatar';
 import { Icon } from './icon';
+import { headingLevel } from '@/core/web_accessibility';
 import { hitSlopFor } from './touch_target';
 
 export interface OrderProps {
@@ -57,7 +58,7 @@ export function Order({
         {'Weight  '}
         <TextRun style={styles.highlight}>{`${weight} kg`}</TextRun>
       </AppText>
-      <AppText style={text.bodyLarge} accessibilityRole="header">
+      <AppText style={text.bodyLarge} accessibilityRole="header" {...headingLevel(3)}>
         Dealer
       </AppText>
       <View style={styles.dealer}>

@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { text, space } from '../theme';
 import { AppText } from './app_text';
 import { IconButton } from './icon_button';
+import { headingLevel } from '@/core/web_accessibility';
+import { useScreenTitleRef } from '@/core/screen_frame';
 
 export interface ScreenHeaderProps {
   title: string;
@@ -16,11 +18,18 @@ export interface ScreenHeaderProps {
 
 /** The header row of a secondary screen: a back chevron, the title in large bold type. */
 export function ScreenHeader({ title, onBack, backLabel = 'Atrás', right }: ScreenHeaderProps) {
+  const titleRef = useScreenTitleRef();
   return (
     <View style={styles.row}>
       <View style={styles.start}>
         <IconButton icon="arrow-back-ios-new" label={backLabel} onPress={onBack} />
-        <AppText style={[text.title, styles.title]} accessibilityRole="header" numberOfLines={2}>
+        <AppText
+          ref={titleRef}
+          style={[text.title, styles.title]}
+          accessibilityRole="header"
+          {...headingLevel(1)}
+          numberOfLines={2}
+        >
           {title}
         </AppText>
       </View>

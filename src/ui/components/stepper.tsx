@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, text, space } from '../theme';
+import { webAria } from '@/core/web_accessibility';
+
 import { AppText } from './app_text';
 import { hitSlopFor } from './touch_target';
 
@@ -28,6 +30,8 @@ export function Stepper({ stepCount, currentStep, onStepTapped, markerLabel }: S
               accessibilityRole="button"
               accessibilityLabel={markerLabel?.(index) ?? `Paso ${index + 1}`}
               accessibilityState={{ selected: index === currentStep }}
+              // The web ignores a button's selected state; the current step is its own state.
+              {...webAria({ 'aria-current': index === currentStep ? 'step' : undefined })}
               hitSlop={MARKER_SLOP}
               style={({ pressed }) => [styles.target, pressed && styles.pressed]}
             >

@@ -1,4 +1,4 @@
-import { useState, type ReactNode, type Ref } from 'react';
+import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -7,6 +7,9 @@ import {
   type TextInputProps,
   type ViewProps,
 } from 'react-native';
+
+import { moveAccessibilityFocus } from '@/core/accessibility_focus';
+import { webAria } from '@/core/web_accessibility';
 
 import type { FormKey, Validator } from '../forms/form_key';
 import type { TextController } from '../forms/text_controller';
@@ -30,8 +33,10 @@ export interface TextFieldProps {
   /** Enter (or the keyboard's action key): the next field takes the focus, or the form is sent. */
   onSubmitEditing?: () => void;
   returnKeyType?: TextInputProps['returnKeyType'];
-  inputRef?: Ref<TextInput>;
+  inputRef?: (input: TextInput | null) => void;
   testID?: string;
+  /** The language of the validator's messages, where it is not the page's Spanish ("en"). */
+  messageLang?: string;
 }
 
 // A mouse press on a control at the field's end would take the focus from the input first;
@@ -41,6 +46,12 @@ const keepsInputFocus = (
     ? { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() }
     : {}
 ) as ViewProps;
+
+/** Follows whether the focus is on a control at the field's end (web focus events bubble). */
+const endFocusTracking = (setFocused: (focused: boolean) => void) =>
+  (Platform.OS === 'web'
+    ? { onFocus: () => setFocused(true), onBlur: () => setFocused(false) }
+    : {}) as ViewProps;
 
 /**
  * A text field with a floating label and a leading icon. Its message shows under it after
@@ -60,12 +71,30 @@ export function TextField({
   returnKeyType,
   inputRef,
   testID,
+  messageLang,
 }: TextFieldProps) {
-  const field = useFormField(controller, formKey, validator);
+  const input = useRef<TextInput | null>(null);
+  const setInput = useCallback(
+    (node: TextInput | null) => {
+      input.current = node;
+      inputRef?.(node);
+    },
+    [inputRef],
+  );
+  // A refused field takes the focus; TalkBack's focus goes there too, reading the message.
+  const focusInput = useCallback(() => {
+    input.current?.focus();
+    if (Platform.OS !== 'web') moveAccessibilityFocus(input.current);
+  }, []);
+  const field = useFormField(controller, formKey, validator, focusInput);
   const [focused, setFocused] = useState(false);
+  // The control at the field's end (the password's eye) stays while it has the focus itself.
+  const [endFocused, setEndFocused] = useState(false);
+  const endArea = useRef<View>(null);
   const floating = focused || field.text.length > 0;
   const invalid = field.errorText !== undefined;
-  const end = trailing?.(floating);
+  const end = trailing?.(floating || endFocused);
+  const messageId = `${useId()}-message`;
   // The label is drawn over the input, so its size is measured: with large text (Android's
   // font size, a browser's minimum) a floating label pushes the typed text down rather than
   // covering it, and a resting one that wraps makes the field taller.
@@ -96,12 +125,20 @@ export function TextField({
             {label}
           </AppText>
           <AppTextInput
-            ref={inputRef}
+            ref={setInput}
             testID={testID}
             value={field.text}
             onChangeText={field.setText}
             onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
+            onBlur={(event) => {
+              // Tab from the field onto its eye: the eye must still be there when the focus
+              // lands, so it counts as focused from the input's blur on.
+              const next = (event.nativeEvent as { relatedTarget?: unknown } | undefined)
+                ?.relatedTarget;
+              const area = endArea.current as unknown as { contains?(node: unknown): boolean };
+              if (next && area?.contains?.(next)) setEndFocused(true);
+              setFocused(false);
+            }}
             secureTextEntry={secureTextEntry}
             keyboardType={keyboardType}
             autoComplete={autoComplete}
@@ -113,13 +150,29 @@ export function TextField({
             autoCorrect={false}
             accessibilityLabel={label}
             aria-invalid={invalid}
+            // The message is tied to the field: on the web as its description, so a screen
+            // reader says why the field is refused each time it reaches it; on Android as
+            // the hint TalkBack reads after the field's name.
+            {...webAria(
+              invalid ? { 'aria-describedby': messageId, 'aria-errormessage': messageId } : {},
+            )}
+            accessibilityHint={Platform.OS === 'web' ? undefined : field.errorText}
             style={[styles.input, textTop !== space.lgPlus && { paddingTop: textTop }]}
           />
         </View>
-        {end ? <View {...keepsInputFocus}>{end}</View> : null}
+        {end ? (
+          <View ref={endArea} {...keepsInputFocus} {...endFocusTracking(setEndFocused)}>
+            {end}
+          </View>
+        ) : null}
       </View>
       {invalid ? (
-        <AppText style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        <AppText
+          style={styles.error}
+          nativeID={messageId}
+          importantForAccessibility={Platform.OS === 'web' ? undefined : 'no'}
+          {...(messageLang && Platform.OS === 'web' ? { lang: messageLang } : {})}
+        >
           {field.errorText}
         </AppText>
       ) : null}

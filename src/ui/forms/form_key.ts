@@ -10,6 +10,7 @@ export type Validator = (value: string) => string | undefined;
 export class FormField {
   private message: string | undefined;
   private readonly listeners = new Set<() => void>();
+  private focusInput: (() => void) | undefined;
 
   constructor(
     readonly controller: TextController,
@@ -19,6 +20,15 @@ export class FormField {
   /** The validator is read at each validation, so it may look at other fields' current text. */
   setValidator(validator: Validator | undefined): void {
     this.validator = validator;
+  }
+
+  /** How to put the focus in the field's input, while it is on screen. */
+  setFocus(focus: (() => void) | undefined): void {
+    this.focusInput = focus;
+  }
+
+  focus(): void {
+    this.focusInput?.();
   }
 
   /** The message shown under the field since its last validation, if it failed. */
@@ -61,13 +71,17 @@ export class FormKey {
 
   /**
    * Validates every registered field, so that each failing one shows its message at once,
-   * and tells whether all of them passed. A form with no field on screen passes.
+   * and tells whether all of them passed. A form with no field on screen passes. The focus
+   * goes to the first field that failed, in the order the fields are drawn, so that a keyboard
+   * or screen-reader user lands on what to mend, with its message, instead of losing the
+   * place in the form.
    */
   validate(): boolean {
-    let valid = true;
+    let firstRefused: FormField | undefined;
     for (const field of this.fields) {
-      if (!field.validate()) valid = false;
+      if (!field.validate()) firstRefused ??= field;
     }
-    return valid;
+    firstRefused?.focus();
+    return firstRefused === undefined;
   }
 }

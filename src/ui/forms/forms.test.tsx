@@ -25,6 +25,26 @@ describe('TextController', () => {
 });
 
 describe('FormKey', () => {
+  it('puts the focus in the first refused field, in the order the fields registered, and nowhere when all pass', () => {
+    const form = new FormKey();
+    const fields = ['', 'x', ''].map((text) => new FormField(new TextController(text), required));
+    const focused: number[] = [];
+    fields.forEach((field, index) => {
+      form.register(field);
+      field.setFocus(() => focused.push(index));
+    });
+    form.validate();
+    expect(focused).toEqual([0]);
+
+    fields[0].controller.text = 'y';
+    form.validate();
+    expect(focused).toEqual([0, 2]);
+
+    fields[2].controller.text = 'z';
+    expect(form.validate()).toBe(true);
+    expect(focused).toEqual([0, 2]);
+  });
+
   it('validates every field, so that each failing one gets its message, and reports failure', () => {
     const form = new FormKey();
     const first = new FormField(new TextController(), required);

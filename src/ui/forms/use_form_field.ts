@@ -21,12 +21,14 @@ export function useFormField(
   controller: TextController,
   formKey?: FormKey,
   validator?: Validator,
+  focus?: () => void,
 ): FormFieldBinding {
   const field = useMemo(() => new FormField(controller), [controller]);
 
   // The latest validator is in place before any press can ask the form to validate.
   useLayoutEffect(() => {
     field.setValidator(validator);
+    field.setFocus(focus);
   });
   useLayoutEffect(() => formKey?.register(field), [formKey, field]);
 

@@ -11,6 +11,7 @@ import { Transaction } from '@/ui/components/transaction';
 import { colors, text, space } from '@/ui/theme';
 
 import { BalancePaymentViewModel } from './balance_payment_viewmodel';
+import { headingLevel } from '@/core/web_accessibility';
 
 export function BalancePaymentView(_props: PageProps) {
   const vm = useViewModel(() => new BalancePaymentViewModel());
@@ -18,7 +19,7 @@ export function BalancePaymentView(_props: PageProps) {
     <Screen>
       <ScreenHeader title="Balance & Profit" onBack={vm.goBack} backLabel="Back" />
       <FixedHeightList testID="balance-list">
-        <AppText style={text.bodyLarge} accessibilityRole="header">
+        <AppText style={text.bodyLarge} accessibilityRole="header" {...headingLevel(2)}>
           Current Balance
         </AppText>
         <View style={styles.balanceRow}>
@@ -27,7 +28,7 @@ export function BalancePaymentView(_props: PageProps) {
             <AppText style={text.display}>200€</AppText>
           </View>
         </View>
-        <AppText style={text.bodyLarge} accessibilityRole="header">
+        <AppText style={text.bodyLarge} accessibilityRole="header" {...headingLevel(2)}>
           Recent Transactions
         </AppText>
         <Transaction account="Your Account" image="fsadfa" amount="-200" />

@@ -10,6 +10,7 @@ import { ScreenHeader } from '@/ui/components/screen_header';
 import { colors, text, space } from '@/ui/theme';
 
 import { DepositViewModel } from './deposit_viewmodel';
+import { headingLevel } from '@/core/web_accessibility';
 
 export function DepositView(_props: PageProps) {
   const vm = useViewModel(() => new DepositViewModel());
@@ -17,14 +18,14 @@ export function DepositView(_props: PageProps) {
     <Screen>
       <ScreenHeader title="Deposit" onBack={vm.goBack} backLabel="Back" />
       <FixedHeightList testID="deposit-list">
-        <AppText style={text.bodyLarge} accessibilityRole="header">
+        <AppText style={text.bodyLarge} accessibilityRole="header" {...headingLevel(2)}>
           Credit & Debit Card
         </AppText>
         <View style={styles.row}>
           <Icon name="add" size={24} color={colors.accent} />
           <AppText>Add a new card</AppText>
         </View>
-        <AppText style={text.bodyLarge} accessibilityRole="header">
+        <AppText style={text.bodyLarge} accessibilityRole="header" {...headingLevel(2)}>
           More Payment Options
         </AppText>
         <View style={[styles.row, styles.spread]}>

@@ -9,16 +9,24 @@ import { FingerprintBlock } from '@/ui/components/fingerprint_block';
 import { colors, spacing, text, space } from '@/ui/theme';
 
 import { ForgotPasswordViewModel } from './forgot_password_viewmodel';
+import { headingLevel } from '@/core/web_accessibility';
+import { useScreenTitleRef } from '@/core/screen_frame';
 
 /** Where a code sent by e-mail will be entered; its controls are not wired to anything yet. */
 const CODE_SENT_TO = 'usuario@tarvessa.test';
 
 export function ForgotPasswordView(_props: PageProps) {
+  const titleRef = useScreenTitleRef();
   useViewModel(() => new ForgotPasswordViewModel());
   return (
     <SafeAreaView style={styles.safeArea}>
       <ScrollView contentContainerStyle={styles.page}>
-        <AppText style={text.display} accessibilityRole="header">
+        <AppText
+          style={text.display}
+          accessibilityRole="header"
+          {...headingLevel(1)}
+          ref={titleRef}
+        >
           Login
         </AppText>
         <AppText style={styles.centred}>

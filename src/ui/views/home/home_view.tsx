@@ -10,6 +10,8 @@ import { Screen } from '@/ui/components/screen';
 import { colors, spacing, text, space } from '@/ui/theme';
 
 import { HomeViewModel } from './home_viewmodel';
+import { headingLevel } from '@/core/web_accessibility';
+import { useScreenTitleRef } from '@/core/screen_frame';
 
 // The tiles' controls that have no action yet still take their press.
 const doNothing = () => {};
@@ -17,6 +19,7 @@ const doNothing = () => {};
 const TILE_HEIGHT = 140;
 
 export function HomeView(_props: PageProps) {
+  const titleRef = useScreenTitleRef();
   const vm = useViewModel(() => new HomeViewModel());
   return (
     <Screen>
@@ -25,7 +28,7 @@ export function HomeView(_props: PageProps) {
         <DashboardHeaderActions onNotifications={vm.gotoNotifications} onProfile={vm.gotoProfile} />
       </View>
       <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
-        <AppText style={text.title} accessibilityRole="header">
+        <AppText style={text.title} accessibilityRole="header" {...headingLevel(1)} ref={titleRef}>
           Panel
         </AppText>
         <AppText style={styles.greeting}>

@@ -14,6 +14,7 @@ import {
   LaundaryDealerViewModel,
   type LaundaryDealerViewArguments,
 } from './laundary_dealer_viewmodel';
+import { headingLevel } from '@/core/web_accessibility';
 
 const STAR_COUNT = 5;
 
@@ -26,7 +27,11 @@ export function LaundaryDealerView({ args }: PageProps<LaundaryDealerViewArgumen
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card} testID="dealer-card">
           <Avatar size={120} uri={vm.image} accessibilityLabel={`Foto de ${vm.name}`} />
-          <AppText style={[text.title, styles.name]} accessibilityRole="header">
+          <AppText
+            style={[text.title, styles.name]}
+            accessibilityRole="header"
+            {...headingLevel(2)}
+          >
             {vm.name}
           </AppText>
           {vm.rating !== undefined ? (

@@ -9,23 +9,33 @@ import { LOGIN, type LoginData, type LoginVariables } from '@/data/graphql/opera
 import { AppText, TextRun } from '@/ui/components/app_text';
 import { TextButton, FilledButton } from '@/ui/components/buttons';
 import { Checkbox } from '@/ui/components/checkbox';
+import { SubmitSlot } from '@/ui/components/submit_slot';
 import { FingerprintBlock } from '@/ui/components/fingerprint_block';
 import { FormScroll, useKeyboardDownWhile } from '@/ui/components/form_scroll';
 import { IconButton } from '@/ui/components/icon_button';
+import { activatesOn } from '@/ui/components/key_activation';
 import { TextField } from '@/ui/components/text_field';
 import { useFieldChain } from '@/ui/forms/field_chain';
 import { colors, spacing, text, space } from '@/ui/theme';
 
 import { LoginViewModel } from './login_viewmodel';
+import { headingLevel } from '@/core/web_accessibility';
+import { useScreenTitleRef } from '@/core/screen_frame';
 
 export function LoginView(_props: PageProps) {
+  const titleRef = useScreenTitleRef();
   const app = useAppContext();
   const vm = useViewModel(() => new LoginViewModel(app));
 
   return (
     <SafeAreaView style={styles.safeArea}>
       <FormScroll contentContainerStyle={styles.page}>
-        <AppText style={text.display} accessibilityRole="header">
+        <AppText
+          style={text.display}
+          accessibilityRole="header"
+          {...headingLevel(1)}
+          ref={titleRef}
+        >
           Conéctate
         </AppText>
         <AppText style={styles.terms}>
@@ -46,6 +56,7 @@ export function LoginView(_props: PageProps) {
         <Pressable
           accessibilityRole="link"
           onPress={() => vm.goToSignup()}
+          {...activatesOn(['Enter'], () => vm.goToSignup())}
           style={styles.signupLine}
         >
           <AppText style={styles.muted}>
@@ -89,6 +100,7 @@ function LoginForm({
         controller={vm.usernameInput}
         formKey={vm.loginForm}
         validator={vm.validateEmail}
+        messageLang="en"
         keyboardType="email-address"
         autoComplete="email"
         {...identifier}
@@ -99,6 +111,7 @@ function LoginForm({
         controller={vm.passwordInput}
         formKey={vm.loginForm}
         validator={vm.validatePassword}
+        messageLang="en"
         secureTextEntry={vm.hidePassword}
         autoComplete="current-password"
         {...password}
@@ -121,15 +134,17 @@ function LoginForm({
         <View style={styles.spacer} />
         <TextButton label="Olvidé mi contraseña" />
       </View>
-      {sending ? (
-        <ActivityIndicator
-          style={styles.progress}
-          color={colors.accent}
-          accessibilityLabel="Iniciando sesión"
-        />
-      ) : (
-        <FilledButton label="Iniciar sesión" onPress={submit} style={styles.loginButton} />
-      )}
+      <SubmitSlot busy={sending}>
+        {sending ? (
+          <ActivityIndicator
+            style={styles.progress}
+            color={colors.accent}
+            accessibilityLabel="Iniciando sesión"
+          />
+        ) : (
+          <FilledButton label="Iniciar sesión" onPress={submit} style={styles.loginButton} />
+        )}
+      </SubmitSlot>
     </View>
   );
 }

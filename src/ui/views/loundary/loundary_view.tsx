@@ -10,6 +10,7 @@ import { colors, spacing, text, space } from '@/ui/theme';
 
 import { LoundaryViewModel } from './loundary_viewmodel';
 import { ProviderGrid } from './provider_grid';
+import { headingLevel } from '@/core/web_accessibility';
 
 export function LoundaryView(_props: PageProps) {
   const vm = useViewModel(() => new LoundaryViewModel());
@@ -26,7 +27,11 @@ export function LoundaryView(_props: PageProps) {
           />
         }
       />
-      <AppText style={[text.bodyLarge, styles.heading]} accessibilityRole="header">
+      <AppText
+        style={[text.bodyLarge, styles.heading]}
+        accessibilityRole="header"
+        {...headingLevel(2)}
+      >
         Lista de proveedores
       </AppText>
       {/* Searching is not wired yet: the field keeps what is typed to itself. */}

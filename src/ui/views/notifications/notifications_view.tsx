@@ -10,6 +10,7 @@ import { placeholders } from '@/ui/placeholders';
 import { spacing, text, space } from '@/ui/theme';
 
 import { NotificationsViewModel } from './notifications_viewmodel';
+import { headingLevel } from '@/core/web_accessibility';
 
 /** The picture on every notification card: a different person from the user's own avatar. */
 const NOTIFICATION_PICTURE = placeholders.notificationPicture;
@@ -22,7 +23,7 @@ export function NotificationsView(_props: PageProps) {
     <Screen>
       <ScreenHeader title="Notificaciones" onBack={vm.goBack} />
       <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
-        <AppText style={text.bodyLarge} accessibilityRole="header">
+        <AppText style={text.bodyLarge} accessibilityRole="header" {...headingLevel(2)}>
           Ahora
         </AppText>
         <NotificationCard image={NOTIFICATION_PICTURE} message={APPROVED} />
@@ -42,7 +43,7 @@ export function NotificationsView(_props: PageProps) {
           primaryLabel="Aceptar"
           onPrimary={vm.accept}
         />
-        <AppText style={text.bodyLarge} accessibilityRole="header">
+        <AppText style={text.bodyLarge} accessibilityRole="header" {...headingLevel(2)}>
           Ayer
         </AppText>
         <NotificationCard

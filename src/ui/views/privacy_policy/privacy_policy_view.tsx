@@ -7,6 +7,7 @@ import { ScreenHeader } from '@/ui/components/screen_header';
 import { colors, text, space } from '@/ui/theme';
 
 import { PrivacyPolicyViewModel } from './privacy_policy_viewmodel';
+import { headingLevel } from '@/core/web_accessibility';
 
 const introductionText = [
   "La presente Política de Privacidad establece los términos en que 'Conéctate Tarvessa' usa y protege la información que es proporcionada por sus usuarios al momento de utilizar ésta aplicación móvil.",
@@ -21,7 +22,11 @@ export function PrivacyPolicyView() {
     <Screen>
       <ScreenHeader title="Política de Privacidad" onBack={() => vm.goBack()} />
       <ScrollView contentContainerStyle={styles.page}>
-        <AppText style={[text.title, styles.heading]} accessibilityRole="header">
+        <AppText
+          style={[text.title, styles.heading]}
+          accessibilityRole="header"
+          {...headingLevel(2)}
+        >
           1. Introducción
         </AppText>
         <AppText style={[text.bodyBold, styles.paragraph]}>{introductionText}</AppText>

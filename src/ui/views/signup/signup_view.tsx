@@ -1,9 +1,13 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, type Ref } from 'react';
+import { ActivityIndicator, StyleSheet, View, type Text } from 'react-native';
 
 import { useAppContext } from '@/app/app.context';
 import type { PageProps } from '@/app/app.routes';
+import { moveAccessibilityFocus } from '@/core/accessibility_focus';
 import { useDeviceBack } from '@/core/device_back';
+import { useScreenTitleRef } from '@/core/screen_frame';
 import { useViewModel } from '@/core/use_view_model';
+import { headingLevel } from '@/core/web_accessibility';
 import { MutationRunner } from '@/data/graphql/mutation_runner';
 import { CREATE_USER } from '@/data/graphql/operations';
 import { AppText } from '@/ui/components/app_text';
@@ -13,6 +17,7 @@ import { FormScroll, useKeyboardDownWhile } from '@/ui/components/form_scroll';
 import { IconButton } from '@/ui/components/icon_button';
 import { Screen } from '@/ui/components/screen';
 import { Stepper } from '@/ui/components/stepper';
+import { SubmitSlot } from '@/ui/components/submit_slot';
 import { TextField } from '@/ui/components/text_field';
 import { useFieldChain } from '@/ui/forms/field_chain';
 import { colors, text, fontSizes, space } from '@/ui/theme';
@@ -20,14 +25,30 @@ import { colors, text, fontSizes, space } from '@/ui/theme';
 import { SIGNUP_STEP_COUNT, SignupViewModel } from './signup_viewmodel';
 
 export function SignupView(_props: PageProps) {
+  const titleRef = useScreenTitleRef();
   const app = useAppContext();
   const vm = useViewModel(() => new SignupViewModel(app));
+  const stepTitle = useRef<Text | null>(null);
+  const announcedStep = useRef(vm.currentStep);
+  // A new step is announced: its section title takes the focus (and TalkBack's), and Tab
+  // goes on to its first field. The step the wizard opens on is announced with the screen;
+  // StrictMode's second run of the effect finds the same step and moves nothing.
+  useEffect(() => {
+    if (announcedStep.current === vm.currentStep) return;
+    announcedStep.current = vm.currentStep;
+    moveAccessibilityFocus(stepTitle.current);
+  }, [vm.currentStep]);
   useDeviceBack(vm.handleDeviceBack);
 
   return (
     <Screen>
       <FormScroll contentContainerStyle={styles.content}>
-        <AppText style={styles.title} accessibilityRole="header">
+        <AppText
+          style={styles.title}
+          accessibilityRole="header"
+          {...headingLevel(1)}
+          ref={titleRef}
+        >
           Regístrate
         </AppText>
         <Stepper
@@ -37,7 +58,7 @@ export function SignupView(_props: PageProps) {
         />
         {/* Keyed by step: a step's fields leave the form when another step is shown. */}
         <View key={vm.currentStep}>
-          <StepContent vm={vm} />
+          <StepContent vm={vm} titleRef={stepTitle} />
         </View>
         <View style={styles.controls}>
           {vm.isFirstStep ? (
@@ -67,7 +88,7 @@ export function SignupView(_props: PageProps) {
   );
 }
 
-function StepContent({ vm }: { vm: SignupViewModel }) {
+function StepContent({ vm, titleRef }: { vm: SignupViewModel; titleRef: Ref<Text> }) {
   // Enter moves through the step's three fields; in the last one it does what "Siguiente" does.
   const chain = useFieldChain(3, () => vm.goToNextStep());
   const passwordEye = (floating: boolean) =>
@@ -84,7 +105,7 @@ function StepContent({ vm }: { vm: SignupViewModel }) {
     case 0:
       return (
         <>
-          <SectionTitle>Información Personal</SectionTitle>
+          <SectionTitle titleRef={titleRef}>Información Personal</SectionTitle>
           <TextField
             {...chain(0)}
             label="Nombre"
@@ -116,7 +137,7 @@ function StepContent({ vm }: { vm: SignupViewModel }) {
     case 1:
       return (
         <>
-          <SectionTitle>Credenciales</SectionTitle>
+          <SectionTitle titleRef={titleRef}>Credenciales</SectionTitle>
           <TextField
             {...chain(0)}
             label="Correo electrónico"
@@ -154,7 +175,7 @@ function StepContent({ vm }: { vm: SignupViewModel }) {
     case 2:
       return (
         <>
-          <SectionTitle>Información de contacto</SectionTitle>
+          <SectionTitle titleRef={titleRef}>Información de contacto</SectionTitle>
           <TextField
             {...chain(0)}
             label="Teléfono"
@@ -186,7 +207,7 @@ function StepContent({ vm }: { vm: SignupViewModel }) {
     default:
       return (
         <>
-          <SectionTitle>Perfil</SectionTitle>
+          <SectionTitle titleRef={titleRef}>Perfil</SectionTitle>
           <AvatarPicker size={160} bytes={vm.profileImage} onPick={() => void vm.selectImage()} />
         </>
       );
@@ -196,18 +217,22 @@ function StepContent({ vm }: { vm: SignupViewModel }) {
 /** "Crear cuenta", or the progress indicator in its place while the account is being made. */
 function CreateAccountButton({ sending, onPress }: { sending: boolean; onPress: () => void }) {
   useKeyboardDownWhile(sending);
-  return sending ? (
-    <View style={styles.submit}>
-      <ActivityIndicator color={colors.accent} accessibilityLabel="Creando cuenta" />
-    </View>
-  ) : (
-    <FilledButton label="Crear cuenta" onPress={onPress} style={styles.submit} />
+  return (
+    <SubmitSlot busy={sending}>
+      {sending ? (
+        <View style={styles.submit}>
+          <ActivityIndicator color={colors.accent} accessibilityLabel="Creando cuenta" />
+        </View>
+      ) : (
+        <FilledButton label="Crear cuenta" onPress={onPress} style={styles.submit} />
+      )}
+    </SubmitSlot>
   );
 }
 
-function SectionTitle({ children }: { children: string }) {
+function SectionTitle({ children, titleRef }: { children: string; titleRef: Ref<Text> }) {
   return (
-    <AppText style={styles.section} accessibilityRole="header">
+    <AppText ref={titleRef} style={styles.section} accessibilityRole="header" {...headingLevel(2)}>
       {children}
     </AppText>
   );

@@ -1,3 +1,6 @@
+import { CombinedGraphQLErrors } from '@apollo/client/errors';
+
+import { TransportError } from '@/data/graphql/link';
 import type { AppContext } from '@/app/app.context';
 
 import { SignupViewModel } from './signup_viewmodel';
@@ -171,4 +174,29 @@ describe('account creation outcome', () => {
     expect(vm.emailController.text).toBe('ana@example.com');
     consoleError.mockRestore();
   });
+
+  it.each([
+    [
+      'GraphQL errors',
+      new CombinedGraphQLErrors({ errors: [{ message: 'E-mail taken' }] }),
+      'Signup failure: GraphQL errors: E-mail taken',
+    ],
+    [
+      'no answer',
+      new TransportError(new TypeError('fetch failed')),
+      'Signup failure: TransportError: The request did not reach the server: fetch failed',
+    ],
+  ])(
+    'a failed operation (%s) is one console line, not an error with its stack',
+    (_what, error, line) => {
+      const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+      const consoleLog = jest.spyOn(console, 'log').mockImplementation(() => {});
+      new SignupViewModel(context).onCreateUserError(error);
+      expect(consoleLog.mock.calls).toEqual([[line]]);
+      expect(consoleError).not.toHaveBeenCalled();
+      expect(messages.shown).toEqual(['Signup failure']);
+      consoleError.mockRestore();
+      consoleLog.mockRestore();
+    },
+  );
 });

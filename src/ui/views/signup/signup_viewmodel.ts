@@ -2,6 +2,7 @@ import type { AppContext } from '@/app/app.context';
 import { locator } from '@/app/app.locator';
 import { AppNavigationService } from '@/app/app.navigation';
 import { ViewModel } from '@/core/view_model';
+import { describeOperationFailure } from '@/data/graphql/operation_errors';
 import type { CreateUserData, CreateUserVariables } from '@/data/graphql/operations';
 import { PickImageService, type ImageBytes } from '@/services/pick_image_service';
 import { selectImageInto } from '@/ui/select_image';
@@ -135,7 +136,10 @@ export class SignupViewModel extends ViewModel {
 
   /** A failed "Crear cuenta": the wizard stays on its last step with everything entered. */
   onCreateUserError = (error: Error): void => {
-    console.error(error);
+    // A refused or failed operation is one line; anything else is a fault, stack and all.
+    const outcome = describeOperationFailure(error);
+    if (outcome) console.log(`Signup failure: ${outcome}`);
+    else console.error(error);
     this.app.snackbars.show('Signup failure');
   };
 

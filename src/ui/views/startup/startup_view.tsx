@@ -6,8 +6,11 @@ import { AppText } from '@/ui/components/app_text';
 import { colors, text, space } from '@/ui/theme';
 
 import { StartupViewModel } from './startup_viewmodel';
+import { headingLevel } from '@/core/web_accessibility';
+import { useScreenTitleRef } from '@/core/screen_frame';
 
 export function StartupView() {
+  const titleRef = useScreenTitleRef();
   useViewModel(() => new StartupViewModel(), {
     onViewModelReady: (vm) =>
       runAfterNextFrame(() => {
@@ -18,7 +21,12 @@ export function StartupView() {
   return (
     <View style={styles.page}>
       <View style={styles.column}>
-        <AppText style={text.display} accessibilityRole="header">
+        <AppText
+          style={text.display}
+          accessibilityRole="header"
+          {...headingLevel(1)}
+          ref={titleRef}
+        >
           Conéctate en Tarvessa
         </AppText>
         <View style={styles.row}>

@@ -1,0 +1,101 @@
+import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { layout } from '@/ui/theme';
+
+import { holdsFocus, moveAccessibilityFocus } from './accessibility_focus';
+
+/** The screen's own focus events, as its navigator reports them. */
+export interface ScreenFocusEvents {
+  isFocused(): boolean;
+  /** Calls `listener` each time the screen becomes the one on show; returns the unsubscribe. */
+  onFocus(listener: () => void): () => void;
+}
+
+type TitleRef = (node: object | null) => void;
+
+const ScreenTitleContext = createContext<TitleRef>(() => {});
+
+/** The ref for a screen's title: the frame moves the focus there when the screen comes on show. */
+export const useScreenTitleRef = (): TitleRef => useContext(ScreenTitleContext);
+
+// Long enough for the native stack's slide-in, after which TalkBack keeps a focus it is given.
+const NATIVE_SETTLE_MS = 400;
+
+/**
+ * The frame of every screen. It makes the screen announce itself each time it comes on show:
+ * the focus moves to its title (on the web unless the focus is already inside the screen, as
+ * when a person clicked into it first), so that a screen reader reads where the person has
+ * arrived and Tab goes on from the top of the screen instead of from the page's start. On the
+ * web the frame is the page's main region, in the screen's language, and in a window wider
+ * than a phone a centred column of a phone's width.
+ */
+export function ScreenFrame({
+  focusEvents,
+  lang,
+  children,
+}: {
+  focusEvents: ScreenFocusEvents;
+  lang?: string;
+  children: ReactNode;
+}) {
+  const frame = useRef<View>(null);
+  const title = useRef<object | null>(null);
+  const pending = useRef(false);
+  const cancelMove = useRef<() => void>(() => {});
+
+  const focusTitleWhenReady = useCallback(() => {
+    if (!pending.current || !title.current) return;
+    pending.current = false;
+    const target = title.current;
+    const move = () => {
+      if (!focusEvents.isFocused() || holdsFocus(frame.current)) return;
+      moveAccessibilityFocus(target);
+    };
+    cancelMove.current();
+    if (Platform.OS === 'web') {
+      const frameId = requestAnimationFrame(move);
+      cancelMove.current = () => cancelAnimationFrame(frameId);
+    } else {
+      const timer = setTimeout(move, NATIVE_SETTLE_MS);
+      cancelMove.current = () => clearTimeout(timer);
+    }
+  }, [focusEvents]);
+
+  useEffect(() => {
+    const arrive = () => {
+      pending.current = true;
+      focusTitleWhenReady();
+    };
+    if (focusEvents.isFocused()) arrive();
+    const unsubscribe = focusEvents.onFocus(arrive);
+    return () => {
+      unsubscribe();
+      cancelMove.current();
+    };
+  }, [focusEvents, focusTitleWhenReady]);
+
+  const titleRef = useCallback<TitleRef>(
+    (node) => {
+      title.current = node;
+      focusTitleWhenReady();
+    },
+    [focusTitleWhenReady],
+  );
+
+  return (
+    <ScreenTitleContext.Provider value={titleRef}>
+      <View
+        ref={frame}
+        style={styles.frame}
+        {...(Platform.OS === 'web' ? { role: 'main', lang } : {})}
+      >
+        {children}
+      </View>
+    </ScreenTitleContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, width: '100%', maxWidth: layout.columnWidth, alignSelf: 'center' },
+});
