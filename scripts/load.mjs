@@ -21,11 +21,11 @@
 // owner signing in; and a victim's lock after a flood of over-long sign-ins and after a restart.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { Buffer } from 'node:buffer';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { LOGIN, VIEWER, listeningUrl, percentile, send } from './load_http.mjs';
 import { measureScaling } from './load_scaling.mjs';
 
 const GUESS_SECONDS = Number(process.env.LOAD_GUESS_SECONDS ?? 60);
@@ -91,17 +91,7 @@ async function target() {
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
-    const url = await new Promise((resolve, reject) => {
-      let seen = '';
-      child.stdout.on('data', (chunk) => {
-        seen += chunk;
-        const match = /Listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
-        if (match) resolve(match[1]);
-      });
-      child.once('exit', (code) =>
-        reject(new Error(`The backend exited (${code}) before listening.`)),
-      );
-    });
+    const url = await listeningUrl(child);
     child.stdout.resume();
     return { child, url };
   };
@@ -130,47 +120,6 @@ async function target() {
   return server;
 }
 
-/** One request on the given keep-alive agent; resolves with status, body and milliseconds. */
-function send(
-  base,
-  agent,
-  { method = 'POST', path = '/api/graphql', body, headers = {}, localAddress },
-) {
-  return new Promise((resolve) => {
-    const started = performance.now();
-    const url = new URL(path, base);
-    const req = request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method,
-        agent,
-        localAddress,
-        headers: body ? { 'Content-type': 'application/json', ...headers } : headers,
-      },
-      (res) => {
-        const chunks = [];
-        res.on('data', (chunk) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode,
-            body: Buffer.concat(chunks).toString('utf8'),
-            ms: performance.now() - started,
-          }),
-        );
-      },
-    );
-    req.on('error', (error) =>
-      resolve({ status: 0, body: error.message, ms: performance.now() - started }),
-    );
-    req.end(body);
-  });
-}
-
-const LOGIN =
-  'mutation Login($username: String!, $password: String!) { login(username: $username, password: $password) { tokens { accessToken } } }';
-const VIEWER = 'query Viewer { viewer { id email } }';
 const loginBody = (username, password) =>
   JSON.stringify({ operationName: null, variables: { username, password }, query: LOGIN });
 
@@ -192,11 +141,6 @@ async function loops(base, connections, seconds, make, until = () => false) {
   return results;
 }
 
-function percentile(values, p) {
-  if (!values.length) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 const ms = (value) =>
   Number.isNaN(value) ? '—' : `${value < 10 ? value.toFixed(1) : Math.round(value)} ms`;
 function statuses(results) {

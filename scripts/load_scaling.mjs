@@ -4,54 +4,13 @@
 // the largest. Each connection comes from an address of its own in 127.0.0.0/8, as many clients
 // would, so the per-address share of the password queue does not cap the figure.
 import { spawn } from 'node:child_process';
-import { Buffer } from 'node:buffer';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
-const LOGIN =
-  'mutation Login($username: String!, $password: String!) { login(username: $username, password: $password) { tokens { accessToken } } }';
-const VIEWER = 'query Viewer { viewer { id email } }';
-
-function send(base, agent, body, headers = {}) {
-  return new Promise((resolve) => {
-    const started = performance.now();
-    const url = new URL('/api/graphql', base);
-    const req = request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method: 'POST',
-        agent,
-        headers: { 'Content-type': 'application/json', ...headers },
-      },
-      (res) => {
-        const chunks = [];
-        res.on('data', (chunk) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode,
-            body: Buffer.concat(chunks).toString('utf8'),
-            ms: performance.now() - started,
-          }),
-        );
-      },
-    );
-    req.on('error', (error) =>
-      resolve({ status: 0, body: error.message, ms: performance.now() - started }),
-    );
-    req.end(body);
-  });
-}
-
-function percentile(values, p) {
-  if (!values.length) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
+import { LOGIN, VIEWER, listeningUrl, percentile, send } from './load_http.mjs';
 
 const median = (values) => percentile(values, 50);
 
@@ -66,7 +25,7 @@ if (!isMainThread && workerData?.probe) {
   let stopping = false;
   parentPort.once('message', () => (stopping = true));
   while (!stopping)
-    results.push(await send(base, agent, body, { Authorization: `Bearer ${token}` }));
+    results.push(await send(base, agent, { body, headers: { Authorization: `Bearer ${token}` } }));
   agent.destroy();
   parentPort.postMessage(results);
   parentPort.close();
@@ -100,17 +59,7 @@ async function startBackend(serverMain, threads, demo) {
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const url = await new Promise((resolve, reject) => {
-    let seen = '';
-    child.stdout.on('data', (chunk) => {
-      seen += chunk;
-      const match = /Listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) =>
-      reject(new Error(`The backend exited (${code}) before listening.`)),
-    );
-  });
+  const url = await listeningUrl(child);
   child.stdout.resume();
   return {
     url,
@@ -141,7 +90,7 @@ async function flood(base, connections, seconds, demo, maxRequests, stop = () =>
       const agent = new Agent({ keepAlive: true, maxSockets: 1, localAddress });
       while (performance.now() < deadline && sent < maxRequests && !stop()) {
         sent += 1;
-        results.push(await send(base, agent, body));
+        results.push(await send(base, agent, { body }));
       }
       agent.destroy();
     }),
@@ -194,15 +143,13 @@ export async function measureScaling({ serverMain, seconds, rounds, maxRequests,
 
     say(`viewer during a sign-in flood on ${all} threads…`);
     const base = backends.get(all).url;
-    const login = await send(
-      base,
-      undefined,
-      JSON.stringify({
+    const login = await send(base, undefined, {
+      body: JSON.stringify({
         operationName: null,
         variables: { username: demo.email, password: demo.password },
         query: LOGIN,
       }),
-    );
+    });
     const token = JSON.parse(login.body).data.login.tokens.accessToken;
     let probe;
     const answers = new Promise((resolve, reject) => {
