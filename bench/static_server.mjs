@@ -34,9 +34,10 @@ export async function serveFolder(
   { maxRequests = 20_000, maxMs = 60 * 60_000, port = 0 } = {},
 ) {
   let served = 0;
+  let listening;
   const server = createServer(async (req, res) => {
     served += 1;
-    if (served >= maxRequests) setImmediate(() => void close());
+    if (served >= maxRequests) setImmediate(() => void listening.close());
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
     const file = normalize(join(root, path));
     if (!file.startsWith(root + sep) && file !== root) {
@@ -60,22 +61,8 @@ export async function serveFolder(
       res.writeHead(404).end();
     }
   });
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', resolve);
-  });
-  const timer = setTimeout(() => void close(), maxMs);
-  timer.unref();
-  let closing;
-  function close() {
-    closing ??= new Promise((resolve) => {
-      clearTimeout(timer);
-      server.closeAllConnections();
-      server.close(() => resolve());
-    });
-    return closing;
-  }
-  return { url: `http://127.0.0.1:${server.address().port}`, close, served: () => served };
+  listening = await listenBounded(server, port, maxMs);
+  return { ...listening, served: () => served };
 }
 
 /**
@@ -88,6 +75,11 @@ export async function serveExport(root, createStaticHandler, { maxMs, port = 0, 
   const server = createServer((req, res) => {
     handler(req, res).catch((error) => res.destroy(error));
   });
+  return listenBounded(server, port, maxMs);
+}
+
+/** Listens on loopback and closes by itself after `maxMs`, or when `close()` is called first. */
+async function listenBounded(server, port, maxMs) {
   await new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', resolve);

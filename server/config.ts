@@ -20,9 +20,17 @@ export type Settings = Omit<ServerOptions, 'log' | 'terminal'> & {
 
 export const MAX_WORKERS = 256;
 
-/** A postgres:// or postgresql:// address; the text itself is never repeated, as it may hold a password. */
-function databaseUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
-  const raw = setting(env, 'TARVESSA_DATABASE_URL');
+/**
+ * A service's address in a setting, of one of the given schemes. The text itself is never
+ * repeated in an error, as it may hold a password.
+ */
+function addressSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  schemes: string[],
+  refusal: string,
+): string | undefined {
+  const raw = setting(env, name);
   if (raw === undefined) return undefined;
   let parsed: URL | undefined;
   try {
@@ -30,12 +38,20 @@ function databaseUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
   } catch {
     parsed = undefined;
   }
-  if (!parsed || !['postgres:', 'postgresql:'].includes(parsed.protocol) || !parsed.hostname) {
-    throw new SettingsError(
-      'TARVESSA_DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/database.',
-    );
+  if (!parsed || !schemes.includes(parsed.protocol) || !parsed.hostname) {
+    throw new SettingsError(refusal);
   }
   return raw;
+}
+
+/** A postgres:// or postgresql:// address. */
+function databaseUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
+  return addressSetting(
+    env,
+    'TARVESSA_DATABASE_URL',
+    ['postgres:', 'postgresql:'],
+    'TARVESSA_DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/database.',
+  );
 }
 
 export const DEFAULT_LISTEN_HOST = '127.0.0.1';
@@ -83,19 +99,12 @@ const REPLACED_SETTINGS: Record<string, string> = {
 
 /** A Redis address: redis:// or rediss:// (TLS), with an optional user, password and database. */
 function redisSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
-  const raw = setting(env, name);
-  if (raw === undefined) return undefined;
-  let parsed: URL | undefined;
-  try {
-    parsed = new URL(raw);
-  } catch {
-    parsed = undefined;
-  }
-  if (!parsed || !['redis:', 'rediss:'].includes(parsed.protocol) || !parsed.hostname) {
-    // The value may hold a password: it is not repeated.
-    throw new SettingsError(`${name} must be an address such as redis://127.0.0.1:6379.`);
-  }
-  return raw;
+  return addressSetting(
+    env,
+    name,
+    ['redis:', 'rediss:'],
+    `${name} must be an address such as redis://127.0.0.1:6379.`,
+  );
 }
 
 /** A comma-separated list of origins such as http://localhost:8081. */
