@@ -32,6 +32,7 @@ import { BottomSheetService } from './core/bottom_sheet_service';
 import { BottomSheetHost } from './core/bottom_sheet_host';
 import { DialogHost } from './core/dialog_host';
 import { DialogService } from './core/dialog_service';
+import { Emitter } from './core/emitter';
 import { overlayGuard } from './core/overlay_guard';
 import { OverlayShield } from './core/overlay_shield';
 import { ScreenFrame, type ScreenFocusEvents } from './core/screen_frame';
@@ -55,21 +56,15 @@ import { takeClientStoreOpening } from './startup_store';
 
 // The tree the registered root shows; empty until start-up hands it over.
 let rootTree: ReactElement | null = null;
-const rootListeners = new Set<() => void>();
+const rootChanges = new Emitter();
 
 function handRootToToolkit(tree: ReactElement): void {
   rootTree = tree;
-  for (const listener of [...rootListeners]) listener();
+  rootChanges.emit();
 }
 
 function Root() {
-  return useSyncExternalStore(
-    (listener) => {
-      rootListeners.add(listener);
-      return () => rootListeners.delete(listener);
-    },
-    () => rootTree,
-  );
+  return useSyncExternalStore(rootChanges.subscribe, () => rootTree);
 }
 
 /** Starts the app: each step finishes before the next begins. */

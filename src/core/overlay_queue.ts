@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 
+import { Emitter } from './emitter';
 import type { OverlayHistory } from './overlay_history';
 
 /** What a caller asks a sheet or dialog to show. */
@@ -44,7 +45,7 @@ interface Pending<V> {
 export class OverlayQueue<V extends string> {
   private builders = new Map<V, OverlayBuilder<V>>();
   private readonly pending: Pending<V>[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   private nextId = 1;
 
   /** `history`: the browser's, which the overlays shown take entries in; none on a phone. */
@@ -69,7 +70,7 @@ export class OverlayQueue<V extends string> {
         const index = this.pending.findIndex((entry) => entry.open === open);
         const wasShown = index === 0;
         if (index >= 0) this.pending.splice(index, 1);
-        this.emit();
+        this.changes.emit();
         // The caller hears the answer once the history is where it was before the overlay, so
         // that a move it makes next lands on the screen's own entry.
         const settled = byHistory || !leaveHistory ? Promise.resolve() : leaveHistory();
@@ -90,7 +91,7 @@ export class OverlayQueue<V extends string> {
       };
       this.pending.push({ open, show });
       if (this.pending.length === 1) show();
-      this.emit();
+      this.changes.emit();
     });
   }
 
@@ -110,14 +111,5 @@ export class OverlayQueue<V extends string> {
   /** The overlay on screen now, if any. Stable between changes, for `useSyncExternalStore`. */
   readonly current = (): OpenOverlay<V> | undefined => this.pending[0]?.open;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
+  readonly subscribe = this.changes.subscribe;
 }

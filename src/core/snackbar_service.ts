@@ -1,3 +1,5 @@
+import { Emitter } from './emitter';
+
 export const DEFAULT_SNACKBAR_DURATION_MS = 4000;
 
 export interface SnackbarMessage {
@@ -12,7 +14,7 @@ export interface SnackbarMessage {
  */
 export class SnackbarService {
   private readonly queue: SnackbarMessage[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
 
@@ -32,16 +34,11 @@ export class SnackbarService {
     this.startShowing();
   };
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   private startShowing(): void {
     const message = this.queue[0];
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
     if (message) this.timer = setTimeout(this.hideCurrent, message.durationMs);
   }
 }

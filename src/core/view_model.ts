@@ -1,4 +1,4 @@
-export type Listener = () => void;
+import { Emitter } from './emitter';
 
 /**
  * Base of every screen's view-model: holds the screen state and tells its view to redraw.
@@ -6,7 +6,7 @@ export type Listener = () => void;
  * shown end with `notifyListeners()`.
  */
 export abstract class ViewModel {
-  private readonly listeners = new Set<Listener>();
+  private readonly changes = new Emitter();
   private changeCount = 0;
   private disposed = false;
 
@@ -23,21 +23,16 @@ export abstract class ViewModel {
   notifyListeners(): void {
     if (this.disposed) return;
     this.changeCount += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   /** Called by the binding when the view leaves the tree. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.listeners.clear();
+    this.changes.clear();
     this.onDispose();
   }
 

@@ -1,5 +1,7 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
+import { Emitter } from '@/core/emitter';
+
 import { fetchViewer, type GraphQLClient } from './client';
 import type { Viewer } from './operations';
 
@@ -14,7 +16,7 @@ export interface ClientFactory {
 /** The app-wide holder of the current GraphQL client; screens are told when it is replaced. */
 export class ApiClientHolder {
   private current: GraphQLClient;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   constructor(
     client: GraphQLClient,
@@ -29,17 +31,12 @@ export class ApiClientHolder {
 
   readonly getClient = (): GraphQLClient => this.current;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   replace(client: GraphQLClient): void {
     if (client === this.current) return;
     this.current = client;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 
   /**

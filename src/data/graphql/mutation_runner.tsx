@@ -1,6 +1,8 @@
 import type { TypedDocumentNode } from '@apollo/client';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
+import { Emitter } from '@/core/emitter';
+
 import { useApiClient, useApiClientHolder, type ApiClientHolder } from './api_client_holder';
 
 /** Why an operation failed: GraphQL errors, or a transport, parse or server failure. */
@@ -30,7 +32,7 @@ export interface MutationCallbacks<TData> {
  */
 export class MutationController<TData, TVariables> {
   private result: MutationResult<TData> = { status: 'empty' };
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   private inFlight = false;
   // Detached while its runner is off screen: starts are ignored and late responses dropped.
   private attached = true;
@@ -47,12 +49,7 @@ export class MutationController<TData, TVariables> {
 
   readonly getResult = (): MutationResult<TData> => this.result;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   readonly start = (variables: TVariables): void => {
     if (this.inFlight || !this.attached) return;
@@ -99,7 +96,7 @@ export class MutationController<TData, TVariables> {
 
   private setResult(result: MutationResult<TData>): void {
     this.result = result;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 }
 

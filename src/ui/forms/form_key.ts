@@ -1,3 +1,5 @@
+import { Emitter } from '@/core/emitter';
+
 import type { TextController } from './text_controller';
 
 /** Checks a field's text: a message to show under the field, or nothing when the text is valid. */
@@ -9,7 +11,7 @@ export type Validator = (value: string) => string | undefined;
  */
 export class FormField {
   private message: string | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   private focusInput: (() => void) | undefined;
 
   constructor(
@@ -41,17 +43,12 @@ export class FormField {
     const next = this.validator?.(this.controller.text);
     if (next !== this.message) {
       this.message = next;
-      for (const listener of [...this.listeners]) listener();
+      this.changes.emit();
     }
     return next === undefined;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 }
 
 /**

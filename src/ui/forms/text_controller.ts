@@ -1,4 +1,4 @@
-export type TextListener = () => void;
+import { Emitter } from '@/core/emitter';
 
 /**
  * The current text of one input field. The view-model owns it, so the text outlives the
@@ -7,7 +7,7 @@ export type TextListener = () => void;
  */
 export class TextController {
   private value: string;
-  private readonly listeners = new Set<TextListener>();
+  private readonly changes = new Emitter();
 
   constructor(initialText = '') {
     this.value = initialText;
@@ -21,7 +21,7 @@ export class TextController {
   set text(next: string) {
     if (next === this.value) return;
     this.value = next;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 
   /** The same as assigning `text`; handy where a callback is wanted (`onChangeText`). */
@@ -34,10 +34,5 @@ export class TextController {
   }
 
   /** Calls `listener` after each change of the text; returns the unsubscribe function. */
-  readonly subscribe = (listener: TextListener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 }
