@@ -3,7 +3,7 @@
 // against the development backend on loopback and against a loopback server that answers at
 // once (which leaves little but the client's own work). Prints one JSON line.
 //
-//   node --import tsx --import ./bench/node_hooks.mjs bench/client_cost.ts [rounds]
+//   node --import tsx bench/client_cost.ts [rounds]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,7 +15,7 @@ import { startServer } from '../server/app';
 import { ApiClientHolder } from '../src/data/graphql/api_client_holder';
 import { printCanonical } from '../src/data/graphql/canonical_print';
 import { createAuthorisedClient, createStartClient } from '../src/data/graphql/client';
-import type { KeyValueStore } from '../src/data/graphql/key_value_store';
+import type { KeyValueStore } from '../src/data/store/key_value_store';
 import { LOGIN, VIEWER } from '../src/data/graphql/operations';
 import { typenameFirstTransform } from '../src/data/graphql/typename_first';
 

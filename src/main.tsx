@@ -52,7 +52,7 @@ import { setupDialogUi } from './app/app.dialogs';
 import { ApiClientHolder } from './data/graphql/api_client_holder';
 import { createAuthorisedClient, createStartClient } from './data/graphql/client';
 import { StartupFailure } from './startup_failure';
-import { takeClientStoreOpening } from './startup_store';
+import { takeClientStoreOpening } from './data/store/client_store';
 
 // The tree the registered root shows; empty until start-up hands it over.
 let rootTree: ReactElement | null = null;

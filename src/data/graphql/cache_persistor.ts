@@ -1,6 +1,6 @@
 import type { InMemoryCache, NormalizedCacheObject } from '@apollo/client';
 
-import type { KeyValueStore } from './key_value_store';
+import type { KeyValueStore } from '../store/key_value_store';
 
 const CACHE_KEY = 'apollo-cache';
 

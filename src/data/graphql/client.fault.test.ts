@@ -9,7 +9,7 @@ import {
 } from '../../../jest/fault_server';
 import { ErrorModel } from '../model/error';
 import { createStartClient, type GraphQLClient } from './client';
-import type { KeyValueStore } from './key_value_store';
+import type { KeyValueStore } from '../store/key_value_store';
 import { TransportError } from './link';
 import { graphQLErrorsOf } from './operation_errors';
 import { LOGIN } from './operations';

@@ -2,7 +2,7 @@ import { ApolloClient, InMemoryCache, type ApolloLink } from '@apollo/client';
 
 import { CachePersistor } from './cache_persistor';
 import { appEndpoint, appRequestLimits, type RequestLimits } from './endpoint';
-import type { KeyValueStore } from './key_value_store';
+import type { KeyValueStore } from '../store/key_value_store';
 import { createHttpLink, type FetchFunction } from './link';
 import { VIEWER, type Viewer } from './operations';
 import { typenameFirstTransform } from './typename_first';
@@ -39,8 +39,6 @@ export function createClient(link: ApolloLink, cache: InMemoryCache): GraphQLCli
     },
   });
 }
-
-export { openClientStore } from './client_store';
 
 /** The client the app starts with: no authorisation, its cache kept in the device store. */
 export async function createStartClient(

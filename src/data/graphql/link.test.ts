@@ -4,7 +4,7 @@ import { json, startLoopbackServer, type LoopbackServer } from '../../../jest/lo
 import { ErrorModel } from '../model/error';
 import { ApiClientHolder } from './api_client_holder';
 import { createAuthorisedClient, createStartClient, type GraphQLClient } from './client';
-import type { KeyValueStore } from './key_value_store';
+import type { KeyValueStore } from '../store/key_value_store';
 import { TransportError } from './link';
 import { CREATE_USER, LOGIN, VIEWER } from './operations';
 

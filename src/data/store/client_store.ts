@@ -1,7 +1,15 @@
-import { openClientStore } from './data/graphql/client_store';
-import type { KeyValueStore } from './data/graphql/key_value_store';
+import { openKeyValueStore } from './device_store';
+import type { KeyValueStore } from './key_value_store';
+
+/** The store that keeps the start client's response cache across restarts. */
+export const GRAPHQL_CLIENT_STORE = 'graphqlClientStore';
 
 let opening: Promise<KeyValueStore> | undefined;
+
+/** Opens the device store that keeps the start client's cache. */
+export function openClientStore(): Promise<KeyValueStore> {
+  return openKeyValueStore(GRAPHQL_CLIENT_STORE);
+}
 
 /**
  * Starts opening the device store of the start client's cache. Opening it (on a first visit,

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
-import { openKeyValueStore } from './cache_store';
-import { GRAPHQL_CLIENT_STORE } from './key_value_store';
+import { GRAPHQL_CLIENT_STORE } from './client_store';
+import { openKeyValueStore } from './device_store';
 
 // Runs on each platform against its own store: files in the documents folder on a device (the
 // file-system mock of jest/setup.ts), an IndexedDB database in the browser (fake-indexeddb).

@@ -4,6 +4,3 @@ export interface KeyValueStore {
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
 }
-
-/** The store that keeps the start client's response cache across restarts. */
-export const GRAPHQL_CLIENT_STORE = 'graphqlClientStore';
