@@ -92,7 +92,7 @@ describe('the status bar', () => {
     expect(navigation.currentRoute).toBe(Routes.profileView);
 
     await act(async () => {
-      void locator.get(BottomSheetService).showCustomSheet({ variant: BottomSheetType.logout });
+      void locator.get(BottomSheetService).show({ variant: BottomSheetType.logout });
     });
     expect(await screen.findByText('¿Estás seguro que deseas cerrar sesión?')).toBeOnTheScreen();
     // The sheet's window copies the screen's bar appearance; nothing in it asks for another.

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 
-import { BottomSheetService, type SheetBuilder } from '@/core/bottom_sheet_service';
+import { BottomSheetService } from '@/core/bottom_sheet_service';
+import type { OverlayBuilder } from '@/core/overlay_queue';
 import { DeleteAccountSheet } from '@/ui/bottom_sheets/delete_account/delete_account_sheet';
 import { LogoutSheet } from '@/ui/bottom_sheets/logout/logout_sheet';
 import { NoticeSheet } from '@/ui/bottom_sheets/notice/notice_sheet';
@@ -11,7 +12,7 @@ import { BottomSheetType } from './app.overlay_types';
 export { BottomSheetType };
 
 /** Which sheet each type opens, and what of the request and the completer it is given. */
-export const bottomSheetBuilders: Record<BottomSheetType, SheetBuilder<string>> = {
+export const bottomSheetBuilders: Record<BottomSheetType, OverlayBuilder> = {
   [BottomSheetType.notice]: (request) => createElement(NoticeSheet, { request }),
   [BottomSheetType.logout]: (_request, completer) => createElement(LogoutSheet, { completer }),
   [BottomSheetType.deleteAccount]: () => createElement(DeleteAccountSheet),
@@ -19,5 +20,5 @@ export const bottomSheetBuilders: Record<BottomSheetType, SheetBuilder<string>> 
 
 /** Hands the bottom-sheet service the builder of each sheet. */
 export function setupBottomSheetUi(): void {
-  locator.get(BottomSheetService).setCustomSheetBuilders(bottomSheetBuilders);
+  locator.get(BottomSheetService).registerBuilders(bottomSheetBuilders);
 }

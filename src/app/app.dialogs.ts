@@ -11,7 +11,7 @@ export { DialogType };
 /** Registers the builder of each dialog. */
 export function setupDialogUi(): void {
   const dialogService = locator.get(DialogService);
-  dialogService.registerCustomDialogBuilders({
+  dialogService.registerBuilders({
     [DialogType.infoAlert]: (request, completer) =>
       createElement(InfoAlertDialog, { request, completer }),
   });

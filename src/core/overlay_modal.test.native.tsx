@@ -19,7 +19,7 @@ const THREE_BUTTONS = { top: 24, bottom: 48, left: 0, right: 0 };
 
 async function renderApp(insets = THREE_BUTTONS) {
   const sheets = new BottomSheetService();
-  sheets.setCustomSheetBuilders(bottomSheetBuilders);
+  sheets.registerBuilders(bottomSheetBuilders);
   const dialogs = new DialogService();
   await renderAsync(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 640 }, insets }}>
@@ -48,7 +48,7 @@ beforeEach(() => jest.clearAllMocks());
 describe('a sheet on a phone', () => {
   it('draws edge to edge, so the status bar keeps the app look, and keeps its buttons above a 48 dp navigation bar', async () => {
     const { sheets } = await renderApp();
-    await act(async () => void sheets.showCustomSheet({ variant: BottomSheetType.logout }));
+    await act(async () => void sheets.show({ variant: BottomSheetType.logout }));
     expect(sheetModal().props).toMatchObject({
       statusBarTranslucent: true,
       navigationBarTranslucent: true,
@@ -59,14 +59,14 @@ describe('a sheet on a phone', () => {
 
   it('keeps the 32 dp room under its buttons where the screen has no bottom inset (gesture bar hidden, or a browser)', async () => {
     const { sheets } = await renderApp({ top: 0, bottom: 0, left: 0, right: 0 });
-    await act(async () => void sheets.showCustomSheet({ variant: BottomSheetType.deleteAccount }));
+    await act(async () => void sheets.show({ variant: BottomSheetType.deleteAccount }));
     expect(screen.getByTestId('sheet-bottom-space')).toHaveStyle({ height: 32 });
   });
 
   it('hides the screens behind it from TalkBack while open, and gives them back when it closes', async () => {
     const { sheets } = await renderApp();
     expect(screens().props.importantForAccessibility).toBe('auto');
-    await act(async () => void sheets.showCustomSheet({ variant: BottomSheetType.logout }));
+    await act(async () => void sheets.show({ variant: BottomSheetType.logout }));
 
     expect(screens().props).toMatchObject({
       importantForAccessibility: 'no-hide-descendants',
@@ -87,7 +87,7 @@ describe('a sheet on a phone', () => {
 
   it('is named by its title, a level-2 heading, and TalkBack starts on its first own control', async () => {
     const { sheets } = await renderApp();
-    await act(async () => void sheets.showCustomSheet({ variant: BottomSheetType.logout }));
+    await act(async () => void sheets.show({ variant: BottomSheetType.logout }));
     const title = screen.getByRole('header', { name: 'Cerrar Sesión' });
     expect(title.props['aria-level']).toBe(2);
     expect(sheetModal().props['aria-labelledby']).toBe(title.props.nativeID);
@@ -114,7 +114,7 @@ describe('a sheet on a phone', () => {
       // TalkBack's double tap reaches the control as a click, through the view around the screens.
       const opener = { tag: 'the "Cerrar sesión" row' };
       fireEvent(screens(), 'clickCapture', { target: opener });
-      await act(async () => void sheets.showCustomSheet({ variant: BottomSheetType.logout }));
+      await act(async () => void sheets.show({ variant: BottomSheetType.logout }));
       (AccessibilityInfo.sendAccessibilityEvent as jest.Mock).mockClear();
 
       await act(async () => close());
@@ -129,14 +129,14 @@ describe('a sheet on a phone', () => {
 describe('the dialog on a phone', () => {
   it('is edge to edge, hides the screens behind it, is named by its title and starts TalkBack on "OK"', async () => {
     const { dialogs } = await renderApp();
-    dialogs.registerCustomDialogBuilders({
+    dialogs.registerBuilders({
       infoAlert: (request, completer) => (
         <InfoAlertDialog request={request} completer={completer} />
       ),
     });
     await act(
       async () =>
-        void dialogs.showCustomDialog({
+        void dialogs.show({
           variant: 'infoAlert',
           title: 'Aviso',
           description: 'Hecho',

@@ -4,7 +4,7 @@ import { Emitter } from './emitter';
 import type { OverlayHistory } from './overlay_history';
 
 /** What a caller asks a sheet or dialog to show. */
-export interface OverlayRequest<V> {
+export interface OverlayRequest<V extends string = string> {
   variant: V;
   title?: string;
   description?: string;
@@ -20,9 +20,12 @@ export interface OverlayResponse {
 /** Closes the open sheet or dialog with a response for its caller. */
 export type Completer = (response: OverlayResponse) => void;
 
-export type OverlayBuilder<V> = (request: OverlayRequest<V>, completer: Completer) => ReactNode;
+export type OverlayBuilder<V extends string = string> = (
+  request: OverlayRequest<V>,
+  completer: Completer,
+) => ReactNode;
 
-export interface OpenOverlay<V> {
+export interface OpenOverlay<V extends string = string> {
   /** Tells one opening from the next, also of the same variant. */
   id: number;
   request: OverlayRequest<V>;
@@ -32,15 +35,16 @@ export interface OpenOverlay<V> {
   dismiss: () => void;
 }
 
-interface Pending<V> {
+interface Pending<V extends string> {
   open: OpenOverlay<V>;
   /** Called when the overlay reaches the screen. */
   show: () => void;
 }
 
 /**
- * One modal at a time, by variant: `show` resolves with the response the overlay completes
- * with, or with nothing when it is dismissed. Requests made while one is open wait their turn.
+ * The shape of the sheet and the dialog services: builders registered by variant, and one
+ * modal at a time. `show` resolves with the response the overlay completes with, or with
+ * nothing when it is dismissed. Requests made while one is open wait their turn.
  */
 export class OverlayQueue<V extends string> {
   private builders = new Map<V, OverlayBuilder<V>>();
@@ -51,11 +55,12 @@ export class OverlayQueue<V extends string> {
   /** `history`: the browser's, which the overlays shown take entries in; none on a phone. */
   constructor(private readonly history: OverlayHistory | undefined = undefined) {}
 
-  protected setBuilders(builders: Partial<Record<V, OverlayBuilder<V>>>): void {
+  /** Which overlay each variant opens; replaces the builders registered before. */
+  registerBuilders(builders: Partial<Record<V, OverlayBuilder<V>>>): void {
     this.builders = new Map(Object.entries(builders) as [V, OverlayBuilder<V>][]);
   }
 
-  protected open(request: OverlayRequest<V>): Promise<OverlayResponse | undefined> {
+  show(request: OverlayRequest<V>): Promise<OverlayResponse | undefined> {
     const builder = this.builders.get(request.variant);
     if (!builder) {
       return Promise.reject(new Error(`No builder registered for "${request.variant}"`));

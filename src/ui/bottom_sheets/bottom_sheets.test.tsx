@@ -5,22 +5,23 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BottomSheetType } from '@/app/app.overlay_types';
 import { bottomSheetBuilders } from '@/app/app.bottomsheets';
 import { BottomSheetHost } from '@/core/bottom_sheet_host';
-import { BottomSheetService, type SheetResponse } from '@/core/bottom_sheet_service';
+import { BottomSheetService } from '@/core/bottom_sheet_service';
+import type { OverlayResponse } from '@/core/overlay_queue';
 import { colors } from '@/ui/theme';
 
 interface Opened {
   service: BottomSheetService;
-  outcome: { settled: boolean; response: SheetResponse | undefined };
+  outcome: { settled: boolean; response: OverlayResponse | undefined };
 }
 
 async function openSheet(variant: BottomSheetType): Promise<Opened> {
   const service = new BottomSheetService();
-  service.setCustomSheetBuilders(bottomSheetBuilders);
+  service.registerBuilders(bottomSheetBuilders);
   await renderAsync(<BottomSheetHost service={service} />);
   const outcome: Opened['outcome'] = { settled: false, response: undefined };
   await act(async () => {
     void service
-      .showCustomSheet({ variant, title: 'A title', description: 'A description' })
+      .show({ variant, title: 'A title', description: 'A description' })
       .then((response) => {
         outcome.settled = true;
         outcome.response = response;
@@ -47,7 +48,7 @@ const sheetTestId: Record<BottomSheetType, string> = {
 
 // What the caller's pending result receives, and whether the sheet closes.
 // prettier-ignore
-const outcomes: [string, BottomSheetType, () => void, boolean, SheetResponse | undefined][] = [
+const outcomes: [string, BottomSheetType, () => void, boolean, OverlayResponse | undefined][] = [
   ['"Cerrar Sesión" confirms the logout',                BottomSheetType.logout,        press('Cerrar Sesión'), true,  { confirmed: true }],
   ['"Cancelar" leaves the logout sheet open',            BottomSheetType.logout,        press('Cancelar'),      false, undefined],
   ['"Cancel" leaves the delete-account sheet open',      BottomSheetType.deleteAccount, press('Cancel'),        false, undefined],
@@ -118,10 +119,10 @@ describe('the confirmation sheets', () => {
 describe('the notice sheet', () => {
   async function showNotice(request: { title?: string; description?: string }) {
     const service = new BottomSheetService();
-    service.setCustomSheetBuilders(bottomSheetBuilders);
+    service.registerBuilders(bottomSheetBuilders);
     await renderAsync(<BottomSheetHost service={service} />);
     await act(async () => {
-      void service.showCustomSheet({ variant: BottomSheetType.notice, ...request });
+      void service.show({ variant: BottomSheetType.notice, ...request });
     });
   }
 

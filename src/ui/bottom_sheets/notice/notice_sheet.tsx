@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import type { SheetRequest } from '@/core/bottom_sheet_service';
+import type { OverlayRequest } from '@/core/overlay_queue';
 import { useOverlayParts } from '@/core/overlay_parts';
 import { useViewModel } from '@/core/use_view_model';
 import { AppText } from '@/ui/components/app_text';
@@ -10,7 +10,7 @@ import { colors, text, space } from '@/ui/theme';
 import { NoticeSheetModel } from './notice_sheet_model';
 
 /** A title and a short description; it has no buttons and closes only when dismissed. */
-export function NoticeSheet({ request }: { request: SheetRequest }) {
+export function NoticeSheet({ request }: { request: OverlayRequest }) {
   useViewModel(() => new NoticeSheetModel());
   // With no control of its own, a screen reader's focus starts on the title.
   const parts = useOverlayParts();

@@ -25,7 +25,7 @@ const fakeClient = (name: string) => ({ name, stop: jest.fn() }) as unknown as G
 function setUp({ startClient }: { startClient?: () => Promise<GraphQLClient> } = {}) {
   const { navigation } = registerFakeServices();
   const sheets = locator.get(BottomSheetService);
-  sheets.setCustomSheetBuilders(bottomSheetBuilders);
+  sheets.registerBuilders(bottomSheetBuilders);
 
   const authorised = fakeClient('authorised');
   const freshStart = fakeClient('fresh start');

@@ -48,7 +48,7 @@ export class ProfileViewModel extends ViewModel {
   /** Asks for the logout sheet; a confirmed answer signs out, a dismissal changes nothing. */
   showBottomSheet(): void {
     void this.bottomSheetService
-      .showCustomSheet({
+      .show({
         variant: BottomSheetType.logout,
         title: 'Build Great Apps!',
         description:

@@ -23,7 +23,7 @@ export class SettingsViewModel extends ViewModel {
   }
 
   showBottomSheet(): void {
-    void this.bottomSheetService.showCustomSheet({
+    void this.bottomSheetService.show({
       variant: BottomSheetType.deleteAccount,
       title: 'fasd',
       description: 'fasdfa',
