@@ -22,6 +22,7 @@ import { TextField } from '@/ui/components/text_field';
 import { useFieldChain } from '@/ui/forms/field_chain';
 import { colors, text, fontSizes, space } from '@/ui/theme';
 
+import { signupFormSteps } from './signup_fields';
 import { SIGNUP_STEP_COUNT, SignupViewModel } from './signup_viewmodel';
 
 export function SignupView(_props: PageProps) {
@@ -89,8 +90,9 @@ export function SignupView(_props: PageProps) {
 }
 
 function StepContent({ vm, titleRef }: { vm: SignupViewModel; titleRef: Ref<Text> }) {
-  // Enter moves through the step's three fields; in the last one it does what "Siguiente" does.
-  const chain = useFieldChain(3, () => vm.goToNextStep());
+  const step = signupFormSteps[vm.currentStep];
+  // Enter moves through the step's fields; in the last one it does what "Siguiente" does.
+  const chain = useFieldChain(step?.fields.length ?? 0, () => vm.goToNextStep());
   const passwordEye = (floating: boolean) =>
     floating ? (
       <IconButton
@@ -101,117 +103,36 @@ function StepContent({ vm, titleRef }: { vm: SignupViewModel; titleRef: Ref<Text
       />
     ) : null;
 
-  switch (vm.currentStep) {
-    case 0:
-      return (
-        <>
-          <SectionTitle titleRef={titleRef}>Información Personal</SectionTitle>
-          <TextField
-            {...chain(0)}
-            label="Nombre"
-            icon="person"
-            controller={vm.nameController}
-            formKey={vm.personalFormKey}
-            validator={vm.validators.name}
-            autoComplete="given-name"
-          />
-          <TextField
-            {...chain(1)}
-            label="Apellidos"
-            icon="person"
-            controller={vm.surnamesController}
-            formKey={vm.personalFormKey}
-            validator={vm.validators.surnames}
-            autoComplete="family-name"
-          />
-          <TextField
-            {...chain(2)}
-            label="DNI"
-            icon="badge"
-            controller={vm.dniController}
-            formKey={vm.personalFormKey}
-            validator={vm.validators.dni}
-          />
-        </>
-      );
-    case 1:
-      return (
-        <>
-          <SectionTitle titleRef={titleRef}>Credenciales</SectionTitle>
-          <TextField
-            {...chain(0)}
-            label="Correo electrónico"
-            icon="email"
-            controller={vm.emailController}
-            formKey={vm.credentialsFormKey}
-            validator={vm.validators.email}
-            keyboardType="email-address"
-            autoComplete="email"
-          />
-          <TextField
-            {...chain(1)}
-            label="Contraseña"
-            icon="lock"
-            controller={vm.passwordController}
-            formKey={vm.credentialsFormKey}
-            validator={vm.validators.password}
-            secureTextEntry={vm.obscurePassword}
-            trailing={passwordEye}
-            autoComplete="new-password"
-          />
-          <TextField
-            {...chain(2)}
-            label="Confirmar contraseña"
-            icon="lock"
-            controller={vm.confirmPasswordController}
-            formKey={vm.credentialsFormKey}
-            validator={vm.validators.confirmPassword}
-            secureTextEntry={vm.obscurePassword}
-            trailing={passwordEye}
-            autoComplete="new-password"
-          />
-        </>
-      );
-    case 2:
-      return (
-        <>
-          <SectionTitle titleRef={titleRef}>Información de contacto</SectionTitle>
-          <TextField
-            {...chain(0)}
-            label="Teléfono"
-            icon="phone"
-            controller={vm.phoneController}
-            formKey={vm.contactFormKey}
-            validator={vm.validators.phone}
-            keyboardType="phone-pad"
-            autoComplete="tel"
-          />
-          <TextField
-            {...chain(1)}
-            label="Dirección"
-            icon="location-on"
-            controller={vm.addressController}
-            formKey={vm.contactFormKey}
-            validator={vm.validators.address}
-            autoComplete="street-address"
-          />
-          <TextField
-            {...chain(2)}
-            label="Género"
-            icon="person-outline"
-            controller={vm.genderController}
-            formKey={vm.contactFormKey}
-          />
-        </>
-      );
-    default:
-      return (
-        <>
-          <SectionTitle titleRef={titleRef}>Perfil</SectionTitle>
-          <AvatarPicker size={160} bytes={vm.profileImage} onPick={() => void vm.selectImage()} />
-        </>
-      );
+  if (!step) {
+    return (
+      <>
+        <SectionTitle titleRef={titleRef}>Perfil</SectionTitle>
+        <AvatarPicker size={160} bytes={vm.profileImage} onPick={() => void vm.selectImage()} />
+      </>
+    );
   }
+  const formKey = step.formKey(vm);
+  return (
+    <>
+      <SectionTitle titleRef={titleRef}>{step.title}</SectionTitle>
+      {step.fields.map((field, position) => (
+        <TextField
+          key={field.label}
+          {...chain(position)}
+          label={field.label}
+          icon={field.icon}
+          controller={field.controller(vm)}
+          formKey={formKey}
+          validator={field.validator?.(vm)}
+          keyboardType={field.keyboardType}
+          autoComplete={field.autoComplete}
+          {...(field.password
+            ? { secureTextEntry: vm.obscurePassword, trailing: passwordEye }
+            : {})}
+        />
+      ))}
+    </>
+  );
 }
 
 /** "Crear cuenta", or the progress indicator in its place while the account is being made. */
