@@ -26,21 +26,25 @@ const ABOVE_CORE = '^src/(ui|app|data|services)/';
 /** The start-up files beside src/main.tsx: wiring, like src/app. */
 const TOP_OF_SRC = '^src/[^/]+$';
 
-/** Where each platform's build looks first: its own file, then the shared one. */
-const PLATFORM_EXTENSIONS = {
+/**
+ * How each build finds the file an import names, as Metro does: for each source extension in
+ * turn (metro.config.js's, without the style sheets), the platform's own file first, then the
+ * shared one.
+ */
+const PLATFORM_PREFIXES = {
   android: ['.android', '.native', ''],
   web: ['.web', ''],
 };
-const SOURCE_EXTENSIONS = ['.tsx', '.ts', '.mjs', '.js', '.jsx', '.cjs', '.json'];
+const SOURCE_EXTENSIONS = ['.ts', '.tsx', '.mjs', '.js', '.jsx', '.json', '.cjs'];
 
 const platform = process.env.TARVESSA_DEPCRUISE_PLATFORM ?? 'android';
-if (!(platform in PLATFORM_EXTENSIONS)) {
+if (!(platform in PLATFORM_PREFIXES)) {
   throw new Error(
-    `TARVESSA_DEPCRUISE_PLATFORM is "${platform}"; it names a build: ${Object.keys(PLATFORM_EXTENSIONS).join(' or ')}`,
+    `TARVESSA_DEPCRUISE_PLATFORM is "${platform}"; it names a build: ${Object.keys(PLATFORM_PREFIXES).join(' or ')}`,
   );
 }
-const extensions = PLATFORM_EXTENSIONS[platform].flatMap((prefix) =>
-  SOURCE_EXTENSIONS.map((ext) => prefix + ext),
+const extensions = SOURCE_EXTENSIONS.flatMap((ext) =>
+  PLATFORM_PREFIXES[platform].map((prefix) => prefix + ext),
 );
 
 /** @type {import('dependency-cruiser').IConfiguration} */
@@ -110,8 +114,8 @@ module.exports = {
     skipAnalysisNotInRules: true,
     enhancedResolveOptions: {
       exportsFields: ['exports'],
-      conditionNames: ['react-native', 'browser', 'import', 'require', 'default', 'types'],
-      mainFields: ['react-native', 'browser', 'module', 'main', 'types'],
+      conditionNames: ['react-native', 'browser', 'import', 'require', 'default'],
+      mainFields: ['react-native', 'browser', 'module', 'main'],
       extensions,
     },
     reporterOptions: { text: { highlightFocused: true } },
