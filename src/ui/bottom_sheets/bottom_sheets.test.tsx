@@ -7,7 +7,7 @@ import { bottomSheetBuilders } from '@/app/app.bottomsheets';
 import { BottomSheetHost } from '@/core/bottom_sheet_host';
 import { BottomSheetService } from '@/core/bottom_sheet_service';
 import type { OverlayResponse } from '@/core/overlay_queue';
-import { colors } from '@/ui/theme';
+import { colors, toolkitLook } from '@/ui/theme';
 
 interface Opened {
   service: BottomSheetService;
@@ -17,7 +17,7 @@ interface Opened {
 async function openSheet(variant: BottomSheetType): Promise<Opened> {
   const service = new BottomSheetService();
   service.registerBuilders(bottomSheetBuilders);
-  await renderAsync(<BottomSheetHost service={service} />);
+  await renderAsync(<BottomSheetHost service={service} look={toolkitLook} />);
   const outcome: Opened['outcome'] = { settled: false, response: undefined };
   await act(async () => {
     void service
@@ -120,7 +120,7 @@ describe('the notice sheet', () => {
   async function showNotice(request: { title?: string; description?: string }) {
     const service = new BottomSheetService();
     service.registerBuilders(bottomSheetBuilders);
-    await renderAsync(<BottomSheetHost service={service} />);
+    await renderAsync(<BottomSheetHost service={service} look={toolkitLook} />);
     await act(async () => {
       void service.show({ variant: BottomSheetType.notice, ...request });
     });
