@@ -43,16 +43,16 @@ const content = () => <Text testID="overlay-content">Contenido</Text>;
 
 async function openSheet() {
   const sheets = new BottomSheetService();
-  sheets.setCustomSheetBuilders({ notice: content });
+  sheets.registerBuilders({ notice: content });
   await draw(<BottomSheetHost service={sheets} look={look} />);
-  await act(async () => void sheets.showCustomSheet({ variant: 'notice' }));
+  await act(async () => void sheets.show({ variant: 'notice' }));
 }
 
 async function openDialog() {
   const dialogs = new DialogService();
-  dialogs.registerCustomDialogBuilders({ infoAlert: content });
+  dialogs.registerBuilders({ infoAlert: content });
   await draw(<DialogHost service={dialogs} look={look} />);
-  await act(async () => void dialogs.showCustomDialog({ variant: 'infoAlert' }));
+  await act(async () => void dialogs.show({ variant: 'infoAlert' }));
 }
 
 let bars: SnackbarService | undefined;
