@@ -4,6 +4,7 @@
  * jsdom). A test meant for one platform only is named `*.test.native.ts(x)` or
  * `*.test.web.ts(x)`. The browser journeys live in e2e/ and run with Playwright.
  */
+/* global __dirname -- Jest loads this file as CommonJS */
 const { readdirSync } = require('fs');
 const path = require('path');
 
