@@ -170,11 +170,11 @@ describe('the scripts of the web export', () => {
     const code = scripts()
       .map((name) => readFileSync(join(JS_DIR, name), 'utf8'))
       .join('\n');
-    assert.match(
-      code,
-      /operation:"mutation",name:\{kind:"Name",value:"Login"\}/,
+    // Tested, not matched: a failed match would print the whole bundle.
+    assert.ok(
+      /operation:"mutation",name:\{kind:"Name",value:"Login"\}/.test(code),
       'the Login mutation is in, as data',
     );
-    assert.doesNotMatch(code, /Warning: fragment with name/, "graphql-tag's module is in");
+    assert.ok(!/Warning: fragment with name/.test(code), "graphql-tag's module is in");
   });
 });
