@@ -118,9 +118,13 @@ describe('the first two screens in the web export', () => {
     });
     await openAsFirstPage(page, '/');
     await waitUntilSeen(loginForm(page));
-    // The other weights come once the app is idle.
-    await page.waitForLoadState('networkidle');
-    await page.waitForFunction(() => document.fonts.status === 'loaded');
+    // The other weights come once the app is idle: wait until every declared face is in.
+    await page.waitForFunction(
+      () =>
+        document.fonts.size > 0 && [...document.fonts].every((face) => face.status === 'loaded'),
+      undefined,
+      { timeout: 20_000 },
+    );
     const initiators = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')
