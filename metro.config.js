@@ -1,29 +1,11 @@
-// Expo's Metro settings, with two changes for the web build. First, a module is evaluated when
+// Expo's Metro settings, with one change for the web build: a module is evaluated when
 // one of its exports is first used, not as the entry starts. Code that the first two screens
 // never use is then not evaluated during start-up at all, and the rest only when it is needed.
 // A module that may act on being imported (its package does not declare itself free of such
-// side effects) is still evaluated where it is imported. Second, react-native-web's Animated
-// makes its animated components on first use (below). The phone build keeps Expo's default.
-const path = require('path');
+// side effects) is still evaluated where it is imported. The phone build keeps Expo's default.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-
-// In the web build, react-native-web's Animated comes from metro/react_native_web_animated.js,
-// which makes its animated components on first use (why: that file's comment).
-const LAZY_ANIMATED = path.join(__dirname, 'metro/react_native_web_animated.js');
-const ANIMATED_ENTRY = path.join('react-native-web', 'dist', 'exports', 'Animated', 'index.js');
-const upstreamResolve = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    platform === 'web' &&
-    moduleName === '../../vendor/react-native/Animated/Animated' &&
-    context.originModulePath.endsWith(ANIMATED_ENTRY)
-  ) {
-    return { type: 'sourceFile', filePath: LAZY_ANIMATED };
-  }
-  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
-};
 
 config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
   transform: {

@@ -1,13 +1,12 @@
-import { ApolloLink, InMemoryCache } from '@apollo/client';
+import { InMemoryCache, type ApolloLink } from '@apollo/client';
 import { CombinedGraphQLErrors, ServerError, ServerParseError } from '@apollo/client/errors';
-import { Observable } from 'rxjs';
 
 import { ErrorModel } from '@/data/model/error';
 import { LoginViewModel } from '@/ui/views/login/login_viewmodel';
 
 import { ApiClientHolder } from './api_client_holder';
 import { createClient } from './client';
-import { interpretResponse, type ResponseOutcome } from './link';
+import { createHttpLink, TransportError, type FetchFunction } from './link';
 import { MutationController, type MutationResult } from './mutation_runner';
 import { LOGIN, type LoginData } from './operations';
 
@@ -143,83 +142,202 @@ function bodyText(r: Random, value: unknown): string {
   ])();
 }
 
-type Outcome = 'parse' | 'server' | 'graphql' | 'data';
+/** How the exchange went below HTTP: answered, or the request or the body's reading failed. */
+type Transport = 'answered' | 'request fails' | 'body fails';
+const transport = (r: Random): Transport =>
+  r.chance(0.94) ? 'answered' : r.pick(['request fails', 'body fails'] as const);
+
+/** The five outcomes of one operation. */
+type Outcome = 'transport' | 'parse' | 'server' | 'graphql' | 'data';
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The outcome the rules give, in their order; a malformed error list or data is the server's failure. */
-function expectedOutcome(status: number, text: string): Outcome {
-  let body: unknown;
+/** The body as one JSON object, or nothing when it is not one (not JSON, or another value). */
+function jsonObject(text: string): Record<string, unknown> | undefined {
   try {
-    body = JSON.parse(text);
+    const value: unknown = JSON.parse(text);
+    return isObject(value) ? value : undefined;
   } catch {
-    return 'parse';
+    return undefined;
   }
-  if (!isObject(body)) return 'parse';
-  if (status >= 300 || (!('data' in body) && !('errors' in body))) return 'server';
-  const { data, errors } = body;
-  if (errors !== undefined && errors !== null && !Array.isArray(errors)) return 'server';
-  if (Array.isArray(errors) && errors.length > 0) {
-    return errors.every((entry) => isObject(entry) && typeof entry.message === 'string')
-      ? 'graphql'
-      : 'server';
-  }
-  return data === undefined || data === null || isObject(data) ? 'data' : 'server';
 }
 
-function classify(outcome: ResponseOutcome): Outcome {
-  if (outcome.kind === 'failure') {
-    if (outcome.error instanceof ServerParseError) return 'parse';
-    if (outcome.error instanceof ServerError) return 'server';
-    throw new Error(
-      `A failure that is neither a parse nor a server failure: ${String(outcome.error)}`,
+/**
+ * A GraphQL answer as the wire format defines one (GraphQL over HTTP with a JSON body): a
+ * successful (2xx) status and a body that is one JSON object holding "data" or "errors", or
+ * both; "errors", unless null, a list whose every entry is an object with a "message" text
+ * (an empty list: no errors); without errors, "data", unless null, an object of fields. With
+ * errors the operation failed and its data is dropped unread, whatever it holds. The answer is
+ * given with its error list (empty when it has none), or nothing for anything else.
+ */
+function wellFormedAnswer(status: number, text: string) {
+  const body = jsonObject(text);
+  if (status < 200 || status > 299 || !body || !('data' in body || 'errors' in body)) return;
+  const { data = null, errors = null } = body;
+  if (errors !== null && !Array.isArray(errors)) return;
+  const list: unknown[] = errors ?? [];
+  if (!list.every((entry) => isObject(entry) && typeof entry.message === 'string')) return;
+  if (list.length > 0) return { data: undefined, errors: list };
+  if (data !== null && !isObject(data)) return;
+  return { data, errors: list };
+}
+
+/** One HTTP exchange as the fake network plays it. */
+interface Exchange {
+  transport: Transport;
+  status: number;
+  text: string;
+}
+
+/** A fetch that plays one exchange: it fails, or answers with a body that reads as `text` or fails. */
+function fetchPlaying({ transport, status, text }: Exchange): FetchFunction {
+  return async () => {
+    if (transport === 'request fails') throw new TypeError('Failed to fetch');
+    return {
+      status,
+      headers: { get: () => null },
+      body: null,
+      text: async () => {
+        if (transport === 'body fails') throw new TypeError('The connection was reset');
+        return text;
+      },
+    } as unknown as Response;
+  };
+}
+
+/** The link over one exchange, the way the app's clients build it. */
+const linkPlaying = (exchange: Exchange): ApolloLink =>
+  createHttpLink({ uri: 'https://api.example/api/graphql', fetch: fetchPlaying(exchange) });
+
+type Event = { next: unknown } | { error: unknown } | 'complete';
+
+/** Everything the link emits for one Login operation, until it ends or goes quiet. */
+function eventsOf(exchange: Exchange): Promise<Event[]> {
+  return new Promise((resolve, reject) => {
+    const events: Event[] = [];
+    const quiet = setTimeout(() => resolve(events), 1000);
+    const end = () => {
+      clearTimeout(quiet);
+      // Anything emitted after the end shows up as a second outcome.
+      setTimeout(() => resolve(events), 0);
+    };
+    try {
+      linkPlaying(exchange)
+        .request(
+          {
+            query: LOGIN,
+            variables: { username: 'ana@example.com', password: 'secret-pass' },
+            operationName: 'Login',
+            extensions: {},
+            setContext: () => ({}),
+            getContext: () => ({}),
+          } as never,
+          undefined as never,
+        )!
+        .subscribe({
+          next: (value) => events.push({ next: value }),
+          error: (error: unknown) => {
+            events.push({ error });
+            end();
+          },
+          complete: () => {
+            events.push('complete');
+            end();
+          },
+        });
+    } catch (error) {
+      clearTimeout(quiet);
+      reject(error);
+    }
+  });
+}
+
+/**
+ * The one outcome the events make, or why they make none: an error of one of the three
+ * failure kinds, or a result followed by the end, with a non-empty error list or data.
+ */
+function outcomeOf(events: Event[]): { outcome: Outcome; result?: Record<string, unknown> } {
+  const [first, second, ...rest] = events;
+  if (typeof first === 'object' && 'error' in first && events.length === 1) {
+    const { error } = first;
+    if (error instanceof TransportError) return { outcome: 'transport' };
+    if (error instanceof ServerParseError) return { outcome: 'parse' };
+    if (error instanceof ServerError) return { outcome: 'server' };
+    throw new Error(`an error of no outcome: ${String(error)}`);
+  }
+  if (typeof first !== 'object' || !('next' in first) || second !== 'complete' || rest.length) {
+    throw new Error(`not exactly one outcome: ${JSON.stringify(events)}`);
+  }
+  const result = first.next;
+  if (!isObject(result)) throw new Error(`a result that is not an object: ${String(result)}`);
+  const keys = Object.keys(result).sort().join();
+  if (keys === 'errors' && Array.isArray(result.errors) && result.errors.length > 0) {
+    return { outcome: 'graphql', result };
+  }
+  if (keys === 'data' && (result.data === null || isObject(result.data))) {
+    return { outcome: 'data', result };
+  }
+  throw new Error(`a result of no outcome: ${JSON.stringify(result)}`);
+}
+
+/**
+ * What must hold of any exchange, whatever the body: exactly one outcome (above); a result
+ * only for a well-formed answer, carrying its data or its errors unchanged; a well-formed
+ * answer never taken for a failure; a parse failure exactly when the body is not one JSON
+ * object; a transport failure exactly when no body came back.
+ */
+function brokenRules(exchange: Exchange, outcome: Outcome, result?: Record<string, unknown>) {
+  const broken: string[] = [];
+  const rule = (holds: boolean, what: string) => holds || broken.push(what);
+  if (exchange.transport !== 'answered') {
+    rule(
+      outcome === 'transport',
+      'no answer came back, yet the outcome is not a transport failure',
     );
+    return broken;
   }
-  const { result } = outcome;
-  if ('errors' in result) {
-    if (!Array.isArray(result.errors) || result.errors.length === 0)
-      throw new Error('An error result without errors');
-    return 'graphql';
-  }
-  if (result.data !== null && !isObject(result.data))
-    throw new Error('A data result whose data is not an object');
-  return 'data';
-}
-
-/** A link that answers every operation with the outcome of one fixed HTTP response. */
-function linkAnswering(status: number, text: string): ApolloLink {
-  return new ApolloLink(
-    () =>
-      new Observable((observer) => {
-        const outcome = interpretResponse(new NodeResponse(null, { status }), text);
-        if (outcome.kind === 'failure') {
-          observer.error(outcome.error);
-        } else {
-          observer.next(outcome.result);
-          observer.complete();
-        }
-      }),
+  rule(outcome !== 'transport', 'an answer came back, yet the outcome is a transport failure');
+  const answer = wellFormedAnswer(exchange.status, exchange.text);
+  const isJsonObject = jsonObject(exchange.text) !== undefined;
+  rule(
+    (outcome === 'parse') === !isJsonObject,
+    'a parse failure exactly when the body is not a JSON object',
   );
+  if (outcome === 'data' || outcome === 'graphql') {
+    rule(answer !== undefined, 'a result for an answer that is not well formed');
+  }
+  if (answer) {
+    rule(outcome === 'data' || outcome === 'graphql', 'a well-formed answer taken for a failure');
+    if (answer.errors.length > 0) {
+      rule(
+        outcome === 'graphql' && JSON.stringify(result?.errors) === JSON.stringify(answer.errors),
+        'an answer with errors must give exactly those errors, and no data',
+      );
+    } else {
+      rule(
+        outcome === 'data' && JSON.stringify(result?.data) === JSON.stringify(answer.data),
+        'an answer without errors must give exactly its data',
+      );
+    }
+  }
+  return broken;
 }
 
 const navigation = fakeNavigationService();
 
-interface Case {
+interface Case extends Exchange {
   index: number;
-  status: number;
-  text: string;
-  viewerStatus: number;
-  viewerText: string;
+  viewer: Exchange;
 }
 
 function generate(r: Random, index: number): Case {
   return {
     index,
+    transport: transport(r),
     status: status(r),
     text: bodyText(r, responseBody(r)),
-    viewerStatus: status(r),
-    viewerText: bodyText(r, viewerBody(r)),
+    viewer: { transport: transport(r), status: status(r), text: bodyText(r, viewerBody(r)) },
   };
 }
 
@@ -228,21 +346,15 @@ async function runLogin(testCase: Case) {
   const { snackbars, shown } = recordingSnackbars();
   navigation.replaceWithHomeView.mockClear();
   const tokens: string[] = [];
-  const holder = new ApiClientHolder(
-    createClient(linkAnswering(testCase.status, testCase.text), new InMemoryCache()),
-    {
-      startClient: async () => {
-        throw new Error('not used');
-      },
-      authorisedClient: (token) => {
-        tokens.push(token);
-        return createClient(
-          linkAnswering(testCase.viewerStatus, testCase.viewerText),
-          new InMemoryCache(),
-        );
-      },
+  const holder = new ApiClientHolder(createClient(linkPlaying(testCase), new InMemoryCache()), {
+    startClient: async () => {
+      throw new Error('not used');
     },
-  );
+    authorisedClient: (token) => {
+      tokens.push(token);
+      return createClient(linkPlaying(testCase.viewer), new InMemoryCache());
+    },
+  });
   const viewModel = new LoginViewModel(fakeAppContext({ apiClientHolder: holder, snackbars }));
   let timer: ReturnType<typeof setTimeout> | undefined;
   const finalResult = new Promise<MutationResult<LoginData>>((resolve, reject) => {
@@ -268,6 +380,52 @@ async function runLogin(testCase: Case) {
   };
 }
 
+const answered = (status: number, text: string): Exchange => ({
+  transport: 'answered',
+  status,
+  text,
+});
+
+describe('exchanges whose outcome is known', () => {
+  it.each<[string, Exchange, Outcome]>([
+    ['a token', answered(200, '{"data":{"login":{"tokens":{"accessToken":"t"}}}}'), 'data'],
+    ['data that is null', answered(200, '{"data":null}'), 'data'],
+    ['an empty error list beside the data', answered(200, '{"data":{},"errors":[]}'), 'data'],
+    ['another success status', answered(204, '{"data":{"login":null}}'), 'data'],
+    ['an error list', answered(200, '{"errors":[{"message":"Bad credentials"}]}'), 'graphql'],
+    [
+      'errors beside data',
+      answered(200, '{"data":{"login":null},"errors":[{"message":"x"}]}'),
+      'graphql',
+    ],
+    ['an HTML page with a 5xx', answered(502, '<html>Bad gateway</html>'), 'parse'],
+    ['an empty body', answered(200, ''), 'parse'],
+    ['null', answered(200, 'null'), 'parse'],
+    ['a list', answered(200, '[{"data":{}}]'), 'parse'],
+    ['a cut-off object', answered(200, '{"data":{"login":'), 'parse'],
+    ['an object with a byte-order mark', answered(200, '\ufeff{"data":{}}'), 'parse'],
+    ['an object followed by more', answered(200, '{"data":{}} trailing'), 'parse'],
+    ['a redirect with data', answered(301, '{"data":{}}'), 'server'],
+    ['errors with a 5xx', answered(500, '{"errors":[{"message":"down"}]}'), 'server'],
+    ['neither data nor errors', answered(200, '{"extensions":{}}'), 'server'],
+    ['errors that are not a list', answered(200, '{"errors":{"message":"x"}}'), 'server'],
+    ['an error without a message', answered(200, '{"errors":[{"msg":"x"}]}'), 'server'],
+    ['a message that is not text', answered(200, '{"errors":[{"message":7}]}'), 'server'],
+    ['data that is a list', answered(200, '{"data":[1]}'), 'server'],
+    ['data that is text', answered(200, '{"data":"x"}'), 'server'],
+    ['no answer', { transport: 'request fails', status: 200, text: '{"data":{}}' }, 'transport'],
+    [
+      'a body that breaks off',
+      { transport: 'body fails', status: 200, text: '{"data":{}}' },
+      'transport',
+    ],
+  ])('%s, %j: %s', async (_what, exchange, expected) => {
+    const { outcome, result } = outcomeOf(await eventsOf(exchange));
+    expect(outcome).toBe(expected);
+    expect(brokenRules(exchange, outcome, result)).toEqual([]);
+  });
+});
+
 const present = (value: unknown) => typeof value === 'string' || typeof value === 'number';
 
 describe(`${COUNT} fuzzed responses from seed ${SEED}`, () => {
@@ -276,7 +434,7 @@ describe(`${COUNT} fuzzed responses from seed ${SEED}`, () => {
     return Array.from({ length: COUNT }, (_, index) => generate(r, index));
   })();
   const replay = (testCase: Case) =>
-    `seed ${SEED}, case ${testCase.index}: status ${testCase.status}, body ${JSON.stringify(testCase.text).slice(0, 300)}`;
+    `seed ${SEED}, case ${testCase.index}: ${testCase.transport}, status ${testCase.status}, body ${JSON.stringify(testCase.text).slice(0, 300)}`;
 
   beforeAll(() => {
     process.stdout.write(
@@ -291,23 +449,26 @@ describe(`${COUNT} fuzzed responses from seed ${SEED}`, () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  it('every response maps to exactly one of the outcomes, the one the rules give, without throwing', () => {
-    const counts: Record<Outcome, number> = { parse: 0, server: 0, graphql: 0, data: 0 };
+  it('every exchange ends in exactly one of the five outcomes, never a throw, and a result only for a well-formed answer', async () => {
+    const counts: Record<Outcome, number> = {
+      transport: 0,
+      parse: 0,
+      server: 0,
+      graphql: 0,
+      data: 0,
+    };
     for (const testCase of cases) {
-      let outcome: Outcome;
+      let found: ReturnType<typeof outcomeOf>;
       try {
-        outcome = classify(
-          interpretResponse(new NodeResponse(null, { status: testCase.status }), testCase.text),
-        );
+        found = outcomeOf(await eventsOf(testCase));
       } catch (error) {
         throw new Error(`${replay(testCase)}: ${String(error)}`);
       }
-      if (outcome !== expectedOutcome(testCase.status, testCase.text)) {
-        throw new Error(
-          `${replay(testCase)}: ${outcome}, expected ${expectedOutcome(testCase.status, testCase.text)}`,
-        );
+      const broken = brokenRules(testCase, found.outcome, found.result);
+      if (broken.length > 0) {
+        throw new Error(`${replay(testCase)}: ${found.outcome}; ${broken.join('; ')}`);
       }
-      counts[outcome] += 1;
+      counts[found.outcome] += 1;
     }
     process.stdout.write(`fuzz: outcomes ${JSON.stringify(counts)}\n`);
     // The generator reaches every outcome.
@@ -372,6 +533,7 @@ describe(`${COUNT} fuzzed responses from seed ${SEED}`, () => {
   it('after a token, the dashboard opens exactly when the Viewer answer names email, username and id', async () => {
     const withToken = cases.map((testCase) => ({
       ...testCase,
+      transport: 'answered' as const,
       status: 200,
       text: JSON.stringify({
         data: { login: { tokens: { accessToken: `token-${testCase.index}` } } },
@@ -379,15 +541,17 @@ describe(`${COUNT} fuzzed responses from seed ${SEED}`, () => {
     }));
     for (const testCase of withToken) {
       const { enteredDashboard, shown } = await runLogin(testCase);
-      const answered = expectedOutcome(testCase.viewerStatus, testCase.viewerText) === 'data';
-      const viewer: unknown = answered
-        ? (JSON.parse(testCase.viewerText) as { data?: { viewer?: unknown } | null }).data?.viewer
-        : undefined;
+      const { viewer: exchange } = testCase;
+      const answer =
+        exchange.transport === 'answered'
+          ? wellFormedAnswer(exchange.status, exchange.text)
+          : undefined;
+      const viewer = answer?.errors.length === 0 ? answer.data?.viewer : undefined;
       const complete =
         isObject(viewer) && present(viewer.email) && present(viewer.username) && present(viewer.id);
       if (enteredDashboard !== complete || shown.length > 0) {
         throw new Error(
-          `${replay(testCase)}: viewer ${testCase.viewerStatus} ${testCase.viewerText}, dashboard ${enteredDashboard}, shown ${JSON.stringify(shown)}`,
+          `${replay(testCase)}: viewer ${JSON.stringify(exchange)}, dashboard ${enteredDashboard}, shown ${JSON.stringify(shown)}`,
         );
       }
     }

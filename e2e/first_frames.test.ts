@@ -1,0 +1,184 @@
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { browserSuite } from './browser_suite';
+import { openPhonePage, WEB_DIR } from './harness';
+import { openAsFirstPage } from './screens';
+import { waitUntilSeen } from './seen';
+
+// What the web export does so that the first two screens come up sooner, each checked in the
+// export as built and served: what it leaves unevaluated, which fonts it fetches when, which
+// scripts it marks to be compiled as they load, and what it leaves out altogether.
+
+/**
+ * Records, from before the page's first script, every module the bundles define and those
+ * evaluated so far: Metro's runtime sets its `__d` (define) once, and each module's factory
+ * runs when the module is first required.
+ */
+async function recordModules(page: Page): Promise<void> {
+  // As text: the test runner's compiler would add helpers to a function that the page lacks.
+  await page.addInitScript({
+    content: `(() => {
+      const defined = new Map();
+      const evaluated = new Set();
+      let recording;
+      Object.defineProperty(globalThis, '__d', {
+        configurable: true,
+        // Unset until the runtime defines it: the runtime defines it only if it is unset.
+        get: () => recording,
+        set(define) {
+          recording = (factory, id, ...rest) => {
+            defined.set(id, String(factory));
+            define(function (...args) {
+              evaluated.add(id);
+              return factory.apply(this, args);
+            }, id, ...rest);
+          };
+        },
+      });
+      globalThis.__modulesRecorded = { defined, evaluated };
+    })();`,
+  });
+}
+
+/** The source of every module defined so far, and whether it has been evaluated. */
+function modulesSoFar(page: Page): Promise<{ source: string; evaluated: boolean }[]> {
+  return page.evaluate(() => {
+    const { defined, evaluated } = (
+      globalThis as unknown as {
+        __modulesRecorded: { defined: Map<number, string>; evaluated: Set<number> };
+      }
+    ).__modulesRecorded;
+    return [...defined].map(([id, source]) => ({ source, evaluated: evaluated.has(id) }));
+  });
+}
+
+const loginForm = (page: Page) => page.getByRole('button', { name: 'Iniciar sesión', exact: true });
+
+/** Each module by a text that survives minifying (a message it writes, a property it reads). */
+const NOT_BEFORE_THE_LOGIN_FORM = [
+  // Read through Animated as the stack renders (patches/react-native-web+0.21.4.patch).
+  ['the animated FlatList', 'FlatList does not support custom data formats.'],
+  ['the list virtualisation', 'Tried to get frame for out of range index'],
+  // The stack's own header, which the screens replace with theirs (src/main.tsx).
+  ["the stack's header", 'headerSearchBarOptions'],
+  ['the colour library the header reads', 'Unable to parse color from string'],
+  // Imported by the GraphQL client but needed only by a document parsed at run time: left
+  // unevaluated by evaluating modules on first use (metro.config.js).
+  ["GraphQL's parser errors", 'Syntax Error: '],
+] as const;
+
+/** The faces the first two screens draw, by the name their files start with. */
+const FIRST_FRAME_FACES = [
+  'MaterialIcons',
+  'Outfit_400Regular',
+  'Outfit_600SemiBold',
+  'Outfit_800ExtraBold',
+];
+const fontFace = (url: string) =>
+  /\/([A-Za-z]+(?:_\d00[A-Za-z]+)?)\.[0-9a-f]{32}\.woff2$/.exec(url)?.[1];
+
+const JS_DIR = join(WEB_DIR, '_expo/static/js/web');
+const scripts = () => readdirSync(JS_DIR).filter((name) => name.endsWith('.js'));
+
+describe('the first two screens in the web export', () => {
+  const suite = browserSuite();
+
+  it('evaluate none of the modules they do not draw before the login form is up', async () => {
+    const { page, errors } = await openPhonePage(suite.browser);
+    await recordModules(page);
+    await openAsFirstPage(page, '/');
+    await waitUntilSeen(loginForm(page));
+    const modules = await modulesSoFar(page);
+    // The record sees the modules the start-up does evaluate: the login form's own.
+    assert.ok(
+      modules.some((module) => module.evaluated && module.source.includes('"Iniciar sesi')),
+      'the login screen is recorded as evaluated',
+    );
+    const holding = (text: string) => modules.filter((module) => module.source.includes(text));
+    const missing = NOT_BEFORE_THE_LOGIN_FORM.filter(([, text]) => holding(text).length === 0);
+    assert.deepEqual(missing, [], 'each of these is in the bundle, found by its text');
+    const tooSoon = NOT_BEFORE_THE_LOGIN_FORM.filter(([, text]) =>
+      holding(text).some((module) => module.evaluated),
+    ).map(([what]) => what);
+    assert.deepEqual(tooSoon, [], 'evaluated before the login form');
+    assert.deepEqual(errors, []);
+  });
+
+  it('fetch their faces through the page itself, before any script asks; every face once', async () => {
+    const { page } = await openPhonePage(suite.browser);
+    const requested: string[] = [];
+    page.on('request', (request) => {
+      const face = fontFace(request.url());
+      if (face) requested.push(face);
+    });
+    await openAsFirstPage(page, '/');
+    await waitUntilSeen(loginForm(page));
+    // The other weights come once the app is idle: wait until every declared face is in.
+    await page.waitForFunction(
+      () =>
+        document.fonts.size > 0 && [...document.fonts].every((face) => face.status === 'loaded'),
+      undefined,
+      { timeout: 20_000 },
+    );
+    const initiators = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => [entry.name, (entry as PerformanceResourceTiming).initiatorType]),
+    );
+    const preloaded = initiators
+      .filter(([url, initiator]) => fontFace(url) && initiator === 'link')
+      .map(([url]) => fontFace(url));
+    assert.deepEqual(preloaded.sort(), FIRST_FRAME_FACES, "the faces the page's preloads fetch");
+    const faces = [...requested].sort();
+    assert.ok(faces.length > FIRST_FRAME_FACES.length, `only ${faces.join(', ')} were fetched`);
+    // Declaring a face anew (as a font loader does with a face it does not find declared)
+    // makes the browser drop the loaded face and fetch it again.
+    assert.deepEqual(faces, [...new Set(faces)], 'a face was fetched twice');
+    const declared = await page.evaluate(() =>
+      [...document.styleSheets].flatMap((sheet) =>
+        [...sheet.cssRules]
+          .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
+          .map((rule) => rule.style.getPropertyValue('font-family').replace(/"/g, '')),
+      ),
+    );
+    assert.deepEqual(declared.sort(), [...new Set(declared)].sort(), 'a face was declared twice');
+    assert.ok(declared.length >= faces.length, `declared: ${declared.join(', ')}`);
+  });
+});
+
+describe('the scripts of the web export', () => {
+  it('the start-up runs are marked to be compiled as they load; no other is', () => {
+    const page = readFileSync(join(WEB_DIR, 'index.html'), 'utf8');
+    const loaded = [
+      ...page.matchAll(/<script\b[^>]*\ssrc="\/_expo\/static\/js\/web\/([^"]+\.js)"/g),
+    ];
+    const startup = [
+      ...loaded.map(([, name]) => name),
+      ...scripts().filter((name) => /^(startup|login)_view-[0-9a-f]{32}\.js$/.test(name)),
+    ];
+    assert.equal(startup.length, loaded.length + 2, 'the page and the first two screens');
+    for (const name of scripts()) {
+      const marked = readFileSync(join(JS_DIR, name), 'utf8').startsWith(
+        '//# allFunctionsCalledOnLoad\n',
+      );
+      assert.equal(marked, startup.includes(name), `${name} ${marked ? 'is' : 'is not'} marked`);
+    }
+  });
+
+  it("hold the app's GraphQL documents already parsed, and no GraphQL template tag", () => {
+    const code = scripts()
+      .map((name) => readFileSync(join(JS_DIR, name), 'utf8'))
+      .join('\n');
+    // Tested, not matched: a failed match would print the whole bundle.
+    assert.ok(
+      /operation:"mutation",name:\{kind:"Name",value:"Login"\}/.test(code),
+      'the Login mutation is in, as data',
+    );
+    assert.ok(!/Warning: fragment with name/.test(code), "graphql-tag's module is in");
+  });
+});
