@@ -13,6 +13,9 @@ export const env = {
   E2E_REQUEST_TIMEOUT_MS: requestTimeoutMs,
 };
 
+/** How the browser test files run: one at a time, each process ended once its tests have. */
+export const BROWSER_TEST_ARGS = ['--import', 'tsx', '--test-concurrency=1', '--test-force-exit'];
+
 /** Runs a command with the browser tests' settings; a failure ends this script with its status. */
 export function run(command, args, extraEnv = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
