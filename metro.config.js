@@ -7,7 +7,14 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { checkoutCacheStores, publicSettingsKey } = require('./metro/cache');
+
 const config = getDefaultConfig(__dirname);
+
+// Metro's cache belongs to this checkout, and a changed EXPO_PUBLIC_ setting (the API host) is a
+// new cache key, so that the next start or export uses it without `--clear` (metro/cache.js).
+config.cacheStores = checkoutCacheStores(config.cacheStores, __dirname);
+config.transformer.publicSettingsKey = publicSettingsKey(process.env);
 
 // In the web build, react-native-web's Animated comes from metro/react_native_web_animated.js,
 // which makes its animated components on first use (why: that file's comment).

@@ -74,28 +74,25 @@ describe('a suite that leaves something running fails its teardown, and its file
       /the backend at http:\/\/127\.0\.0\.1:\d+ did not close after \d+ s/,
     ],
   ];
-  // Without the mark the runner leaves on its own files, so that the file runs as a run of its own.
-  const runnerEnv = { ...process.env, NODE_TEST_CONTEXT: undefined };
   for (const [what, file, reported] of cases) {
     it(what, () => {
       // As scripts/e2e.mjs runs the browser files, judged by the runner's records of each test
       // and suite rather than by its exit code, which Node 22 leaves at 0 here.
       const run = runNodeTests([`e2e/browser_suite_cases/${file}`], {
         nodeArgs: BROWSER_TEST_ARGS,
-        env: runnerEnv,
         capture: true,
         timeoutMs: 120_000,
       });
       const report = `${run.closing}\n${run.output}`;
       assert.equal(run.signal, null, `the file did not end by itself:\n${report}`);
-      assert.equal(run.passed, 1, `the test passed; its suite failed in the teardown:\n${report}`);
+      assert.equal(run.passed, 1, `the test itself passes:\n${report}`);
       assert.deepEqual(
         run.failures.map(({ kind, failureType }) => ({ kind, failureType })),
         [{ kind: 'suite', failureType: 'hookFailed' }],
-        report,
+        `only the suite fails, in its teardown:\n${report}`,
       );
       assert.match(run.failures[0].message ?? '', reported);
-      assert.equal(run.exitCode, 1, report);
+      assert.equal(run.exitCode, 1, `the run fails with its suite:\n${report}`);
     });
   }
 });

@@ -141,7 +141,9 @@ export function runNodeTests(
         ...files,
       ],
       {
-        env,
+        // A run of its own even when started from a test: with the runner's mark of its child
+        // files, the runner would report to its parent instead of to these reporters.
+        env: { ...env, NODE_TEST_CONTEXT: undefined },
         stdio: capture ? ['ignore', 'pipe', 'pipe'] : 'inherit',
         encoding: 'utf8',
         maxBuffer: 64 * 1024 * 1024,
