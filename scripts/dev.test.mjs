@@ -91,7 +91,7 @@ async function waitFor(check, what, timeoutMs, output) {
   }
 }
 
-async function startDev(extraEnv = {}) {
+async function startDev(extraEnv = {}, args = []) {
   const backendPort = await freePort();
   const metroPort = await freePort();
   const env = { ...process.env };
@@ -105,7 +105,7 @@ async function startDev(extraEnv = {}) {
     ...extraEnv,
   });
   // A group of its own, so that a failed case can still clear everything it started.
-  const child = spawn(process.execPath, ['scripts/dev.mjs'], {
+  const child = spawn(process.execPath, ['scripts/dev.mjs', ...args], {
     cwd: root,
     env,
     detached: true,
@@ -126,8 +126,8 @@ async function startDev(extraEnv = {}) {
   };
 }
 
-async function startedDev() {
-  const dev = await startDev();
+async function startedDev(extraEnv = {}, args = []) {
+  const dev = await startDev(extraEnv, args);
   try {
     await waitFor(
       async () => (await accepts(dev.backendPort)) && (await accepts(dev.metroPort)),
@@ -280,3 +280,73 @@ describe('npm start', { concurrency: true }, () => {
     });
   }
 });
+
+/** The text of a response from Metro, failing with its status when it is not a success. */
+async function fetchText(url, headers = {}) {
+  const response = await fetch(url, { headers, signal: AbortSignal.timeout(BUNDLE_TIMEOUT_MS) });
+  const text = await response.text();
+  assert.equal(response.status, 200, `${url}: ${text.slice(0, 2000)}`);
+  return text;
+}
+
+/** The app's bundle for a platform, found the way the browser and Expo Go find it. */
+async function appBundle(metroPort, platform) {
+  const origin = `http://127.0.0.1:${metroPort}`;
+  if (platform === 'web') {
+    const page = await fetchText(`${origin}/`);
+    const src = /<script[^>]+src="([^"]*\.bundle\?[^"]*)"/.exec(page)?.[1];
+    assert.ok(src, `the page names its bundle:\n${page}`);
+    return fetchText(new URL(src.replaceAll('&amp;', '&'), origin).href);
+  }
+  const manifest = JSON.parse(
+    await fetchText(`${origin}/`, {
+      'expo-platform': platform,
+      accept: 'application/expo+json,application/json',
+    }),
+  );
+  return fetchText(manifest.launchAsset.url);
+}
+
+// Metro builds the whole app for the first bundle of a setting it has not built with before.
+const BUNDLE_TIMEOUT_MS = 300_000;
+
+describe(
+  'the API host of one start is the one the next start serves, without --clear',
+  { concurrency: true },
+  () => {
+    // Fixed hosts, so that a run after the first finds both in the cache: what matters is that the
+    // second start, right after the first, serves its own host and not the one cached before it.
+    const hosts = ['api-one.example.org:4101', 'api-two.example.org:4102'];
+    const modes = [
+      { name: 'development bundles', args: [] },
+      { name: 'release bundles (--no-dev --minify)', args: ['--no-dev', '--minify'] },
+    ];
+    for (const { name, args } of modes) {
+      it(`${name}, on the web and for Android`, async () => {
+        for (const host of hosts) {
+          const dev = await startedDev({ EXPO_PUBLIC_API_HOST: host }, args);
+          try {
+            assert.match(
+              dev.output(),
+              new RegExp(`call the backend at ${host.replaceAll('.', '\\.')}`),
+            );
+            for (const platform of ['web', 'android']) {
+              const bundle = await appBundle(dev.metroPort, platform);
+              for (const other of hosts) {
+                assert.equal(
+                  bundle.includes(other),
+                  other === host,
+                  `the ${platform} bundle of the start with ${host} ${other === host ? 'lacks' : 'carries'} ${other}`,
+                );
+              }
+            }
+            process.kill(dev.child.pid, 'SIGINT');
+            assert.equal((await exitOf(dev)).code, 0, dev.output());
+          } finally {
+            clearUp(dev);
+          }
+        }
+      });
+    }
+  },
+);
