@@ -69,7 +69,7 @@ describe('the development build of `npm start`, in the browser', () => {
 
   before(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'tarvessa-dev-e2e-'));
-    devServer = spawn('node', ['scripts/dev.mjs', '--clear'], {
+    devServer = spawn('node', ['scripts/dev.mjs'], {
       detached: true, // its own process group, so that stopping it stops Metro and the backend too
       stdio: ['ignore', 'pipe', 'pipe'],
       env: {

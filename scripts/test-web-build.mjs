@@ -28,7 +28,8 @@ export function run(command, args, extraEnv = {}) {
  */
 export function buildWebExport() {
   if (process.env.E2E_SKIP_BUILD === '1') return;
-  run('node', ['scripts/export-web.mjs', webDir, '--clear'], {
+  // No --clear: Metro's cache is this checkout's own, and keyed on the EXPO_PUBLIC_ settings.
+  run('node', ['scripts/export-web.mjs', webDir], {
     EXPO_PUBLIC_API_HOST: `127.0.0.1:${port}`,
     EXPO_PUBLIC_REQUEST_TIMEOUT_MS: requestTimeoutMs,
   });
