@@ -6,9 +6,13 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, describe, it } from 'node:test';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const { checkoutCacheStores, publicSettingsKey } = createRequire(import.meta.url)(
+  '../metro/cache.js',
+);
 
 // Loads a checkout's metro.config.js as Expo does and writes or reads one entry through its
 // cache store. Run in a process of its own so that the machine's temporary folder can be one the
@@ -93,4 +97,38 @@ describe("Metro's cache", () => {
     assert.equal(access(first, keyHex), 'built in the first');
     assert.deepEqual(readdirSync(machineTmp, { recursive: true }), []);
   });
+});
+
+describe('what a cached file depends on besides its source', () => {
+  const base = { EXPO_PUBLIC_API_HOST: 'api.example.org', EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '10000' };
+  const cases = [
+    ['another API host', { ...base, EXPO_PUBLIC_API_HOST: 'api.example.net' }, false],
+    ['a public setting set where it was not', { EXPO_PUBLIC_API_HOST: 'api.example.org' }, false],
+    [
+      'the same settings in another order',
+      { EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '10000', EXPO_PUBLIC_API_HOST: 'api.example.org' },
+      true,
+    ],
+    ['a setting the app never sees', { ...base, TARVESSA_PORT: '4000', PATH: '/elsewhere' }, true],
+  ];
+  for (const [what, env, same] of cases) {
+    it(`${what}: ${same ? 'the same' : 'a new'} cache key`, () => {
+      assert.equal(publicSettingsKey(env) === publicSettingsKey(base), same);
+    });
+  }
+});
+
+describe("moving Expo's cache store into the checkout", () => {
+  const store = { get() {}, set() {}, clear() {} };
+  const cases = [
+    ['no store', []],
+    ['two stores', [store, store]],
+    ['something that is not a store', [{ get() {} }]],
+    ['no list at all', undefined],
+  ];
+  for (const [what, stores] of cases) {
+    it(`refuses ${what}, rather than leave the cache in the shared folder`, () => {
+      assert.throws(() => checkoutCacheStores(stores, root), /no longer has one file cache store/);
+    });
+  }
 });
