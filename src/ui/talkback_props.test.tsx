@@ -55,7 +55,9 @@ describe(`what a screen reader is given (${Platform.OS})`, () => {
   it('the sign-up stepper tells which step is current, and a new step takes the focus (under StrictMode too)', async () => {
     recordFocus();
     await renderApp({ route: Routes.signupView, strict: true });
-    // The first step opens with the screen, whose own title is what is announced.
+    // The first step opens with the screen, whose own title is what is announced. It takes the
+    // focus a moment after the screen opens: waited for, so that it is not counted as the step's.
+    await waitFor(() => expect(focusedNames()).toContain('Regístrate'));
     expect(focusedNames()).not.toContain('Información Personal');
     const selected = () =>
       [1, 2, 3, 4].map(
