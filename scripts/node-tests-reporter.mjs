@@ -7,9 +7,9 @@
 function messageOf(error) {
   if (!error) return '';
   const cause = error.cause ?? error;
-  return cause instanceof Error || typeof cause?.message === 'string'
-    ? String(cause.message)
-    : String(cause);
+  if (cause === null || typeof cause !== 'object') return String(cause);
+  // An error with no message of its own (an AggregateError, say) is at least named.
+  return String(cause.message || cause.code || cause.name || cause);
 }
 
 export default async function* testRecords(source) {
