@@ -81,10 +81,12 @@ describe('a suite that leaves something running fails its teardown, and its file
       const run = runNodeTests([`e2e/browser_suite_cases/${file}`], {
         nodeArgs: BROWSER_TEST_ARGS,
         capture: true,
-        timeoutMs: 120_000,
+        // Past the suite's own bounds (Chromium's and the backend's starts and closes), so that
+        // only a file that would not end is stopped here.
+        timeoutMs: 360_000,
       });
       const report = `${run.closing}\n${run.output}`;
-      assert.equal(run.signal, null, `the file did not end by itself:\n${report}`);
+      assert.equal(run.timedOut, false, `the file did not end by itself:\n${report}`);
       assert.equal(run.passed, 1, `the test itself passes:\n${report}`);
       assert.deepEqual(
         run.failures.map(({ kind, failureType }) => ({ kind, failureType })),

@@ -103,7 +103,8 @@ describe('the development build of `npm start`, in the browser', () => {
 
   it('is a development bundle', async () => {
     ({ page, errors } = await openPhonePage(browser));
-    await page.goto(APP_URL);
+    // The page's load waits for the bundle, which Metro builds on this first request.
+    await page.goto(APP_URL, { timeout: FIRST_BUILD_MS });
     await page
       .getByRole('button', { name: 'Iniciar sesión', exact: true })
       .waitFor({ timeout: FIRST_BUILD_MS });

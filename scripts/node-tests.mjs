@@ -51,20 +51,23 @@ function readRecords(file) {
  * its own (the test is counted); one whose hook failed is. A failing test marked todo fails nothing.
  */
 /**
- * @param {{ status: number | null, signal: string | null, records: TestRecord[] | undefined }} run
+ * A run stopped at its time limit (`timedOutAfterMs`) fails, whatever the runner did on being
+ * stopped: Node's runner ends with code 1 and no signal.
+ * @param {{
+ *   status: number | null, signal: string | null, records: TestRecord[] | undefined,
+ *   timedOutAfterMs?: number,
+ * }} run
  * @returns {Verdict}
  */
-export function judgeRun({ status, signal, records }) {
+export function judgeRun({ status, signal, records, timedOutAfterMs }) {
   /** @type {string[]} */
   const problems = [];
+  if (timedOutAfterMs !== undefined) {
+    problems.push(`the run did not end within ${timedOutAfterMs / 1000} s and was stopped`);
+  }
   if (records === undefined) {
-    return {
-      ok: false,
-      passed: 0,
-      skipped: 0,
-      failures: [],
-      problems: ['the runner reported no result'],
-    };
+    problems.push('the runner reported no result');
+    return { ok: false, passed: 0, skipped: 0, failures: [], problems };
   }
   const failures = records.filter(
     (record) =>
@@ -75,10 +78,12 @@ export function judgeRun({ status, signal, records }) {
   const tests = records.filter((record) => record.kind === 'test' && record.outcome === 'pass');
   const skipped = tests.filter((record) => record.skip || record.todo).length;
   const passed = tests.length - skipped;
-  if (signal) problems.push(`the runner was stopped by ${signal}`);
-  // A failure recorded says more than the exit code it led to.
-  else if (status !== 0 && failures.length === 0)
+  // A run stopped at its time limit has said why already; a failure recorded says more than
+  // the exit code it led to.
+  if (timedOutAfterMs === undefined && signal) problems.push(`the runner was stopped by ${signal}`);
+  else if (timedOutAfterMs === undefined && status !== 0 && failures.length === 0) {
     problems.push(`the runner exited with code ${status}`);
+  }
   if (passed + failures.length === 0) problems.push('no test ran');
   return {
     ok: problems.length === 0 && failures.length === 0,
@@ -150,11 +155,13 @@ export function runNodeTests(
         timeout: timeoutMs,
       },
     );
-    if (run.error && run.error.code !== 'ETIMEDOUT') throw run.error;
+    const timedOut = run.error?.code === 'ETIMEDOUT';
+    if (run.error && !timedOut) throw run.error;
     const verdict = judgeRun({
       status: run.status,
       signal: run.signal,
       records: readRecords(recordFile),
+      timedOutAfterMs: timedOut ? timeoutMs : undefined,
     });
     const closing = describeRun(verdict);
     if (!capture) console.log(`\n${closing}`);
@@ -162,6 +169,7 @@ export function runNodeTests(
       ...verdict,
       status: run.status,
       signal: run.signal,
+      timedOut,
       exitCode: verdict.ok ? 0 : 1,
       closing,
       output: capture ? `${run.stdout}\n${run.stderr}` : undefined,

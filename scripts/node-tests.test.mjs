@@ -73,6 +73,12 @@ describe('judging the records of a run', () => {
       problem: /stopped by SIGTERM/,
     },
     {
+      name: 'a run stopped at its time limit fails, though the runner ended with code 1 and no signal',
+      run: { status: 1, records: [record({})], timedOutAfterMs: 120_000 },
+      ok: false,
+      problem: /did not end within 120 s/,
+    },
+    {
       name: 'a run with no test fails',
       run: { status: 0, records: [] },
       ok: false,
