@@ -1,6 +1,9 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Import cycles and the layers of src/ are checked by dependency-cruiser in the same lint step
+// (.dependency-cruiser.cjs, run by scripts/depcruise.mjs), in seconds where ESLint's import
+// plugin took a minute.
 module.exports = defineConfig([
   expoConfig,
   {
@@ -12,36 +15,5 @@ module.exports = defineConfig([
       'bench/.out/*',
       'server/.data/*',
     ],
-  },
-  {
-    rules: {
-      // Imports point one way: the wiring in src/app uses the screens, never the reverse. A cycle,
-      // even one closed only by a lazy import() or by types, fails lint.
-      'import/no-cycle': ['error', { ignoreExternal: true }],
-    },
-  },
-  {
-    files: [
-      'src/ui/**/*.{ts,tsx}',
-      'src/core/**/*.{ts,tsx}',
-      'src/services/**/*.{ts,tsx}',
-      'src/data/**/*.{ts,tsx}',
-    ],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      // The page table imports every screen; a screen reaches routes through their names alone.
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@/app/app.router', '**/app/app.router'],
-              message:
-                'Import route names from @/app/app.routes; the page table is for the app root only.',
-            },
-          ],
-        },
-      ],
-    },
   },
 ]);

@@ -5,7 +5,7 @@ cd "$(dirname "$0")/.."
 
 step() { printf '\n=== %s\n' "$1"; }
 
-step 'lint and formatting'; npx eslint . --max-warnings 0 && npx prettier --check .
+step 'lint (ESLint, import rules) and formatting'; npm run lint && npx prettier --check .
 step 'typecheck';   npx tsc --noEmit && npx tsc --noEmit -p server/tsconfig.json
 step 'unit and component tests (Jest)'; npx jest --ci
 # Node's test runner steps are judged by what it reported of each test and suite (scripts/node-tests.mjs).

@@ -1,4 +1,27 @@
-import type { InsertResult, NewUser, StoredUser } from './db';
+/** A user as the API sees it: no password hash (`StoredUser` adds it, for the stores' callers). */
+export interface User {
+  id: string;
+  username: string;
+  email: string;
+  verified: boolean;
+  admin: boolean;
+  numberOfNotifications: number;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface StoredUser extends User {
+  passwordHash: string;
+}
+
+export interface NewUser {
+  username: string;
+  email: string;
+  passwordHash: string;
+  verified: boolean;
+}
+
+export type InsertResult = { ok: true; user: User } | { ok: false; conflict: 'email' | 'username' };
 
 /**
  * Where accounts and refresh tokens are kept. The embedded SQLite file answers at once; a

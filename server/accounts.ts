@@ -1,6 +1,6 @@
 import { createHash, randomInt } from 'node:crypto';
-import type { AccountStore } from './account_store';
-import { emailKey, publicUser, type StoredUser, type User } from './db';
+import type { AccountStore, StoredUser, User } from './account_store';
+import { emailKey, publicUser } from './db';
 import type { PasswordAdmission } from './admission';
 import { hashPassword, rejectAfterDecoyCheck, verifyPassword } from './passwords';
 import { describeWait, LimitReached, type Throttle } from './throttle';

@@ -1,31 +1,13 @@
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { SchemaTooNewError, type AccountStore } from './account_store';
-
-/** A user as the API sees it; the password hash never leaves this module's callers. */
-export interface User {
-  id: string;
-  username: string;
-  email: string;
-  verified: boolean;
-  admin: boolean;
-  numberOfNotifications: number;
-  createdAt: string;
-  updatedAt: string;
-}
-
-export interface StoredUser extends User {
-  passwordHash: string;
-}
-
-export interface NewUser {
-  username: string;
-  email: string;
-  passwordHash: string;
-  verified: boolean;
-}
-
-export type InsertResult = { ok: true; user: User } | { ok: false; conflict: 'email' | 'username' };
+import {
+  SchemaTooNewError,
+  type AccountStore,
+  type InsertResult,
+  type NewUser,
+  type StoredUser,
+  type User,
+} from './account_store';
 
 interface UserRow {
   id: string;

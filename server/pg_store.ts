@@ -1,15 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
-import { SchemaTooNewError, StoreUnavailableError, type AccountStore } from './account_store';
 import {
-  emailKey,
-  MAX_REFRESH_TOKENS_PER_USER,
-  publicUser,
-  usernameKey,
+  SchemaTooNewError,
+  StoreUnavailableError,
+  type AccountStore,
   type InsertResult,
   type NewUser,
   type StoredUser,
-} from './db';
+} from './account_store';
+import { emailKey, MAX_REFRESH_TOKENS_PER_USER, publicUser, usernameKey } from './db';
 
 /**
  * Accounts and refresh tokens in PostgreSQL, for several backend processes (on one machine or

@@ -42,7 +42,7 @@ import { appRouter, type RouteDefinition, type StackedRouter } from './app/app.r
 import { Routes } from './app/app.routes';
 import { documentTitleOf, screenPresentations } from './app/app.screen_titles';
 import { appFonts, firstFrameFaces, loadAppFonts } from './ui/app_fonts';
-import { colors, outfitFor } from './ui/theme';
+import { colors, toolkitLook } from './ui/theme';
 
 import { AppContextProvider, useAppContext } from './app/app.context';
 import { locator, setupLocator } from './app/app.locator';
@@ -227,7 +227,7 @@ function screenFor(route: RouteDefinition): RouteScreen {
       // A route that needs arguments builds its page only from arguments it accepts.
       if (route.acceptsArguments && !route.acceptsArguments(params)) return null;
       return (
-        <ScreenFrame focusEvents={focusEvents} lang={lang}>
+        <ScreenFrame focusEvents={focusEvents} lang={lang} look={toolkitLook}>
           <Suspense fallback={null}>
             <Page args={params as never} />
           </Suspense>
@@ -307,9 +307,9 @@ export function MainApp() {
           </Stack.Navigator>
         </NavigationContainer>
       </OverlayShield>
-      <BottomSheetHost service={sheets} />
-      <DialogHost service={dialogs} />
-      <SnackbarHost service={snackbars} textStyle={outfitFor(undefined)} />
+      <BottomSheetHost service={sheets} look={toolkitLook} />
+      <DialogHost service={dialogs} look={toolkitLook} />
+      <SnackbarHost service={snackbars} look={toolkitLook} />
     </SafeAreaProvider>
   );
 }

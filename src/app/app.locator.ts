@@ -4,7 +4,8 @@ import { BottomSheetService } from '@/core/bottom_sheet_service';
 import { DialogService } from '@/core/dialog_service';
 import { Locator } from '@/core/locator';
 import { webBrowserHistory, type BrowserHistory } from '@/core/navigation_service';
-import { browserOverlayHistory, type OverlayHistory } from '@/core/overlay_history';
+import { browserOverlayHistory } from '@/core/overlay_history';
+import type { OverlayHistory } from '@/core/overlay_queue';
 import { AuthenticationService } from '@/services/authentication_service';
 import { PickImageService } from '@/services/pick_image_service';
 

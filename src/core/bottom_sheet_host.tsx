@@ -9,14 +9,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { layout } from '@/ui/theme';
-
 import type { BottomSheetService } from './bottom_sheet_service';
 import { ModalBackdrop } from './modal_backdrop';
 import { closesAtOnce } from './modal_closing';
 import { focusForScreenReader } from './modal_focus';
 import type { OpenOverlay } from './overlay_queue';
 import { overlayIds, OverlayPartsProvider, type OverlayParts } from './overlay_parts';
+import type { ToolkitLook } from './toolkit_look';
 
 const DISMISS_DISTANCE = 80;
 const DISMISS_VELOCITY = 0.8;
@@ -28,7 +27,13 @@ const DISMISS_VELOCITY = 0.8;
  * bar keeps the app's look with a sheet open; the sheet keeps its buttons above the navigation
  * bar itself (see `SheetFrame`).
  */
-export function BottomSheetHost({ service }: { service: BottomSheetService }) {
+export function BottomSheetHost({
+  service,
+  look,
+}: {
+  service: BottomSheetService;
+  look: ToolkitLook;
+}) {
   const open = useSyncExternalStore(service.subscribe, service.current, service.current);
   // A ref object of the host's, handed to the sheet through the parts, not read while drawing.
   const [initialFocus] = useState(() => createRef<View>());
@@ -51,14 +56,14 @@ export function BottomSheetHost({ service }: { service: BottomSheetService }) {
     >
       {open && parts ? (
         <OverlayPartsProvider parts={parts}>
-          <SheetFrame key={open.id} open={open} />
+          <SheetFrame key={open.id} open={open} look={look} />
         </OverlayPartsProvider>
       ) : null}
     </Modal>
   );
 }
 
-function SheetFrame({ open }: { open: OpenOverlay<string> }) {
+function SheetFrame({ open, look }: { open: OpenOverlay<string>; look: ToolkitLook }) {
   const [dragY] = useState(() => new Animated.Value(0));
   const panResponder = useMemo(
     () =>
@@ -80,11 +85,11 @@ function SheetFrame({ open }: { open: OpenOverlay<string> }) {
 
   return (
     <View style={styles.root}>
-      <ModalBackdrop testID="sheet-backdrop" onDismiss={open.dismiss} />
+      <ModalBackdrop testID="sheet-backdrop" color={look.backdropColor} onDismiss={open.dismiss} />
       <Animated.View
         testID="sheet-panel"
         accessibilityViewIsModal
-        style={[styles.panel, { transform: [{ translateY: dragY }] }]}
+        style={[styles.panel, { maxWidth: look.columnWidth, transform: [{ translateY: dragY }] }]}
         {...panResponder.panHandlers}
       >
         {open.builder(open.request, open.completer)}
@@ -106,7 +111,6 @@ const styles = StyleSheet.create({
   // A phone's width, or the centred column of a wider window.
   panel: {
     width: '100%',
-    maxWidth: layout.columnWidth,
     alignSelf: 'center',
     // A mouse drag that starts on the sheet's title or text would select that text, and the
     // browser's selection takes the gesture from the drag that dismisses the sheet.

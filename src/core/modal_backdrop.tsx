@@ -1,7 +1,5 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/ui/theme';
-
 /**
  * The dimmed area around a sheet or dialog. A tap on it dismisses the modal, but it is no
  * control: neither a tab stop nor anything a screen reader lands on (the back gesture, the
@@ -9,11 +7,20 @@ import { colors } from '@/ui/theme';
  * through the responder system rather than as a pressable, which a browser would make
  * focusable, and which its focus trap would then fall back to.
  */
-export function ModalBackdrop({ onDismiss, testID }: { onDismiss: () => void; testID?: string }) {
+export function ModalBackdrop({
+  color,
+  onDismiss,
+  testID,
+}: {
+  /** The dimming colour, the app's (see `ToolkitLook`). */
+  color: string;
+  onDismiss: () => void;
+  testID?: string;
+}) {
   return (
     <View
       testID={testID}
-      style={styles.backdrop}
+      style={[styles.backdrop, { backgroundColor: color }]}
       accessible={false}
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
@@ -25,5 +32,5 @@ export function ModalBackdrop({ onDismiss, testID }: { onDismiss: () => void; te
 }
 
 const styles = StyleSheet.create({
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.backdrop },
+  backdrop: StyleSheet.absoluteFill,
 });

@@ -1,6 +1,4 @@
-import type { OverlayHistory } from './overlay_history';
-
-export type { OverlayHistory };
+import type { OverlayHistory } from './overlay_queue';
 
 /** The key our own entries carry in `history.state`, beside the navigator's. */
 const KEY = '__overlay';

@@ -10,6 +10,7 @@ import { DialogHost } from '@/core/dialog_host';
 import { DialogService } from '@/core/dialog_service';
 import { OverlayShield } from '@/core/overlay_shield';
 import { InfoAlertDialog } from '@/ui/dialogs/info_alert/info_alert_dialog';
+import { toolkitLook } from '@/ui/theme';
 
 // What TalkBack reads of an open sheet and of the screens behind it, and how the sheet sits in
 // an edge-to-edge window on a phone.
@@ -28,8 +29,8 @@ async function renderApp(insets = THREE_BUTTONS) {
           <Text>Cerrar sesión</Text>
         </Pressable>
       </OverlayShield>
-      <BottomSheetHost service={sheets} />
-      <DialogHost service={dialogs} />
+      <BottomSheetHost service={sheets} look={toolkitLook} />
+      <DialogHost service={dialogs} look={toolkitLook} />
     </SafeAreaProvider>,
   );
   return { sheets, dialogs };

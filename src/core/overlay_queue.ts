@@ -1,6 +1,19 @@
 import type { ReactNode } from 'react';
 
-import type { OverlayHistory } from './overlay_history';
+/**
+ * What an overlay's queue tells the browser's history: a sheet or dialog is shown, or it has
+ * closed. A phone has no such history (its back button reaches the modal itself). Declared here,
+ * beside the queue that uses it, so that each platform's `overlay_history` file builds one
+ * without importing the other.
+ */
+export interface OverlayHistory {
+  /**
+   * A sheet or dialog is now shown; `onBack` closes it when the browser's back is pressed.
+   * Returns what to call when it closes any other way: it resolves once the history is back
+   * where it was before the overlay opened.
+   */
+  shown(onBack: () => void): () => Promise<void>;
+}
 
 /** What a caller asks a sheet or dialog to show. */
 export interface OverlayRequest<V> {

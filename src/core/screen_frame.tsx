@@ -1,9 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { layout } from '@/ui/theme';
-
 import { holdsFocus, moveAccessibilityFocus } from './accessibility_focus';
+import type { ToolkitLook } from './toolkit_look';
 
 /** The screen's own focus events, as its navigator reports them. */
 export interface ScreenFocusEvents {
@@ -33,10 +32,12 @@ const NATIVE_SETTLE_MS = 400;
 export function ScreenFrame({
   focusEvents,
   lang,
+  look,
   children,
 }: {
   focusEvents: ScreenFocusEvents;
   lang?: string;
+  look: ToolkitLook;
   children: ReactNode;
 }) {
   const frame = useRef<View>(null);
@@ -87,7 +88,8 @@ export function ScreenFrame({
     <ScreenTitleContext.Provider value={titleRef}>
       <View
         ref={frame}
-        style={styles.frame}
+        testID="screen-frame"
+        style={[styles.frame, { maxWidth: look.columnWidth }]}
         {...(Platform.OS === 'web' ? { role: 'main', lang } : {})}
       >
         {children}
@@ -97,5 +99,5 @@ export function ScreenFrame({
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, width: '100%', maxWidth: layout.columnWidth, alignSelf: 'center' },
+  frame: { flex: 1, width: '100%', alignSelf: 'center' },
 });

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, Platform } from 'react-native';
 
+import { toolkitLook } from '@/ui/theme';
+
 import { SnackbarHost } from './snackbar_host';
 import { SnackbarService } from './snackbar_service';
 
@@ -15,7 +17,7 @@ describe(`the message bar on screen (${Platform.OS})`, () => {
       .mockImplementation(() => {});
     const timing = jest.spyOn(Animated, 'timing');
     const bars = new SnackbarService();
-    await render(<SnackbarHost service={bars} />);
+    await render(<SnackbarHost service={bars} look={toolkitLook} />);
     const region = screen.getByTestId('message-bar-region');
     expect(region.props.accessibilityLiveRegion).toBe('polite');
     expect(region.props.accessibilityRole).toBe('alert');

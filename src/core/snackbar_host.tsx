@@ -1,18 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import {
-  Animated,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fontSizes, layout, space } from '@/ui/theme';
-
 import type { SnackbarService } from './snackbar_service';
+import type { ToolkitLook } from './toolkit_look';
 
 /** The bars' texts are the app's English messages; the web reads them with English speech. */
 const englishText = (Platform.OS === 'web' ? { lang: 'en' } : {}) as object;
@@ -27,13 +18,7 @@ const englishText = (Platform.OS === 'web' ? { lang: 'en' } : {}) as object;
  * by hand. The fade runs on an animated view that stays mounted too: under StrictMode a view
  * mounted with its first message lost its animation to the extra mount and stayed transparent.
  */
-export function SnackbarHost({
-  service,
-  textStyle,
-}: {
-  service: SnackbarService;
-  textStyle?: TextStyle;
-}) {
+export function SnackbarHost({ service, look }: { service: SnackbarService; look: ToolkitLook }) {
   const message = useSyncExternalStore(service.subscribe, service.current, service.current);
   const insets = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
@@ -63,7 +48,7 @@ export function SnackbarHost({
       testID="message-bar-region"
     >
       {message ? (
-        <View style={styles.column} pointerEvents="box-none">
+        <View style={[styles.column, { maxWidth: look.columnWidth }]} pointerEvents="box-none">
           <Pressable
             key={message.id}
             testID="message-bar"
@@ -71,10 +56,17 @@ export function SnackbarHost({
             accessibilityRole="button"
             accessibilityLabel={message.text}
             accessibilityHint="Toca para cerrar"
-            style={styles.bar}
+            style={[
+              styles.bar,
+              {
+                paddingHorizontal: look.messageBar.paddingHorizontal,
+                paddingVertical: look.messageBar.paddingVertical,
+                backgroundColor: look.messageBar.fill,
+              },
+            ]}
             {...englishText}
           >
-            <Text style={[styles.text, textStyle]}>{message.text}</Text>
+            <Text style={look.messageBar.text}>{message.text}</Text>
           </Pressable>
         </View>
       ) : null}
@@ -85,13 +77,6 @@ export function SnackbarHost({
 const styles = StyleSheet.create({
   anchor: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   // In a window wider than a phone the bar stays as wide as the screen's column.
-  column: { width: '100%', maxWidth: layout.columnWidth },
-  bar: {
-    minHeight: 48,
-    justifyContent: 'center',
-    paddingHorizontal: space.lg,
-    paddingVertical: space.mdPlus,
-    backgroundColor: colors.snackbarFill,
-  },
-  text: { color: colors.snackbarText, fontSize: fontSizes.body },
+  column: { width: '100%' },
+  bar: { minHeight: 48, justifyContent: 'center' },
 });

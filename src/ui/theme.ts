@@ -1,5 +1,7 @@
 import { StyleSheet, type TextStyle } from 'react-native';
 
+import type { ToolkitLook } from '@/core/toolkit_look';
+
 /** The palette: every colour value the app uses, once, by what it looks like. */
 const palette = {
   white: '#FFFFFF',
@@ -98,8 +100,7 @@ export const fontSizes = {
   display: 34,
 } as const;
 
-/** The spacing scale: every margin, padding and gap, from the smallest step up. */
-export const space = {
+const scale = {
   xxs: 4,
   xs: 6,
   sm: 8,
@@ -111,6 +112,18 @@ export const space = {
   xxl: 24,
   xxxl: 48,
   huge: 64,
+} as const;
+
+/**
+ * Every margin, padding and gap: the scale from the smallest step up, and two steps named by
+ * their role.
+ */
+export const space = {
+  ...scale,
+  /** The inset of a screen's content from its edges. */
+  screen: scale.xl,
+  /** The gap between blocks of a screen. */
+  gap: scale.md,
 } as const;
 
 /** The one font of the app, one family per weight (Android cannot pick weights of a custom font). */
@@ -140,12 +153,6 @@ export function outfitFor(style: TextStyle | undefined): TextStyle {
   return { fontFamily: fontFamilies[weightOf(style?.fontWeight)], fontWeight: 'normal' };
 }
 
-/** Spacing by role: the inset of a screen's content from its edges, and the gap between blocks. */
-export const spacing = {
-  screen: space.xl,
-  gap: space.md,
-} as const;
-
 /**
  * Widths past a phone's: the column the app is drawn in on a wider window (a desktop browser),
  * centred, as wide as a large phone.
@@ -168,3 +175,16 @@ export const text = StyleSheet.create({
   muted: { fontSize: fontSizes.body, fontWeight: '400', color: colors.mutedText },
   button: { fontSize: fontSizes.label, fontWeight: '600' },
 });
+
+/** The toolkit's hosts and screen frame in the app's look: sheets, dialogs, the message bar. */
+export const toolkitLook: ToolkitLook = {
+  columnWidth: layout.columnWidth,
+  backdropColor: colors.backdrop,
+  dialogInset: space.xxl,
+  messageBar: {
+    fill: colors.snackbarFill,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.mdPlus,
+    text: { color: colors.snackbarText, fontSize: fontSizes.body, ...outfitFor(undefined) },
+  },
+};

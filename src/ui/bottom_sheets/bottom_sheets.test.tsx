@@ -6,7 +6,7 @@ import { BottomSheetType } from '@/app/app.overlay_types';
 import { bottomSheetBuilders } from '@/app/app.bottomsheets';
 import { BottomSheetHost } from '@/core/bottom_sheet_host';
 import { BottomSheetService, type SheetResponse } from '@/core/bottom_sheet_service';
-import { colors } from '@/ui/theme';
+import { colors, toolkitLook } from '@/ui/theme';
 
 interface Opened {
   service: BottomSheetService;
@@ -16,7 +16,7 @@ interface Opened {
 async function openSheet(variant: BottomSheetType): Promise<Opened> {
   const service = new BottomSheetService();
   service.setCustomSheetBuilders(bottomSheetBuilders);
-  await renderAsync(<BottomSheetHost service={service} />);
+  await renderAsync(<BottomSheetHost service={service} look={toolkitLook} />);
   const outcome: Opened['outcome'] = { settled: false, response: undefined };
   await act(async () => {
     void service
@@ -119,7 +119,7 @@ describe('the notice sheet', () => {
   async function showNotice(request: { title?: string; description?: string }) {
     const service = new BottomSheetService();
     service.setCustomSheetBuilders(bottomSheetBuilders);
-    await renderAsync(<BottomSheetHost service={service} />);
+    await renderAsync(<BottomSheetHost service={service} look={toolkitLook} />);
     await act(async () => {
       void service.showCustomSheet({ variant: BottomSheetType.notice, ...request });
     });

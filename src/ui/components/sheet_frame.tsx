@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, spacing, space } from '../theme';
+import { colors, space } from '../theme';
 
 export interface SheetFrameProps {
   children: ReactNode;
@@ -35,7 +35,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
-    paddingHorizontal: spacing.screen,
+    paddingHorizontal: space.screen,
     paddingTop: space.xxl,
   },
   column: { gap: space.lg },

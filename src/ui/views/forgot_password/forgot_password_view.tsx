@@ -6,7 +6,7 @@ import { useViewModel } from '@/core/use_view_model';
 import { AppText, TextRun } from '@/ui/components/app_text';
 import { TextButton } from '@/ui/components/buttons';
 import { FingerprintBlock } from '@/ui/components/fingerprint_block';
-import { colors, spacing, text, space } from '@/ui/theme';
+import { colors, space, text } from '@/ui/theme';
 
 import { ForgotPasswordViewModel } from './forgot_password_viewmodel';
 import { headingLevel } from '@/core/web_accessibility';
@@ -50,7 +50,7 @@ export function ForgotPasswordView(_props: PageProps) {
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: colors.white },
-  page: { padding: spacing.screen, paddingTop: space.xxxl, gap: space.lg },
+  page: { padding: space.screen, paddingTop: space.xxxl, gap: space.lg },
   centred: { ...text.muted, textAlign: 'center' },
   highlight: { color: colors.highlight },
   muted: { ...text.muted },

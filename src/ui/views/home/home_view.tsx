@@ -7,7 +7,7 @@ import { DashboardHeaderActions } from '@/ui/components/dashboard_header';
 import { Icon } from '@/ui/components/icon';
 import { IconButton } from '@/ui/components/icon_button';
 import { Screen } from '@/ui/components/screen';
-import { colors, spacing, text, space } from '@/ui/theme';
+import { colors, space, text } from '@/ui/theme';
 
 import { HomeViewModel } from './home_viewmodel';
 import { headingLevel } from '@/core/web_accessibility';
@@ -94,10 +94,10 @@ const styles = StyleSheet.create({
     paddingVertical: space.sm,
   },
   fill: { flex: 1 },
-  content: { alignItems: 'stretch', gap: spacing.gap, paddingBottom: spacing.screen },
+  content: { alignItems: 'stretch', gap: space.gap, paddingBottom: space.screen },
   greeting: { ...text.bodyBold, color: colors.mutedText },
   highlight: { color: colors.highlight },
-  tileRow: { flexDirection: 'row', gap: spacing.gap },
+  tileRow: { flexDirection: 'row', gap: space.gap },
   tile: { flex: 1, height: TILE_HEIGHT, borderRadius: 12 },
   servicesTile: { flex: 1, borderRadius: 12, backgroundColor: colors.white },
   servicesFace: {

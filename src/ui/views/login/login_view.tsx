@@ -16,7 +16,7 @@ import { IconButton } from '@/ui/components/icon_button';
 import { activatesOn } from '@/ui/components/key_activation';
 import { TextField } from '@/ui/components/text_field';
 import { useFieldChain } from '@/ui/forms/field_chain';
-import { colors, spacing, text, space } from '@/ui/theme';
+import { colors, space, text } from '@/ui/theme';
 
 import { LoginViewModel } from './login_viewmodel';
 import { headingLevel } from '@/core/web_accessibility';
@@ -151,7 +151,7 @@ function LoginForm({
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: colors.white },
-  page: { padding: spacing.screen, paddingTop: space.xxxl, gap: space.lg },
+  page: { padding: space.screen, paddingTop: space.xxxl, gap: space.lg },
   terms: { ...text.muted, textAlign: 'center' },
   highlight: { color: colors.highlight },
   muted: { ...text.muted },

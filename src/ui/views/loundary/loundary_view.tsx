@@ -6,7 +6,7 @@ import { AppText, AppTextInput } from '@/ui/components/app_text';
 import { DashboardHeaderActions } from '@/ui/components/dashboard_header';
 import { Screen } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
-import { colors, spacing, text, space } from '@/ui/theme';
+import { colors, space, text } from '@/ui/theme';
 
 import { LoundaryViewModel } from './loundary_viewmodel';
 import { ProviderGrid } from './provider_grid';
@@ -42,7 +42,7 @@ export function LoundaryView(_props: PageProps) {
         accessibilityLabel="Buscar proveedor"
         underlineColorAndroid="transparent"
       />
-      <ProviderGrid users={vm.users} initialWidth={width - 2 * spacing.screen} />
+      <ProviderGrid users={vm.users} initialWidth={width - 2 * space.screen} />
     </Screen>
   );
 }
@@ -50,7 +50,7 @@ export function LoundaryView(_props: PageProps) {
 const styles = StyleSheet.create({
   heading: { marginTop: space.sm },
   search: {
-    marginVertical: spacing.gap,
+    marginVertical: space.gap,
     minHeight: 48,
     paddingHorizontal: space.xl,
     borderRadius: 999,

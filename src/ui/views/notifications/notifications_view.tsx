@@ -7,7 +7,7 @@ import { NotificationCard } from '@/ui/components/notification_card';
 import { Screen } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
 import { placeholders } from '@/ui/placeholders';
-import { spacing, text, space } from '@/ui/theme';
+import { space, text } from '@/ui/theme';
 
 import { NotificationsViewModel } from './notifications_viewmodel';
 import { headingLevel } from '@/core/web_accessibility';
@@ -65,5 +65,5 @@ export function NotificationsView(_props: PageProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { alignItems: 'stretch', gap: space.sm, paddingBottom: spacing.screen },
+  content: { alignItems: 'stretch', gap: space.sm, paddingBottom: space.screen },
 });

@@ -10,6 +10,7 @@ import { BottomSheetService } from '@/core/bottom_sheet_service';
 import { ApiClientHolder } from '@/data/graphql/api_client_holder';
 import { createAuthorisedClient, type GraphQLClient } from '@/data/graphql/client';
 import { placeholders } from '@/ui/placeholders';
+import { toolkitLook } from '@/ui/theme';
 
 import { renderApp, stackOf } from '../../../../jest/app_harness';
 import {
@@ -46,7 +47,7 @@ async function renderMenu(
       context={fakeAppContext({ apiClientHolder: holder, snackbars: messages.snackbars })}
     >
       <ProfileView />
-      <BottomSheetHost service={sheets} />
+      <BottomSheetHost service={sheets} look={toolkitLook} />
     </AppContextProvider>,
   );
   return messages;

@@ -6,7 +6,7 @@ import { Order } from '@/ui/components/order';
 import { Screen } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
 import { placeholders } from '@/ui/placeholders';
-import { spacing } from '@/ui/theme';
+import { space } from '@/ui/theme';
 
 import { YourOrdersViewModel } from './your_orders_viewmodel';
 
@@ -35,5 +35,5 @@ export function YourOrdersView(_props: PageProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { gap: spacing.gap, paddingBottom: spacing.screen },
+  content: { gap: space.gap, paddingBottom: space.screen },
 });

@@ -1,0 +1,123 @@
+// Import rules, checked by `npm run lint` (scripts/depcruise.mjs runs this file once as the
+// phone build resolves imports and once as the web build does, so that an import reaching a
+// `.web.ts` or `.native.ts` file is followed on its own side).
+//
+// The layers, lowest first; each may import the ones below it and nothing above:
+//   src/core      the toolkit (view-model binding, registry, navigation, sheets, message bars)
+//   src/data      models and the GraphQL client; imports src/core only
+//   src/services  the app's services; imports src/core and src/data only
+//   src/ui        screens, sheets, dialogs, components, theme; imports core, data, services and,
+//                 of src/app, only the leaf modules below (never the page table or the registries
+//                 of sheets and dialogs, which import every screen, sheet and dialog)
+//   src/app, src/main.tsx and the other start-up files at the top of src/ wire everything.
+// Tests may reach across layers to wire real pieces together, but take part in no cycle.
+
+/** What of src/app the screens may import: route names, moves, the locator, the context. */
+const APP_MODULES_FOR_UI = [
+  'app.context',
+  'app.locator',
+  'app.navigation',
+  'app.overlay_types',
+  'app.routes',
+];
+
+const TESTS = '\\.test(\\.(web|native))?\\.(ts|tsx)$';
+const ABOVE_CORE = '^src/(ui|app|data|services)/';
+/** The start-up files beside src/main.tsx: wiring, like src/app. */
+const TOP_OF_SRC = '^src/[^/]+$';
+
+/**
+ * How each build finds the file an import names, as Metro does: for each source extension in
+ * turn (metro.config.js's, without the style sheets), the platform's own file first, then the
+ * shared one.
+ */
+const PLATFORM_PREFIXES = {
+  android: ['.android', '.native', ''],
+  web: ['.web', ''],
+};
+const SOURCE_EXTENSIONS = ['.ts', '.tsx', '.mjs', '.js', '.jsx', '.json', '.cjs'];
+
+const platform = process.env.TARVESSA_DEPCRUISE_PLATFORM ?? 'android';
+if (!(platform in PLATFORM_PREFIXES)) {
+  throw new Error(
+    `TARVESSA_DEPCRUISE_PLATFORM is "${platform}"; it names a build: ${Object.keys(PLATFORM_PREFIXES).join(' or ')}`,
+  );
+}
+const extensions = SOURCE_EXTENSIONS.flatMap((ext) =>
+  PLATFORM_PREFIXES[platform].map((prefix) => prefix + ext),
+);
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-cycle',
+      severity: 'error',
+      comment:
+        'Imports point one way. A cycle, even one closed only by a lazy import() or by types, ' +
+        'makes the order modules are evaluated in depend on which one is imported first.',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'resolvable',
+      severity: 'error',
+      comment:
+        'An import that cannot be resolved is one these rules cannot judge (or a typo): ' +
+        'every import must name a file or an installed package.',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+    {
+      name: 'core-imports-no-app-layer',
+      severity: 'error',
+      comment:
+        'src/core is the toolkit: it knows nothing of the app. A host that needs the look of ' +
+        'the app takes it from its caller (see ToolkitLook).',
+      from: { path: '^src/core/', pathNot: TESTS },
+      to: { path: [ABOVE_CORE, TOP_OF_SRC] },
+    },
+    {
+      name: 'data-imports-core-only',
+      severity: 'error',
+      comment: 'src/data (models, the GraphQL client) builds on the toolkit alone.',
+      from: { path: '^src/data/', pathNot: TESTS },
+      to: { path: ['^src/(ui|app|services)/', TOP_OF_SRC] },
+    },
+    {
+      name: 'services-import-core-and-data-only',
+      severity: 'error',
+      comment: 'A service knows nothing of screens or of the wiring.',
+      from: { path: '^src/services/', pathNot: TESTS },
+      to: { path: ['^src/(ui|app)/', TOP_OF_SRC] },
+    },
+    {
+      name: 'ui-imports-app-leaves-only',
+      severity: 'error',
+      comment:
+        'A screen reaches routes through their names (app.routes) and moves (app.navigation), ' +
+        'sheets through their kinds (app.overlay_types). The page table and the registries of ' +
+        'sheets and dialogs import every screen; they are for the app root only.',
+      from: { path: '^src/ui/', pathNot: TESTS },
+      to: {
+        path: ['^src/app/', TOP_OF_SRC],
+        pathNot: `^src/app/(${APP_MODULES_FOR_UI.join('|').replaceAll('.', '\\.')})\\.tsx?$`,
+      },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(^|/)(node_modules|dist|\\.expo|\\.out|\\.data)/' },
+    // Type-only imports count: a cycle through types is still a cycle of the design.
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    skipAnalysisNotInRules: true,
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['react-native', 'browser', 'import', 'require', 'default'],
+      mainFields: ['react-native', 'browser', 'module', 'main'],
+      extensions,
+    },
+    reporterOptions: { text: { highlightFocused: true } },
+  },
+};

@@ -1,0 +1,229 @@
+// The import rules bite: the lint step's dependency-cruiser run (scripts/depcruise.mjs with the
+// project's own .dependency-cruiser.cjs) fails on a planted layer crossing or cycle in a small
+// tree shaped like src/, passes on that tree as it is, and passes on the project itself.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, it } from 'node:test';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const runner = join(root, 'scripts', 'depcruise.mjs');
+
+/** A tree that keeps every rule: each layer imports only what it may, tests reach across. */
+const CLEAN_TREE = {
+  'tsconfig.json': JSON.stringify({
+    compilerOptions: { strict: true, jsx: 'react-jsx', paths: { '@/*': ['./src/*'] } },
+  }),
+  'src/core/view_model.ts': 'export class ViewModel {}\n',
+  'src/core/toolkit_look.ts': 'export interface ToolkitLook { columnWidth: number }\n',
+  'src/core/focus.ts': 'export const focus = () => undefined;\n',
+  'src/core/focus.web.ts': 'export const focus = () => document.body.focus();\n',
+  'src/core/uses_focus.ts': "import { focus } from './focus';\nexport const arrive = focus;\n",
+  'src/core/view_model.test.ts':
+    "import { table } from '@/app/app.router';\nimport { ViewModel } from './view_model';\n" +
+    'export const both = [table, ViewModel];\n',
+  'src/data/model.ts':
+    "import { ViewModel } from '@/core/view_model';\nexport const model = ViewModel;\n",
+  'src/services/service.ts':
+    "import { model } from '@/data/model';\nimport { ViewModel } from '../core/view_model';\n" +
+    'export const service = [model, ViewModel];\n',
+  'src/app/app.routes.ts': "export const Routes = { home: '/home-view' } as const;\n",
+  'src/app/app.router.ts':
+    "import { Routes } from './app.routes';\n" +
+    "export const table = [{ name: Routes.home, page: () => import('@/ui/views/home_view') }];\n",
+  'src/ui/theme.ts':
+    "import type { ToolkitLook } from '@/core/toolkit_look';\n" +
+    'export const toolkitLook: ToolkitLook = { columnWidth: 480 };\n',
+  'src/ui/views/home_view.ts':
+    "import { Routes } from '@/app/app.routes';\nimport { service } from '@/services/service';\n" +
+    "import { toolkitLook } from '../theme';\nexport const HomeView = [Routes, service, toolkitLook];\n",
+  'src/main.ts':
+    "import { table } from './app/app.router';\nimport { arrive } from './core/uses_focus';\n" +
+    'export const start = [table, arrive];\n',
+  'server/db.ts': "import type { Store } from './store';\nexport const open = (s: Store) => s;\n",
+  'server/store.ts': 'export interface Store { close(): void }\n',
+};
+
+/**
+ * Each planted fault: the files it adds or rewrites, the rule that must name it, the import
+ * that must be shown, and the builds whose resolution sees it.
+ */
+const PLANTED = [
+  {
+    fault: 'the toolkit imports the theme by the alias',
+    files: {
+      'src/core/host.ts':
+        "import { toolkitLook } from '@/ui/theme';\nexport const h = toolkitLook;\n",
+    },
+    rule: 'core-imports-no-app-layer',
+    shown: 'src/core/host.ts → src/ui/theme.ts',
+  },
+  {
+    fault: 'the toolkit imports the theme by a relative path, for its type only',
+    files: {
+      'src/core/host.ts':
+        "import type { toolkitLook } from '../ui/theme';\nexport type H = typeof toolkitLook;\n",
+    },
+    rule: 'core-imports-no-app-layer',
+    shown: 'src/core/host.ts → src/ui/theme.ts',
+  },
+  {
+    fault: 'the toolkit imports the route names',
+    files: {
+      'src/core/host.ts': "import { Routes } from '@/app/app.routes';\nexport const h = Routes;\n",
+    },
+    rule: 'core-imports-no-app-layer',
+    shown: 'src/core/host.ts → src/app/app.routes.ts',
+  },
+  {
+    fault: 'the toolkit imports the start-up module',
+    files: { 'src/core/host.ts': "import { start } from '../main';\nexport const h = start;\n" },
+    rule: 'core-imports-no-app-layer',
+    shown: 'src/core/host.ts → src/main.ts',
+  },
+  {
+    fault: 'a model imports a service',
+    files: {
+      'src/data/other.ts':
+        "import { service } from '@/services/service';\nexport const o = service;\n",
+    },
+    rule: 'data-imports-core-only',
+    shown: 'src/data/other.ts → src/services/service.ts',
+  },
+  {
+    fault: 'a service imports a screen',
+    files: {
+      'src/services/other.ts':
+        "import { HomeView } from '@/ui/views/home_view';\nexport const o = HomeView;\n",
+    },
+    rule: 'services-import-core-and-data-only',
+    shown: 'src/services/other.ts → src/ui/views/home_view.ts',
+  },
+  {
+    fault: 'a screen imports the page table',
+    files: {
+      'src/ui/views/other_view.ts':
+        "import { table } from '@/app/app.router';\nexport const o = table;\n",
+    },
+    rule: 'ui-imports-app-leaves-only',
+    shown: 'src/ui/views/other_view.ts → src/app/app.router.ts',
+  },
+  {
+    fault: 'two modules import each other',
+    files: {
+      'src/core/a.ts': "import { b } from './b';\nexport const a = () => b;\n",
+      'src/core/b.ts': "import { a } from './a';\nexport const b = () => a;\n",
+    },
+    rule: 'no-cycle',
+    shown: 'src/core/a.ts →',
+  },
+  {
+    fault: 'a cycle is closed by a type-only import',
+    files: {
+      'src/core/a.ts': "import { b } from './b';\nexport interface A { b: typeof b }\n",
+      'src/core/b.ts': "import type { A } from './a';\nexport const b = (a: A) => a;\n",
+    },
+    rule: 'no-cycle',
+    shown: 'src/core/a.ts →',
+  },
+  {
+    fault: 'a cycle is closed by a lazy import()',
+    files: {
+      'src/ui/views/home_view.ts':
+        "import { Routes } from '@/app/app.routes';\nexport const HomeView = Routes;\n" +
+        "export const openTable = () => import('@/app/app.router');\n",
+    },
+    rule: 'no-cycle',
+    shown: 'src/app/app.router.ts →',
+  },
+  {
+    fault: 'a cycle runs through a file only the web build uses',
+    files: {
+      'src/core/focus.web.ts':
+        "import { arrive } from './uses_focus';\nexport const focus = () => arrive;\n",
+    },
+    rule: 'no-cycle',
+    shown: 'src/core/focus.web.ts →',
+    builds: ['web'],
+  },
+  {
+    fault: 'the backend has a cycle',
+    files: {
+      'server/store.ts':
+        "import { open } from './db';\nexport interface Store { open: typeof open }\n",
+    },
+    rule: 'no-cycle',
+    shown: 'server/db.ts →',
+  },
+  {
+    fault: 'an import names a file that is not there (no rule could judge it)',
+    files: { 'src/core/host.ts': "import { gone } from '@/ui/gone';\nexport const h = gone;\n" },
+    rule: 'resolvable',
+    shown: 'src/core/host.ts → @/ui/gone',
+  },
+];
+
+function fixture(files) {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvessa-imports-'));
+  copyFileSync(join(root, '.dependency-cruiser.cjs'), join(dir, '.dependency-cruiser.cjs'));
+  for (const [path, content] of Object.entries({ ...CLEAN_TREE, ...files })) {
+    mkdirSync(dirname(join(dir, path)), { recursive: true });
+    writeFileSync(join(dir, path), content);
+  }
+  return dir;
+}
+
+function depcruise(cwd, roots) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [runner, ...roots], { cwd });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 120_000);
+    child.on('error', reject);
+    child.on('close', (status) => {
+      clearTimeout(timer);
+      resolve({ status, output });
+    });
+  });
+}
+
+/** The builds the runner reports as failed, by name. */
+const failedBuilds = (output) =>
+  [...output.matchAll(/imports as the (\w+) build resolves them: FAILED/g)].map((m) => m[1]);
+
+async function cruiseFixture(files) {
+  const dir = fixture(files);
+  try {
+    return await depcruise(dir, ['src', 'server']);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// A few cruises at a time: each is a process of its own, on a machine others share.
+describe('the import rules', { concurrency: 4 }, () => {
+  it('pass on a tree whose layers import only what they may', async () => {
+    const run = await cruiseFixture({});
+    assert.equal(run.status, 0, run.output);
+    assert.deepEqual(failedBuilds(run.output), []);
+  });
+
+  for (const { fault, files, rule, shown, builds = ['android', 'web'] } of PLANTED) {
+    it(`fail when ${fault}`, async () => {
+      const run = await cruiseFixture(files);
+      assert.equal(run.status, 1, run.output);
+      assert.deepEqual(failedBuilds(run.output), builds, run.output);
+      assert.match(run.output, new RegExp(`error ${rule}: `), run.output);
+      assert.ok(run.output.includes(shown), `${shown} not in:\n${run.output}`);
+    });
+  }
+
+  it('pass on the project itself', async () => {
+    const run = await depcruise(root, []);
+    assert.equal(run.status, 0, run.output);
+  });
+});
