@@ -5,7 +5,14 @@
 // side effects) is still evaluated where it is imported. The phone build keeps Expo's default.
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { checkoutCacheStores, publicSettingsKey } = require('./metro/cache');
+
 const config = getDefaultConfig(__dirname);
+
+// Metro's cache belongs to this checkout, and a changed EXPO_PUBLIC_ setting (the API host) is a
+// new cache key, so that the next start or export uses it without `--clear` (metro/cache.js).
+config.cacheStores = checkoutCacheStores(config.cacheStores, __dirname);
+config.transformer.publicSettingsKey = publicSettingsKey(process.env);
 
 config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
   transform: {

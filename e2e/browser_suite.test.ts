@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { get } from 'node:http';
 import { describe, it } from 'node:test';
+
+import { runNodeTests } from '../scripts/node-tests.mjs';
+import { BROWSER_TEST_ARGS } from '../scripts/test-web-build.mjs';
 
 import { browserSuite } from './browser_suite';
 import { BASE_URL, openPhonePage } from './harness';
@@ -72,21 +74,27 @@ describe('a suite that leaves something running fails its teardown, and its file
       /the backend at http:\/\/127\.0\.0\.1:\d+ did not close after \d+ s/,
     ],
   ];
-  // Without the mark the runner leaves on its own files, so that the file runs as a run of its own.
-  const runnerEnv = { ...process.env, NODE_TEST_CONTEXT: undefined };
   for (const [what, file, reported] of cases) {
     it(what, () => {
-      // With the flags scripts/e2e.mjs runs the browser suites with.
-      const run = spawnSync(
-        process.execPath,
-        ['--import', 'tsx', '--test', '--test-force-exit', `e2e/browser_suite_cases/${file}`],
-        { encoding: 'utf8', timeout: 120_000, env: runnerEnv },
+      // As scripts/e2e.mjs runs the browser files, judged by the runner's records of each test
+      // and suite rather than by its exit code, which Node 22 leaves at 0 here.
+      const run = runNodeTests([`e2e/browser_suite_cases/${file}`], {
+        nodeArgs: BROWSER_TEST_ARGS,
+        capture: true,
+        // Past the suite's own bounds (Chromium's and the backend's starts and closes), so that
+        // only a file that would not end is stopped here.
+        timeoutMs: 360_000,
+      });
+      const report = `${run.closing}\n${run.output}`;
+      assert.equal(run.timedOut, false, `the file did not end by itself:\n${report}`);
+      assert.equal(run.passed, 1, `the test itself passes:\n${report}`);
+      assert.deepEqual(
+        run.failures.map(({ kind, failureType }) => ({ kind, failureType })),
+        [{ kind: 'suite', failureType: 'hookFailed' }],
+        `only the suite fails, in its teardown:\n${report}`,
       );
-      const output = `${run.stdout}\n${run.stderr}`;
-      assert.equal(run.signal, null, `the file did not end by itself:\n${output}`);
-      assert.equal(run.status, 1, output);
-      assert.match(output, reported);
-      assert.match(output, /# pass 1\b/, 'the test passed; its suite failed in the teardown');
+      assert.match(run.failures[0].message ?? '', reported);
+      assert.equal(run.exitCode, 1, `the run fails with its suite:\n${report}`);
     });
   }
 });

@@ -69,7 +69,7 @@ describe('the development build of `npm start`, in the browser', () => {
 
   before(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'tarvessa-dev-e2e-'));
-    devServer = spawn('node', ['scripts/dev.mjs', '--clear'], {
+    devServer = spawn('node', ['scripts/dev.mjs'], {
       detached: true, // its own process group, so that stopping it stops Metro and the backend too
       stdio: ['ignore', 'pipe', 'pipe'],
       env: {
@@ -103,7 +103,8 @@ describe('the development build of `npm start`, in the browser', () => {
 
   it('is a development bundle', async () => {
     ({ page, errors } = await openPhonePage(browser));
-    await page.goto(APP_URL);
+    // The page's load waits for the bundle, which Metro builds on this first request.
+    await page.goto(APP_URL, { timeout: FIRST_BUILD_MS });
     await page
       .getByRole('button', { name: 'Iniciar sesión', exact: true })
       .waitFor({ timeout: FIRST_BUILD_MS });

@@ -201,6 +201,19 @@ export async function recordMessageBars(page: Page): Promise<void> {
   });
 }
 
+/**
+ * The message bars recorded so far. Read two frames on, so that the recorder has looked at least
+ * once since the caller saw a bar: on a loaded machine its frame may come after the caller's look.
+ */
 export async function messageBars(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { messageBars: string[] }).messageBars);
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() =>
+            resolve((window as unknown as { messageBars: string[] }).messageBars),
+          ),
+        ),
+      ),
+  );
 }

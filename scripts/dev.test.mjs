@@ -91,7 +91,7 @@ async function waitFor(check, what, timeoutMs, output) {
   }
 }
 
-async function startDev(extraEnv = {}) {
+async function startDev(extraEnv = {}, args = []) {
   const backendPort = await freePort();
   const metroPort = await freePort();
   const env = { ...process.env };
@@ -105,7 +105,7 @@ async function startDev(extraEnv = {}) {
     ...extraEnv,
   });
   // A group of its own, so that a failed case can still clear everything it started.
-  const child = spawn(process.execPath, ['scripts/dev.mjs'], {
+  const child = spawn(process.execPath, ['scripts/dev.mjs', ...args], {
     cwd: root,
     env,
     detached: true,
@@ -126,13 +126,13 @@ async function startDev(extraEnv = {}) {
   };
 }
 
-async function startedDev() {
-  const dev = await startDev();
+async function startedDev(extraEnv = {}, args = [], startTimeoutMs = START_TIMEOUT_MS) {
+  const dev = await startDev(extraEnv, args);
   try {
     await waitFor(
       async () => (await accepts(dev.backendPort)) && (await accepts(dev.metroPort)),
       'the backend and Metro listening',
-      START_TIMEOUT_MS,
+      startTimeoutMs,
       dev.output,
     );
     dev.tree = descendants(dev.child.pid);
@@ -276,6 +276,92 @@ describe('npm start', { concurrency: true }, () => {
       } finally {
         holder.close();
         clearUp(dev);
+      }
+    });
+  }
+});
+
+/** The text of a response from Metro, failing with its status when it is not a success. */
+async function fetchText(url, headers = {}) {
+  let response;
+  let text;
+  try {
+    response = await fetch(url, { headers, signal: AbortSignal.timeout(BUNDLE_TIMEOUT_MS) });
+    text = await response.text();
+  } catch (error) {
+    const cause = error.cause ? ` (${error.cause.code ?? error.cause.message})` : '';
+    throw new Error(`${url}: ${error.name}: ${error.message}${cause}`, { cause: error });
+  }
+  assert.equal(response.status, 200, `${url}: ${text.slice(0, 2000)}`);
+  return text;
+}
+
+/** The app's bundle for a platform, found the way the browser and Expo Go find it. */
+async function appBundle(metroPort, platform) {
+  const origin = `http://127.0.0.1:${metroPort}`;
+  if (platform === 'web') {
+    const page = await fetchText(`${origin}/`);
+    const src = /<script[^>]+src="([^"]*\.bundle\?[^"]*)"/.exec(page)?.[1];
+    assert.ok(src, `the page names its bundle:\n${page}`);
+    return fetchText(new URL(src.replaceAll('&amp;', '&'), origin).href);
+  }
+  const manifest = JSON.parse(
+    await fetchText(`${origin}/`, {
+      'expo-platform': platform,
+      accept: 'application/expo+json,application/json',
+    }),
+  );
+  return fetchText(manifest.launchAsset.url);
+}
+
+// Metro builds the whole app for the first bundle of a setting it has not built with before,
+// which takes minutes on a loaded machine.
+const BUNDLE_TIMEOUT_MS = 600_000;
+const BUILDING_START_TIMEOUT_MS = 300_000;
+
+// One case after the other: each may build the whole app, twice.
+describe('the API host of one start is the one the next start serves, without --clear', () => {
+  // Fixed hosts, so that a run after the first finds both in the cache: what matters is that the
+  // second start, right after the first, serves its own host and not the one cached before it.
+  const hosts = ['api-one.example.org:4101', 'api-two.example.org:4102'];
+  // A development bundle gets the settings when it is served, the same way on every platform;
+  // a release bundle has them written into each platform's build.
+  const modes = [
+    { name: 'development bundles, on the web', args: [], platforms: ['web'] },
+    {
+      name: 'release bundles (--no-dev --minify), on the web and for Android',
+      args: ['--no-dev', '--minify'],
+      platforms: ['web', 'android'],
+    },
+  ];
+  for (const { name, args, platforms } of modes) {
+    it(name, async () => {
+      for (const host of hosts) {
+        const dev = await startedDev(
+          { EXPO_PUBLIC_API_HOST: host },
+          args,
+          BUILDING_START_TIMEOUT_MS,
+        );
+        try {
+          assert.match(
+            dev.output(),
+            new RegExp(`call the backend at ${host.replaceAll('.', '\\.')}`),
+          );
+          for (const platform of platforms) {
+            const bundle = await appBundle(dev.metroPort, platform);
+            for (const other of hosts) {
+              assert.equal(
+                bundle.includes(other),
+                other === host,
+                `the ${platform} bundle of the start with ${host} ${other === host ? 'lacks' : 'carries'} ${other}`,
+              );
+            }
+          }
+          process.kill(dev.child.pid, 'SIGINT');
+          assert.equal((await exitOf(dev)).code, 0, dev.output());
+        } finally {
+          clearUp(dev);
+        }
       }
     });
   }

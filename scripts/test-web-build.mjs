@@ -13,6 +13,9 @@ export const env = {
   E2E_REQUEST_TIMEOUT_MS: requestTimeoutMs,
 };
 
+/** How the browser test files run: one at a time, each process ended once its tests have. */
+export const BROWSER_TEST_ARGS = ['--import', 'tsx', '--test-concurrency=1', '--test-force-exit'];
+
 /** Runs a command with the browser tests' settings; a failure ends this script with its status. */
 export function run(command, args, extraEnv = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
@@ -25,7 +28,8 @@ export function run(command, args, extraEnv = {}) {
  */
 export function buildWebExport() {
   if (process.env.E2E_SKIP_BUILD === '1') return;
-  run('node', ['scripts/export-web.mjs', webDir, '--clear'], {
+  // No --clear: Metro's cache is this checkout's own, and keyed on the EXPO_PUBLIC_ settings.
+  run('node', ['scripts/export-web.mjs', webDir], {
     EXPO_PUBLIC_API_HOST: `127.0.0.1:${port}`,
     EXPO_PUBLIC_REQUEST_TIMEOUT_MS: requestTimeoutMs,
   });

@@ -38,6 +38,8 @@ describe(`what a screen reader is given (${Platform.OS})`, () => {
   it('a refused field carries its message as its hint and takes the screen reader there; the message is not read twice', async () => {
     recordFocus();
     await renderApp({ route: Routes.loginView });
+    // The screen's title takes the focus a moment after it opens; the refused field comes after.
+    await waitFor(() => expect(focusedNames()).toContain('Conéctate'));
     await press('Iniciar sesión');
 
     const identifier = screen.getByLabelText('Usuario, correo electrónico o DNI');
