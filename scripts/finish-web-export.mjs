@@ -7,7 +7,10 @@
 //    the app finds them declared and only waits for them, and nothing re-declares them later
 //    (re-declaring drops the faces already loaded: the browser fetches them again and draws
 //    the text they cover invisible until then);
-//  - preload hints for those font files and for the chunks of the first two screens;
+//  - preload hints for those font files and for the chunks of the first two screens; a
+//    weight the first frame draws is preloaded as its first-frame part (the characters the
+//    app writes, Basic Latin, the password mask), and its whole subset is declared for the
+//    other characters only, so the browser fetches it the first time one of them is drawn;
 //  - in each script the start-up runs (the page's own and those two chunks), the hint that
 //    its functions run while the page loads, so that Chromium compiles them while the file
 //    downloads, on a background thread, not one by one on the main thread as each is first
