@@ -3,7 +3,7 @@
 // against the development backend on loopback and against a loopback server that answers at
 // once (which leaves little but the client's own work). Prints one JSON line.
 //
-//   node --import tsx bench/client_cost.ts [rounds]
+//   node --import tsx --import ./bench/node_hooks.mjs bench/client_cost.ts [rounds]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';

@@ -71,7 +71,14 @@ function runClientCost() {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', 'bench/client_cost.ts', String(CLIENT_ROUNDS)],
+      [
+        '--import',
+        'tsx',
+        '--import',
+        './bench/node_hooks.mjs',
+        'bench/client_cost.ts',
+        String(CLIENT_ROUNDS),
+      ],
       {
         stdio: ['ignore', 'pipe', 'inherit'],
         // Its two servers take the ports the exports' servers had (they are closed by then).

@@ -7,7 +7,10 @@
 //    the app finds them declared and only waits for them, and nothing re-declares them later
 //    (re-declaring drops the faces already loaded: the browser fetches them again and draws
 //    the text they cover invisible until then);
-//  - preload hints for those font files and for the chunks of the first two screens;
+//  - preload hints for those font files and for the chunks of the first two screens; a
+//    weight the first frame draws is preloaded as its first-frame part (the characters the
+//    app writes, Basic Latin, the password mask), and its whole subset is declared for the
+//    other characters only, so the browser fetches it the first time one of them is drawn;
 //  - in each script the start-up runs (the page's own and those two chunks), the hint that
 //    its functions run while the page loads, so that Chromium compiles them while the file
 //    downloads, on a background thread, not one by one on the main thread as each is first
@@ -23,12 +26,15 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import {
   appIconNames,
+  charactersBeyond,
+  firstFrameCharacters,
   ICON_SUBSET_OPTIONS,
   iconText,
   materialGlyphMap,
   sourceCharacters,
   subsetToWoff2,
   TYPED_CHARACTERS,
+  unicodeRange,
 } from './web-fonts.mjs';
 
 const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -67,6 +73,14 @@ export const FIRST_FRAME_FAMILIES = [
   'material',
 ];
 
+/**
+ * The first-frame part of an Outfit weight the first two screens draw (name-first.hash.woff2):
+ * the characters the app's own texts and a first keystroke need (`firstFrameCharacters`),
+ * declared for those characters only, and preloaded instead of the whole subset.
+ */
+const FIRST_FRAME_PART = /^(Outfit_\d00[A-Za-z]+)-first\.[0-9a-f]{32}\.woff2$/;
+const firstPartName = (base) => `${base}-first`;
+
 /** The chunks of the screens drawn before the user does anything: the start and login screens. */
 const FIRST_SCREEN_CHUNKS = [/^startup_view-[0-9a-f]{32}\.js$/, /^login_view-[0-9a-f]{32}\.js$/];
 
@@ -80,23 +94,42 @@ function filesUnder(dir) {
 const urlOf = (root, path) => encodeURI(`/${relative(root, path).split(sep).join('/')}`);
 const attribute = (value) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
-/** The fonts and chunks an export holds that the first frame needs, or an error naming what is missing. */
-export function firstFrameResources(exportDir) {
+/**
+ * The fonts and chunks an export holds that the first frame needs, or an error naming what is
+ * missing. A weight with a first-frame part has two faces: the part, for the characters it
+ * keeps, and the whole subset, for the others only (`unicodeRange` of each).
+ */
+export function firstFrameResources(exportDir, { sourceDir = REPO } = {}) {
   const files = filesUnder(exportDir);
   const fonts = [];
+  const parts = [];
   for (const path of files) {
     const name = path.split(sep).pop();
     for (const { pattern, family } of FONT_FILES) {
       const match = pattern.exec(name);
       if (match) fonts.push({ family: family(match), url: urlOf(exportDir, path) });
     }
+    const part = FIRST_FRAME_PART.exec(name);
+    if (part) parts.push({ family: part[1], url: urlOf(exportDir, path), firstFrame: true });
   }
   const families = new Set(fonts.map((font) => font.family));
   if (!families.has('material') || ![...families].some((family) => family.startsWith('Outfit_'))) {
     throw new Error(`${exportDir}: the export holds no Outfit or icon font files`);
   }
-  if (families.size !== fonts.length) {
+  if (families.size !== fonts.length || new Set(parts.map((p) => p.family)).size !== parts.length) {
     throw new Error(`${exportDir}: more than one file for a font family (a stale export?)`);
+  }
+  if (parts.length > 0) {
+    const src = join(sourceDir, 'src');
+    const first = firstFrameCharacters(src);
+    const rest = charactersBeyond(TYPED_CHARACTERS + sourceCharacters(src), first);
+    for (const part of parts) {
+      const whole = fonts.find((font) => font.family === part.family);
+      if (!whole) throw new Error(`${exportDir}: ${part.url} has no whole subset beside it`);
+      whole.unicodeRange = unicodeRange(rest);
+      part.unicodeRange = unicodeRange(first);
+    }
+    fonts.push(...parts);
   }
   const chunkDir = join(exportDir, '_expo/static/js/web');
   const chunks = FIRST_SCREEN_CHUNKS.map((pattern) => {
@@ -108,7 +141,10 @@ export function firstFrameResources(exportDir) {
     }
     return urlOf(exportDir, join(chunkDir, found[0]));
   });
-  fonts.sort((a, b) => a.family.localeCompare(b.family));
+  // By family; within one, the whole subset first and its first-frame part after it.
+  fonts.sort(
+    (a, b) => a.family.localeCompare(b.family) || Number(!!a.firstFrame) - Number(!!b.firstFrame),
+  );
   return { fonts, chunks };
 }
 
@@ -119,14 +155,19 @@ export function finishPage(html, { fonts, chunks }) {
   // The same rule text expo-font writes, so that it recognises the faces as its own.
   const faces = fonts
     .map(
-      ({ family, url }) =>
-        `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)});font-display:auto}`,
+      ({ family, url, unicodeRange: range }) =>
+        `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)});font-display:auto${range ? `;unicode-range:${range}` : ''}}`,
     )
     .join('');
+  // A weight split in two is preloaded by its first-frame part only.
+  const split = new Set(fonts.filter((font) => font.firstFrame).map((font) => font.family));
   const fontType = (url) => (url.endsWith('.woff2') ? 'font/woff2' : 'font/ttf');
   const tags = [
     ...fonts
-      .filter(({ family }) => FIRST_FRAME_FAMILIES.includes(family))
+      .filter(
+        ({ family, firstFrame }) =>
+          FIRST_FRAME_FAMILIES.includes(family) && (firstFrame || !split.has(family)),
+      )
       .map(
         ({ url }) =>
           `<link rel="preload" href="${attribute(url)}" as="font" type="${fontType(url)}" crossorigin ${MARKER}>`,
@@ -201,28 +242,36 @@ export async function subsetFonts(exportDir, { sourceDir = REPO } = {}) {
   const glyphMap = materialGlyphMap();
   const icons = appIconNames(sourceDir, new Set(Object.keys(glyphMap)));
   const text = TYPED_CHARACTERS + sourceCharacters(join(sourceDir, 'src'));
+  const firstText = firstFrameCharacters(join(sourceDir, 'src'));
   const made = [];
   for (const { path, base } of ttfs) {
-    const subset =
+    const bytes = readFileSync(path);
+    const subsets =
       base === 'MaterialIcons'
-        ? await subsetToWoff2(
-            readFileSync(path),
-            iconText(icons, glyphMap),
-            base,
-            ICON_SUBSET_OPTIONS,
-          )
-        : await subsetToWoff2(readFileSync(path), text, base);
-    made.push({ ttf: path, base, woff2: join(dirname(path), subset.name), bytes: subset.bytes });
-  }
-  for (const { ttf, base, woff2, bytes } of made) {
-    // A subset an earlier finish made of the same face goes: one file per face.
-    for (const name of readdirSync(dirname(ttf))) {
-      if (name.startsWith(`${base}.`) && name.endsWith('.woff2')) rmSync(join(dirname(ttf), name));
+        ? [await subsetToWoff2(bytes, iconText(icons, glyphMap), base, ICON_SUBSET_OPTIONS)]
+        : [await subsetToWoff2(bytes, text, base)];
+    // The weights the first frame draws also get their first-frame part.
+    if (FIRST_FRAME_FAMILIES.includes(base)) {
+      subsets.push(await subsetToWoff2(bytes, firstText, firstPartName(base)));
     }
-    writeFileSync(woff2, bytes);
+    made.push({ ttf: path, base, subsets });
+  }
+  for (const { ttf, base, subsets } of made) {
+    // Subsets an earlier finish made of the same face go: one file per face and part.
+    for (const name of readdirSync(dirname(ttf))) {
+      const earlier = [`${base}.`, `${firstPartName(base)}.`].some((p) => name.startsWith(p));
+      if (earlier && name.endsWith('.woff2')) rmSync(join(dirname(ttf), name));
+    }
+    for (const subset of subsets) writeFileSync(join(dirname(ttf), subset.name), subset.bytes);
     for (const suffix of ['', '.br', '.gz']) rmSync(`${ttf}${suffix}`, { force: true });
   }
-  return made.map(({ woff2, bytes }) => ({ path: woff2, size: bytes.length, icons }));
+  return made.flatMap(({ ttf, subsets }) =>
+    subsets.map(({ name, bytes }) => ({
+      path: join(dirname(ttf), name),
+      size: bytes.length,
+      icons,
+    })),
+  );
 }
 
 /** Types worth compressing; pictures and WOFF2 (Brotli inside already) are not. */
@@ -272,7 +321,7 @@ export const ROBOTS_TXT = 'User-agent: *\nAllow: /\n';
 export async function finishWebExport(exportDir, { sourceDir = REPO } = {}) {
   const page = join(exportDir, 'index.html');
   const subsets = await subsetFonts(exportDir, { sourceDir });
-  const resources = firstFrameResources(exportDir);
+  const resources = firstFrameResources(exportDir, { sourceDir });
   const html = readFileSync(page, 'utf8');
   const startupScripts = [
     ...pageScripts(exportDir, html),

@@ -184,20 +184,51 @@ describe('finishing a web export', () => {
     const dir = exportFixture();
     await finishWebExport(dir, { sourceDir: sourceFixture() });
     const head = read(dir, 'index.html').split('</head>')[0];
-    const face = (family) =>
-      new RegExp(
-        `@font-face\\{font-family:"${family}";src:url\\("(/assets/[^"]+\\.woff2)"\\)`,
-      ).exec(head)?.[1];
+    const faces = (family) =>
+      [
+        ...head.matchAll(
+          new RegExp(
+            `@font-face\\{font-family:"${family}";src:url\\("(/assets/[^"]+\\.woff2)"\\);font-display:auto(?:;unicode-range:([^}]+))?\\}`,
+            'g',
+          ),
+        ),
+      ].map(([, url, range]) => ({ url, range }));
+    const face = (family) => faces(family)[0]?.url;
     for (const family of ['material', 'Outfit_400Regular', 'Outfit_700Bold']) {
       assert.ok(face(family), `${family} is declared`);
     }
+    // The regular weight, which the first frame draws, in two faces: its first-frame part for
+    // the characters the app writes and a first keystroke needs, the whole subset for the rest.
+    const regular = faces('Outfit_400Regular');
+    assert.deepEqual(
+      regular.map(({ url }) => /Outfit_400Regular(-first)?\./.exec(url)?.[0]),
+      ['Outfit_400Regular.', 'Outfit_400Regular-first.'],
+    );
+    const [whole, part] = regular;
+    const covers = (range, character) =>
+      range.split(',').some((item) => {
+        const [from, to = from] = item
+          .slice(2)
+          .split('-')
+          .map((hex) => parseInt(hex, 16));
+        return character.codePointAt(0) >= from && character.codePointAt(0) <= to;
+      });
+    for (const character of 'aZ .@•ñó→') {
+      assert.ok(covers(part.range, character), `the part is declared for ${character}`);
+      assert.ok(!covers(whole.range, character), `only the part is declared for ${character}`);
+    }
+    for (const character of 'ÁÑüłŁ€') {
+      assert.ok(covers(whole.range, character), `the whole subset is declared for ${character}`);
+      assert.ok(!covers(part.range, character), `the part is not declared for ${character}`);
+    }
+    assert.equal(faces('Outfit_700Bold')[0].range, undefined, 'one face for a later weight');
     const preloaded = [
       ...head.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2"/g),
     ];
     assert.deepEqual(
       preloaded.map(([, url]) => url).sort(),
-      [face('material'), face('Outfit_400Regular')].sort(),
-      'the bold weight, which the first screens do not draw, is not preloaded',
+      [face('material'), part.url].sort(),
+      'the first-frame part only, and not the bold weight, which the first screens do not draw',
     );
     for (const path of [SCRIPTS.startup, SCRIPTS.login]) {
       assert.ok(head.includes(`<link rel="preload" href="/${path}" as="script"`), path);
@@ -213,12 +244,17 @@ describe('finishing a web export', () => {
         .filter((name) => /\.(ttf|woff2)$/.test(name))
         .map((name) => name.replace(/\.[0-9a-f]{32}\./, '.'))
         .sort(),
-      ['MaterialIcons.woff2', 'Outfit_400Regular.woff2', 'Outfit_700Bold.woff2'],
+      [
+        'MaterialIcons.woff2',
+        'Outfit_400Regular-first.woff2',
+        'Outfit_400Regular.woff2',
+        'Outfit_700Bold.woff2',
+      ],
       'the TTFs are gone',
     );
     assert.deepEqual(subsets[0].icons, ['arrow-back-ios-new', 'settings', 'star', 'star-border']);
     const unicodes = async (prefix) => {
-      const name = names.find((n) => n.startsWith(prefix) && n.endsWith('.woff2'));
+      const name = names.find((n) => n.startsWith(`${prefix}.`) && n.endsWith('.woff2'));
       const bytes = readFileSync(join(dir, 'assets', name));
       const ttf = await convert(bytes, 'truetype');
       return { size: bytes.length, set: new Set(new Face(new Blob(ttf)).collectUnicodes()) };
@@ -242,6 +278,16 @@ describe('finishing a web export', () => {
     assert.ok(text.set.has('→'.codePointAt(0)));
     assert.ok(!text.set.has('ẞ'.codePointAt(0)) && !text.set.has('−'.codePointAt(0)));
     assert.ok(text.size < 25_000, `${text.size} bytes of Outfit`);
+    // The first-frame part: Basic Latin, the password mask and what the sources write (ñ, →),
+    // none of the other letters people may type.
+    const part = await unicodes('Outfit_400Regular-first');
+    for (const character of 'AZaz09 .@•ñó→') {
+      assert.ok(part.set.has(character.codePointAt(0)), `the part keeps ${character}`);
+    }
+    for (const character of 'ÁÑüłŁ€') {
+      assert.ok(!part.set.has(character.codePointAt(0)), `the part leaves ${character}`);
+    }
+    assert.ok(part.size < text.size * 0.75, `${part.size} of ${text.size} bytes`);
   });
 
   it('fails the build, writing nothing, when the code names an icon the font lacks', async () => {

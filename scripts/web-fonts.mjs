@@ -124,6 +124,41 @@ export function appIconNames(repoDir, glyphNames) {
   });
 }
 
+/**
+ * What a first-frame face of an Outfit weight keeps, the part that holds the first frame:
+ * Basic Latin (what a keyboard types first, and the letters the hinter measures), the
+ * password field's mask (•), and every character the app's sources write, so every text the
+ * app itself shows is drawn from it. The rest of the weight (Latin-1's and Latin Extended-A's
+ * other letters, the typed signs) stays in the whole subset, which the page declares for those
+ * characters only: the browser fetches it the first time one of them is drawn.
+ */
+export function firstFrameCharacters(srcDir) {
+  return PRINTABLE_ASCII + '\u2022' + sourceCharacters(srcDir);
+}
+
+/** A CSS `unicode-range` value for the code points of a text: "U+20-7E,U+E9,…". */
+export function unicodeRange(text) {
+  const points = [...new Set([...text].map((character) => character.codePointAt(0)))].sort(
+    (a, b) => a - b,
+  );
+  const ranges = [];
+  for (const point of points) {
+    const last = ranges[ranges.length - 1];
+    if (last && point === last[1] + 1) last[1] = point;
+    else ranges.push([point, point]);
+  }
+  const hex = (point) => point.toString(16).toUpperCase();
+  return ranges
+    .map(([from, to]) => (from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`))
+    .join(',');
+}
+
+/** The characters of `text` that are not in `without`. */
+export function charactersBeyond(text, without) {
+  const excluded = new Set(without);
+  return [...new Set(text)].filter((character) => !excluded.has(character)).join('');
+}
+
 /** The subset as WOFF2, named as Metro names assets: name.<md5 of the content>.woff2. */
 export async function subsetToWoff2(fontBytes, text, baseName, options = {}) {
   const woff2 = await subsetFont(fontBytes, text, { ...options, targetFormat: 'woff2' });
