@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { Redis } from 'ioredis';
 import pg from 'pg';
 import { chromium, type Browser, type Locator, type Page, type Request } from 'playwright-core';
 
@@ -11,6 +12,7 @@ import { startServer, type RunningServer } from '../server/app';
 import { RELAXED_SHARE_PER_ADDRESS } from '../server/admission';
 import { RELAXED_THROTTLE } from '../server/throttle';
 
+import { startBackendProcesses } from './backend_processes';
 import { personSees, SEEN_OPACITY } from './seen';
 
 /** The port the web export under test was built to talk to (see scripts/e2e.mjs). */
@@ -55,7 +57,19 @@ export async function launchBrowser(env?: Record<string, string>): Promise<Brows
   });
 }
 
-export type Backend = RunningServer & { dataDir: string };
+export type Backend = RunningServer & {
+  dataDir: string;
+  /** The PostgreSQL database holding the accounts; undefined when they are in the SQLite file. */
+  databaseUrl?: string;
+};
+
+/**
+ * How the journeys' backend runs: `in-process` (the default), or `cluster`, set by
+ * `E2E_BACKEND=cluster npm run test:e2e`: E2E_BACKEND_PROCESSES processes (2 unless set) of
+ * `npm run server`, with the accounts in the PostgreSQL of E2E_DATABASE_URL and the sign-in
+ * counters in the Redis of E2E_REDIS_URL, both started by scripts/e2e.mjs.
+ */
+export const BACKEND_MODE = process.env.E2E_BACKEND === 'cluster' ? 'cluster' : 'in-process';
 
 export interface BackendOptions {
   /** Where the database goes; the caller's to remove. A fresh directory, removed on close, if not given. */
@@ -89,6 +103,29 @@ async function e2eDatabaseFor(dataDir: string): Promise<string | undefined> {
   return url.toString();
 }
 
+/**
+ * The sign-in counters' Redis for a backend on a fresh data folder: emptied, as the counters of
+ * a fresh folder's database file are empty. Backends run one at a time, so none is using it.
+ */
+async function freshRedis(): Promise<string | undefined> {
+  const url = process.env.E2E_REDIS_URL;
+  if (!url) return undefined;
+  const client = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 1 });
+  try {
+    await client.connect();
+    await client.flushdb();
+  } finally {
+    client.disconnect();
+  }
+  return url;
+}
+
+function missingClusterSetting(name: string): never {
+  throw new Error(
+    `E2E_BACKEND=cluster needs ${name}: run the journeys through "E2E_BACKEND=cluster npm run test:e2e", which starts PostgreSQL and Redis`,
+  );
+}
+
 /** The development backend serving the web export, with a fresh database unless told otherwise. */
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   if (!existsSync(join(WEB_DIR, 'index.html'))) {
@@ -98,30 +135,90 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   }
   const ownDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tarvessa-e2e-'));
-  const server = await startServer({
-    listenHost: '127.0.0.1',
-    port: E2E_PORT,
-    dataDir,
-    databaseUrl: await e2eDatabaseFor(dataDir),
-    webDir: WEB_DIR,
-    demo: DEMO,
-    // The journeys sign in and up many times, some with wrong passwords, from one address.
-    throttle: RELAXED_THROTTLE,
-    hashSharePerAddress: RELAXED_SHARE_PER_ADDRESS,
-    log: options.log ?? (() => {}),
-    terminal: options.terminal ?? (() => {}),
-  }).catch((error: unknown) => {
+  const starting = async (): Promise<Backend> => {
+    const databaseUrl = await e2eDatabaseFor(dataDir);
+    const redisUrl = ownDataDir ? await freshRedis() : process.env.E2E_REDIS_URL;
+    const log = options.log ?? (() => {});
+    const server =
+      BACKEND_MODE === 'cluster'
+        ? await startBackendProcesses({
+            port: E2E_PORT,
+            processes: Number(process.env.E2E_BACKEND_PROCESSES ?? 2),
+            dataDir,
+            databaseUrl: databaseUrl ?? missingClusterSetting('E2E_DATABASE_URL'),
+            redisUrl: redisUrl ?? missingClusterSetting('E2E_REDIS_URL'),
+            webDir: WEB_DIR,
+            demo: DEMO,
+            log,
+          })
+        : await startServer({
+            listenHost: '127.0.0.1',
+            port: E2E_PORT,
+            dataDir,
+            databaseUrl,
+            redisUrl,
+            webDir: WEB_DIR,
+            demo: DEMO,
+            // The journeys sign in and up many times, some with wrong passwords, from one address.
+            throttle: RELAXED_THROTTLE,
+            hashSharePerAddress: RELAXED_SHARE_PER_ADDRESS,
+            log,
+            terminal: options.terminal ?? (() => {}),
+          });
+    return { ...server, dataDir, databaseUrl };
+  };
+  const server = await starting().catch((error: unknown) => {
     if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
     throw error;
   });
   return {
     ...server,
-    dataDir,
     close: async () => {
       await server.close();
       if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Every file in a folder and the folders under it. */
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/**
+ * The bytes of every file the backend's accounts store keeps its data in: the data folder's
+ * database files, or, with the accounts in PostgreSQL, the database's own folder and the
+ * server's write-ahead log, after a checkpoint has written out what the server held in memory.
+ */
+export async function storedDataFiles(backend: Backend): Promise<Buffer[]> {
+  if (!backend.databaseUrl) {
+    return readdirSync(backend.dataDir).map((name) => readFileSync(join(backend.dataDir, name)));
+  }
+  const serverDir = process.env.E2E_POSTGRES_DATA_DIR;
+  if (!serverDir) {
+    throw new Error(
+      "The accounts are in PostgreSQL: set E2E_POSTGRES_DATA_DIR to the server's data folder so that its files can be read",
+    );
+  }
+  const client = new pg.Client({ connectionString: backend.databaseUrl });
+  await client.connect();
+  let oid: string;
+  try {
+    await client.query('CHECKPOINT');
+    const { rows } = await client.query<{ oid: string }>(
+      'SELECT oid::text FROM pg_database WHERE datname = current_database()',
+    );
+    oid = rows[0].oid;
+  } finally {
+    await client.end();
+  }
+  return [
+    ...filesUnder(join(serverDir, 'base', oid)),
+    ...filesUnder(join(serverDir, 'pg_wal')),
+  ].map((path) => readFileSync(path));
 }
 
 export interface PhonePage {

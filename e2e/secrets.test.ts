@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -7,7 +7,15 @@ import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { browserSuite } from './browser_suite';
-import { BASE_URL, logIn, PHONE, textField, typeInto } from './harness';
+import {
+  BASE_URL,
+  logIn,
+  PHONE,
+  storedDataFiles,
+  textField,
+  typeInto,
+  type Backend,
+} from './harness';
 import { waitUntilSeen } from './seen';
 
 // After a sign-up and a login in Chromium, nothing the app keeps or prints holds the password
@@ -98,7 +106,7 @@ describe('secrets after a sign-up and a login', () => {
   const bearers: string[] = [];
   let page: Page;
   let dataFilesWhileRunning: Buffer[] = [];
-  const bodiesRead: Promise<void>[] = [];
+  let backend: Backend;
 
   before(async () => {
     context = await suite.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
@@ -112,19 +120,21 @@ describe('secrets after a sign-up and a login', () => {
       const authorization = await request.headerValue('authorization');
       if (authorization) bearers.push(authorization);
     });
-    page.on('response', (response) => {
-      if (!response.url().endsWith('/api/graphql') || response.request().method() !== 'POST')
-        return;
-      // Kept, so the suite waits for every body to be read: on a busy machine the dashboard
-      // can be drawn before the login's answer has come back over the protocol.
-      bodiesRead.push(
-        response
-          .json()
-          .catch(() => undefined)
-          .then((body: unknown) => {
-            issuedTokens.push(...valuesOf(body, 'accessToken'), ...valuesOf(body, 'refreshToken'));
-          }),
-      );
+    // The answers are read on their way to the page, before it sees them: read afterwards from
+    // Chromium, an answer's body can already be gone ("No data found for resource") once the
+    // app has moved on.
+    await page.route('**/api/graphql', async (route) => {
+      const response = await route.fetch();
+      if (route.request().method() === 'POST') {
+        let body: unknown;
+        try {
+          body = JSON.parse(await response.text());
+        } catch {
+          body = undefined;
+        }
+        issuedTokens.push(...valuesOf(body, 'accessToken'), ...valuesOf(body, 'refreshToken'));
+      }
+      await route.fulfill({ response });
     });
 
     await signUp(page);
@@ -132,8 +142,8 @@ describe('secrets after a sign-up and a login', () => {
     await page.goto(`${BASE_URL}/login-view`);
     await logIn(page, NEW_USER.email, NEW_USER.password);
     await waitUntilSeen(page.getByRole('heading', { name: 'Panel', exact: true }), 20_000);
-    await Promise.all(bodiesRead);
-    dataFilesWhileRunning = readdirSync(dataDir).map((name) => readFileSync(join(dataDir, name)));
+    backend = suite.backend;
+    dataFilesWhileRunning = await storedDataFiles(backend);
   });
   // After the suite's own teardown, which stops the backend first.
   after(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -195,7 +205,7 @@ describe('secrets after a sign-up and a login', () => {
 
   it("the backend's database files hold the password only as a scrypt hash, and no token", async () => {
     await suite.stopBackend();
-    const afterClose = readdirSync(dataDir).map((name) => readFileSync(join(dataDir, name)));
+    const afterClose = await storedDataFiles(backend);
     const files = [...dataFilesWhileRunning, ...afterClose];
     for (const [what, secret] of secrets()) {
       for (const encoding of ['utf8', 'utf16le'] as const) {

@@ -3,10 +3,21 @@
 // when its tests have: a server or socket a test left open fails that file's suite teardown
 // (e2e/browser_suite.ts) rather than keeping the run waiting for a process that never exits,
 // and a failed teardown fails the run on every Node version (scripts/node-tests.mjs).
+//
+// E2E_BACKEND=cluster runs every journey against the backend as it runs past one machine:
+// TARVESSA_WORKERS processes (E2E_BACKEND_PROCESSES, 2 unless set) sharing the port, their
+// accounts in a PostgreSQL and their sign-in counters in a Redis that this run starts and stops.
 import { readdirSync } from 'node:fs';
 
+import { startServices } from './e2e-services.mjs';
 import { runNodeTests } from './node-tests.mjs';
 import { BROWSER_TEST_ARGS, buildWebExport, env } from './test-web-build.mjs';
+
+const mode = process.env.E2E_BACKEND ?? 'in-process';
+if (mode !== 'in-process' && mode !== 'cluster') {
+  console.error(`E2E_BACKEND must be in-process or cluster, got "${mode}".`);
+  process.exit(2);
+}
 
 buildWebExport();
 
@@ -16,4 +27,25 @@ const files = only.length
   : readdirSync('e2e')
       .filter((name) => name.endsWith('.test.ts'))
       .map((name) => `e2e/${name}`);
-process.exit(runNodeTests(files, { nodeArgs: BROWSER_TEST_ARGS, env }).exitCode);
+
+if (mode === 'in-process') {
+  process.exit(runNodeTests(files, { nodeArgs: BROWSER_TEST_ARGS, env }).exitCode);
+}
+
+const services = await startServices();
+console.log(
+  `Journeys against ${process.env.E2E_BACKEND_PROCESSES ?? 2} backend processes, PostgreSQL at ${services.env.E2E_DATABASE_URL}, Redis at ${services.env.E2E_REDIS_URL}`,
+);
+// A Ctrl-C reaches the test runner too (same process group); this process outlives it, so that
+// the services it started are stopped once the tests have ended.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => {});
+let exitCode = 1;
+try {
+  exitCode = runNodeTests(files, {
+    nodeArgs: BROWSER_TEST_ARGS,
+    env: { ...env, ...services.env, E2E_BACKEND: 'cluster' },
+  }).exitCode;
+} finally {
+  services.stop();
+}
+process.exit(exitCode);

@@ -124,6 +124,10 @@ export async function measureScaling({ serverMain, seconds, rounds, maxRequests,
   // On a machine shared with other work the threads get fewer cores than they ask for: the CPU
   // time the backend got says how much of a figure is the machine's and how much the backend's.
   const coresGot = new Map(counts.map((n) => [n, []]));
+  // The load generator (this process: the flood's loop, its HTTP parsing, its collector) runs
+  // on the same machine; the cores it uses during the all-cores row are cores the backend
+  // cannot have, so that row is judged against the cores the generator leaves.
+  const generatorCores = [];
   try {
     for (let round = 0; round < rounds; round++) {
       // Each round in the other direction, so a change in the machine's load falls on both ends.
@@ -132,9 +136,16 @@ export async function measureScaling({ serverMain, seconds, rounds, maxRequests,
         // Enough connections to keep every thread busy while the answers travel.
         const backend = backends.get(n);
         const cpuBefore = backend.cpuSeconds();
+        const ownBefore = process.cpuUsage();
+        const started = performance.now();
         const ok = await flood(backend.url, 2 * n + 2, seconds, demo, maxRequests);
+        const wall = (performance.now() - started) / 1000;
         perCount.get(n).push(ok.length / seconds);
         coresGot.get(n).push((backend.cpuSeconds() - cpuBefore) / seconds);
+        if (n === all) {
+          const own = process.cpuUsage(ownBefore);
+          generatorCores.push((own.user + own.system) / 1e6 / wall);
+        }
         say(
           `  round ${round + 1}, ${n} thread${n > 1 ? 's' : ''}: ${(ok.length / seconds).toFixed(1)}/s`,
         );
@@ -179,6 +190,22 @@ export async function measureScaling({ serverMain, seconds, rounds, maxRequests,
           : `${(rate / one).toFixed(2)}× one thread (${(rate / (n * one)).toFixed(2)} of ${n}×); ${perCore} (${(rate / cores / (one / oneCores)).toFixed(2)} of one thread's)`,
       ];
     });
+    // Sign-ins per second with every core the generator leaves, against 0.7 × those cores ×
+    // the one-thread figure.
+    const generator = median(generatorCores);
+    const left = cores - generator;
+    const allRate = median(perCount.get(all));
+    const ratio = allRate / (left * one);
+    rows.push([
+      `cores the load generator leaves during the ${all}-thread row`,
+      `${left.toFixed(1)} of ${cores}`,
+      `the generator used ${generator.toFixed(2)} cores (median of ${rounds}: ${generatorCores.map((c) => c.toFixed(2)).join(', ')})`,
+    ]);
+    rows.push([
+      `${all}-thread sign-ins/s ÷ (cores left × the one-thread figure)`,
+      ratio.toFixed(2),
+      `${allRate.toFixed(1)} ÷ (${left.toFixed(1)} × ${one.toFixed(1)}); the target is 0.70 or more: ${ratio >= 0.7 ? 'met' : 'NOT met'}`,
+    ]);
     const good = viewer.filter((r) => r.status === 200 && r.body.includes('"email"'));
     rows.push([
       `\`viewer\` p50 / p99 during a ${4 * all}-connection sign-in flood on ${all} threads`,

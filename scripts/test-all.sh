@@ -14,3 +14,14 @@ step 'npm start: stopping, ports and the API host; the web export step'; node sc
 step 'Expo packages, doctor, config and Android prebuild'; node scripts/expo-check.mjs
 step 'Android bundle';                  node scripts/android-check.mjs
 step 'browser journeys (Chromium)';     node scripts/e2e.mjs
+# The journeys that reach the backend, again, against the backend as it runs past one machine:
+# two processes on one port, the accounts in PostgreSQL, the counters in Redis (both started and
+# stopped by the run). The whole set that way: E2E_BACKEND=cluster npm run test:e2e.
+step 'browser journeys that reach the backend, against two backend processes on PostgreSQL and Redis'
+if { [ -n "${PG_BIN_DIR:-}" ] || compgen -G '/usr/lib/postgresql/*/bin/pg_ctl' > /dev/null; } && command -v redis-server > /dev/null; then
+  E2E_BACKEND=cluster E2E_SKIP_BUILD=1 node scripts/e2e.mjs \
+    e2e/double_press.test.ts e2e/faults.test.ts e2e/journeys.test.ts e2e/profile.test.ts \
+    e2e/secrets.test.ts e2e/sign_in.test.ts e2e/sign_up.test.ts e2e/web_app.test.ts
+else
+  echo 'PostgreSQL or redis-server is not installed (apt-get install postgresql redis-server): skipped'
+fi

@@ -91,10 +91,15 @@ export function publicUser(user: StoredUser): User {
  */
 export class Store implements AccountStore {
   private readonly db: Database.Database;
+  /** Each statement is compiled once: compiling it again on every call cost the request path. */
+  private readonly statements = new Map<string, Database.Statement>();
+  private keepRefreshToken?: (hash: string, user: string, createdAt: string, until: string) => void;
 
   constructor(file: string) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
+    // Accounts wait for the disk on commit; see `insertRefreshToken` for the one write that does not.
+    this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
     this.migrate();
@@ -113,20 +118,29 @@ export class Store implements AccountStore {
     }
   }
 
+  private sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
   findUserById(id: string): StoredUser | undefined {
-    const row = this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    const row = this.sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
     return row && toStoredUser(row);
   }
 
   findUserByUsername(username: string): StoredUser | undefined {
-    const row = this.db
-      .prepare('SELECT * FROM users WHERE username_key = ?')
-      .get(usernameKey(username)) as UserRow | undefined;
+    const row = this.sql('SELECT * FROM users WHERE username_key = ?').get(
+      usernameKey(username),
+    ) as UserRow | undefined;
     return row && toStoredUser(row);
   }
 
   findUserByEmail(email: string): StoredUser | undefined {
-    const row = this.db.prepare('SELECT * FROM users WHERE email_key = ?').get(emailKey(email)) as
+    const row = this.sql('SELECT * FROM users WHERE email_key = ?').get(emailKey(email)) as
       UserRow | undefined;
     return row && toStoredUser(row);
   }
@@ -138,22 +152,20 @@ export class Store implements AccountStore {
       if (this.findUserByUsername(user.username)) return { ok: false, conflict: 'username' };
       const id = randomUUID();
       const now = new Date().toISOString();
-      this.db
-        .prepare(
-          `INSERT INTO users (id, username, username_key, email, email_key, password_hash, verified, created_at, updated_at)
+      this.sql(
+        `INSERT INTO users (id, username, username_key, email, email_key, password_hash, verified, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          id,
-          user.username,
-          usernameKey(user.username),
-          user.email,
-          emailKey(user.email),
-          user.passwordHash,
-          user.verified ? 1 : 0,
-          now,
-          now,
-        );
+      ).run(
+        id,
+        user.username,
+        usernameKey(user.username),
+        user.email,
+        emailKey(user.email),
+        user.passwordHash,
+        user.verified ? 1 : 0,
+        now,
+        now,
+      );
       const created = this.findUserById(id);
       if (!created) throw new Error('The new user could not be read back.');
       return { ok: true, user: publicUser(created) };
@@ -162,44 +174,56 @@ export class Store implements AccountStore {
   }
 
   updatePasswordHash(userId: string, passwordHash: string): void {
-    const result = this.db
-      .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
-      .run(passwordHash, new Date().toISOString(), userId);
+    const result = this.sql('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+      passwordHash,
+      new Date().toISOString(),
+      userId,
+    );
     if (result.changes !== 1) throw new Error(`No user with id ${userId} to update.`);
   }
 
-  /** Keeps the token and at most the account's newest others, within the per-account cap. */
+  /**
+   * Keeps the token and at most the account's newest others, within the per-account cap.
+   *
+   * Every sign-in writes here, on the thread that answers every request: committed with the
+   * connection's full sync, each write waited for the disk (about a millisecond, ten at the
+   * slow end) while `viewer` and the others queued behind it. This write alone commits without
+   * that wait: in WAL mode it still survives the process being killed, and only a power cut in
+   * the moments after can take it back, which costs that device a sign-in, not an account.
+   * Accounts and passwords keep the full sync, and their commit syncs whatever came before.
+   */
   insertRefreshToken(tokenHash: string, userId: string, expiresAt: Date): void {
-    const now = new Date();
-    this.db.transaction(() => {
-      this.db
-        .prepare(
+    this.keepRefreshToken ??= this.db.transaction(
+      (hash: string, user: string, createdAt: string, until: string) => {
+        this.sql(
           'INSERT INTO refresh_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(tokenHash, userId, now.toISOString(), expiresAt.toISOString());
-      this.db
-        .prepare(
+        ).run(hash, user, createdAt, until);
+        this.sql(
           `DELETE FROM refresh_tokens WHERE user_id = ? AND token_hash NOT IN (
              SELECT token_hash FROM refresh_tokens WHERE user_id = ?
              ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-        )
-        .run(userId, userId, MAX_REFRESH_TOKENS_PER_USER);
-    })();
+        ).run(user, user, MAX_REFRESH_TOKENS_PER_USER);
+      },
+    );
+    this.db.pragma('synchronous = NORMAL');
+    try {
+      this.keepRefreshToken(tokenHash, userId, new Date().toISOString(), expiresAt.toISOString());
+    } finally {
+      this.db.pragma('synchronous = FULL');
+    }
   }
 
   /** Deletes up to `limit` expired refresh tokens; returns how many went. Runs off the request path. */
   deleteExpiredRefreshTokens(now: Date, limit: number): number {
-    return this.db
-      .prepare(
-        `DELETE FROM refresh_tokens WHERE rowid IN (
+    return this.sql(
+      `DELETE FROM refresh_tokens WHERE rowid IN (
            SELECT rowid FROM refresh_tokens WHERE expires_at <= ? LIMIT ?)`,
-      )
-      .run(now.toISOString(), limit).changes;
+    ).run(now.toISOString(), limit).changes;
   }
 
   refreshTokenCount(userId: string): number {
     return (
-      this.db.prepare('SELECT COUNT(*) AS n FROM refresh_tokens WHERE user_id = ?').get(userId) as {
+      this.sql('SELECT COUNT(*) AS n FROM refresh_tokens WHERE user_id = ?').get(userId) as {
         n: number;
       }
     ).n;

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE_NAME, startServer } from './app';
+import { Store } from './db';
 import { verifyPassword } from './passwords';
 import {
   accessTokenFor,
@@ -227,4 +228,40 @@ describe('demo account', () => {
       /Password must be at least 8 characters/,
     );
   });
+});
+
+describe('commits of the embedded store', () => {
+  const FULL = 2;
+  const syncOf = (store: Store) =>
+    (store as unknown as { db: Database.Database }).db.pragma('synchronous', { simple: true });
+  // A sign-in's refresh token commits without waiting for the disk; every write after it, a
+  // sign-up's among them, waits again, whether the token's write went through or failed.
+  const cases: [string, boolean][] = [
+    ['a token kept', true],
+    ['a token refused (no such account)', false],
+  ];
+  for (const [what, forTheAccount] of cases) {
+    it(`waits for the disk again after ${what}`, () => {
+      const store = new Store(join(tempDir(), DATABASE_FILE_NAME));
+      try {
+        const created = store.insertUser({
+          username: 'sync',
+          email: 'sync@example.test',
+          passwordHash: 'scrypt$x',
+          verified: false,
+        });
+        assert.ok(created.ok);
+        assert.equal(syncOf(store), FULL);
+        const userId = forTheAccount ? created.user.id : 'no-such-account';
+        const write = () =>
+          store.insertRefreshToken('token-hash', userId, new Date(Date.now() + 60_000));
+        if (forTheAccount) write();
+        else assert.throws(write, /FOREIGN KEY/);
+        assert.equal(store.refreshTokenCount(created.user.id), forTheAccount ? 1 : 0);
+        assert.equal(syncOf(store), FULL);
+      } finally {
+        store.close();
+      }
+    });
+  }
 });

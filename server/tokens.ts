@@ -14,8 +14,26 @@ export interface AccessToken {
   expiresAt: Date;
 }
 
-function keyOf(secret: string): Uint8Array {
-  return new TextEncoder().encode(secret);
+/**
+ * The signing key for a secret, made once: given the secret's bytes, the library makes the key
+ * again on every token signed or checked, work on the thread that answers requests.
+ */
+const keys = new Map<string, Promise<CryptoKey>>();
+function keyOf(secret: string): Promise<CryptoKey> {
+  let key = keys.get(secret);
+  if (!key) {
+    key = crypto.subtle.importKey(
+      'raw',
+      new TextEncoder().encode(secret),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign', 'verify'],
+    );
+    // A backend has one secret; tests make a few. Never more than a handful are kept.
+    if (keys.size >= 16) keys.clear();
+    keys.set(secret, key);
+  }
+  return key;
 }
 
 export async function issueAccessToken(
@@ -31,7 +49,7 @@ export async function issueAccessToken(
     .setSubject(userId)
     .setIssuedAt(issuedAt)
     .setExpirationTime(expiresAt)
-    .sign(keyOf(secret));
+    .sign(await keyOf(secret));
   return { token, expiresAt: new Date(expiresAt * 1000) };
 }
 
@@ -45,7 +63,7 @@ export async function verifyAccessToken(
   try {
     // Only HS256 is accepted, whatever the header names ("none" and the others are refused),
     // and a token without a subject or an expiry is refused rather than read as never expiring.
-    const { payload } = await jwtVerify(token, keyOf(secret), {
+    const { payload } = await jwtVerify(token, await keyOf(secret), {
       algorithms: ['HS256'],
       typ: 'JWT',
       requiredClaims: ['sub', 'exp'],
