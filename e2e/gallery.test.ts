@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 
 import { browserSuite } from './browser_suite';
-import { checkColourEmoji, drawPicture, GALLERY_DIR, PICTURES } from './gallery';
+import { checkColourEmoji, drawPicture, GALLERY_DIR, galleryReadme, PICTURES } from './gallery';
 import { launchBrowser, PHONE } from './harness';
 import { comparePictures, matches } from './picture_diff';
 import { ROUTE_SCREENS } from './screens';
@@ -44,6 +44,14 @@ describe('the gallery of screens in docs/screens', () => {
 
     const readme = readFileSync(join(GALLERY_DIR, 'README.md'), 'utf8');
     for (const file of files) assert.ok(readme.includes(`](${file})`), `README shows ${file}`);
+  });
+
+  it('its README is what the gallery writes, notes included', () => {
+    assert.equal(
+      readFileSync(join(GALLERY_DIR, 'README.md'), 'utf8'),
+      galleryReadme(),
+      'docs/screens/README.md is written by npm run screenshots from e2e/gallery.ts and e2e/gallery_notes.md',
+    );
   });
 
   it("every picture is a phone's screen, 390×844 unless it names another", () => {

@@ -334,7 +334,14 @@ export async function checkColourEmoji(browser: Browser): Promise<void> {
   }
 }
 
-function readme(): string {
+/** The gallery's prose, kept as Markdown beside this file; its first line says where it goes. */
+const NOTES_FILE = 'e2e/gallery_notes.md';
+
+/** The gallery's README: what the pictures are, the prose of the notes, then every picture. */
+export function galleryReadme(): string {
+  const notes = readFileSync(NOTES_FILE, 'utf8')
+    .replace(/^<!--.*-->\n+/, '')
+    .trimEnd();
   const rows = PICTURES.map(
     (picture) => `| ${picture.caption} | ![${picture.caption}](${picture.file}) |`,
   );
@@ -347,7 +354,13 @@ function readme(): string {
     'drawn by `npm run screenshots` from the web export against the development backend, with',
     `the browser's clock set to ${PICTURE_TIME.toISOString().slice(0, 10)}. Requests off the app's own origin are refused while`,
     'drawing, so placeholder pictures are empty, pale grey circles. `npm test` draws every picture',
-    'again and fails when one no longer matches (see "Screens" in the README).',
+    'again and fails when one no longer matches (see "The gallery is a test" below).',
+    '',
+    `<!-- Written by e2e/gallery.ts (npm run screenshots); its prose is ${NOTES_FILE}. -->`,
+    '',
+    notes,
+    '',
+    '## The pictures',
     '',
     '| screen | picture |',
     '|---|---|',
@@ -383,7 +396,7 @@ async function main(): Promise<void> {
       console.log(`${path} ${before ? 'changed' : 'new'}`);
     }
     console.log(`${unchanged} of ${drawn.length} pictures as before`);
-    writeFileSync(join(GALLERY_DIR, 'README.md'), readme());
+    writeFileSync(join(GALLERY_DIR, 'README.md'), galleryReadme());
   } finally {
     await browser.close();
     await backend.close();

@@ -3,6 +3,7 @@
 //   npm start                  everything on this machine only (loopback)
 //   npm start -- --lan         the backend and Metro open to the local network, for a phone
 //   npm start -- --clear       any other option goes to `expo start` (--clear rebuilds Metro's cache)
+//   npm start -- --dev-client  the QR code and "a" open a development build instead of Expo Go
 //
 // One Ctrl-C, the terminal closing, or either side ending stops both, with every process beneath
 // them: each runs in a process group of its own, and the whole group is stopped and waited for
@@ -23,6 +24,9 @@ const STOP_GRACE_MS = 5000;
 const args = process.argv.slice(2);
 const lan = args.includes('--lan');
 const expoArgs = args.filter((arg) => arg !== '--lan' && arg !== '--localhost');
+// With expo-dev-client installed, `expo start` would target a development build by default;
+// Expo Go stays the default here, so that the QR code still opens in Expo Go unless asked.
+const targetsExpoGo = !expoArgs.includes('--dev-client') && !expoArgs.includes('--go');
 
 function fail(line) {
   console.error(line);
@@ -191,6 +195,7 @@ const expo = start(
     lan ? '--lan' : '--localhost',
     '--port',
     String(metroPort),
+    ...(targetsExpoGo ? ['--go'] : []),
     ...expoArgs,
   ],
   {
@@ -200,6 +205,8 @@ const expo = start(
       EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? '1',
       // Expo would otherwise set up TypeScript again on every start and may rewrite tsconfig.json.
       EXPO_NO_TYPESCRIPT_SETUP: '1',
+      // Without it, a QR code for Expo Go points at a page asking which app to open it in.
+      ...(targetsExpoGo ? { EXPO_NO_REDIRECT_PAGE: process.env.EXPO_NO_REDIRECT_PAGE ?? '1' } : {}),
       EXPO_PUBLIC_API_HOST: apiHost,
     },
   },

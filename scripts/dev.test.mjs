@@ -221,6 +221,8 @@ describe('npm start', { concurrency: true }, () => {
           /demo account[^]*demo@tarvessa.test/i,
           'the start names the demo account',
         );
+        // expo-dev-client is installed, so Expo would otherwise aim the QR code at a development build.
+        assert.match(dev.expo.args, /\s--go(\s|$)/, 'Expo is started for Expo Go');
         ending.end(dev);
         const { code } = await exitOf(dev);
         assert.equal(code, ending.code, dev.output());
