@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { browserSuite } from './browser_suite';
 import { openPhonePage, WEB_DIR } from './harness';
-import { openAsFirstPage } from './screens';
+import { openAsFirstPage, pathOf } from './screens';
 import { waitUntilSeen } from './seen';
 
 // What the web export does so that the first two screens come up sooner, each checked in the
@@ -54,6 +54,50 @@ function modulesSoFar(page: Page): Promise<{ source: string; evaluated: boolean 
       }
     ).__modulesRecorded;
     return [...defined].map(([id, source]) => ({ source, evaluated: evaluated.has(id) }));
+  });
+}
+
+/**
+ * Records, at every commit React makes, what the safe-area provider holds then: `absent` (not
+ * drawn yet), `empty` (its own view drawn with nothing in it, as while it waits for a
+ * measurement) or `drawn`. React hands each commit to a developer-tools hook when the page has
+ * one, production builds included; the provider is the element given `initialMetrics`, a prop
+ * name that survives minifying.
+ */
+async function recordSafeAreaCommits(page: Page): Promise<void> {
+  await page.addInitScript({
+    content: `(() => {
+      const commits = [];
+      const findProvider = (root) => {
+        const stack = [root.current];
+        while (stack.length > 0) {
+          const fiber = stack.pop();
+          const props = fiber.memoizedProps;
+          if (props && typeof props === 'object' && 'initialMetrics' in props) return fiber;
+          if (fiber.sibling) stack.push(fiber.sibling);
+          if (fiber.child) stack.push(fiber.child);
+        }
+        return null;
+      };
+      const firstElementOf = (fiber) => {
+        for (let child = fiber.child; child; child = child.child) {
+          if (child.stateNode instanceof Element) return child.stateNode;
+        }
+        return null;
+      };
+      globalThis.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+        supportsFiber: true,
+        inject: () => 1,
+        onCommitFiberRoot(rendererId, root) {
+          const provider = findProvider(root);
+          const view = provider && firstElementOf(provider);
+          commits.push(!provider ? 'absent' : view && view.childElementCount > 0 ? 'drawn' : 'empty');
+        },
+        onCommitFiberUnmount() {},
+        onPostCommitFiberRoot() {},
+      };
+      globalThis.__safeAreaCommits = commits;
+    })();`,
   });
 }
 
@@ -106,6 +150,44 @@ describe('the first two screens in the web export', () => {
       holding(text).some((module) => module.evaluated),
     ).map(([what]) => what);
     assert.deepEqual(tooSoon, [], 'evaluated before the login form');
+    assert.deepEqual(errors, []);
+  });
+
+  it("draw the navigator in the safe-area provider's first pass", async () => {
+    const { page, errors } = await openPhonePage(suite.browser);
+    await recordSafeAreaCommits(page);
+    await openAsFirstPage(page, '/');
+    await waitUntilSeen(loginForm(page));
+    const commits = await page.evaluate(
+      () => (globalThis as unknown as { __safeAreaCommits: string[] }).__safeAreaCommits,
+    );
+    const withProvider = commits.filter((commit) => commit !== 'absent');
+    assert.ok(withProvider.length > 0, `the provider was never seen in ${commits.length} commits`);
+    // A provider that measures before drawing commits its own view empty first.
+    assert.equal(withProvider[0], 'drawn', `commits: ${commits.join(', ')}`);
+    assert.deepEqual(errors, []);
+  });
+
+  it('fetch every other screen once the login form is up, with no move to any', async () => {
+    const { page, errors } = await openPhonePage(suite.browser);
+    const fetched = new Set<string>();
+    page.on('request', (request) => {
+      const name = /\/_expo\/static\/js\/web\/([^/?#]+\.js)$/.exec(request.url())?.[1];
+      if (name) fetched.add(name);
+    });
+    const otherScreens = scripts().filter(
+      (name) => /_view-[0-9a-f]{32}\.js$/.test(name) && !/^(startup|login)_view-/.test(name),
+    );
+    assert.ok(otherScreens.length > 0, 'the export has chunks of other screens');
+    await openAsFirstPage(page, '/');
+    await waitUntilSeen(loginForm(page));
+    const notFetched = () => otherScreens.filter((name) => !fetched.has(name));
+    // They load once the app is idle; a busy machine may take a while to be idle.
+    for (let waited = 0; notFetched().length > 0 && waited < 60_000; waited += 250) {
+      await page.waitForTimeout(250);
+    }
+    assert.deepEqual(notFetched(), [], 'never fetched');
+    assert.equal(pathOf(page), '/login-view', 'the page stayed on the login form');
     assert.deepEqual(errors, []);
   });
 
@@ -168,6 +250,27 @@ describe('the scripts of the web export', () => {
       );
       assert.equal(marked, startup.includes(name), `${name} ${marked ? 'is' : 'is not'} marked`);
     }
+  });
+
+  it('leave out what the app never uses of a library it imports', () => {
+    // The app imports React Navigation's index, which exports a factory for navigators the app
+    // never builds; only tree shaking drops that module, found here by its error message.
+    const library = 'node_modules/@react-navigation/native/lib/module';
+    const marker = 'createStandardNavigationFactories only works with standard navigator objects';
+    assert.ok(
+      readFileSync(join(library, 'index.js'), 'utf8').includes(
+        'export { createStandardNavigationFactories } from "./createStandardNavigationFactories.js";',
+      ),
+      "the library's index exports the factory",
+    );
+    assert.ok(
+      readFileSync(join(library, 'createStandardNavigationFactories.js'), 'utf8').includes(marker),
+      'the factory is found by its message',
+    );
+    const holding = scripts().filter((name) =>
+      readFileSync(join(JS_DIR, name), 'utf8').includes(marker),
+    );
+    assert.deepEqual(holding, [], 'the unused factory is in');
   });
 
   it("hold the app's GraphQL documents already parsed, and no GraphQL template tag", () => {
