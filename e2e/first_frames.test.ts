@@ -123,8 +123,9 @@ const FIRST_FRAME_FACES = [
   'Outfit_600SemiBold',
   'Outfit_800ExtraBold',
 ];
+// A weight of the first frame comes in two files: its first-frame part ("-first") and the rest.
 const fontFace = (url: string) =>
-  /\/([A-Za-z]+(?:_\d00[A-Za-z]+)?)\.[0-9a-f]{32}\.woff2$/.exec(url)?.[1];
+  /\/([A-Za-z]+(?:_\d00[A-Za-z]+)?)(?:-first)?\.[0-9a-f]{32}\.woff2$/.exec(url)?.[1];
 
 const JS_DIR = join(WEB_DIR, '_expo/static/js/web');
 const scripts = () => readdirSync(JS_DIR).filter((name) => name.endsWith('.js'));
@@ -195,15 +196,22 @@ describe('the first two screens in the web export', () => {
     const { page } = await openPhonePage(suite.browser);
     const requested: string[] = [];
     page.on('request', (request) => {
-      const face = fontFace(request.url());
-      if (face) requested.push(face);
+      if (fontFace(request.url())) requested.push(request.url());
     });
     await openAsFirstPage(page, '/');
     await waitUntilSeen(loginForm(page));
-    // The other weights come once the app is idle: wait until every declared face is in.
+    // The other weights come once the app is idle: wait until every declared face is in (a
+    // part of a face whose characters nothing draws yet is never fetched).
     await page.waitForFunction(
       () =>
-        document.fonts.size > 0 && [...document.fonts].every((face) => face.status === 'loaded'),
+        document.fonts.size > 0 &&
+        [...document.fonts].every(
+          (face) =>
+            face.status === 'loaded' ||
+            [...document.fonts].some(
+              (other) => other.family === face.family && other.status === 'loaded',
+            ),
+        ),
       undefined,
       { timeout: 20_000 },
     );
@@ -216,20 +224,26 @@ describe('the first two screens in the web export', () => {
       .filter(([url, initiator]) => fontFace(url) && initiator === 'link')
       .map(([url]) => fontFace(url));
     assert.deepEqual(preloaded.sort(), FIRST_FRAME_FACES, "the faces the page's preloads fetch");
-    const faces = [...requested].sort();
+    const faces = [...new Set(requested.map(fontFace))].sort();
     assert.ok(faces.length > FIRST_FRAME_FACES.length, `only ${faces.join(', ')} were fetched`);
     // Declaring a face anew (as a font loader does with a face it does not find declared)
     // makes the browser drop the loaded face and fetch it again.
-    assert.deepEqual(faces, [...new Set(faces)], 'a face was fetched twice');
+    const files = [...requested].sort();
+    assert.deepEqual(files, [...new Set(files)], 'a face was fetched twice');
     const declared = await page.evaluate(() =>
       [...document.styleSheets].flatMap((sheet) =>
         [...sheet.cssRules]
           .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
-          .map((rule) => rule.style.getPropertyValue('font-family').replace(/"/g, '')),
+          .map(
+            (rule) =>
+              `${rule.style.getPropertyValue('font-family').replace(/"/g, '')} ` +
+              rule.style.getPropertyValue('unicode-range'),
+          ),
       ),
     );
     assert.deepEqual(declared.sort(), [...new Set(declared)].sort(), 'a face was declared twice');
-    assert.ok(declared.length >= faces.length, `declared: ${declared.join(', ')}`);
+    const declaredFaces = new Set(declared.map((face) => face.split(' ')[0]));
+    assert.ok(declaredFaces.size >= faces.length, `declared: ${declared.join(', ')}`);
   });
 });
 
