@@ -37,6 +37,21 @@ function accepts(port) {
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * Whether Metro is serving on a port. A bare connection is not enough: Expo's CLI binds the
+ * port for a moment to see that it is free before Metro listens on it for good.
+ */
+async function metroServes(port) {
+  try {
+    const response = await fetch(`http://127.0.0.1:${port}/status`, {
+      signal: AbortSignal.timeout(2_000),
+    });
+    return (await response.text()).includes('packager-status:running');
+  } catch {
+    return false;
+  }
+}
+
 /** The script's exit, or a failure if it has not exited in time (so that the case clears up). */
 async function exitOf(dev, timeoutMs = 20_000) {
   let timer;
@@ -130,8 +145,8 @@ async function startedDev(extraEnv = {}, args = [], startTimeoutMs = START_TIMEO
   const dev = await startDev(extraEnv, args);
   try {
     await waitFor(
-      async () => (await accepts(dev.backendPort)) && (await accepts(dev.metroPort)),
-      'the backend and Metro listening',
+      async () => (await accepts(dev.backendPort)) && (await metroServes(dev.metroPort)),
+      'the backend listening and Metro serving',
       startTimeoutMs,
       dev.output,
     );
