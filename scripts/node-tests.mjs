@@ -3,7 +3,7 @@
 // `after` hook throws, so a browser suite that leaves a backend running, or a backend suite
 // whose teardown fails, would pass there. The record comes from a reporter of ours
 // (scripts/node-tests-reporter.mjs), whose events every supported Node version gives alike;
-// the people's report beside it is the spec report on a terminal and TAP into a pipe or file,
+// the readable report beside it is Node's tree of results on a terminal and TAP into a pipe or file,
 // on every version.
 //   node scripts/node-tests.mjs [node options] -- FILE...
 import { spawnSync } from 'node:child_process';
