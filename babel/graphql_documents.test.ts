@@ -60,6 +60,37 @@ describe('GraphQL documents parsed at build time', () => {
     expect(code).not.toMatch(/const F = gql/);
   });
 
+  // The installed Apollo Client does not re-export graphql-tag (patches/README.md).
+  it.each([
+    [
+      'alone',
+      "import { gql } from '@apollo/client';",
+      /^import \{ gql \} from ["']graphql-tag["'];$/m,
+    ],
+    [
+      'beside the client, renamed',
+      "import { ApolloClient, gql as graphql, resetCaches } from '@apollo/client';",
+      /^import \{ gql as graphql, resetCaches \} from ["']graphql-tag["'];$/m,
+    ],
+  ])(
+    'takes gql for templates with interpolations from graphql-tag, imported %s',
+    (_, imports, fromGraphqlTag) => {
+      const tag = imports.includes('as graphql') ? 'graphql' : 'gql';
+      const code = transform(
+        `${imports}\nconst F = ${tag}\`fragment F on T { a }\`;\n` +
+          `export const Q = ${tag}\`query Q { ...F } \${F}\`;\n` +
+          (imports.includes('ApolloClient')
+            ? 'export const use = [ApolloClient, resetCaches];'
+            : ''),
+      );
+      expect(code).toMatch(fromGraphqlTag);
+      expect(code).not.toMatch(/import \{[^}]*\bgql\b[^}]*\} from ["']@apollo\/client/);
+      expect(code).toMatch(new RegExp(`= ${tag}\`query Q`));
+      if (imports.includes('ApolloClient'))
+        expect(code).toMatch(/^import \{ ApolloClient \} from ["']@apollo\/client["'];$/m);
+    },
+  );
+
   it('leaves a gql of another module alone', () => {
     const code = transform("import { gql } from './mine';\nexport const Q = gql`query Q { a }`;");
     expect(code).toContain('gql`query Q { a }`');

@@ -105,15 +105,15 @@ const loginForm = (page: Page) => page.getByRole('button', { name: 'Iniciar sesi
 
 /** Each module by a text that survives minifying (a message it writes, a property it reads). */
 const NOT_BEFORE_THE_LOGIN_FORM = [
-  // Read through Animated as the stack renders (patches/react-native-web+0.21.4.patch).
-  ['the animated FlatList', 'FlatList does not support custom data formats.'],
-  ['the list virtualisation', 'Tried to get frame for out of range index'],
   // The stack's own header, which the screens replace with theirs (src/main.tsx).
   ["the stack's header", 'headerSearchBarOptions'],
   ['the colour library the header reads', 'Unable to parse color from string'],
-  // Imported by the GraphQL client but needed only by a document parsed at run time: left
-  // unevaluated by evaluating modules on first use (metro.config.js).
-  ["GraphQL's parser errors", 'Syntax Error: '],
+] as const;
+
+/** Read through Animated as the stack renders, but loaded only when a list is first read. */
+const ANIMATED_LISTS = [
+  ['the animated FlatList', 'FlatList does not support custom data formats.'],
+  ['the list virtualisation', 'Tried to get frame for out of range index'],
 ] as const;
 
 /** The faces the first two screens draw, by the name their files start with. */
@@ -287,6 +287,24 @@ describe('the scripts of the web export', () => {
     assert.deepEqual(holding, [], 'the unused factory is in');
   });
 
+  it('load the animated lists in a chunk of their own, which the start-up does not load', () => {
+    const page = readFileSync(join(WEB_DIR, 'index.html'), 'utf8');
+    const startup = [
+      ...[...page.matchAll(/<script\b[^>]*\ssrc="\/_expo\/static\/js\/web\/([^"]+\.js)"/g)].map(
+        ([, name]) => name,
+      ),
+      ...scripts().filter((name) => /^(startup|login)_view-[0-9a-f]{32}\.js$/.test(name)),
+    ];
+    const holding = (text: string) =>
+      scripts().filter((name) => readFileSync(join(JS_DIR, name), 'utf8').includes(text));
+    for (const [what, text] of ANIMATED_LISTS) {
+      const files = holding(text);
+      assert.equal(files.length, 1, `${what} is in ${files.join(', ') || 'no script'}`);
+      assert.match(files[0], /^AnimatedLists-[0-9a-f]{32}\.js$/, `${what} is in ${files[0]}`);
+      assert.ok(!startup.includes(files[0]), `${what} is loaded at start-up`);
+    }
+  });
+
   it("hold the app's GraphQL documents already parsed, and no GraphQL template tag", () => {
     const code = scripts()
       .map((name) => readFileSync(join(JS_DIR, name), 'utf8'))
@@ -297,5 +315,7 @@ describe('the scripts of the web export', () => {
       'the Login mutation is in, as data',
     );
     assert.ok(!/Warning: fragment with name/.test(code), "graphql-tag's module is in");
+    // The parser, which nothing calls (patches/@apollo+client+4.3.8.patch), by its errors.
+    assert.ok(!code.includes('Syntax Error: '), "GraphQL's parser is in");
   });
 });
