@@ -200,18 +200,19 @@ describe('the first two screens in the web export', () => {
     });
     await openAsFirstPage(page, '/');
     await waitUntilSeen(loginForm(page));
-    // The other weights come once the app is idle: wait until every declared face is in (a
-    // part of a face whose characters nothing draws yet is never fetched).
+    // Until the login form is drawn, only the parts the first frames draw from: a character
+    // of those screens missing from its weight's first-frame part would fetch the whole weight.
+    const byTheLoginForm = [...requested];
+    assert.deepEqual(
+      byTheLoginForm.filter((url) => /\/Outfit_/.test(url) && !/-first\./.test(url)),
+      [],
+      'fetched before the login form was drawn',
+    );
+    // The rest comes once the app is idle, the other parts of the first weights included (so
+    // that what a person types is drawn at once): wait until every declared face is in.
     await page.waitForFunction(
       () =>
-        document.fonts.size > 0 &&
-        [...document.fonts].every(
-          (face) =>
-            face.status === 'loaded' ||
-            [...document.fonts].some(
-              (other) => other.family === face.family && other.status === 'loaded',
-            ),
-        ),
+        document.fonts.size > 0 && [...document.fonts].every((face) => face.status === 'loaded'),
       undefined,
       { timeout: 20_000 },
     );
