@@ -41,19 +41,35 @@ async function recordModules(page: Page): Promise<void> {
         },
       });
       globalThis.__modulesRecorded = { defined, evaluated };
+      // What was evaluated by the commit that puts the login form's button in the page, taken
+      // before that frame is painted: anything later (the other screens, loaded once the app
+      // is idle) is not the first frames' work, however soon a test looks.
+      const observer = new MutationObserver(() => {
+        const button = [...document.querySelectorAll('[role="button"]')].find(
+          (element) => element.textContent === 'Iniciar sesión',
+        );
+        if (!button) return;
+        globalThis.__modulesRecorded.atLoginForm = new Set(evaluated);
+        observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true });
     })();`,
   });
 }
 
-/** The source of every module defined so far, and whether it has been evaluated. */
-function modulesSoFar(page: Page): Promise<{ source: string; evaluated: boolean }[]> {
+/**
+ * The source of every module defined so far, and whether it had been evaluated by the time the
+ * login form was put in the page.
+ */
+function modulesByTheLoginForm(page: Page): Promise<{ source: string; evaluated: boolean }[]> {
   return page.evaluate(() => {
-    const { defined, evaluated } = (
+    const { defined, atLoginForm } = (
       globalThis as unknown as {
-        __modulesRecorded: { defined: Map<number, string>; evaluated: Set<number> };
+        __modulesRecorded: { defined: Map<number, string>; atLoginForm?: Set<number> };
       }
     ).__modulesRecorded;
-    return [...defined].map(([id, source]) => ({ source, evaluated: evaluated.has(id) }));
+    if (!atLoginForm) throw new Error('The login form was never put in the page');
+    return [...defined].map(([id, source]) => ({ source, evaluated: atLoginForm.has(id) }));
   });
 }
 
@@ -105,15 +121,12 @@ const loginForm = (page: Page) => page.getByRole('button', { name: 'Iniciar sesi
 
 /** Each module by a text that survives minifying (a message it writes, a property it reads). */
 const NOT_BEFORE_THE_LOGIN_FORM = [
+  // Read through Animated as the stack renders (patches/react-native-web+0.21.4.patch).
+  ['the animated FlatList', 'FlatList does not support custom data formats.'],
+  ['the list virtualisation', 'Tried to get frame for out of range index'],
   // The stack's own header, which the screens replace with theirs (src/main.tsx).
   ["the stack's header", 'headerSearchBarOptions'],
   ['the colour library the header reads', 'Unable to parse color from string'],
-] as const;
-
-/** Read through Animated as the stack renders, but loaded only when a list is first read. */
-const ANIMATED_LISTS = [
-  ['the animated FlatList', 'FlatList does not support custom data formats.'],
-  ['the list virtualisation', 'Tried to get frame for out of range index'],
 ] as const;
 
 /** The faces the first two screens draw, by the name their files start with. */
@@ -138,7 +151,7 @@ describe('the first two screens in the web export', () => {
     await recordModules(page);
     await openAsFirstPage(page, '/');
     await waitUntilSeen(loginForm(page));
-    const modules = await modulesSoFar(page);
+    const modules = await modulesByTheLoginForm(page);
     // The record sees the modules the start-up does evaluate: the login form's own.
     assert.ok(
       modules.some((module) => module.evaluated && module.source.includes('"Iniciar sesi')),
@@ -200,14 +213,40 @@ describe('the first two screens in the web export', () => {
     });
     await openAsFirstPage(page, '/');
     await waitUntilSeen(loginForm(page));
-    // Until the login form is drawn, only the parts the first frames draw from: a character
-    // of those screens missing from its weight's first-frame part would fetch the whole weight.
-    const byTheLoginForm = [...requested];
-    assert.deepEqual(
-      byTheLoginForm.filter((url) => /\/Outfit_/.test(url) && !/-first\./.test(url)),
-      [],
-      'fetched before the login form was drawn',
+    // Every character the login form draws is in its weights' first-frame parts: one that is
+    // not would fetch the whole weight before the frame could be drawn.
+    const { drawn, parts } = await page.evaluate(() => ({
+      drawn: [
+        document.body.innerText,
+        ...[...document.querySelectorAll('input')].map((field) => field.placeholder),
+      ].join(''),
+      parts: [...document.styleSheets]
+        .flatMap((sheet) => [...sheet.cssRules])
+        .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
+        .filter((rule) => rule.style.getPropertyValue('src').includes('-first.'))
+        .map((rule) => ({
+          family: rule.style.getPropertyValue('font-family'),
+          range: rule.style.getPropertyValue('unicode-range'),
+        })),
+    }));
+    assert.equal(parts.length, 3, 'the first-frame parts of three weights');
+    const covers = (range: string, point: number) =>
+      range.split(',').some((item) => {
+        const [from, to = from] = item
+          .trim()
+          .slice(2)
+          .split('-')
+          .map((hex) => parseInt(hex, 16));
+        return point >= from && point <= to;
+      });
+    const uncovered = parts.flatMap(({ family, range }) =>
+      [...new Set(drawn)]
+        // The icons' code points (the Private Use Area) are drawn in the icon font.
+        .filter((c) => c >= ' ' && !/[\uE000-\uF8FF]/.test(c))
+        .filter((c) => !covers(range, c.codePointAt(0)!))
+        .map((c) => `${family} U+${c.codePointAt(0)!.toString(16).toUpperCase()}`),
     );
+    assert.deepEqual(uncovered, [], 'drawn on the login form, not in a first-frame part');
     // The rest comes once the app is idle, the other parts of the first weights included (so
     // that what a person types is drawn at once): wait until every declared face is in.
     await page.waitForFunction(
@@ -286,24 +325,6 @@ describe('the scripts of the web export', () => {
       readFileSync(join(JS_DIR, name), 'utf8').includes(marker),
     );
     assert.deepEqual(holding, [], 'the unused factory is in');
-  });
-
-  it('load the animated lists in a chunk of their own, which the start-up does not load', () => {
-    const page = readFileSync(join(WEB_DIR, 'index.html'), 'utf8');
-    const startup = [
-      ...[...page.matchAll(/<script\b[^>]*\ssrc="\/_expo\/static\/js\/web\/([^"]+\.js)"/g)].map(
-        ([, name]) => name,
-      ),
-      ...scripts().filter((name) => /^(startup|login)_view-[0-9a-f]{32}\.js$/.test(name)),
-    ];
-    const holding = (text: string) =>
-      scripts().filter((name) => readFileSync(join(JS_DIR, name), 'utf8').includes(text));
-    for (const [what, text] of ANIMATED_LISTS) {
-      const files = holding(text);
-      assert.equal(files.length, 1, `${what} is in ${files.join(', ') || 'no script'}`);
-      assert.match(files[0], /^AnimatedLists-[0-9a-f]{32}\.js$/, `${what} is in ${files[0]}`);
-      assert.ok(!startup.includes(files[0]), `${what} is loaded at start-up`);
-    }
   });
 
   it("hold the app's GraphQL documents already parsed, and no GraphQL template tag", () => {

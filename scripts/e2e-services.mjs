@@ -3,80 +3,21 @@
 // accounts, and a redis-server on a free loopback port for the sign-in counters. Both belong to
 // the run that starts them and are stopped by it. PostgreSQL refuses to run as root, so as root
 // it runs as the postgres user.
-import { execFileSync, spawn } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { join } from 'node:path';
+import { spawn } from 'node:child_process';
 
-/** Debian's layout, /usr/lib/postgresql/<major>/bin; the newest installed, or PG_BIN_DIR. */
-function postgresBinDir() {
-  if (process.env.PG_BIN_DIR) return process.env.PG_BIN_DIR;
-  const root = '/usr/lib/postgresql';
-  if (!existsSync(root)) return undefined;
-  return readdirSync(root)
-    .filter((major) => /^\d+$/.test(major))
-    .sort((x, y) => Number(y) - Number(x))
-    .map((major) => join(root, major, 'bin'))
-    .find((dir) => existsSync(join(dir, 'pg_ctl')));
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function postgresUser() {
-  if (process.getuid?.() !== 0) return undefined;
-  const id = (flag) => Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8' }).trim());
-  return { uid: id('-u'), gid: id('-g') };
-}
+import { freePort, postgresBinDir, startPostgresCluster } from '../server/postgres_cluster.mjs';
 
 async function startPostgres() {
-  const binDir = postgresBinDir();
-  if (!binDir) {
+  if (!postgresBinDir()) {
     throw new Error(
       'PostgreSQL is not installed (apt-get install postgresql, or set PG_BIN_DIR): the journeys cannot run against it',
     );
   }
-  const owner = postgresUser();
-  // Under /tmp, not TMPDIR, which may sit in a folder the postgres user cannot enter.
-  const dir = mkdtempSync('/tmp/tarvessa-e2e-pg-');
-  chmodSync(dir, 0o755);
-  if (owner) chownSync(dir, owner.uid, owner.gid);
-  const dataDir = join(dir, 'data');
-  const run = (tool, args) => {
-    const command = join(binDir, tool);
-    const [file, argv] = owner
-      ? ['runuser', ['-u', 'postgres', '--', command, ...args]]
-      : [command, args];
-    execFileSync(file, argv, { stdio: ['ignore', 'ignore', 'pipe'], timeout: 60_000 });
-  };
-  run('initdb', ['-D', dataDir, '-A', 'trust', '-U', 'postgres', '--no-sync']);
-  const port = await freePort();
-  const options = `-p ${port} -c listen_addresses=127.0.0.1 -k ${dir} -c fsync=off -c max_connections=300`;
-  try {
-    run('pg_ctl', ['-D', dataDir, '-w', '-l', join(dir, 'log'), '-o', options, 'start']);
-  } catch (error) {
-    rmSync(dir, { recursive: true, force: true });
-    throw error;
-  }
-  return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    dataDir,
-    stop() {
-      try {
-        run('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
-    },
-  };
+  const cluster = await startPostgresCluster({
+    prefix: 'tarvessa-e2e-pg-',
+    maxConnections: 300,
+  });
+  return { url: cluster.url, dataDir: cluster.dataDir, stop: () => cluster.remove() };
 }
 
 async function startRedis() {
