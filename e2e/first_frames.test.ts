@@ -121,12 +121,15 @@ const loginForm = (page: Page) => page.getByRole('button', { name: 'Iniciar sesi
 
 /** Each module by a text that survives minifying (a message it writes, a property it reads). */
 const NOT_BEFORE_THE_LOGIN_FORM = [
-  // Read through Animated as the stack renders (patches/react-native-web+0.21.4.patch).
-  ['the animated FlatList', 'FlatList does not support custom data formats.'],
-  ['the list virtualisation', 'Tried to get frame for out of range index'],
   // The stack's own header, which the screens replace with theirs (src/main.tsx).
   ["the stack's header", 'headerSearchBarOptions'],
   ['the colour library the header reads', 'Unable to parse color from string'],
+] as const;
+
+/** Animated's lists, which the app loads apart when one is first read (src/ui/animated_lists.web.ts). */
+const ANIMATED_LISTS = [
+  ['the animated FlatList', 'FlatList does not support custom data formats.'],
+  ['the list virtualisation', 'Tried to get frame for out of range index'],
 ] as const;
 
 /** The faces the first two screens draw, by the name their files start with. */
@@ -325,6 +328,24 @@ describe('the scripts of the web export', () => {
       readFileSync(join(JS_DIR, name), 'utf8').includes(marker),
     );
     assert.deepEqual(holding, [], 'the unused factory is in');
+  });
+
+  it('hold the animated lists in a chunk of their own, which the start-up does not load', () => {
+    const page = readFileSync(join(WEB_DIR, 'index.html'), 'utf8');
+    const startup = [
+      ...[...page.matchAll(/<script\b[^>]*\ssrc="\/_expo\/static\/js\/web\/([^"]+\.js)"/g)].map(
+        ([, name]) => name,
+      ),
+      ...scripts().filter((name) => /^(startup|login)_view-[0-9a-f]{32}\.js$/.test(name)),
+    ];
+    const holding = (text: string) =>
+      scripts().filter((name) => readFileSync(join(JS_DIR, name), 'utf8').includes(text));
+    for (const [what, text] of ANIMATED_LISTS) {
+      const files = holding(text);
+      assert.equal(files.length, 1, `${what} is in ${files.join(', ') || 'no script'}`);
+      assert.match(files[0], /^animated_list_components-[0-9a-f]{32}\.js$/, what);
+      assert.ok(!startup.includes(files[0]), `${what} is loaded at start-up`);
+    }
   });
 
   it("hold the app's GraphQL documents already parsed, and no GraphQL template tag", () => {

@@ -42,6 +42,7 @@ import { AppNavigationService } from './app/app.navigation';
 import { appRouter, type RouteDefinition, type StackedRouter } from './app/app.router';
 import { Routes } from './app/app.routes';
 import { documentTitleOf, screenPresentations } from './app/app.screen_titles';
+import { installAnimatedLists } from './ui/animated_lists';
 import { appFonts, firstFrameFaces, loadAppFonts } from './ui/app_fonts';
 import { colors, toolkitLook } from './ui/theme';
 
@@ -69,6 +70,8 @@ function Root() {
 
 /** Starts the app: each step finishes before the next begins. */
 export async function main(): Promise<void> {
+  // In a browser, the animated lists load apart from the entry bundle when first read.
+  installAnimatedLists();
   // 1. The device binding: the root component is registered before anything is awaited.
   registerRootComponent(Root);
   const router = appRouter;
