@@ -123,9 +123,7 @@ describe('signing in, in the browser', () => {
     );
     const counts = new Map<string, number>();
     for (const path of fontRequests) counts.set(path, (counts.get(path) ?? 0) + 1);
-    // The three weights of the first frame come in two parts each: the part it draws from,
-    // then the rest, fetched once the login form is up.
-    assert.equal(counts.size, 10, 'the six Outfit weights, three first-frame parts, the icon font');
+    assert.equal(counts.size, 7, 'the six Outfit weights and the icon font');
     assert.ok(
       [...counts.keys()].every((path) => path.endsWith('.woff2')),
       [...counts.keys()].join(', '),

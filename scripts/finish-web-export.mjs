@@ -9,9 +9,8 @@
 //    the text they cover invisible until then);
 //  - preload hints for those font files and for the chunks of the first two screens; a
 //    weight the first frame draws is preloaded as its first-frame part (the characters the
-//    first two screens write, the password mask, the letters the hinter measures), and its
-//    whole subset is declared for the other characters only; the app fetches it once the
-//    login form is up (or the browser, the first time one of them is drawn);
+//    app writes, Basic Latin, the password mask), and its whole subset is declared for the
+//    other characters only, so the browser fetches it the first time one of them is drawn;
 //  - in each script the start-up runs (the page's own and those two chunks), the hint that
 //    its functions run while the page loads, so that Chromium compiles them while the file
 //    downloads, on a background thread, not one by one on the main thread as each is first
@@ -76,7 +75,7 @@ export const FIRST_FRAME_FAMILIES = [
 
 /**
  * The first-frame part of an Outfit weight the first two screens draw (name-first.hash.woff2):
- * the characters the first two screens' texts need (`firstFrameCharacters`),
+ * the characters the app's own texts and a first keystroke need (`firstFrameCharacters`),
  * declared for those characters only, and preloaded instead of the whole subset.
  */
 const FIRST_FRAME_PART = /^(Outfit_\d00[A-Za-z]+)-first\.[0-9a-f]{32}\.woff2$/;

@@ -16,7 +16,7 @@ import {
 } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
@@ -107,25 +107,6 @@ function sourceFixture(iconLines = ["export const back = Icon({ name: 'arrow-bac
   );
   // A test file's names are not the app's.
   writeFileSync(join(dir, 'src/icons.test.tsx'), "export const x: 'home' = 'home';");
-  // The first two screens, what they import of the app's interface, and another screen.
-  const screens = {
-    'ui/views/startup/startup_view.tsx':
-      "import { Title } from '@/ui/components/title';\n" +
-      'export const StartupView = () => <Title>Conéctate</Title>;',
-    'ui/views/login/login_view.tsx':
-      "import { hint } from './login_viewmodel';\nimport { store } from '@/data/store';\n" +
-      'export const LoginView = () => <p title="Iniciar sesión">{hint}{store}</p>;',
-    'ui/views/login/login_viewmodel.ts': "export const hint = 'Contraseña → @ tu correo.';",
-    // A comment is not drawn.
-    'ui/components/title.tsx': '// Ω\nexport const Title = (p) => <h1>{p.children}</h1>;',
-    // Outside the interface: not what a screen draws.
-    'data/store.ts': "export const store = 'Ÿ';",
-    'ui/views/other/other_view.tsx': 'export const OtherView = () => <p>Überall Já</p>;',
-  };
-  for (const [path, text] of Object.entries(screens)) {
-    mkdirSync(dirname(join(dir, 'src', path)), { recursive: true });
-    writeFileSync(join(dir, 'src', path), text);
-  }
   return dir;
 }
 
@@ -217,7 +198,7 @@ describe('finishing a web export', () => {
       assert.ok(face(family), `${family} is declared`);
     }
     // The regular weight, which the first frame draws, in two faces: its first-frame part for
-    // the characters the first two screens write, the whole subset for the rest.
+    // the characters the app writes and a first keystroke needs, the whole subset for the rest.
     const regular = faces('Outfit_400Regular');
     assert.deepEqual(
       regular.map(({ url }) => /Outfit_400Regular(-first)?\./.exec(url)?.[0]),
@@ -236,7 +217,7 @@ describe('finishing a web export', () => {
       assert.ok(covers(part.range, character), `the part is declared for ${character}`);
       assert.ok(!covers(whole.range, character), `only the part is declared for ${character}`);
     }
-    for (const character of 'ÁÑüłŁ€ÜJŸ') {
+    for (const character of 'ÁÑüłŁ€') {
       assert.ok(covers(whole.range, character), `the whole subset is declared for ${character}`);
       assert.ok(!covers(part.range, character), `the part is not declared for ${character}`);
     }
@@ -297,14 +278,13 @@ describe('finishing a web export', () => {
     assert.ok(text.set.has('→'.codePointAt(0)));
     assert.ok(!text.set.has('ẞ'.codePointAt(0)) && !text.set.has('−'.codePointAt(0)));
     assert.ok(text.size < 25_000, `${text.size} bytes of Outfit`);
-    // The first-frame part: what the first two screens' modules write (é, ñ, →), the password
-    // mask and the letters the hinter measures (Z, x); not the other screens' text (Ü, J), nor
-    // the other letters people may type, nor what is written outside the interface (Ÿ).
+    // The first-frame part: Basic Latin, the password mask and what the sources write (ñ, →),
+    // none of the other letters people may type.
     const part = await unicodes('Outfit_400Regular-first');
-    for (const character of 'CIZaxz .@•éñó→') {
+    for (const character of 'AZaz09 .@•ñó→') {
       assert.ok(part.set.has(character.codePointAt(0)), `the part keeps ${character}`);
     }
-    for (const character of 'ÁÑüłŁ€ÜJŸ09') {
+    for (const character of 'ÁÑüłŁ€') {
       assert.ok(!part.set.has(character.codePointAt(0)), `the part leaves ${character}`);
     }
     assert.ok(part.size < text.size * 0.75, `${part.size} of ${text.size} bytes`);

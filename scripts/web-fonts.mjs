@@ -3,8 +3,8 @@
 // weight to the characters the app shows or a person may type. The TTFs Metro copies hold
 // every glyph of the font: 357 KB of icons where the app draws a few dozen.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, sep } from 'node:path';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 import subsetFont from 'subset-font';
 import ts from 'typescript';
@@ -124,92 +124,16 @@ export function appIconNames(repoDir, glyphNames) {
   });
 }
 
-/** The first two screens' modules, under the app's `src`: the start screen and the login form. */
-export const FIRST_SCREENS = ['ui/views/startup/startup_view.tsx', 'ui/views/login/login_view.tsx'];
-
 /**
- * The letters FreeType's auto-hinter (what Chromium on Linux draws an unhinted font with) sizes
- * a Latin font's alignment zones from: capitals' tops and bottoms, small letters' tops,
- * ascenders, bottoms and descenders. A part without them is hinted otherwise than the whole
- * font, and its text comes out a pixel off the same text drawn with the whole subset.
- */
-const HINTER_LETTERS = 'THEZOCQSLUfijkdbhxzroescpqgy';
-
-/** The file a module specifier of the app names, or undefined for a package's. */
-function resolveSource(srcDir, fromFile, specifier) {
-  let base;
-  if (specifier.startsWith('@/')) base = join(srcDir, specifier.slice(2));
-  else if (specifier.startsWith('.')) base = join(dirname(fromFile), specifier);
-  else return [];
-  const found = ['.tsx', '.ts', '.web.tsx', '.web.ts', '/index.tsx', '/index.ts']
-    .map((suffix) => base + suffix)
-    .filter((path) => existsSync(path));
-  return found.length > 0 ? found : existsSync(base) && statSync(base).isFile() ? [base] : [];
-}
-
-/**
- * The app's modules under `src/ui` that the given screens import, themselves included, the
- * web variant of a module beside its default: what draws their text.
- */
-export function screenModules(srcDir, screens = FIRST_SCREENS) {
-  const ui = join(srcDir, 'ui') + sep;
-  const seen = new Set();
-  const pending = screens.map((screen) => join(srcDir, screen));
-  while (pending.length > 0) {
-    const file = pending.pop();
-    if (seen.has(file)) continue;
-    if (!existsSync(file)) throw new Error(`A first screen's module is missing: ${file}`);
-    seen.add(file);
-    const { importedFiles } = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
-    for (const { fileName } of importedFiles) {
-      for (const path of resolveSource(srcDir, file, fileName)) {
-        if (path.startsWith(ui) && !/\.test\.|\.fuzz\./.test(path)) pending.push(path);
-      }
-    }
-  }
-  return [...seen].sort();
-}
-
-/** Every character of the texts written in the given modules: string literals and JSX text. */
-export function textCharacters(files) {
-  const characters = new Set();
-  for (const file of files) {
-    const source = ts.createSourceFile(
-      file,
-      readFileSync(file, 'utf8'),
-      ts.ScriptTarget.Latest,
-      false,
-      file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS,
-    );
-    const visit = (node) => {
-      if (
-        ts.isStringLiteral(node) ||
-        ts.isNoSubstitutionTemplateLiteral(node) ||
-        ts.isTemplateHead(node) ||
-        ts.isTemplateMiddle(node) ||
-        ts.isTemplateTail(node) ||
-        ts.isJsxText(node)
-      ) {
-        for (const character of node.text) if (character >= ' ') characters.add(character);
-      }
-      ts.forEachChild(node, visit);
-    };
-    visit(source);
-  }
-  return [...characters].join('');
-}
-
-/**
- * What a first-frame part of an Outfit weight keeps, the part that holds the first frame: the
- * characters of the texts the first two screens' modules write (their titles, labels, field
- * hints, links and messages), the password field's mask (•), and the letters the hinter
- * measures. The rest of the weight (what a person types, and every other screen's text) stays
- * in the whole subset, which the page declares for those characters only and the app fetches
- * once the login form is up.
+ * What a first-frame face of an Outfit weight keeps, the part that holds the first frame:
+ * Basic Latin (what a keyboard types first, and the letters the hinter measures), the
+ * password field's mask (•), and every character the app's sources write, so every text the
+ * app itself shows is drawn from it. The rest of the weight (Latin-1's and Latin Extended-A's
+ * other letters, the typed signs) stays in the whole subset, which the page declares for those
+ * characters only: the browser fetches it the first time one of them is drawn.
  */
 export function firstFrameCharacters(srcDir) {
-  const text = ' \u2022' + HINTER_LETTERS + textCharacters(screenModules(srcDir));
-  return [...new Set(text)].sort().join('');
+  return PRINTABLE_ASCII + '\u2022' + sourceCharacters(srcDir);
 }
 
 /** A CSS `unicode-range` value for the code points of a text: "U+20-7E,U+E9,…". */

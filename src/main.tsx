@@ -81,7 +81,7 @@ export async function main(): Promise<void> {
     // again in MainApp, which then draws with the system face. The other faces load with the
     // other screens, once the app is idle; each of those screens waits for them.
     const firstScreensReady = Promise.all([
-      loadAppFonts(firstFrameFaces, 'first-frame').catch(() => undefined),
+      loadAppFonts(firstFrameFaces).catch(() => undefined),
       router.preload([Routes.startupView, Routes.loginView]),
     ]).then(() => mark('fonts and first screens loaded'));
     // 2. The device store that keeps the start client's response cache (its opening begins

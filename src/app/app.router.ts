@@ -1,6 +1,7 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
 import type { RouteTable } from '@/core/navigation_service';
+import type { FaceName } from '@/ui/app_font_assets';
 import { firstFrameFaces, loadAppFonts } from '@/ui/app_fonts';
 import {
   isLaundaryDealerViewArguments,
@@ -42,22 +43,19 @@ const resolvedAtOnce = <T>(value: T): Promise<T> =>
  * A page whose module is already in draws at once: React.lazy takes a thenable that resolves
  * synchronously without suspending, whereas a suspended page shows its (empty) fallback,
  * which React 19 keeps on screen for up to 300 ms before revealing the page.
- * The page is in only once its faces are too, so that no screen draws a frame in another
- * face: every face, whole, or for the first two screens (`firstScreen`) the parts of theirs
- * that the first frames draw. A face that cannot be loaded does not hold the page back: it
- * then draws in the system face, as the whole app does when a first face fails.
+ * The page is in only once its faces are too (`faces`; every face unless named), so that no
+ * screen draws a frame in another face. A face that cannot be loaded does not hold the page
+ * back: it then draws in the system face, as the whole app does when a first face fails.
  */
 function lazyPage<K extends string>(
   load: () => Promise<PageModule<K>>,
   exportName: K,
-  firstScreen = false,
+  faces?: readonly FaceName[],
 ): LazyPage {
-  const loadFonts = () =>
-    firstScreen ? loadAppFonts(firstFrameFaces, 'first-frame') : loadAppFonts();
   let loaded: ComponentType<PageProps<never>> | undefined;
   let loading: Promise<void> | undefined;
   const preload = () =>
-    (loading ??= Promise.all([load(), loadFonts().catch(() => undefined)]).then(
+    (loading ??= Promise.all([load(), loadAppFonts(faces).catch(() => undefined)]).then(
       ([module]) => {
         loaded = module[exportName];
       },
@@ -81,11 +79,11 @@ const routeDefinitions: readonly RouteDefinition[] = [
   },
   {
     name: Routes.startupView,
-    page: lazyPage(() => import('@/ui/views/startup/startup_view'), 'StartupView', true),
+    page: lazyPage(() => import('@/ui/views/startup/startup_view'), 'StartupView', firstFrameFaces),
   },
   {
     name: Routes.loginView,
-    page: lazyPage(() => import('@/ui/views/login/login_view'), 'LoginView', true),
+    page: lazyPage(() => import('@/ui/views/login/login_view'), 'LoginView', firstFrameFaces),
   },
   {
     name: Routes.signupView,

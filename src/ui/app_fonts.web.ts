@@ -23,19 +23,13 @@ function declaredFamilies(): Set<string> {
   return families;
 }
 
-/** Which part of a face to wait for: the part the first frames draw from, or all of it. */
-export type FaceParts = 'first-frame' | 'whole';
-
 /**
  * Waits for the named faces (every face when none is named). Faces the page declares are only
  * waited for, which fetches those not yet fetched; any other (a page served by the development
- * server declares none) is loaded through expo-font. A weight the page declares in two parts
- * (the first-frame part and the rest) is waited for whole, unless `parts` asks only for what
- * the first frames draw: then the rest is fetched later, or the first time it is drawn.
+ * server declares none) is loaded through expo-font.
  */
 export async function loadAppFonts(
   names: readonly FaceName[] = Object.keys(appFonts) as FaceName[],
-  parts: FaceParts = 'whole',
 ): Promise<void> {
   const declared = declaredFamilies();
   const missing = names.filter((name) => !declared.has(name));
@@ -43,10 +37,7 @@ export async function loadAppFonts(
     ...names
       .filter((name) => declared.has(name))
       .map(async (name) => {
-        const faces =
-          parts === 'whole'
-            ? await Promise.all(facesOf(name).map((face) => face.load()))
-            : await document.fonts.load(`16px "${name}"`);
+        const faces = await document.fonts.load(`16px "${name}"`);
         if (faces.length === 0 || faces.some((face) => face.status !== 'loaded')) {
           throw new Error(`The font "${name}" could not be loaded`);
         }
@@ -55,11 +46,4 @@ export async function loadAppFonts(
       ? loadAsync(Object.fromEntries(missing.map((name) => [name, appFonts[name]])))
       : undefined,
   ]);
-}
-
-/** The faces the page declares for a family, every part of it. */
-function facesOf(name: string): FontFace[] {
-  return Array.from(document.fonts).filter(
-    (face) => face.family.replace(/^["']|["']$/g, '') === name,
-  );
 }
