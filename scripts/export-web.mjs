@@ -1,7 +1,7 @@
-// The web build as shipped: `expo export --platform web` with Expo's tree shaking (about a
-// quarter off the JS), then the page's first-frame hints and the start-up scripts' compile
-// hint, the fonts subset to what the app draws and every file precompressed
-// (scripts/finish-web-export.mjs).
+// The web build as shipped: `expo export --platform web --source-maps` with Expo's tree
+// shaking (about a quarter off the JS), then the start-up scripts split in two, the page's
+// first-frame hints and the start-up scripts' compile hint, the fonts subset to what the app
+// draws and every file precompressed (scripts/finish-web-export.mjs).
 // Usage: node scripts/export-web.mjs OUTPUT_DIR [more expo export options, e.g. --clear].
 import { spawnSync } from 'node:child_process';
 
@@ -14,7 +14,18 @@ if (!outputDir) {
 }
 const result = spawnSync(
   'npx',
-  ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, ...options],
+  [
+    'expo',
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    outputDir,
+    // The finish step splits the start-up scripts by package, which the source maps name
+    // (scripts/split-entry.mjs); the maps stay beside the scripts for developer tools.
+    ...(options.includes('--source-maps') ? [] : ['--source-maps']),
+    ...options,
+  ],
   {
     stdio: 'inherit',
     env: {

@@ -36,6 +36,7 @@ import {
   TYPED_CHARACTERS,
   unicodeRange,
 } from './web-fonts.mjs';
+import { splitStartupScripts } from './split-entry.mjs';
 
 const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -322,15 +323,22 @@ export async function finishWebExport(exportDir, { sourceDir = REPO } = {}) {
   const page = join(exportDir, 'index.html');
   const subsets = await subsetFonts(exportDir, { sourceDir });
   const resources = firstFrameResources(exportDir, { sourceDir });
-  const html = readFileSync(page, 'utf8');
-  const startupScripts = [
-    ...pageScripts(exportDir, html),
-    ...resources.chunks.map((url) => join(exportDir, decodeURI(url))),
+  const original = readFileSync(page, 'utf8');
+  const split = splitStartupScripts(original, pageScripts(exportDir, original), {
+    hint: COMPILED_ON_LOAD,
+  });
+  const html = split?.html ?? original;
+  const chunks = resources.chunks.map((url) => join(exportDir, decodeURI(url)));
+  const startupScripts = [...(split?.scripts ?? pageScripts(exportDir, html)), ...chunks];
+  // Every script is read and checked before any is written, so a failure leaves the scripts as
+  // they were. The split parts carry the hint already.
+  const writes = [
+    ...(split?.writes ?? []),
+    ...(split ? chunks : startupScripts).flatMap(compiledOnLoadWrites),
   ];
-  // Every script is read and checked before any is written, so a failure leaves the scripts as they were.
-  const writes = startupScripts.flatMap(compiledOnLoadWrites);
   const finished = finishPage(html, resources);
   for (const [path, text] of writes) writeFileSync(path, text);
+  for (const path of split?.removals ?? []) rmSync(path, { force: true });
   writeFileSync(page, finished);
   if (!existsSync(join(exportDir, 'robots.txt'))) {
     writeFileSync(join(exportDir, 'robots.txt'), ROBOTS_TXT);
