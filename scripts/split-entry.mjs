@@ -1,7 +1,7 @@
 // The page's start-up scripts in two files of about equal size: Metro's runtime, the modules the
 // screens share and the first half of the entry's module definitions in one
 // (startup-<md5>.js), the rest of the entry, with the calls that start the app, in the other
-// (the entry's own name). Chromium compiles each script the page loads on a background thread
+// (index-<md5>.js). Chromium compiles each script the page loads on a background thread
 // of its own as it streams in (all of it, with the compile hint), so two halves are compiled
 // side by side: in an interleaved A/B the login form came 0.82× as soon on loopback and 0.67×
 // with the CPU slowed 4×. One file for the runtime and the shared modules instead of two
@@ -238,19 +238,24 @@ export function splitStartupScripts(html, scripts, { hint }) {
     (code) => `${urlDir}startup-${createHash('md5').update(code).digest('hex')}.js`,
     hint,
   );
+  // Each part is named by its own content, as Metro names a bundle: the files are served as
+  // immutable, and which definitions the entry keeps depends on the other scripts too.
   const rest = joinPieces(
     [{ script: reordered, from: at, to: reordered.lines.length }],
-    () => `${urlDir}${basename(entryPath)}`,
+    (code) => `${urlDir}index-${createHash('md5').update(code).digest('hex')}.js`,
     hint,
   );
   const startupPath = join(dir, basename(startup.name));
+  const restPath = join(dir, basename(rest.name));
   const writes = [
     [startupPath, startup.text],
-    [entryPath, rest.text],
+    [restPath, rest.text],
     ...(startup.map ? [[`${startupPath}.map`, startup.map]] : []),
-    ...(rest.map ? [[`${entryPath}.map`, rest.map]] : []),
+    ...(rest.map ? [[`${restPath}.map`, rest.map]] : []),
   ];
-  const removals = before.flatMap(({ path }) => [path, `${path}.map`]);
+  const removals = [...before, entry]
+    .flatMap(({ path }) => [path, `${path}.map`])
+    .filter((path) => path !== restPath && path !== `${restPath}.map`);
   let page = html;
   for (const path of scripts.slice(0, -1)) {
     page = page.replace(
@@ -261,9 +266,10 @@ export function splitStartupScripts(html, scripts, { hint }) {
   page = page.replace(
     entryTag,
     (tag, beforeSrc, path, afterSrc) =>
-      `<script${beforeSrc} src="${path}${basename(startupPath)}"${afterSrc}></script>${tag}`,
+      `<script${beforeSrc} src="${path}${basename(startupPath)}"${afterSrc}></script>` +
+      `<script${beforeSrc} src="${path}${basename(restPath)}"${afterSrc}></script>`,
   );
-  return { html: page, writes, removals, scripts: [startupPath, entryPath] };
+  return { html: page, writes, removals, scripts: [startupPath, restPath] };
 }
 
 /**

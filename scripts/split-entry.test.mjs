@@ -142,10 +142,15 @@ describe('splitting the start-up scripts in two', () => {
     for (const path of split.removals) rmSync(path, { force: true });
     const [startup, entry] = split.scripts;
     assert.match(startup, /\/startup-[0-9a-f]{32}\.js$/);
-    assert.equal(entry, scripts[2]);
+    assert.match(entry, /\/index-[0-9a-f]{32}\.js$/);
     assert.deepEqual(
       [...split.html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map(([, src]) => src),
-      [`/${JS}/${startup.split('/').at(-1)}`, `/${JS}/index.js`],
+      [`/${JS}/${startup.split('/').at(-1)}`, `/${JS}/${entry.split('/').at(-1)}`],
+    );
+    // The scripts it replaces go, with their maps.
+    assert.deepEqual(
+      split.removals.sort(),
+      scripts.flatMap((path) => [path, `${path}.map`]).sort(),
     );
     // The same modules run, in the same order, from the two parts.
     assert.deepEqual(run(split.scripts), before);

@@ -1,4 +1,7 @@
-import { gql, type TypedDocumentNode } from '@apollo/client';
+import type { TypedDocumentNode } from '@apollo/client';
+// graphql-tag's own gql: the installed Apollo Client does not re-export it (patches/README.md).
+// The app's Babel plugin parses these documents while the bundle is built.
+import { gql } from 'graphql-tag';
 
 export interface LoginData {
   login?: {
