@@ -2,9 +2,11 @@
 // exports, and two reference apps generated under bench/.out/ref (a blank Expo app, and a
 // skeleton with React Navigation's native stack and an Apollo Client), exported the same way.
 // The reference folders sit inside the repository so that Metro resolves this repository's
-// node_modules from them.
-import { spawn } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// node_modules from them, except the packages this repository patches: those the reference
+// apps get as published (`pristinePackages`), so that a patch made for this app does not make
+// the apps it is measured against smaller or faster too.
+import { execFileSync, spawn } from 'node:child_process';
+import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { finishWebExport, precompress } from '../scripts/finish-web-export.mjs';
@@ -61,9 +63,53 @@ function App() {
 registerRootComponent(App);
 `;
 
-function writeReference(name, source) {
+const PRISTINE = join(OUT, 'pristine');
+
+/**
+ * Copies of the packages `patches/` changes, with the patches taken off again (`patch -R`),
+ * under bench/.out/pristine/node_modules; returns their names.
+ */
+function pristinePackages() {
+  rmSync(PRISTINE, { recursive: true, force: true });
+  const names = [];
+  for (const file of readdirSync('patches').filter((name) => name.endsWith('.patch'))) {
+    // "@apollo+client+4.3.8.patch" → "@apollo/client"; "react-native-web+0.21.4.patch" → …
+    const name = file.replace(/\+[^+]+\.patch$/, '').replace('+', '/');
+    cpSync(join('node_modules', name), join(PRISTINE, 'node_modules', name), { recursive: true });
+    execFileSync('patch', ['-R', '-p1', '-s', '-d', PRISTINE, '-i', resolve('patches', file)]);
+    names.push(name);
+  }
+  return names;
+}
+
+/**
+ * A reference app's Metro settings: Expo's, with the patched packages (`pristine`) resolved
+ * from their published copies, whoever imports them (react-native-web also as what
+ * `react-native` stands for in a browser).
+ */
+const referenceMetroConfig = (pristine) => `const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const PRISTINE = ${JSON.stringify(PRISTINE)};
+const PACKAGES = ${JSON.stringify(pristine)};
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const name = platform === 'web' && moduleName === 'react-native' ? 'react-native-web' : moduleName;
+  const resolveFrom = upstream ?? context.resolveRequest;
+  if (PACKAGES.some((p) => name === p || name.startsWith(p + '/'))) {
+    const origin = path.join(PRISTINE, 'package.json');
+    return resolveFrom({ ...context, originModulePath: origin }, name, platform);
+  }
+  return resolveFrom(context, moduleName, platform);
+};
+module.exports = config;
+`;
+
+function writeReference(name, source, pristine) {
   const dir = join(REF, name);
   mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'metro.config.js'), referenceMetroConfig(pristine));
   writeFileSync(
     join(dir, 'package.json'),
     JSON.stringify(
@@ -123,8 +169,9 @@ function exportApp({ cwd, platform, outDir, env = {}, sourceMaps = false }) {
 export async function buildAll({ apiHost, only }) {
   mkdirSync(BUILDS, { recursive: true });
   const repo = resolve('.');
-  const blank = writeReference('blank', BLANK);
-  const skeleton = writeReference('skeleton', SKELETON);
+  const pristine = pristinePackages();
+  const blank = writeReference('blank', BLANK, pristine);
+  const skeleton = writeReference('skeleton', SKELETON, pristine);
   const appEnv = { EXPO_PUBLIC_API_HOST: apiHost };
   const jobs = [
     [
