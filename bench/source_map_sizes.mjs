@@ -3,28 +3,9 @@
 import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const DIGIT = new Map([...BASE64].map((char, index) => [char, index]));
+import { decodeSegment } from '../scripts/split-entry.mjs';
 
-/** Decodes one segment of a "mappings" string into its numbers. */
-export function decodeSegment(segment) {
-  const values = [];
-  let value = 0;
-  let shift = 0;
-  for (const char of segment) {
-    const digit = DIGIT.get(char);
-    if (digit === undefined) throw new Error(`Not a base64 digit in a source map: ${char}`);
-    value += (digit & 31) << shift;
-    if (digit & 32) {
-      shift += 5;
-    } else {
-      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-      value = 0;
-      shift = 0;
-    }
-  }
-  return values;
-}
+export { decodeSegment };
 
 /** The package a source path belongs to: "react-dom", "@apollo/client", or "app: src/…". */
 export function packageOf(sourcePath) {

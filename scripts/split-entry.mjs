@@ -21,7 +21,8 @@ export const SPLIT_MIN_BYTES = 256 * 1024;
 /** The part the page runs first, beside the entry: startup-<md5 of its code>.js. */
 export const STARTUP_PART = /^startup-[0-9a-f]{32}\.js$/;
 
-function decodeSegment(segment) {
+/** One segment of a source map's mappings, as the numbers it encodes (each relative). */
+export function decodeSegment(segment) {
   const values = [];
   let value = 0;
   let shift = 0;
