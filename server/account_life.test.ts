@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { before, describe, it } from 'node:test';
-import { MAX_SESSIONS_PER_USER } from './db';
+import { MAX_SESSIONS_PER_USER, MIGRATIONS as SQLITE_MIGRATIONS } from './db';
+import { hashPassword } from './passwords';
+import { MIGRATIONS as PG_MIGRATIONS } from './pg_store';
 import { issueAccessToken } from './tokens';
 import {
   accessTokenFor,
@@ -13,6 +15,7 @@ import {
   SIGN_OUT_DOCUMENT,
   signUp,
   startTestServer,
+  tempDir,
   TEST_SECRET,
   TEST_STORES,
   VIEWER_DOCUMENT,
@@ -303,6 +306,43 @@ for (const store of TEST_STORES) {
         }
         assert.equal((await logIn(t.server, account.name, account.password)).errors, undefined);
       });
+    });
+
+    it('opens a store of the schema before sessions: its accounts sign in as before, and its refresh tokens, of no session, go', async () => {
+      const options = await store.options();
+      const older = { dataDir: tempDir(), databaseUrl: options.databaseUrl } as TestServer;
+      const steps =
+        store.name === 'SQLite'
+          ? [SQLITE_MIGRATIONS[1], SQLITE_MIGRATIONS[2], 'PRAGMA user_version = 2']
+          : [
+              PG_MIGRATIONS[1],
+              PG_MIGRATIONS[2],
+              'CREATE TABLE tarvessa_schema (version INTEGER NOT NULL, one BOOLEAN PRIMARY KEY DEFAULT true CHECK (one))',
+              'INSERT INTO tarvessa_schema (version) VALUES (2)',
+            ];
+      for (const step of steps)
+        for (const statement of step.split(';').filter((part) => part.trim()))
+          await store.sql(older, statement);
+      const now = store.name === 'SQLite' ? new Date().toISOString() : new Date();
+      await store.sql(
+        older,
+        `INSERT INTO users (id, username, username_key, email, email_key, password_hash, created_at, updated_at)
+         VALUES ('before-1', 'Before', 'before', 'before@example.test', 'before@example.test', ?, ?, ?)`,
+        [await hashPassword('before-password'), now, now],
+      );
+      await store.sql(
+        older,
+        "INSERT INTO refresh_tokens (token_hash, user_id, created_at, expires_at) VALUES ('legacy', 'before-1', ?, ?)",
+        [now, now],
+      );
+
+      const opened = await startTestServer({ ...options, dataDir: older.dataDir });
+      const login = await logIn(opened.server, 'before@example.test', 'before-password');
+      const tokens = login.data.login.tokens;
+      assert.equal((await viewer(opened, tokens.accessToken)).data.viewer.username, 'Before');
+      assert.deepEqual(await refreshTokensOf(store, opened, 'before-1'), [
+        [hashOf(tokens.refreshToken), sidOf(tokens.accessToken)],
+      ]);
     });
 
     describe('deleteAccount', () => {

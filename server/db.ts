@@ -30,7 +30,7 @@ const SCHEMA_VERSION = 3;
 export const MAX_SESSIONS_PER_USER = 10;
 export const MAX_REFRESH_TOKENS_PER_USER = MAX_SESSIONS_PER_USER;
 
-const MIGRATIONS: Record<number, string> = {
+export const MIGRATIONS: Record<number, string> = {
   1: `
     CREATE TABLE users (
       id TEXT PRIMARY KEY,

@@ -22,7 +22,7 @@ import { emailKey, MAX_SESSIONS_PER_USER, publicUser, usernameKey } from './db';
 
 export const PG_SCHEMA_VERSION = 3;
 
-const MIGRATIONS: Record<number, string> = {
+export const MIGRATIONS: Record<number, string> = {
   1: `
     CREATE TABLE users (
       id TEXT PRIMARY KEY,
