@@ -140,17 +140,21 @@ export class Store implements AccountStore {
     this.migrate();
   }
 
+  /**
+   * Brings the file up to date one version at a time, each read and applied in one write
+   * transaction: two processes opening one file at once migrate it once.
+   */
   private migrate(): void {
-    const current = this.db.pragma('user_version', { simple: true }) as number;
-    if (current > SCHEMA_VERSION) {
-      throw new SchemaTooNewError(current, SCHEMA_VERSION);
-    }
-    for (let version = current + 1; version <= SCHEMA_VERSION; version++) {
-      this.db.transaction(() => {
-        this.db.exec(MIGRATIONS[version]);
-        this.db.pragma(`user_version = ${version}`);
-      })();
-    }
+    const step = this.db.transaction((): boolean => {
+      const current = this.db.pragma('user_version', { simple: true }) as number;
+      if (current > SCHEMA_VERSION) throw new SchemaTooNewError(current, SCHEMA_VERSION);
+      if (current === SCHEMA_VERSION) return false;
+      this.db.exec(MIGRATIONS[current + 1]);
+      this.db.pragma(`user_version = ${current + 1}`);
+      return true;
+    });
+    let migrated = true;
+    while (migrated) migrated = step.immediate();
   }
 
   private sql(text: string): Database.Statement {
