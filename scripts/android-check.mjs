@@ -26,9 +26,18 @@ if (bundles.length === 0) {
   process.exit(1);
 }
 for (const name of bundles) {
-  if (!readFileSync(join(bundleDir, name)).includes(apiHost)) {
+  const bundle = readFileSync(join(bundleDir, name));
+  if (!bundle.includes(apiHost)) {
     console.error(`The Android bundle ${name} does not carry the backend's host ${apiHost}`);
     process.exit(1);
+  }
+  // A phone's release has one endpoint, HTTPS to that host: the development backend's
+  // address and the plain-HTTP fallbacks of other builds are not in its code at all.
+  for (const absent of ['127.0.0.1:4000', 'endpointForBuild', `http://${apiHost}`]) {
+    if (bundle.includes(absent)) {
+      console.error(`The Android release bundle ${name} still holds "${absent}"`);
+      process.exit(1);
+    }
   }
   console.log(
     `Android bundle: ${name} (${(statSync(join(bundleDir, name)).size / 1e6).toFixed(2)} MB, talks to https://${apiHost})`,
