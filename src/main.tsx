@@ -4,6 +4,7 @@ import {
   getStateFromPath,
   NavigationContainer,
   type LinkingOptions,
+  type NavigationState,
   type ParamListBase,
 } from '@react-navigation/native';
 import {
@@ -252,6 +253,16 @@ function firstFrameMetrics(): Metrics | null {
   };
 }
 
+/**
+ * Where each navigation service's navigator last was. On a phone the root is drawn again, in
+ * the same JavaScript runtime, whenever Android recreates the activity (a configuration change
+ * it does not hand to the running one, or the system taking the activity back while the app
+ * lives on): React Native then starts a new surface, and the navigator would start over at the
+ * start screen and the login, while the services (the signed-in client, an open sheet) carry
+ * on. The new navigator starts where the old one was instead. The web keeps its addresses.
+ */
+const lastNavigationStates = new WeakMap<AppNavigationService, NavigationState>();
+
 /** The root of the screen tree: the navigator over the route table, and the overlay hosts. */
 export function MainApp() {
   const [fontsLoaded, fontError] = useFonts(appFonts);
@@ -260,6 +271,9 @@ export function MainApp() {
   // Handed over once, when the root first draws; tests draw each app with a new service.
   useState(() => navigationService.setRouteTable(router));
   const [linking] = useState(() => (Platform.OS === 'web' ? linkingFor(router) : undefined));
+  const [initialState] = useState(() =>
+    Platform.OS === 'web' ? undefined : lastNavigationStates.get(navigationService),
+  );
   const sheets = locator.get(BottomSheetService);
   const dialogs = locator.get(DialogService);
   const [overlays] = useState(() => [sheets, dialogs]);
@@ -280,8 +294,10 @@ export function MainApp() {
           ref={navigationService.navigatorKey}
           theme={theme}
           linking={linking}
+          initialState={initialState}
           onReady={navigationService.onRouteChanged}
-          onStateChange={() => {
+          onStateChange={(state) => {
+            if (state) lastNavigationStates.set(navigationService, state);
             navigationService.onRouteChanged();
             guard.onScreenChanged();
           }}
