@@ -1,8 +1,9 @@
-// Expo's Metro settings, with one change for the web build: a module is evaluated when
-// one of its exports is first used, not as the entry starts. Code that the first two screens
-// never use is then not evaluated during start-up at all, and the rest only when it is needed.
-// A module that may act on being imported (its package does not declare itself free of such
-// side effects) is still evaluated where it is imported. The phone build keeps Expo's default.
+// Expo's Metro settings, with one change for every platform: a module is evaluated when one of
+// its exports is first used, not as the entry starts (React Native's own template does the same
+// for phones). Code that the first two screens never use is then not evaluated during start-up
+// at all, and the rest only when it is needed: on a slow phone, most of the bundle's modules
+// (Apollo's, GraphQL's and rxjs's among them) were evaluated before the first frame. A module
+// imported for its effects alone (`import './x'`) is still evaluated where it is imported.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { checkoutCacheStores, publicSettingsKey } = require('./metro/cache');
@@ -14,10 +15,10 @@ const config = getDefaultConfig(__dirname);
 config.cacheStores = checkoutCacheStores(config.cacheStores, __dirname);
 config.transformer.publicSettingsKey = publicSettingsKey(process.env);
 
-config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
+config.transformer.getTransformOptions = async () => ({
   transform: {
     experimentalImportSupport: true,
-    inlineRequires: platform === 'web',
+    inlineRequires: true,
   },
 });
 
