@@ -9,8 +9,9 @@ const {
   withAppBuildGradle,
   withDangerousMod,
 } = require('expo/config-plugins');
-const { mkdirSync, writeFileSync } = require('node:fs');
+const { mkdirSync, readFileSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
+const { pathToFileURL } = require('node:url');
 
 /**
  * Changes the activity handles without being recreated, beside those Expo's template lists.
@@ -175,11 +176,48 @@ function withReleaseSigning(config) {
   });
 }
 
+/**
+ * The icon font, embedded in the app as the family "material" (the name @expo/vector-icons
+ * draws its icons with), cut down to the icons the app's sources name: the whole font is 357 KB
+ * for a few dozen icons. The same subsetter and the same list of icons as the web export
+ * (scripts/web-fonts.mjs), as TrueType; a source naming an icon the font lacks stops the build.
+ */
+function withIconFontSubset(config) {
+  return withDangerousMod(config, [
+    'android',
+    async (config) => {
+      const { projectRoot, platformProjectRoot } = config.modRequest;
+      const fonts = await import(pathToFileURL(join(projectRoot, 'scripts/web-fonts.mjs')).href);
+      const { default: subsetFont } = await import('subset-font');
+      const glyphMap = fonts.materialGlyphMap();
+      const names = fonts.appIconNames(projectRoot, new Set(Object.keys(glyphMap)));
+      const full = readFileSync(
+        require.resolve(
+          '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
+          { paths: [projectRoot] },
+        ),
+      );
+      const subset = await subsetFont(full, fonts.iconText(names, glyphMap), {
+        ...fonts.ICON_SUBSET_OPTIONS,
+        targetFormat: 'truetype',
+      });
+      const folder = join(platformProjectRoot, 'app/src/main/assets/fonts');
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(join(folder, `${ICON_FONT_FAMILY}.ttf`), subset);
+      return config;
+    },
+  ]);
+}
+
+/** The family name @expo/vector-icons' MaterialIcons draws with. */
+const ICON_FONT_FAMILY = 'material';
+
 function withAndroidAppConfig(config) {
-  return withReleaseSigning(withDataExtractionRules(withConfigChanges(config)));
+  return withIconFontSubset(withReleaseSigning(withDataExtractionRules(withConfigChanges(config))));
 }
 
 module.exports = withAndroidAppConfig;
 module.exports.HANDLED_CONFIG_CHANGES = HANDLED_CONFIG_CHANGES;
 module.exports.UPLOAD_KEY_SETTINGS = UPLOAD_KEY_SETTINGS;
 module.exports.DATA_EXTRACTION_DOMAINS = DOMAINS;
+module.exports.ICON_FONT_FAMILY = ICON_FONT_FAMILY;

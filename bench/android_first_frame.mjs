@@ -13,6 +13,8 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import vm from 'node:vm';
 
+import { decodeSegment } from './source_map_sizes.mjs';
+
 const FIRST_FRAME_TEXT = 'Conéctate en Tarvessa';
 
 /**
@@ -121,6 +123,38 @@ function nativeStandIn(name, calls) {
     },
     construct: () => nativeStandIn(`new ${name}`, calls),
   });
+}
+
+/** Where each module of a Metro bundle comes from (its line's first mapping), by module id. */
+function moduleSources(code, mapPath) {
+  let map;
+  try {
+    map = JSON.parse(readFileSync(mapPath, 'utf8'));
+  } catch {
+    return undefined;
+  }
+  const sources = new Map();
+  const lines = code.split('\n');
+  let source = 0;
+  map.mappings.split(';').forEach((lineMappings, index) => {
+    let first;
+    for (const segment of lineMappings ? lineMappings.split(',') : []) {
+      if (!segment) continue;
+      const values = decodeSegment(segment);
+      if (values.length < 4) continue;
+      source += values[1];
+      first ??= source;
+    }
+    const id = /\},(\d+),\[[\d,]*\](?:,"[^"]*")?\);$/.exec(lines[index] ?? '')?.[1];
+    if (id !== undefined && first !== undefined) sources.set(Number(id), map.sources[first]);
+  });
+  return sources;
+}
+
+/** The package a source path belongs to, or "the app" for the app's own files. */
+function packageOf(path) {
+  const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(path ?? '');
+  return match ? match[1] : 'the app';
 }
 
 /** The modules a bundle evaluates before its first frame, and the fonts loaded by then. */
@@ -293,8 +327,17 @@ export async function firstFrameWork(exportDir, { timeoutMs = 20_000 } = {}) {
     const key = /([0-9a-f]{32})/.exec(uri)?.[1];
     return sum + (key && assetSizes.has(key) ? assetSizes.get(key).size : 0);
   }, 0);
+  const sources = moduleSources(code, join(jsDir, `${bundleName}.map`));
+  const byPackage = {};
+  if (sources) {
+    for (const id of evaluated.slice(0, frame.modules)) {
+      const name = packageOf(sources.get(id));
+      byPackage[name] = (byPackage[name] ?? 0) + 1;
+    }
+  }
   return {
     bundle: bundleName,
+    byPackage: Object.fromEntries(Object.entries(byPackage).sort(([, a], [, b]) => b - a)),
     modulesDefined: defined.size,
     modulesBeforeFirstFrame: frame.modules,
     fontFilesLoadedByJs: frame.fontLoads.length,

@@ -4,7 +4,16 @@
 // Android project generated from it (`expo prebuild`, in a scratch folder) carries the icons,
 // the splash screen, the version code and the permissions the picture picker needs.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -13,7 +22,11 @@ import { fileURLToPath } from 'node:url';
 import pngjs from 'pngjs';
 
 const require = createRequire(import.meta.url);
-const { DATA_EXTRACTION_DOMAINS, UPLOAD_KEY_SETTINGS } = require('../app_config/android_plugin.js');
+const {
+  DATA_EXTRACTION_DOMAINS,
+  ICON_FONT_FAMILY,
+  UPLOAD_KEY_SETTINGS,
+} = require('../app_config/android_plugin.js');
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const requireFromRoot = createRequire(join(root, 'package.json'));
@@ -146,8 +159,14 @@ try {
     'package.json',
     'index.ts',
     'assets',
-  ])
+    // What the icon font's subset is made from: the sources' icon names, as the web export's.
+    'src',
+    'tsconfig.json',
+    'scripts/web-fonts.mjs',
+  ]) {
+    mkdirSync(dirname(join(scratch, name)), { recursive: true });
     cpSync(join(root, name), join(scratch, name), { recursive: true });
+  }
   symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir');
   run(
     'expo prebuild --platform android --no-install',
@@ -248,6 +267,36 @@ try {
     ),
     'adaptive icon: monochrome layer',
   );
+  // Every face the app draws is a file of the app, under the family name its styles give, so
+  // that no JavaScript waits for a font before the first frame; the icon font holds only the
+  // icons the sources name (the same list and subsetter as the web export).
+  const faceNames = [
+    ...readFileSync(join(root, 'src/ui/app_font_names.ts'), 'utf8')
+      .match(/FACE_NAMES = \[([^\]]*)\]/)[1]
+      .matchAll(/'([^']+)'/g),
+  ].map(([, name]) => name);
+  const fontsDir = join(scratch, 'android/app/src/main/assets/fonts');
+  for (const face of faceNames) {
+    const path = join(fontsDir, `${face}.ttf`);
+    check(existsSync(path) && statSync(path).size > 0, `the app embeds the face ${face}`);
+  }
+  const iconFont = join(fontsDir, `${ICON_FONT_FAMILY}.ttf`);
+  if (existsSync(iconFont)) {
+    const { materialGlyphMap, appIconNames } = await import('./web-fonts.mjs');
+    const glyphMap = materialGlyphMap();
+    const names = appIconNames(root, new Set(Object.keys(glyphMap)));
+    const { Blob, Face } = await import('harfbuzzjs');
+    const covered = new Set(new Face(new Blob(readFileSync(iconFont))).collectUnicodes());
+    const missing = names.filter((name) => !covered.has(glyphMap[name]));
+    const named = new Set(names.map((name) => glyphMap[name]));
+    const iconPoints = new Set(Object.values(glyphMap));
+    const extra = [...covered].filter((point) => iconPoints.has(point) && !named.has(point));
+    check(
+      missing.length === 0 && extra.length === 0,
+      `the embedded icon font has exactly the ${names.length} icons the app names ` +
+        `(${(statSync(iconFont).size / 1024).toFixed(1)} KB; ${missing.length} missing, ${extra.length} more)`,
+    );
+  }
   const gradle = read('app/build.gradle');
   // A local release build is signed with the upload key its settings name, never the debug key,
   // and stops with what to set when they are missing (an EAS build brings its own key).

@@ -12,7 +12,6 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import {
   StrictMode,
@@ -44,7 +43,7 @@ import { appRouter, type RouteDefinition, type StackedRouter } from './app/app.r
 import { Routes } from './app/app.routes';
 import { documentTitleOf, screenPresentations } from './app/app.screen_titles';
 import { installAnimatedLists } from './ui/animated_lists';
-import { appFonts, firstFrameFaces, loadAppFonts } from './ui/app_fonts';
+import { firstFrameFaces, loadAppFonts, useAppFonts } from './ui/app_fonts';
 import { colors, toolkitLook } from './ui/theme';
 
 import { AppContextProvider, useAppContext } from './app/app.context';
@@ -265,7 +264,7 @@ const lastNavigationStates = new WeakMap<AppNavigationService, NavigationState>(
 
 /** The root of the screen tree: the navigator over the route table, and the overlay hosts. */
 export function MainApp() {
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const [fontsLoaded, fontError] = useAppFonts();
   const router = appRouter;
   const navigationService = locator.get(AppNavigationService);
   // Handed over once, when the root first draws; tests draw each app with a new service.
