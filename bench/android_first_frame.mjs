@@ -63,7 +63,11 @@ const DESCRIBED = {
   },
   StatusBarManager: { getConstants: () => ({ HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 }) },
   I18nManager: {
-    getConstants: () => ({ isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'es_ES' }),
+    getConstants: () => ({
+      isRTL: false,
+      doLeftAndRightSwapInRTL: true,
+      localeIdentifier: 'es_ES',
+    }),
   },
   Appearance: { getColorScheme: () => 'light', addListener() {}, removeListeners() {} },
   // An asset of the bundle is a file of the app: its address names the asset's hash.
@@ -158,7 +162,10 @@ function packageOf(path) {
 }
 
 /** The modules a bundle evaluates before its first frame, and the fonts loaded by then. */
-export async function firstFrameWork(exportDir, { timeoutMs = 20_000 } = {}) {
+export async function firstFrameWork(
+  exportDir,
+  { timeoutMs = 20_000, firstFrameText = FIRST_FRAME_TEXT } = {},
+) {
   const jsDir = join(exportDir, '_expo/static/js/android');
   const bundleName = readdirSync(jsDir).find((name) => name.endsWith('.js'));
   if (!bundleName) {
@@ -203,10 +210,8 @@ export async function firstFrameWork(exportDir, { timeoutMs = 20_000 } = {}) {
         node.children.forEach(walk);
       };
       childSet.forEach(walk);
-      if (process.env.BENCH_DEBUG) {
-        console.error('completeRoot', evaluated.length, seen, [...new Set(calls)].filter((c) => /font|asset/i.test(c)));
-      }
-      if (!frame && seen.includes(FIRST_FRAME_TEXT)) {
+      if (process.env.BENCH_DEBUG) console.error('completeRoot', evaluated.length, seen);
+      if (!frame && seen.includes(firstFrameText)) {
         frame = { modules: evaluated.length, fontLoads: [...fontLoads] };
         resolveFrame();
       }
@@ -219,7 +224,16 @@ export async function firstFrameWork(exportDir, { timeoutMs = 20_000 } = {}) {
   });
 
   const sandbox = {
-    console: { log() {}, info() {}, warn() {}, error: (...args) => process.env.BENCH_DEBUG && console.error(...args), debug() {}, trace() {}, group() {}, groupEnd() {} },
+    console: {
+      log() {},
+      info() {},
+      warn() {},
+      error: (...args) => process.env.BENCH_DEBUG && console.error(...args),
+      debug() {},
+      trace() {},
+      group() {},
+      groupEnd() {},
+    },
     RN$registerCallableModule: (name, factory) => callable.set(name, factory),
     setTimeout,
     clearTimeout,
@@ -319,7 +333,8 @@ export async function firstFrameWork(exportDir, { timeoutMs = 20_000 } = {}) {
     await Promise.race([framed, timer]);
   } catch (error) {
     if (exceptions.length) error.message += `; the bundle reported: ${exceptions.join(' | ')}`;
-    if (process.env.BENCH_DEBUG) console.error('calls', [...new Set(calls)].slice(-80).join('\n'), evaluated.length);
+    if (process.env.BENCH_DEBUG)
+      console.error('calls', [...new Set(calls)].slice(-80).join('\n'), evaluated.length);
     throw error;
   }
 
