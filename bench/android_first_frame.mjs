@@ -223,6 +223,24 @@ export async function firstFrameWork(
     get: (target, key) => (key in fabricCalls ? fabricCalls[key] : Reflect.get(target, key)),
   });
 
+  // The bundle's timers, stopped once the first frame is counted: what runs after it (and
+  // whatever a stand-in makes of it) is no part of the count.
+  let stopped = false;
+  const timers = new Set();
+  const guarded = (callback) =>
+    function (...args) {
+      if (!stopped) return callback.apply(this, args);
+    };
+  const timer = (schedule, cancel) => ({
+    schedule: (callback, ...rest) => {
+      const handle = schedule(guarded(callback), ...rest);
+      timers.add([handle, cancel]);
+      return handle;
+    },
+  });
+  const timeout = timer(setTimeout, clearTimeout);
+  const interval = timer(setInterval, clearInterval);
+  const immediate = timer(setImmediate, clearImmediate);
   const sandbox = {
     console: {
       log() {},
@@ -235,14 +253,14 @@ export async function firstFrameWork(
       groupEnd() {},
     },
     RN$registerCallableModule: (name, factory) => callable.set(name, factory),
-    setTimeout,
+    setTimeout: timeout.schedule,
     clearTimeout,
-    setInterval,
+    setInterval: interval.schedule,
     clearInterval,
-    setImmediate,
+    setImmediate: immediate.schedule,
     clearImmediate,
-    queueMicrotask,
-    requestAnimationFrame: (callback) => setTimeout(() => callback(performance.now()), 16),
+    queueMicrotask: (task) => queueMicrotask(guarded(task)),
+    requestAnimationFrame: (callback) => timeout.schedule(() => callback(performance.now()), 16),
     cancelAnimationFrame: (handle) => clearTimeout(handle),
     performance: { now: () => performance.now(), mark() {}, measure() {} },
     nativePerformanceNow: () => performance.now(),
@@ -250,7 +268,9 @@ export async function firstFrameWork(
     __turboModuleProxy: (name) => {
       if (ABSENT_NATIVE_MODULES.has(name)) return null;
       // React schedules its work through this one: it must run what it is given.
-      if (name === 'NativeMicrotasksCxx') return { queueMicrotask: (task) => queueMicrotask(task) };
+      if (name === 'NativeMicrotasksCxx') {
+        return { queueMicrotask: (task) => queueMicrotask(guarded(task)) };
+      }
       if (name === 'ExceptionsManager') {
         return new Proxy(nativeStandIn(name, calls), {
           get: (target, key) =>
@@ -326,16 +346,24 @@ export async function firstFrameWork(
   if (!registry) throw new Error('The bundle registered no AppRegistry (RN$AppRegistry)');
   registry.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true });
 
-  const timer = new Promise((_resolve, reject) =>
-    setTimeout(() => reject(new Error(`No first frame within ${timeoutMs} ms`)), timeoutMs),
-  );
+  let deadline;
+  const late = new Promise((_resolve, reject) => {
+    deadline = setTimeout(
+      () => reject(new Error(`No first frame within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+  });
   try {
-    await Promise.race([framed, timer]);
+    await Promise.race([framed, late]);
   } catch (error) {
     if (exceptions.length) error.message += `; the bundle reported: ${exceptions.join(' | ')}`;
     if (process.env.BENCH_DEBUG)
       console.error('calls', [...new Set(calls)].slice(-80).join('\n'), evaluated.length);
     throw error;
+  } finally {
+    clearTimeout(deadline);
+    stopped = true;
+    for (const [handle, cancel] of timers) cancel(handle);
   }
 
   const fontBytes = frame.fontLoads.reduce((sum, { uri }) => {

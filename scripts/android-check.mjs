@@ -43,3 +43,44 @@ for (const name of bundles) {
     `Android bundle: ${name} (${(statSync(join(bundleDir, name)).size / 1e6).toFixed(2)} MB, talks to https://${apiHost})`,
   );
 }
+
+// The same release bundle as plain JavaScript, run up to its first frame over stand-ins for the
+// native side (bench/android_first_frame.mjs): no font is loaded by JavaScript before it (the
+// fonts are files of the app), and modules are evaluated when first used, so GraphQL's and
+// rxjs's modules stay unevaluated but for the few building the start client needs.
+const plainDir = 'dist/android-check-js';
+rmSync(plainDir, { recursive: true, force: true });
+const plain = spawnSync(
+  'npx',
+  [
+    'expo',
+    'export',
+    '--platform',
+    'android',
+    '--no-bytecode',
+    '--source-maps',
+    '--output-dir',
+    plainDir,
+  ],
+  {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_HOST: apiHost },
+  },
+);
+if (plain.status !== 0) process.exit(plain.status ?? 1);
+const { firstFrameWork } = await import('../bench/android_first_frame.mjs');
+const frame = await firstFrameWork(plainDir);
+const lazyPackages = ['graphql', 'rxjs', '@expo-google-fonts/outfit', '@expo/vector-icons'];
+const eager = lazyPackages.filter((name) => (frame.byPackage[name] ?? 0) > 5);
+console.log(
+  `Android first frame: ${frame.modulesBeforeFirstFrame} of ${frame.modulesDefined} modules evaluated, ` +
+    `${frame.fontFilesLoadedByJs} font files loaded by JavaScript`,
+);
+if (frame.fontFilesLoadedByJs > 0 || eager.length > 0) {
+  console.error(
+    `The Android release bundle does more than it should before its first frame: ${frame.fontFilesLoadedByJs} font files ` +
+      `loaded by JavaScript; evaluated in full: ${eager.join(', ') || 'none'}`,
+  );
+  process.exit(1);
+}
+rmSync(plainDir, { recursive: true, force: true });
