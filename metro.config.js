@@ -22,4 +22,26 @@ config.transformer.getTransformOptions = async () => ({
   },
 });
 
+// A phone's release build embeds the icon font, cut down to the icons the app draws, as a file
+// of the app (app_config/android_plugin.js), and @expo/vector-icons draws with it without
+// loading anything. The whole font it imports (357 KB) would be an unused asset of the APK: in
+// a phone's release bundle its import is an empty module. Development builds keep it, for Expo
+// Go, which embeds none of the app's fonts.
+const FULL_ICON_FONT =
+  /@expo\/vector-icons\/build\/vendor\/react-native-vector-icons\/Fonts\/MaterialIcons\.ttf$/;
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = resolveRequest ?? context.resolveRequest;
+  const resolution = resolve(context, moduleName, platform);
+  if (
+    platform !== 'web' &&
+    !context.dev &&
+    resolution.type === 'assetFiles' &&
+    resolution.filePaths.some((path) => FULL_ICON_FONT.test(path.split('\\').join('/')))
+  ) {
+    return { type: 'empty' };
+  }
+  return resolution;
+};
+
 module.exports = config;

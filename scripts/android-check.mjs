@@ -19,6 +19,17 @@ const result = spawnSync(
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
 
+// The fonts are files of the app itself (embedded by the prebuild): none is an asset of the
+// bundle, the whole icon font @expo/vector-icons imports included.
+const metadata = JSON.parse(readFileSync(join(outDir, 'metadata.json'), 'utf8'));
+const fontAssets = (metadata.fileMetadata?.android?.assets ?? []).filter((asset) =>
+  ['ttf', 'otf'].includes(asset.ext),
+);
+if (fontAssets.length > 0) {
+  console.error(`The Android release bundle carries ${fontAssets.length} font files as assets`);
+  process.exit(1);
+}
+
 const bundleDir = join(outDir, '_expo/static/js/android');
 const bundles = readdirSync(bundleDir).filter((name) => name.endsWith('.hbc'));
 if (bundles.length === 0) {
