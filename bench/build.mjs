@@ -135,11 +135,13 @@ function writeReference(name, source, pristine) {
 // settings out of its exports.
 const METRO_TMP = join(OUT, 'metro-tmp');
 
-function exportApp({ cwd, platform, outDir, env = {}, sourceMaps = false }) {
+function exportApp({ cwd, platform, outDir, env = {}, sourceMaps = false, bytecode = true }) {
   mkdirSync(METRO_TMP, { recursive: true });
   rmSync(outDir, { recursive: true, force: true });
   const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir];
   if (sourceMaps) args.push('--source-maps');
+  // The same release bundle as plain JavaScript, which the first-frame count runs in Node.
+  if (!bytecode) args.push('--no-bytecode');
   return new Promise((resolvePromise, reject) => {
     const child = spawn('npx', args, {
       cwd,
@@ -164,7 +166,8 @@ function exportApp({ cwd, platform, outDir, env = {}, sourceMaps = false }) {
 
 /**
  * Every export (or those `only` names), a few at a time. Returns the output folders:
- * { ours: { web, webPlain, android }, skeleton: { web, android }, blank: { web, android } }.
+ * { ours: { web, webPlain, android, androidJs }, skeleton: { web, android, androidJs },
+ * blank: { web, android, androidJs } } (androidJs: the Android release bundle as plain JavaScript).
  */
 export async function buildAll({ apiHost, only }) {
   mkdirSync(BUILDS, { recursive: true });
@@ -243,6 +246,23 @@ export async function buildAll({ apiHost, only }) {
       'android',
       () => exportApp({ cwd: blank, platform: 'android', outDir: join(BUILDS, 'blank-android') }),
     ],
+    ...[
+      ['ours', repo, { EXPO_PUBLIC_API_HOST: 'api.example.org' }],
+      ['skeleton', skeleton, {}],
+      ['blank', blank, {}],
+    ].map(([app, cwd, env]) => [
+      app,
+      'androidJs',
+      () =>
+        exportApp({
+          cwd,
+          platform: 'android',
+          outDir: join(BUILDS, `${app}-android-js`),
+          env,
+          sourceMaps: true,
+          bytecode: false,
+        }),
+    ]),
   ];
   const result = { ours: {}, skeleton: {}, blank: {} };
   // `only` ("ours.web", "skeleton.web", …) builds a subset, for the profile.
@@ -253,7 +273,7 @@ export async function buildAll({ apiHost, only }) {
       result[app][kind] = await run();
       // This app's web builds are finished as shipped (first-frame hints, fonts, compressed
       // files); the reference apps get the same compressed files, as any good host serves.
-      if (app === 'ours' && kind !== 'android') await finishWebExport(result[app][kind]);
+      if (app === 'ours' && kind.startsWith('web')) await finishWebExport(result[app][kind]);
       else if (kind === 'web') precompress(result[app][kind]);
     }
   };
@@ -278,8 +298,17 @@ export function previousBuilds() {
       web: join(BUILDS, 'ours-web'),
       webPlain: join(BUILDS, 'ours-web-plain'),
       android: join(BUILDS, 'ours-android'),
+      androidJs: join(BUILDS, 'ours-android-js'),
     },
-    skeleton: { web: join(BUILDS, 'skeleton-web'), android: join(BUILDS, 'skeleton-android') },
-    blank: { web: join(BUILDS, 'blank-web'), android: join(BUILDS, 'blank-android') },
+    skeleton: {
+      web: join(BUILDS, 'skeleton-web'),
+      android: join(BUILDS, 'skeleton-android'),
+      androidJs: join(BUILDS, 'skeleton-android-js'),
+    },
+    blank: {
+      web: join(BUILDS, 'blank-web'),
+      android: join(BUILDS, 'blank-android'),
+      androidJs: join(BUILDS, 'blank-android-js'),
+    },
   };
 }

@@ -14,6 +14,7 @@ import { join } from 'node:path';
 
 import { CYCLE, measureStartup, measureVisits, NETWORKS, openDashboard } from './browser.mjs';
 import { buildAll, OUT, previousBuilds } from './build.mjs';
+import { firstFrameWork } from './android_first_frame.mjs';
 import { androidBundleSize, packageSizes, webSizes } from './sizes.mjs';
 import { serveExport, serveFolder, staticPort } from './static_server.mjs';
 import { kb, mb, median, ms, pairedRatio, quartiles, ratio, roughly, table } from './stats.mjs';
@@ -196,7 +197,25 @@ function verdict(met) {
   return met ? 'met' : 'MISSED';
 }
 
-function report({ folders, startupResult, navigation, client, packages, visits }) {
+/**
+ * Each Android release bundle run in Node over stand-ins for the native side, up to its first
+ * committed frame (bench/android_first_frame.mjs): what a slow phone does before drawing.
+ */
+async function androidFirstFrames(folders) {
+  const frames = {};
+  for (const app of APPS) {
+    try {
+      frames[app] = await firstFrameWork(folders[app].androidJs, {
+        firstFrameText: app === 'ours' ? undefined : 'Hola',
+      });
+    } catch (error) {
+      console.error(`the first frame of ${app}'s Android bundle: ${error.message}`);
+    }
+  }
+  return frames;
+}
+
+function report({ folders, startupResult, navigation, client, packages, visits, frames = {} }) {
   const { figures, scripts } = startupResult;
   const ready = (app, throttle) => figures[app][throttle].map((f) => f.ready);
   const fcp = (app, throttle) => figures[app][throttle].map((f) => f.fcp);
@@ -308,6 +327,32 @@ function report({ folders, startupResult, navigation, client, packages, visits }
     '≤ 1.25× skeleton',
     verdict(android.ours / android.skeleton <= 1.25),
   ]);
+  if (frames.ours && frames.skeleton && frames.blank) {
+    const modules = (app) =>
+      `${frames[app].modulesBeforeFirstFrame} of ${frames[app].modulesDefined}`;
+    rows.push([
+      'Android: modules evaluated before the first frame',
+      modules('ours'),
+      modules('skeleton'),
+      modules('blank'),
+      ratio(frames.ours.modulesBeforeFirstFrame / frames.skeleton.modulesBeforeFirstFrame),
+      ratio(frames.ours.modulesBeforeFirstFrame / frames.blank.modulesBeforeFirstFrame),
+      '≤ 1.00× skeleton',
+      verdict(frames.ours.modulesBeforeFirstFrame <= frames.skeleton.modulesBeforeFirstFrame),
+    ]);
+    rows.push([
+      'Android: font bytes JavaScript loads before the first frame',
+      kb(frames.ours.fontBytesLoadedByJs),
+      kb(frames.skeleton.fontBytesLoadedByJs),
+      kb(frames.blank.fontBytesLoadedByJs),
+      '',
+      '',
+      '0 (embedded)',
+      verdict(frames.ours.fontBytesLoadedByJs === 0),
+    ]);
+  } else {
+    section("Android's first frame: not measured (the error is printed above)");
+  }
 
   section("largest packages in this app's web JS (all files, raw bytes, from the source maps)");
   const skeletonPackages = packageSizes(folders.skeleton.web);
@@ -503,10 +548,11 @@ async function main() {
       `[4/5] the client's own cost: ${CLIENT_ROUNDS} rounds against the backend and an instant server …`,
     );
     const client = await attempt("the client's own cost", runClientCost);
-    say('[5/5] sizes …');
+    say("[5/5] sizes, and the Android bundles' first frames …");
     const packages = packageSizes(folders.ours.web);
+    const frames = await androidFirstFrames(folders);
     say('');
-    say(report({ folders, startupResult, navigation, client, packages, visits }));
+    say(report({ folders, startupResult, navigation, client, packages, visits, frames }));
     say('');
     say(
       `Measured ${new Date().toISOString().slice(0, 10)} on ${cpus().length} CPUs, ${(totalmem() / 2 ** 30).toFixed(0)} GB, in ${elapsed()}.`,

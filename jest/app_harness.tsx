@@ -69,12 +69,14 @@ export async function renderApp({
       <MainApp />
     </AppContextProvider>
   );
-  const view = await render(strict ? <StrictMode>{app}</StrictMode> : app);
+  const tree = strict ? <StrictMode>{app}</StrictMode> : app;
+  const view = await render(tree);
   await waitFor(() => expect(navigation.navigatorKey.isReady()).toBe(true));
   // Tests open routes with arguments the compiler would refuse, to see the table refuse them.
   const untyped = navigation as unknown as NavigationService;
   if (route) await act(async () => untyped.clearStackAndShow(route, args));
-  return { ...view, navigation, holder, snackbars };
+  // The tree itself, to draw it again as a new surface would (same services, same runtime).
+  return { ...view, tree, navigation, holder, snackbars };
 }
 
 /** The names of the routes on the stack, bottom first. */

@@ -31,7 +31,7 @@ export function fakeNavigationService(): FakeNavigation {
 
 export interface FakeServices {
   navigation: FakeNavigation;
-  picker: { pickImage: jest.Mock };
+  picker: { pickImage: jest.Mock; takePendingPick?: jest.Mock };
 }
 
 /**
@@ -39,9 +39,12 @@ export interface FakeServices {
  * service and picture picker (the given ones, if any), and the real sheet and dialog services.
  */
 export function registerFakeServices(given: Partial<FakeServices> = {}): FakeServices {
+  const picker = given.picker ?? { pickImage: jest.fn() };
+  // No pick was pending when the app started, unless a test says otherwise.
+  picker.takePendingPick ??= jest.fn(async () => undefined);
   const services: FakeServices = {
     navigation: given.navigation ?? fakeNavigationService(),
-    picker: given.picker ?? { pickImage: jest.fn() },
+    picker,
   };
   locator.reset();
   locator.registerLazySingleton(AppNavigationService, () => services.navigation as never);

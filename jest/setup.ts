@@ -13,6 +13,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(async () => null),
 }));
 
 jest.mock('expo-file-system', () => {
@@ -58,7 +59,7 @@ jest.mock('expo-file-system', () => {
   return {
     Directory,
     File,
-    Paths: { document: { uri: 'file:///documents' } },
+    Paths: { document: { uri: 'file:///documents' }, cache: { uri: 'file:///cache' } },
     __files: files,
   };
 });

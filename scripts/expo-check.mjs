@@ -4,7 +4,16 @@
 // Android project generated from it (`expo prebuild`, in a scratch folder) carries the icons,
 // the splash screen, the version code and the permissions the picture picker needs.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -12,11 +21,18 @@ import { fileURLToPath } from 'node:url';
 
 import pngjs from 'pngjs';
 
+const require = createRequire(import.meta.url);
+const {
+  DATA_EXTRACTION_DOMAINS,
+  ICON_FONT_FAMILY,
+  UPLOAD_KEY_SETTINGS,
+} = require('../app_config/android_plugin.js');
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const require = createRequire(join(root, 'package.json'));
-const expoCli = require.resolve('expo/bin/cli');
-const doctorPackage = require.resolve('expo-doctor/package.json');
-const doctorBin = require(doctorPackage).bin;
+const requireFromRoot = createRequire(join(root, 'package.json'));
+const expoCli = requireFromRoot.resolve('expo/bin/cli');
+const doctorPackage = requireFromRoot.resolve('expo-doctor/package.json');
+const doctorBin = requireFromRoot(doctorPackage).bin;
 const doctorCli = join(
   dirname(doctorPackage),
   typeof doctorBin === 'string' ? doctorBin : doctorBin['expo-doctor'],
@@ -107,6 +123,17 @@ check(
 );
 check(config.android?.allowBackup === false, 'no backup of the app data');
 
+// A local release build takes its version code from its setting (EAS keeps its own).
+const versioned = spawnSync(process.execPath, [expoCli, 'config', '--type', 'public', '--json'], {
+  cwd: root,
+  env: { ...env, TARVESSA_ANDROID_VERSION_CODE: '73' },
+  encoding: 'utf8',
+});
+check(
+  versioned.status === 0 && JSON.parse(versioned.stdout).android?.versionCode === 73,
+  'TARVESSA_ANDROID_VERSION_CODE sets the version code of a local build',
+);
+
 const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
 check(eas.build?.preview?.android?.buildType === 'apk', 'eas.json preview profile builds an APK');
 check(eas.cli?.appVersionSource === 'remote', 'eas.json keeps the version code on EAS (remote)');
@@ -132,8 +159,14 @@ try {
     'package.json',
     'index.ts',
     'assets',
-  ])
+    // What the icon font's subset is made from: the sources' icon names, as the web export's.
+    'src',
+    'tsconfig.json',
+    'scripts/web-fonts.mjs',
+  ]) {
+    mkdirSync(dirname(join(scratch, name)), { recursive: true });
     cpSync(join(root, name), join(scratch, name), { recursive: true });
+  }
   symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir');
   run(
     'expo prebuild --platform android --no-install',
@@ -150,16 +183,60 @@ try {
     manifest.match(
       new RegExp(`<uses-permission android:name="android.permission.${name}"[^>]*>`),
     )?.[0];
-  check(
-    permission('READ_EXTERNAL_STORAGE') &&
-      !/tools:node="remove"/.test(permission('READ_EXTERNAL_STORAGE')),
-    'the manifest asks for READ_EXTERNAL_STORAGE (the gallery on Android 12 and older)',
-  );
-  for (const name of ['CAMERA', 'RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW']) {
-    check(/tools:node="remove"/.test(permission(name) ?? ''), `the manifest removes ${name}`);
+  // The gallery picker (the system's photo picker, or its document picker on old versions)
+  // needs no storage permission: the ones expo-image-picker's plugin declares are removed.
+  for (const name of [
+    'CAMERA',
+    'RECORD_AUDIO',
+    'SYSTEM_ALERT_WINDOW',
+    'READ_EXTERNAL_STORAGE',
+    'WRITE_EXTERNAL_STORAGE',
+    'READ_MEDIA_IMAGES',
+    'READ_MEDIA_VIDEO',
+  ]) {
+    const declared = permission(name);
+    check(
+      declared === undefined || /tools:node="remove"/.test(declared),
+      `the manifest asks for no ${name} (${declared ? 'removed' : 'not declared'})`,
+    );
   }
   const application = manifest.match(/<application\b[^>]*>/)?.[0] ?? '';
   check(/android:allowBackup="false"/.test(application), 'the manifest turns backup off');
+  // Android 12 and later still move an app's data to a new phone with allowBackup off, unless
+  // the data extraction rules exclude it: every domain, from the cloud and from a transfer.
+  const rulesName = /android:dataExtractionRules="@xml\/([\w]+)"/.exec(application)?.[1];
+  const rules = rulesName ? read(`app/src/main/res/xml/${rulesName}.xml`) : '';
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+    const excluded = [...body.matchAll(/<exclude domain="(\w+)" path="\."\s*\/>/g)].map(
+      (m) => m[1],
+    );
+    check(
+      DATA_EXTRACTION_DOMAINS.every((domain) => excluded.includes(domain)) &&
+        !/<include\b/.test(body),
+      `data extraction rules: ${section} excludes every domain (${excluded.length} of ${DATA_EXTRACTION_DOMAINS.length})`,
+    );
+  }
+  // A change of font size, display size, bold text or language is handled by the running
+  // activity (React Native lays the screens out again) instead of recreating it.
+  const mainActivity = manifest.match(/<activity android:name="\.MainActivity"[^>]*>/)?.[0] ?? '';
+  const configChanges = (/android:configChanges="([^"]*)"/.exec(mainActivity)?.[1] ?? '').split(
+    '|',
+  );
+  for (const change of [
+    'fontScale',
+    'density',
+    'fontWeightAdjustment',
+    'locale',
+    'layoutDirection',
+  ]) {
+    check(configChanges.includes(change), `MainActivity handles configChanges ${change}`);
+  }
+  check(
+    (manifest.match(/android:exported="true"/g) ?? []).length === 1 &&
+      /android:exported="true"/.test(mainActivity),
+    'only the launcher activity is exported',
+  );
   check(
     !/usesCleartextTraffic="true"/.test(manifest) && !/networkSecurityConfig/.test(application),
     'the release manifest allows no cleartext traffic',
@@ -190,7 +267,56 @@ try {
     ),
     'adaptive icon: monochrome layer',
   );
+  // Every face the app draws is a file of the app, under the family name its styles give, so
+  // that no JavaScript waits for a font before the first frame; the icon font holds only the
+  // icons the sources name (the same list and subsetter as the web export).
+  const faceNames = [
+    ...readFileSync(join(root, 'src/ui/app_font_names.ts'), 'utf8')
+      .match(/FACE_NAMES = \[([^\]]*)\]/)[1]
+      .matchAll(/'([^']+)'/g),
+  ].map(([, name]) => name);
+  const fontsDir = join(scratch, 'android/app/src/main/assets/fonts');
+  for (const face of faceNames) {
+    const path = join(fontsDir, `${face}.ttf`);
+    check(existsSync(path) && statSync(path).size > 0, `the app embeds the face ${face}`);
+  }
+  const iconFont = join(fontsDir, `${ICON_FONT_FAMILY}.ttf`);
+  if (existsSync(iconFont)) {
+    const { materialGlyphMap, appIconNames } = await import('./web-fonts.mjs');
+    const glyphMap = materialGlyphMap();
+    const names = appIconNames(root, new Set(Object.keys(glyphMap)));
+    const { Blob, Face } = await import('harfbuzzjs');
+    const covered = new Set(new Face(new Blob(readFileSync(iconFont))).collectUnicodes());
+    const missing = names.filter((name) => !covered.has(glyphMap[name]));
+    const named = new Set(names.map((name) => glyphMap[name]));
+    const iconPoints = new Set(Object.values(glyphMap));
+    const extra = [...covered].filter((point) => iconPoints.has(point) && !named.has(point));
+    check(
+      missing.length === 0 && extra.length === 0,
+      `the embedded icon font has exactly the ${names.length} icons the app names ` +
+        `(${(statSync(iconFont).size / 1024).toFixed(1)} KB; ${missing.length} missing, ${extra.length} more)`,
+    );
+  }
   const gradle = read('app/build.gradle');
+  // A local release build is signed with the upload key its settings name, never the debug key,
+  // and stops with what to set when they are missing (an EAS build brings its own key).
+  const releaseBlock = /buildTypes\s*\{[\s\S]*?release\s*\{([^{}]*)\}/.exec(gradle)?.[1] ?? '';
+  check(
+    releaseBlock !== '' && !/signingConfig signingConfigs\.debug/.test(releaseBlock),
+    "build.gradle: the template's release build type is not signed with the debug key",
+  );
+  const lastReleaseSigning = [
+    ...gradle.matchAll(/release\s*\{\s*signingConfig (signingConfigs\.\w+)/g),
+  ].at(-1)?.[1];
+  check(
+    lastReleaseSigning === 'signingConfigs.release' &&
+      UPLOAD_KEY_SETTINGS.every((name) => gradle.includes(`'${name}'`)) &&
+      /throw new GradleException\(\s*"A release build is signed with the app's upload key/.test(
+        gradle,
+      ) &&
+      /System\.getenv\('EAS_BUILD'\) != 'true'/.test(gradle),
+    'build.gradle: release signed with the upload key from settings, refused without them',
+  );
   check(
     new RegExp(`versionCode ${config.android?.versionCode}\\b`).test(gradle),
     'build.gradle carries the versionCode',

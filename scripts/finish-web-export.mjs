@@ -65,7 +65,7 @@ const FONT_FILES = [
  * The faces the first two screens draw (the start screen's title and text, the login form
  * with its icons, messages and message bars): only these are preloaded and hold the first
  * frame. The other weights load once the login form is up, and every other screen waits for
- * them (src/ui/app_font_assets.ts names the same faces).
+ * them (src/ui/app_font_names.ts names the same faces).
  */
 export const FIRST_FRAME_FAMILIES = [
   'Outfit_400Regular',

@@ -366,7 +366,7 @@ describe('finishing a web export', () => {
 
 describe('the first frame', () => {
   it('preloads exactly the faces the app waits for before its first frame', () => {
-    const source = readFileSync(new URL('../src/ui/app_font_assets.ts', import.meta.url), 'utf8');
+    const source = readFileSync(new URL('../src/ui/app_font_names.ts', import.meta.url), 'utf8');
     const list = /export const firstFrameFaces[^=]*=\s*\[([^\]]*)\]/.exec(source)?.[1] ?? '';
     const names = [...list.matchAll(/'([^']+)'/g)].map(([, name]) => name);
     assert.deepEqual(names.sort(), [...FIRST_FRAME_FAMILIES].sort());

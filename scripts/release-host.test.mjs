@@ -3,7 +3,7 @@
 // which calls its own origin, are not.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -40,6 +40,76 @@ describe('a release build without its backend', () => {
         assert.notEqual(run.status, 0, `exit status with ${JSON.stringify(env)}`);
         assert.match(run.stderr, REFUSAL);
         assert.match(run.stderr, /EXPO_PUBLIC_API_HOST/);
+        assert.doesNotMatch(run.stdout + run.stderr, /Android Bundled/);
+      }
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+
+  // A shell's NODE_ENV=development does not make a release a development build: the build's
+  // own options decide. And no other way of writing this machine's address gets through.
+  it("Gradle's release bundle step (export:embed --dev false) stops too, whatever NODE_ENV says", () => {
+    const out = mkdtempSync(join(tmpdir(), 'tarvessa-embed-'));
+    const embed = (env) =>
+      expo(
+        [
+          'export:embed',
+          '--platform',
+          'android',
+          '--dev',
+          'false',
+          '--entry-file',
+          'index.ts',
+          '--bundle-output',
+          join(out, 'index.android.bundle'),
+          '--assets-dest',
+          join(out, 'assets'),
+        ],
+        env,
+      );
+    try {
+      mkdirSync(join(out, 'assets'));
+      for (const host of [
+        undefined,
+        '127.1',
+        '127.1:4000',
+        'localhost.',
+        '0.0.0.0:4000',
+        '[::ffff:127.0.0.1]',
+        '[::ffff:127.0.0.1]:4000',
+      ]) {
+        const env = { NODE_ENV: 'development', ...(host ? { EXPO_PUBLIC_API_HOST: host } : {}) };
+        const run = embed(env);
+        assert.notEqual(run.status, 0, `exit status with ${JSON.stringify(env)}`);
+        assert.match(run.stderr, REFUSAL, JSON.stringify(env));
+        assert.equal(existsSync(join(out, 'index.android.bundle')), false, JSON.stringify(env));
+      }
+      // With a host it builds, and the release bundle has one endpoint: HTTPS to that host,
+      // without the development backend's address or a plain-HTTP fallback.
+      const built = embed({ NODE_ENV: 'development', EXPO_PUBLIC_API_HOST: 'api.example.org' });
+      assert.equal(built.status, 0, built.stderr);
+      const bundle = readFileSync(join(out, 'index.android.bundle'), 'utf8');
+      assert.match(bundle, /__DEV__=false/);
+      assert.match(bundle, /appEndpoint=function\(\)\{return \w+\("api\.example\.org"\)\}/);
+      for (const absent of ['127.0.0.1:4000', 'endpointForBuild', 'http://api.example.org']) {
+        assert.equal(bundle.includes(absent), false, absent);
+      }
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+
+  it('expo export for Android with NODE_ENV=development left in the shell stops', () => {
+    const out = mkdtempSync(join(tmpdir(), 'tarvessa-release-'));
+    try {
+      for (const env of [
+        { NODE_ENV: 'development' },
+        { NODE_ENV: 'development', EXPO_PUBLIC_API_HOST: 'localhost.:4000' },
+      ]) {
+        const run = expo(['export', '--platform', 'android', '--output-dir', out], env);
+        assert.notEqual(run.status, 0, JSON.stringify(env));
+        assert.match(run.stderr, REFUSAL);
         assert.doesNotMatch(run.stdout + run.stderr, /Android Bundled/);
       }
     } finally {

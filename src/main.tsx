@@ -4,6 +4,7 @@ import {
   getStateFromPath,
   NavigationContainer,
   type LinkingOptions,
+  type NavigationState,
   type ParamListBase,
 } from '@react-navigation/native';
 import {
@@ -11,7 +12,6 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import {
   StrictMode,
@@ -43,7 +43,7 @@ import { appRouter, type RouteDefinition, type StackedRouter } from './app/app.r
 import { Routes } from './app/app.routes';
 import { documentTitleOf, screenPresentations } from './app/app.screen_titles';
 import { installAnimatedLists } from './ui/animated_lists';
-import { appFonts, firstFrameFaces, loadAppFonts } from './ui/app_fonts';
+import { firstFrameFaces, loadAppFonts, useAppFonts } from './ui/app_fonts';
 import { colors, toolkitLook } from './ui/theme';
 
 import { AppContextProvider, useAppContext } from './app/app.context';
@@ -252,14 +252,27 @@ function firstFrameMetrics(): Metrics | null {
   };
 }
 
+/**
+ * Where each navigation service's navigator last was. On a phone the root is drawn again, in
+ * the same JavaScript runtime, whenever Android recreates the activity (a configuration change
+ * it does not hand to the running one, or the system taking the activity back while the app
+ * lives on): React Native then starts a new surface, and the navigator would start over at the
+ * start screen and the login, while the services (the signed-in client, an open sheet) carry
+ * on. The new navigator starts where the old one was instead. The web keeps its addresses.
+ */
+const lastNavigationStates = new WeakMap<AppNavigationService, NavigationState>();
+
 /** The root of the screen tree: the navigator over the route table, and the overlay hosts. */
 export function MainApp() {
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const [fontsLoaded, fontError] = useAppFonts();
   const router = appRouter;
   const navigationService = locator.get(AppNavigationService);
   // Handed over once, when the root first draws; tests draw each app with a new service.
   useState(() => navigationService.setRouteTable(router));
   const [linking] = useState(() => (Platform.OS === 'web' ? linkingFor(router) : undefined));
+  const [initialState] = useState(() =>
+    Platform.OS === 'web' ? undefined : lastNavigationStates.get(navigationService),
+  );
   const sheets = locator.get(BottomSheetService);
   const dialogs = locator.get(DialogService);
   const [overlays] = useState(() => [sheets, dialogs]);
@@ -280,8 +293,10 @@ export function MainApp() {
           ref={navigationService.navigatorKey}
           theme={theme}
           linking={linking}
+          initialState={initialState}
           onReady={navigationService.onRouteChanged}
-          onStateChange={() => {
+          onStateChange={(state) => {
+            if (state) lastNavigationStates.set(navigationService, state);
             navigationService.onRouteChanged();
             guard.onScreenChanged();
           }}

@@ -1,7 +1,7 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
 import type { RouteTable } from '@/core/navigation_service';
-import type { FaceName } from '@/ui/app_font_assets';
+import type { FaceName } from '@/ui/app_font_names';
 import { firstFrameFaces, loadAppFonts } from '@/ui/app_fonts';
 import {
   isLaundaryDealerViewArguments,

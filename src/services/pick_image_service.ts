@@ -1,4 +1,4 @@
-import type { MediaType } from 'expo-image-picker';
+import type { ImagePickerAsset, MediaType } from 'expo-image-picker';
 import { Platform } from 'react-native';
 
 import { readAssetBytes } from './picked_file_bytes';
@@ -15,6 +15,9 @@ export type ImageBytes = Uint8Array;
 
 /** Picks one picture from the device's gallery and hands back the file's bytes. */
 export class PickImageService {
+  private pendingPick: Promise<ImageBytes | undefined> | undefined;
+  private pendingPickTaken = false;
+
   /**
    * Resolves with the picked file's bytes, or nothing when the picker is closed without a
    * choice. Picker and read errors are left to the caller.
@@ -31,4 +34,32 @@ export class PickImageService {
     }
     return readAssetBytes(asset);
   }
+
+  /**
+   * The picture picked just before Android ended the app's process while the picker was open
+   * (it may, to free memory for the gallery): the picker keeps that result for the app's next
+   * start. Read once; resolves with its bytes for the first caller for whom `wanted()` still
+   * holds once they are read, and with nothing for everyone else. Nothing when no pick was
+   * pending, on the web, or when the pending pick was a cancel or an error (logged).
+   */
+  async takePendingPick(wanted: () => boolean): Promise<ImageBytes | undefined> {
+    this.pendingPick ??= readPendingPick();
+    const bytes = await this.pendingPick;
+    if (bytes === undefined || this.pendingPickTaken || !wanted()) return undefined;
+    this.pendingPickTaken = true;
+    return bytes;
+  }
+}
+
+async function readPendingPick(): Promise<ImageBytes | undefined> {
+  if (Platform.OS !== 'android') return undefined;
+  const { getPendingResultAsync } = await import('expo-image-picker');
+  const result = await getPendingResultAsync();
+  if (!result) return undefined;
+  if ('code' in result) {
+    console.warn('The picture picked before the app was closed could not be read', result.message);
+    return undefined;
+  }
+  const asset: ImagePickerAsset | undefined = result.canceled ? undefined : result.assets?.[0];
+  return asset ? readAssetBytes(asset) : undefined;
 }

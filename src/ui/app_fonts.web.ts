@@ -1,8 +1,14 @@
-import { loadAsync } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 
-import { appFonts, firstFrameFaces, type FaceName } from './app_font_assets';
+import { appFonts } from './app_font_assets';
+import { firstFrameFaces, type FaceName } from './app_font_names';
 
-export { appFonts, firstFrameFaces };
+export { firstFrameFaces };
+
+/** Whether every face is in, and the error of one that could not be loaded. */
+export function useAppFonts(): [boolean, Error | null] {
+  return useFonts(appFonts);
+}
 
 // The exported page declares the app's faces in the style element expo-font keeps its own in
 // (scripts/finish-web-export.mjs), with preload hints, so the files download while the bundle

@@ -2,7 +2,7 @@ import { locator } from '@/app/app.locator';
 import { AppNavigationService } from '@/app/app.navigation';
 import { ViewModel } from '@/core/view_model';
 import { PickImageService, type ImageBytes } from '@/services/pick_image_service';
-import { selectImageInto } from '@/ui/select_image';
+import { restorePendingPictureInto, selectImageInto } from '@/ui/select_image';
 
 /**
  * The two profile forms (setting a new profile up, updating one): a picture picked from the
@@ -12,6 +12,11 @@ export abstract class ProfileFormViewModel extends ViewModel {
   readonly navigationService = locator.get(AppNavigationService);
   readonly pickImageService = locator.get(PickImageService);
   profileImage: ImageBytes | undefined = undefined;
+
+  constructor() {
+    super();
+    void restorePendingPictureInto(this);
+  }
 
   /** Asks the gallery for a picture; a cancelled pick clears the one shown. */
   selectImage(): Promise<void> {

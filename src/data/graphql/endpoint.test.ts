@@ -1,4 +1,5 @@
-import { endpointFor, endpointForBuild, requestTimeoutFor } from './endpoint';
+import { phoneReleaseEndpoint, requestTimeoutFor } from './endpoint';
+import { endpointFor, endpointForBuild } from './endpoint_other_builds';
 
 describe('the endpoint of a host setting', () => {
   it.each([
@@ -20,6 +21,23 @@ describe('the endpoint of a host setting', () => {
     'refuses a setting that is not a host with an optional port: %j',
     (host) => {
       expect(() => endpointFor(host, { development: true })).toThrow('is not a host');
+    },
+  );
+});
+
+describe("the endpoint of a phone's release build", () => {
+  it.each(['api.example.org', 'api.example.org:8443', '[2001:db8::1]:443', ' api.example.org '])(
+    '%j is HTTPS to that host, nothing else',
+    (host) => {
+      expect(phoneReleaseEndpoint(host)).toBe(`https://${host.trim()}/api/graphql`);
+    },
+  );
+
+  // Whatever the setting, a release for a phone never falls back to another host or to HTTP.
+  it.each([undefined, '', '  ', 'http://api.example.org', 'api.example.org/api'])(
+    'without a host it can use (%j) it stops instead of falling back',
+    (host) => {
+      expect(() => phoneReleaseEndpoint(host)).toThrow('names no backend host');
     },
   );
 });

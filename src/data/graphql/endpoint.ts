@@ -1,77 +1,45 @@
 import { Platform } from 'react-native';
 
-/** Where the development backend listens unless the build names another host. */
-export const DEFAULT_API_HOST = '127.0.0.1:4000';
+import { HOST_SETTING } from './host_setting';
 
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '::1', '10.0.2.2']);
-
-/** The host part of a "host[:port]" setting, without brackets around an IPv6 address. */
-export function hostName(hostSetting: string): string {
-  const bracketed = /^\[([^\]]+)\](?::\d+)?$/.exec(hostSetting);
-  if (bracketed) return bracketed[1].toLowerCase();
-  const lastColon = hostSetting.lastIndexOf(':');
-  const hasPort = lastColon > 0 && hostSetting.indexOf(':') === lastColon;
-  return (hasPort ? hostSetting.slice(0, lastColon) : hostSetting).toLowerCase();
-}
-
-function isLoopback(host: string): boolean {
-  return LOOPBACK_HOSTS.has(host) || /^127\.\d+\.\d+\.\d+$/.test(host);
-}
-
-function isPrivateNetwork(host: string): boolean {
-  const octets = /^(\d+)\.(\d+)\.\d+\.\d+$/.exec(host);
-  if (!octets) return host.endsWith('.local');
-  const [first, second] = [Number(octets[1]), Number(octets[2])];
-  return (
-    first === 10 ||
-    (first === 172 && second >= 16 && second <= 31) ||
-    (first === 192 && second === 168)
-  );
+/**
+ * The endpoint of a release build for a phone: HTTPS to the host the build names, and nothing
+ * else. Such a build cannot be made without a host a phone can reach (app.config.js refuses
+ * it); if one ever were, the app stops at start-up instead of talking to anything else.
+ */
+export function phoneReleaseEndpoint(hostSetting: string | undefined): string {
+  const setting = hostSetting?.trim() ?? '';
+  if (!HOST_SETTING.test(setting)) {
+    throw new Error(
+      `This release build names no backend host it can reach over HTTPS ("${hostSetting ?? ''}")`,
+    );
+  }
+  return `https://${setting}/api/graphql`;
 }
 
 /**
- * The GraphQL endpoint for a host setting. HTTPS always, except plain HTTP to a loopback host,
- * and, in development builds only, to a private-network host (a phone on the same Wi-Fi as the
- * machine running the development backend).
+ * The endpoint this build talks to, from its one setting `EXPO_PUBLIC_API_HOST`. A phone's
+ * release build has exactly one: HTTPS to that host. Every other build (development builds,
+ * the web) also knows the development backend's loopback address and plain HTTP, in a module
+ * of its own that a phone's release bundle does not contain: Metro folds `__DEV__` and the
+ * platform to constants in a release build and drops the branch with its import.
  */
-export function endpointFor(hostSetting: string, options: { development: boolean }): string {
-  const setting = hostSetting.trim();
-  if (!/^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/.test(setting)) {
-    throw new Error(`The API host setting "${hostSetting}" is not a host with an optional port`);
-  }
-  const host = hostName(setting);
-  const plain = isLoopback(host) || (options.development && isPrivateNetwork(host));
-  return `${plain ? 'http' : 'https'}://${setting}/api/graphql`;
-}
-
-/**
- * The endpoint a build talks to. Without a host setting a release web build calls the origin
- * it was loaded from (the backend serves the export and the API together, and the page's
- * scheme is kept, so an HTTPS page talks HTTPS); every other build falls back to the
- * development backend on loopback. A release build for a phone cannot be made without the
- * setting (app.config.js refuses it).
- */
-export function endpointForBuild(build: {
-  hostSetting: string | undefined;
-  development: boolean;
-  /** The page's origin, on the web. */
-  pageOrigin?: string;
-}): string {
-  const setting = build.hostSetting?.trim();
-  if (!setting && !build.development && build.pageOrigin && /^https?:\/\//.test(build.pageOrigin)) {
-    return `${build.pageOrigin}/api/graphql`;
-  }
-  return endpointFor(setting || DEFAULT_API_HOST, { development: build.development });
-}
-
-/** The endpoint this build talks to, from its one setting `EXPO_PUBLIC_API_HOST`. */
 export function appEndpoint(): string {
-  const location = (globalThis as { location?: { origin?: string } }).location;
-  return endpointForBuild({
-    hostSetting: process.env.EXPO_PUBLIC_API_HOST,
-    development: __DEV__,
-    pageOrigin: Platform.OS === 'web' ? location?.origin : undefined,
-  });
+  // An if with an else: the constant folding of a release build keeps one branch and drops the
+  // other, with its import (code after a return would stay, and its import with it).
+  if (!__DEV__ && process.env.EXPO_OS !== 'web') {
+    return phoneReleaseEndpoint(process.env.EXPO_PUBLIC_API_HOST);
+  } else {
+    const { endpointForBuild }: typeof import('./endpoint_other_builds') =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- kept out of phone releases (above)
+      require('./endpoint_other_builds');
+    const location = (globalThis as { location?: { origin?: string } }).location;
+    return endpointForBuild({
+      hostSetting: process.env.EXPO_PUBLIC_API_HOST,
+      development: __DEV__,
+      pageOrigin: Platform.OS === 'web' ? location?.origin : undefined,
+    });
+  }
 }
 
 /** How long a request may take, from sending to the last byte of its answer. */

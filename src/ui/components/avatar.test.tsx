@@ -1,5 +1,5 @@
-// How a picked picture reaches the avatar's image: from the file it was read from on a device,
-// decoded at the circle's size, and never re-encoded on a redraw.
+// How a picked picture reaches the avatar's image: from the bytes in memory (the picker's file
+// is deleted once read), decoded at the circle's size, and never re-encoded on a redraw.
 import { renderAsync, screen } from '@testing-library/react-native';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
@@ -9,7 +9,8 @@ import * as imageBytes from '@/ui/image_bytes';
 import { Avatar } from './avatar';
 
 const files: Map<string, string> = jest.requireMock('expo-file-system').__files;
-const PNG_START = '\x89PNG\r\n\x1a\n';
+// The mock's files hold text (UTF-8), so the picture is one whose signature is ASCII.
+const GIF_START = 'GIF89a';
 
 async function pick(uri: string, content: string) {
   files.set(uri, content);
@@ -23,40 +24,28 @@ async function pick(uri: string, content: string) {
 afterEach(() => jest.restoreAllMocks());
 
 describe('a picked picture in the avatar', () => {
-  it('is drawn from the picked file, decoded at the circle size, with no data address made', async () => {
+  it('is drawn from the picked bytes, decoded at the circle size, encoded once however often it is drawn', async () => {
     const encode = jest.spyOn(imageBytes, 'imageBytesUri');
-    const bytes = await pick('file:///cache/ImagePicker/photo.png', `${PNG_START}pixels`);
+    const bytes = await pick('file:///cache/ImagePicker/photo.gif', `${GIF_START}pixels`);
     const view = await renderAsync(<Avatar size={160} bytes={bytes} />);
     for (let draw = 0; draw < 3; draw++)
       await view.rerenderAsync(<Avatar size={160} bytes={bytes} />);
 
     const image = screen.getByTestId('avatar-image');
-    expect(image.props.source).toEqual({ uri: 'file:///cache/ImagePicker/photo.png' });
+    const { uri } = image.props.source;
+    expect(uri.startsWith('data:image/gif;base64,')).toBe(true);
+    expect(Buffer.from(uri.split(',')[1], 'base64').equals(Buffer.from(bytes))).toBe(true);
     expect(image.props.resizeMethod).toBe('resize');
     expect(image.props.style).toMatchObject({ width: 160, height: 160 });
-    expect(encode).not.toHaveBeenCalled();
-  });
-
-  it('bytes that came from no file become a data address once, however often they are drawn', async () => {
-    const encode = jest.spyOn(imageBytes, 'imageBytesUri');
-    const bytes = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
-    const view = await renderAsync(<Avatar size={72} bytes={bytes} />);
-    for (let draw = 0; draw < 3; draw++)
-      await view.rerenderAsync(<Avatar size={72} bytes={bytes} />);
-
     expect(encode).toHaveBeenCalledTimes(1);
-    const { uri } = screen.getByTestId('avatar-image').props.source;
-    expect(uri.startsWith('data:image/png;base64,')).toBe(true);
-    expect(Buffer.from(uri.split(',')[1], 'base64').equals(Buffer.from(bytes))).toBe(true);
   });
 
   it('a new picture replaces the old one', async () => {
-    const first = await pick('file:///cache/ImagePicker/a.png', `${PNG_START}a`);
-    const second = await pick('file:///cache/ImagePicker/b.png', `${PNG_START}b`);
+    const first = await pick('file:///cache/ImagePicker/a.gif', `${GIF_START}a`);
+    const second = await pick('file:///cache/ImagePicker/b.gif', `${GIF_START}b`);
     const view = await renderAsync(<Avatar size={160} bytes={first} />);
     await view.rerenderAsync(<Avatar size={160} bytes={second} />);
-    expect(screen.getByTestId('avatar-image').props.source).toEqual({
-      uri: 'file:///cache/ImagePicker/b.png',
-    });
+    const { uri } = screen.getByTestId('avatar-image').props.source;
+    expect(Buffer.from(uri.split(',')[1], 'base64').toString('utf8')).toBe(`${GIF_START}b`);
   });
 });

@@ -5,7 +5,7 @@ import { ViewModel } from '@/core/view_model';
 import { describeOperationFailure } from '@/data/graphql/operation_errors';
 import type { CreateUserData, CreateUserVariables } from '@/data/graphql/operations';
 import { PickImageService, type ImageBytes } from '@/services/pick_image_service';
-import { selectImageInto } from '@/ui/select_image';
+import { restorePendingPictureInto, selectImageInto } from '@/ui/select_image';
 import { FormKey, type Validator } from '@/ui/forms/form_key';
 import { TextController } from '@/ui/forms/text_controller';
 
@@ -38,6 +38,7 @@ export class SignupViewModel extends ViewModel {
 
   constructor(private readonly app: AppContext) {
     super();
+    void restorePendingPictureInto(this);
   }
 
   /** The checks of the wizard's fields; "Género" has none and may stay empty. */
