@@ -131,39 +131,45 @@ describe('text inputs', () => {
 });
 
 describe('the soft keyboard', () => {
+  // Each screen with a text field: everything on it that takes a touch scrolls inside one page
+  // that ends at the keyboard's top, so every field and button can be brought above it.
   it.each([
     [Routes.loginView, 'Iniciar sesión'],
     [Routes.signupView, 'Siguiente'],
+    [Routes.setProfileView, 'Set Profile'],
+    [Routes.updateProfileView, 'Save'],
+    [Routes.passwordManagerView, 'Change Password'],
+    [Routes.helpView, 'FAQs'],
   ])(
     '%s scrolls inside a keyboard-avoiding page whose taps count while the keyboard is up',
-    async (route, submit) => {
+    async (route, lastControl) => {
       await renderApp({ route });
-      expect(await screen.findByRole('button', { name: submit })).toBeOnTheScreen();
+      const control = await screen.findByRole(route === Routes.helpView ? 'tab' : 'button', {
+        name: lastControl,
+      });
       const avoiding = screen.UNSAFE_getByType(KeyboardAvoidingView);
       expect(avoiding.props.behavior).toBe('padding');
       expect(StyleSheet.flatten(avoiding.props.style)).toMatchObject({ flex: 1 });
-      const scroll = avoiding.findByType(ScrollView);
-      expect(scroll.props.keyboardShouldPersistTaps).toBe('handled');
-      // The submit button is inside the scrolling page, so it can be scrolled above the keyboard.
-      expect(
-        scroll.findAll((node: Host) => node === screen.getByRole('button', { name: submit })),
-      ).toHaveLength(1);
+      const [page, ...inner] = avoiding.findAllByType(ScrollView);
+      for (const scroll of [page, ...inner])
+        expect(scroll.props.keyboardShouldPersistTaps).toBe('handled');
+      const inPage = (node: Host) => page.findAll((found: Host) => found === node).length === 1;
+      expect(inPage(control)).toBe(true);
+      for (const input of screen.UNSAFE_getAllByType(TextInput)) expect(inPage(input)).toBe(true);
     },
   );
 
-  it.each([
-    [Routes.helpView, 2],
-    [Routes.loundaryView, 1],
-    [Routes.passwordManagerView, 1],
-  ])(
-    'on %s every scrolling area lets a tap through while the keyboard is up',
-    async (route, count) => {
-      await renderApp({ route });
-      const scrolls = screen.UNSAFE_getAllByType(ScrollView);
-      expect(scrolls).toHaveLength(count);
-      for (const scroll of scrolls) expect(scroll.props.keyboardShouldPersistTaps).toBe('handled');
-    },
-  );
+  it("the provider list's grid ends at the keyboard's top, below the search field", async () => {
+    await renderApp({ route: Routes.loundaryView });
+    const avoiding = screen.UNSAFE_getByType(KeyboardAvoidingView);
+    expect(avoiding.props.behavior).toBe('padding');
+    const grid = avoiding.findByProps({ testID: 'provider-grid' });
+    expect(grid.props.keyboardShouldPersistTaps).toBe('handled');
+    expect(avoiding.findAllByType(TextInput)).toHaveLength(1);
+    expect(
+      grid.findAll((node: Host) => node === screen.getByRole('button', { name: 'Ver' })),
+    ).toHaveLength(1);
+  });
 });
 
 // iOS has no back button: its BackHandler never calls anyone.
@@ -176,7 +182,7 @@ onAndroid("the device's back on sign-up", () => {
       (title) => screen.queryByText(title) !== null,
     );
 
-  it('goes one step back on steps 2 to 4, and on step 1 leaves the app as before', async () => {
+  it('goes one step back on steps 2 to 4, and on step 1 back to the login screen it replaced', async () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     try {
       const { navigation } = await renderApp({ route: Routes.signupView });
@@ -188,13 +194,21 @@ onAndroid("the device's back on sign-up", () => {
         await pressBack();
         expect(shownStep()).toBe(step);
       }
-      expect(exitApp).not.toHaveBeenCalled();
       expect(screen.getByLabelText('Nombre').props.value).toBe('Ana');
       expect(navigation.currentRoute).toBe(Routes.signupView);
 
       await pressBack();
-      expect(exitApp).toHaveBeenCalledTimes(1);
-      expect(shownStep()).toBe(0);
+      expect(await screen.findByRole('header', { name: 'Conéctate' })).toBeOnTheScreen();
+      expect(navigation.currentRoute).toBe(Routes.loginView);
+      expect(screen.queryByRole('header', { name: 'Regístrate' })).toBeNull();
+      // Replaced, not covered: nothing lies beneath the login, and the app stays open.
+      expect(navigation.navigatorKey.canGoBack()).toBe(false);
+      expect(exitApp).not.toHaveBeenCalled();
+
+      // The link opens a fresh wizard, on its first step with its fields empty.
+      await act(async () => fireEvent.press(screen.getByRole('link', { name: /Regístrate/ })));
+      expect(await screen.findByText('Información Personal')).toBeOnTheScreen();
+      expect(screen.getByLabelText('Nombre').props.value).toBe('');
     } finally {
       exitApp.mockRestore();
     }

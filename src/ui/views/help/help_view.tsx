@@ -4,6 +4,7 @@ import { useRovingSelection } from '@/core/roving_selection';
 import { useViewModel } from '@/core/use_view_model';
 import { AppText, AppTextInput } from '@/ui/components/app_text';
 import { DropItem } from '@/ui/components/drop_item';
+import { FormScroll } from '@/ui/components/form_scroll';
 import { Screen } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
 import { hitSlopFor } from '@/ui/components/touch_target';
@@ -31,7 +32,7 @@ export function HelpView() {
   return (
     <Screen>
       <ScreenHeader title="Help Center" onBack={() => vm.goBack()} backLabel="Back" />
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <FormScroll contentContainerStyle={styles.page}>
         {/* What is typed here filters nothing yet. */}
         <AppTextInput
           placeholder="Search "
@@ -107,7 +108,7 @@ export function HelpView() {
             ))
           )}
         </View>
-      </ScrollView>
+      </FormScroll>
     </Screen>
   );
 }
