@@ -11,7 +11,8 @@ import { waitUntilSeen } from './seen';
 
 const AXE = resolve('node_modules/axe-core/axe.min.js');
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
-const MIN_TARGET = 44;
+// Android's accessibility guidance and Google Play's scanner: 48×48 dp of a control's own bounds.
+const MIN_TARGET = 48;
 
 /**
  * Text colours the app's fixed palette forces below 4.5:1, and only these: the highlight blue
@@ -152,6 +153,7 @@ interface Control {
   html: string;
   role: string | null;
   name: string;
+  /** The control's own box, cut to each box around it (Android reports its bounds so). */
   width: number;
   height: number;
 }
@@ -194,13 +196,27 @@ async function controls(page: Page): Promise<Control[]> {
       .filter((element, index, all) => all.indexOf(element) === index)
       .filter((element) => takesPress(element) && shown(element))
       .map((element) => {
+        // A phone reports a view's bounds cut to those of every view around it, as a store's
+        // scanner reads them: what lies past a parent's edge counts for nothing. A scrolling
+        // box cuts nothing (its content box is the parent of what it holds).
         const box = element.getBoundingClientRect();
+        let { left, top, right, bottom } = box;
+        for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+          if (parent === document.body || parent === document.documentElement) break;
+          const style = getComputedStyle(parent);
+          if (style.display === 'contents' || /auto|scroll|hidden/.test(style.overflow)) continue;
+          const outer = parent.getBoundingClientRect();
+          left = Math.max(left, outer.left);
+          top = Math.max(top, outer.top);
+          right = Math.min(right, outer.right);
+          bottom = Math.min(bottom, outer.bottom);
+        }
         return {
           html: element.outerHTML.slice(0, 100),
           role: axe.commons.aria.getRole(element),
           name: axe.commons.text.accessibleText(element).trim(),
-          width: box.width,
-          height: box.height,
+          width: Math.max(0, right - left),
+          height: Math.max(0, bottom - top),
         };
       });
     axe.teardown();
@@ -209,7 +225,7 @@ async function controls(page: Page): Promise<Control[]> {
 }
 
 /**
- * Controls drawn smaller than 44×44 on purpose, each with its reason. The toolkit draws its
+ * Controls smaller than 48×48 on purpose, each with its reason. The toolkit draws its
  * switch 40×20 in a browser (a phone's own switch has a larger target), and the row around it
  * must not take its press: only the switch acts.
  */
@@ -263,7 +279,7 @@ describe('accessibility of every screen', () => {
     assert.deepEqual(blocking, []);
   });
 
-  it('every control on every screen has a role and a name, and a touch target of at least 44×44', async () => {
+  it('every control on every screen has a role and a name, and bounds of its own of at least 48×48 inside every box around it', async () => {
     const unnamed: string[] = [];
     const small: string[] = [];
     for (const scene of SCENES) {

@@ -11,6 +11,8 @@ import {
 
 export interface FormScrollProps {
   children: ReactNode;
+  /** The scroll area's own style (a bleed past the page's inset, say). */
+  style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
 }
 
@@ -36,10 +38,14 @@ export function KeyboardRoom({ children }: { children: ReactNode }) {
  * `flexGrow: 1` on the content it still stands at the foot while the keyboard is down).
  * Taps on buttons, chips and cards count while the keyboard is up (`handled`).
  */
-export function FormScroll({ children, contentContainerStyle }: FormScrollProps) {
+export function FormScroll({ children, style, contentContainerStyle }: FormScrollProps) {
   return (
     <KeyboardRoom>
-      <ScrollView contentContainerStyle={contentContainerStyle} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={style}
+        contentContainerStyle={contentContainerStyle}
+        keyboardShouldPersistTaps="handled"
+      >
         {children}
       </ScrollView>
     </KeyboardRoom>

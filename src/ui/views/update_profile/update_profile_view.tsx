@@ -21,7 +21,7 @@ export function UpdateProfileView(_props: PageProps) {
       <ScreenHeader title="Update Profile" onBack={() => vm.goBack()} backLabel="Back" />
       {/* Save scrolls with the fields, so that it can be brought above the keyboard; while
           the keyboard is down the content fills the page and Save stands at its foot. */}
-      <FormScroll contentContainerStyle={styles.page}>
+      <FormScroll style={styles.scroll} contentContainerStyle={styles.page}>
         <View style={styles.content}>
           <AvatarPicker
             size={140}
@@ -42,8 +42,13 @@ export function UpdateProfileView(_props: PageProps) {
   );
 }
 
+const SHADOW_BLEED = 4;
+
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, justifyContent: 'space-between' },
+  // A scroll area clips what it holds: it reaches a little past the page's inset, so that
+  // Save's shadow at its two ends is drawn whole.
+  scroll: { marginHorizontal: -SHADOW_BLEED },
+  page: { flexGrow: 1, justifyContent: 'space-between', paddingHorizontal: SHADOW_BLEED },
   content: { gap: space.lg, paddingVertical: space.lg },
   footer: { paddingVertical: space.md },
   submit: { alignSelf: 'stretch' },
