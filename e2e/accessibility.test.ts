@@ -197,15 +197,17 @@ async function controls(page: Page): Promise<Control[]> {
       .filter((element) => takesPress(element) && shown(element))
       .map((element) => {
         // A phone reports a view's bounds cut to those of every view around it, as a store's
-        // scanner reads them: what lies past a parent's edge counts for nothing. A scrolling
-        // box cuts nothing (its content box is the parent of what it holds).
+        // scanner reads them: what lies past a parent's edge counts for nothing. Up to the
+        // nearest scrolling box: what a scroll has moved out of sight the scanner leaves be.
+        // Boxes of no size are the browser's own wrappers, which a phone does not have.
         const box = element.getBoundingClientRect();
         let { left, top, right, bottom } = box;
         for (let parent = element.parentElement; parent; parent = parent.parentElement) {
           if (parent === document.body || parent === document.documentElement) break;
           const style = getComputedStyle(parent);
-          if (style.display === 'contents' || /auto|scroll|hidden/.test(style.overflow)) continue;
+          if (/auto|scroll/.test(style.overflow)) break;
           const outer = parent.getBoundingClientRect();
+          if (outer.width === 0 || outer.height === 0) continue;
           left = Math.max(left, outer.left);
           top = Math.max(top, outer.top);
           right = Math.min(right, outer.right);

@@ -3,7 +3,10 @@
 // native scroll view takes the touch for itself. The testing library only calls one handler at
 // a time; this asks every view on the way, in the renderer's order, so that a component is
 // tested beside a real parent (a scroll view) rather than alone.
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { screen } from '@testing-library/react-native';
+
+/** A view of the rendered tree. */
+type ReactTestInstance = ReturnType<typeof screen.getByRole>;
 
 /** Android's touch slop: how far a finger moves along a scroll view's axis before it scrolls. */
 export const NATIVE_TOUCH_SLOP = 8;

@@ -5,6 +5,7 @@ import type { PageProps } from '@/app/app.routes';
 import { useViewModel } from '@/core/use_view_model';
 import { AppText, TextRun } from '@/ui/components/app_text';
 import { TextButton } from '@/ui/components/buttons';
+import { bandRoom } from '@/ui/components/touch_target';
 import { FingerprintBlock } from '@/ui/components/fingerprint_block';
 import { colors, space, text } from '@/ui/theme';
 
@@ -54,7 +55,9 @@ const styles = StyleSheet.create({
   centred: { ...text.muted, textAlign: 'center' },
   highlight: { color: colors.highlight },
   muted: { ...text.muted },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // Room for the 48 dp bounds of the button it holds.
+  row: { flexDirection: 'row', alignItems: 'center', ...bandRoom('vertical') },
   spacer: { flex: 1 },
-  line: { minHeight: 44, justifyContent: 'center' },
+  // 48 dp of its own, laid out in 44 (the band is given back by negative margins).
+  line: { minHeight: 48, marginVertical: -2, justifyContent: 'center' },
 });
