@@ -225,11 +225,13 @@ const styles = StyleSheet.create({
   },
   labelFloating: { ...text.small, color: colors.accent, top: FLOATING_TOP },
   labelInvalid: { color: colors.errorText },
-  // 48 dp high (the typed text where it was at 44): a finger's size of its own.
+  // 48 dp high, a finger's size of its own, laid out as at 44: the band is given back by
+  // negative margins, so that the typed text and the box stay where they were.
   input: {
     fontSize: fontSizes.label,
     paddingTop: space.lgPlus + INPUT_BAND,
     paddingBottom: space.xs + INPUT_BAND,
+    marginVertical: -INPUT_BAND,
     color: colors.black,
   },
   // Room for the 48 dp bounds of the button at the field's end (the box has it around).

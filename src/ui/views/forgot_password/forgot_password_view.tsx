@@ -58,6 +58,7 @@ const styles = StyleSheet.create({
   // Room for the 48 dp bounds of the button it holds.
   row: { flexDirection: 'row', alignItems: 'center', ...bandRoom('vertical') },
   spacer: { flex: 1 },
-  // 48 dp of its own, laid out in 44 (the band is given back by negative margins).
-  line: { minHeight: 48, marginVertical: -2, justifyContent: 'center' },
+  // 48 dp of its own at least, laid out as before: a band of 2 dp above and below, given back
+  // by negative margins (also when large text makes the line taller).
+  line: { minHeight: 48, ...bandRoom('vertical'), justifyContent: 'center' },
 });

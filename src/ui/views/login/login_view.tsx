@@ -169,6 +169,7 @@ const styles = StyleSheet.create({
   spacer: { flex: 1 },
   progress: { alignSelf: 'center', minHeight: 44 },
   loginButton: { alignSelf: 'stretch', borderRadius: 8 },
-  // 48 dp of its own, laid out in 44 (the band is given back by negative margins).
-  signupLine: { minHeight: 48, marginVertical: -2, justifyContent: 'center' },
+  // 48 dp of its own at least, laid out as before: a band of 2 dp above and below, given back
+  // by negative margins (also when large text makes the line taller).
+  signupLine: { minHeight: 48, ...bandRoom('vertical'), justifyContent: 'center' },
 });
