@@ -154,13 +154,15 @@ describe('the star row', () => {
 
 // Beside a scroll view, as on a list that scrolls: which of the two a move belongs to.
 describe('the star row in a scrolling list', () => {
-  const inList =
-    (horizontal = false) =>
-    (stars: ReactElement) => (
-      <ScrollView testID="list" horizontal={horizontal}>
-        {stars}
-      </ScrollView>
-    );
+  function inList(horizontal = false) {
+    return function InList(stars: ReactElement) {
+      return (
+        <ScrollView testID="list" horizontal={horizontal}>
+          {stars}
+        </ScrollView>
+      );
+    };
+  }
 
   it.each([
     ['up and down', false],
