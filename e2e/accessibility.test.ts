@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { browserSuite } from './browser_suite';
+import { scaleEveryText } from './gallery';
 import { BASE_URL, DEMO, logIn, openPhonePage } from './harness';
 import { STANDING_SCREENS, waitForScreen } from './screens';
 import { waitUntilSeen } from './seen';
@@ -310,4 +311,43 @@ describe('accessibility of every screen', () => {
     assert.deepEqual(unnamed, []);
     assert.deepEqual(small, []);
   });
+
+  // A store's scanner and a person with large text: the row wraps rather than run off.
+  for (const [address, title, opener, labels] of [
+    ['/profile-view', 'Perfil', 'Cerrar sesión', ['Cancelar', 'Cerrar Sesión']],
+    ['/settings-view', 'Settings', 'Delete Account', ['Cancel', 'Delete']],
+  ] as const) {
+    it(`${address}: at Android's 200 % font size the sheet's buttons wrap inside the window, each whole and 48 high`, async () => {
+      const { page } = await openPhonePage(suite.browser);
+      await byAddress(address, title)(page);
+      await press(page, opener);
+      await sheetShown(page);
+      await page.evaluate(() => document.fonts.ready);
+      await scaleEveryText(page, 2);
+      const window = page.viewportSize();
+      assert.ok(window);
+      const boxes = [];
+      for (const label of labels) {
+        const button = page.getByRole('button', { name: label, exact: true });
+        const box = await button.boundingBox();
+        assert.ok(box, `${label} is drawn`);
+        assert.ok(
+          box.x >= 0 && box.x + box.width <= window.width && box.height >= MIN_TARGET - 0.5,
+          `${label} lies whole inside the window: ${JSON.stringify(box)}`,
+        );
+        // Its label is not cut: the text fits the button's width.
+        const cut = await button.evaluate((element) =>
+          [...element.querySelectorAll('*')].some(
+            (node) => node.scrollWidth > node.clientWidth + 1,
+          ),
+        );
+        assert.equal(cut, false, `${label}'s text is whole`);
+        boxes.push(box);
+      }
+      // The filled button stays at the right end, on the row or on the next.
+      const [outlined, filled] = boxes;
+      assert.ok(filled.x + filled.width >= outlined.x + outlined.width);
+      await page.context().close();
+    });
+  }
 });
