@@ -1,22 +1,10 @@
-import { StyleSheet, type Insets, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 /** The smallest area a finger can hit reliably, in dp (Android's accessibility guidance). */
 export const MIN_TOUCH_TARGET = 48;
 
 /** How much a control drawn `drawn` dp across lacks of a finger's size, on each side. */
 export const touchBand = (drawn: number): number => Math.max(0, (MIN_TOUCH_TARGET - drawn) / 2);
-
-/**
- * The hit slop that makes a control drawn `height` by `width` dp as large as a finger needs,
- * without changing what is drawn. A control already that large gets none. Android counts hit
- * slop only inside the parent's bounds, and a store's scanner not at all: where a control can
- * have bounds of its own that large, it should (`ownTouchArea`).
- */
-export function hitSlopFor(height: number, width = MIN_TOUCH_TARGET): Insets {
-  const vertical = touchBand(height);
-  const horizontal = touchBand(width);
-  return { top: vertical, bottom: vertical, left: horizontal, right: horizontal };
-}
 
 /**
  * A control's own bounds of at least 48 dp for one drawn `height` dp high: a transparent band
