@@ -54,11 +54,9 @@ describe("a caller's style split between the touch area and what is drawn", () =
     ],
   ] as const)('%s', (_what, style, placement, look) => {
     const split = splitPlacement(style, 2);
+    const around: object = { marginTop: -2, marginBottom: -2, marginLeft: 0, marginRight: 0 };
     expect(split.placement).toEqual({
-      marginTop: -2,
-      marginBottom: -2,
-      marginLeft: 0,
-      marginRight: 0,
+      ...around,
       paddingVertical: 2,
       paddingHorizontal: 0,
       ...placement,
