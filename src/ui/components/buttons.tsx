@@ -97,7 +97,13 @@ function ButtonFrame({
       testID={testID}
       onPress={onPress}
       accessibilityRole="button"
-      style={[styles.touchArea, round && styles.roundTouchArea, placement]}
+      style={[
+        styles.touchArea,
+        round && styles.roundTouchArea,
+        // A keyboard's focus ring follows the corners of what is drawn.
+        typeof look.borderRadius === 'number' && { borderRadius: look.borderRadius + BAND },
+        placement,
+      ]}
     >
       {({ pressed }) => (
         <View style={[styles.base, face, pressed && pressedFace, look]}>{children}</View>

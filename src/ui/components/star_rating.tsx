@@ -146,7 +146,8 @@ export function StarRating({
     if (!touch.current?.dragging) touch.current = undefined;
   };
 
-  // The outer view: a move clearly sideways, further across than up or down, is a drag.
+  // The outer view: a move clearly sideways, more than twice as far across as up or down, is
+  // a drag.
   const claimsMove = (event: GestureResponderEvent) => {
     const started = touch.current;
     if (!started || started.dragging) return false;
