@@ -5,13 +5,15 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { browserSuite } from './browser_suite';
+import { scaleEveryText } from './gallery';
 import { BASE_URL, DEMO, logIn, openPhonePage } from './harness';
 import { STANDING_SCREENS, waitForScreen } from './screens';
 import { waitUntilSeen } from './seen';
 
 const AXE = resolve('node_modules/axe-core/axe.min.js');
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
-const MIN_TARGET = 44;
+// Android's accessibility guidance and Google Play's scanner: 48×48 dp of a control's own bounds.
+const MIN_TARGET = 48;
 
 /**
  * Text colours the app's fixed palette forces below 4.5:1, and only these: the highlight blue
@@ -152,6 +154,7 @@ interface Control {
   html: string;
   role: string | null;
   name: string;
+  /** The control's own box, cut to each box around it (Android reports its bounds so). */
   width: number;
   height: number;
 }
@@ -194,13 +197,29 @@ async function controls(page: Page): Promise<Control[]> {
       .filter((element, index, all) => all.indexOf(element) === index)
       .filter((element) => takesPress(element) && shown(element))
       .map((element) => {
+        // A phone reports a view's bounds cut to those of every view around it, as a store's
+        // scanner reads them: what lies past a parent's edge counts for nothing. Up to the
+        // nearest scrolling box: what a scroll has moved out of sight the scanner leaves be.
+        // Boxes of no size are the browser's own wrappers, which a phone does not have.
         const box = element.getBoundingClientRect();
+        let { left, top, right, bottom } = box;
+        for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+          if (parent === document.body || parent === document.documentElement) break;
+          const style = getComputedStyle(parent);
+          if (/auto|scroll/.test(style.overflow)) break;
+          const outer = parent.getBoundingClientRect();
+          if (outer.width === 0 || outer.height === 0) continue;
+          left = Math.max(left, outer.left);
+          top = Math.max(top, outer.top);
+          right = Math.min(right, outer.right);
+          bottom = Math.min(bottom, outer.bottom);
+        }
         return {
           html: element.outerHTML.slice(0, 100),
           role: axe.commons.aria.getRole(element),
           name: axe.commons.text.accessibleText(element).trim(),
-          width: box.width,
-          height: box.height,
+          width: Math.max(0, right - left),
+          height: Math.max(0, bottom - top),
         };
       });
     axe.teardown();
@@ -209,7 +228,7 @@ async function controls(page: Page): Promise<Control[]> {
 }
 
 /**
- * Controls drawn smaller than 44×44 on purpose, each with its reason. The toolkit draws its
+ * Controls smaller than 48×48 on purpose, each with its reason. The toolkit draws its
  * switch 40×20 in a browser (a phone's own switch has a larger target), and the row around it
  * must not take its press: only the switch acts.
  */
@@ -263,7 +282,7 @@ describe('accessibility of every screen', () => {
     assert.deepEqual(blocking, []);
   });
 
-  it('every control on every screen has a role and a name, and a touch target of at least 44×44', async () => {
+  it('every control on every screen has a role and a name, and bounds of its own of at least 48×48 inside every box around it', async () => {
     const unnamed: string[] = [];
     const small: string[] = [];
     for (const scene of SCENES) {
@@ -292,4 +311,43 @@ describe('accessibility of every screen', () => {
     assert.deepEqual(unnamed, []);
     assert.deepEqual(small, []);
   });
+
+  // A store's scanner and a person with large text: the row wraps rather than run off.
+  for (const [address, title, opener, labels] of [
+    ['/profile-view', 'Perfil', 'Cerrar sesión', ['Cancelar', 'Cerrar Sesión']],
+    ['/settings-view', 'Settings', 'Delete Account', ['Cancel', 'Delete']],
+  ] as const) {
+    it(`${address}: at Android's 200 % font size the sheet's buttons wrap inside the window, each whole and 48 high`, async () => {
+      const { page } = await openPhonePage(suite.browser);
+      await byAddress(address, title)(page);
+      await press(page, opener);
+      await sheetShown(page);
+      await page.evaluate(() => document.fonts.ready);
+      await scaleEveryText(page, 2);
+      const window = page.viewportSize();
+      assert.ok(window);
+      const boxes = [];
+      for (const label of labels) {
+        const button = page.getByRole('button', { name: label, exact: true });
+        const box = await button.boundingBox();
+        assert.ok(box, `${label} is drawn`);
+        assert.ok(
+          box.x >= 0 && box.x + box.width <= window.width && box.height >= MIN_TARGET - 0.5,
+          `${label} lies whole inside the window: ${JSON.stringify(box)}`,
+        );
+        // Its label is not cut: the text fits the button's width.
+        const cut = await button.evaluate((element) =>
+          [...element.querySelectorAll('*')].some(
+            (node) => node.scrollWidth > node.clientWidth + 1,
+          ),
+        );
+        assert.equal(cut, false, `${label}'s text is whole`);
+        boxes.push(box);
+      }
+      // The filled button stays at the right end, on the row or on the next.
+      const [outlined, filled] = boxes;
+      assert.ok(filled.x + filled.width >= outlined.x + outlined.width);
+      await page.context().close();
+    });
+  }
 });

@@ -1,6 +1,7 @@
 // With a phone's soft keyboard up, a form has about 360×320 dp left above it. Drawn in that
-// space, every field and every button of the login and of each sign-up step can be scrolled
-// into full view and is the element a finger there would touch.
+// space, every field and every button of each screen with a text field (the login, each
+// sign-up step, the profile and password forms, the help and provider searches) can be
+// scrolled into full view and is the element a finger there would touch.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
@@ -96,4 +97,68 @@ describe('forms in the space a soft keyboard leaves', () => {
       await page.context().close();
     }
   });
+  // The other screens with a text field: each field and what a finger presses after typing.
+  const FORMS: {
+    address: string;
+    title: string;
+    fields: string[];
+    controls: { role: 'button' | 'tab' | 'radio' | 'slider'; name: string }[];
+  }[] = [
+    {
+      address: '/set-profile-view',
+      title: 'Profile',
+      fields: ['Name', 'Email', 'Phone Number', 'Bio', 'National Identification Card', 'Address'],
+      controls: [
+        { role: 'button', name: 'Añadir foto' },
+        { role: 'button', name: 'Set Profile' },
+      ],
+    },
+    {
+      address: '/update-profile-view',
+      title: 'Update Profile',
+      fields: ['Name', 'Email', 'Phone Number'],
+      controls: [
+        { role: 'button', name: 'Añadir foto' },
+        { role: 'button', name: 'Save' },
+      ],
+    },
+    {
+      address: '/password-manager-view',
+      title: 'Password Manager',
+      fields: ['Current Password', 'New Password', 'Confirm New Password'],
+      controls: [{ role: 'button', name: 'Change Password' }],
+    },
+    {
+      address: '/help-view',
+      title: 'Help Center',
+      fields: ['Search'],
+      controls: [
+        { role: 'tab', name: 'Contact' },
+        { role: 'radio', name: 'Security' },
+        { role: 'button', name: 'Settings' },
+      ],
+    },
+    {
+      address: '/loundary-view',
+      title: 'Lista de proveedores',
+      fields: ['Buscar proveedor'],
+      controls: [
+        { role: 'slider', name: 'Valoración de Proveedor' },
+        { role: 'button', name: 'Ver' },
+      ],
+    },
+  ];
+
+  for (const form of FORMS) {
+    it(`every field and control of ${form.address} can be scrolled into view`, async () => {
+      const page = await openSmall(form.address, form.title);
+      try {
+        for (const name of form.fields) await reachable(textField(page, name), name);
+        for (const { role, name } of form.controls)
+          await reachable(page.getByRole(role, { name, exact: true }), name);
+      } finally {
+        await page.context().close();
+      }
+    });
+  }
 });

@@ -20,5 +20,6 @@ export class AppNavigationService extends NavigationService<RouteArguments> {
   navigateToSetProfileView = () => this.navigateTo(Routes.setProfileView);
   navigateToUpdateProfileView = () => this.navigateTo(Routes.updateProfileView);
   replaceWithSignupView = () => this.replaceWith(Routes.signupView);
+  replaceWithLoginView = () => this.replaceWith(Routes.loginView);
   replaceWithHomeView = () => this.replaceWith(Routes.homeView);
 }

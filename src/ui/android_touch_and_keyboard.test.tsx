@@ -15,6 +15,7 @@ import {
 import { Routes } from '@/app/app.routes';
 import { FilledButton, OutlinedButton, TextButton } from '@/ui/components/buttons';
 import { Checkbox } from '@/ui/components/checkbox';
+import { IconButton } from '@/ui/components/icon_button';
 import { LabeledInput } from '@/ui/components/labeled_input';
 import { NotificationCard } from '@/ui/components/notification_card';
 import { Order } from '@/ui/components/order';
@@ -26,39 +27,55 @@ import { TextController } from '@/ui/forms/text_controller';
 
 import { renderApp } from '../../jest/app_harness';
 
-/** The drawn size of a pressable's host view and the area its hit slop adds. */
 type Host = ReturnType<typeof screen.getByRole>;
 
-function hitArea(host: Host) {
-  const style = StyleSheet.flatten(host.props.style) ?? {};
-  const slop = host.props.hitSlop ?? {};
-  const drawnHeight = style.height ?? style.minHeight;
-  const drawnWidth = style.width ?? style.minWidth;
+const sides = (style: Record<string, unknown>, kind: 'padding' | 'margin', axis: 'v' | 'h') => {
+  const [first, second, both] =
+    axis === 'v' ? ['Top', 'Bottom', 'Vertical'] : ['Left', 'Right', 'Horizontal'];
+  const side = (name: string) =>
+    Number(style[`${kind}${name}`] ?? style[`${kind}${both}`] ?? style[kind] ?? 0);
+  return side(first) + side(second);
+};
+
+/**
+ * A control's own bounds, from its laid-out styles (Jest lays nothing out): the larger of its
+ * own minimum size and what it holds (its first view, the drawn face) plus its padding; and
+ * the room it takes in the layout, its bounds plus its (negative) margins.
+ */
+function bounds(host: Host) {
+  const style = (StyleSheet.flatten(host.props.style) ?? {}) as Record<string, unknown>;
+  const face = host.findAll((node: Host) => node !== host && typeof node.type === 'string')[0];
+  const faceStyle = (StyleSheet.flatten(face?.props.style) ?? {}) as Record<string, unknown>;
+  const size = (own: unknown, min: unknown) => Number(own ?? min ?? 0);
+  const height = Math.max(
+    size(style.height, style.minHeight),
+    size(faceStyle.height, faceStyle.minHeight) + sides(style, 'padding', 'v'),
+  );
+  const width = Math.max(
+    size(style.width, style.minWidth),
+    size(faceStyle.width, faceStyle.minWidth) + sides(style, 'padding', 'h'),
+  );
   return {
-    drawnHeight,
-    drawnWidth,
-    height: drawnHeight + (slop.top ?? 0) + (slop.bottom ?? 0),
-    width: drawnWidth === undefined ? undefined : drawnWidth + (slop.left ?? 0) + (slop.right ?? 0),
+    height,
+    width,
+    laidOutHeight: height + sides(style, 'margin', 'v'),
+    laidOutWidth: width + sides(style, 'margin', 'h'),
+    drawnHeight: size(faceStyle.height, faceStyle.minHeight),
+    hitSlop: host.props.hitSlop,
   };
 }
 
 describe('touch targets', () => {
   it.each([
-    ['a filled button', () => <FilledButton label="Ver" />, 'Ver', 44],
-    ['an outlined button', () => <OutlinedButton label="Atrás" />, 'Atrás', 44],
-    [
-      'a text button',
-      () => <TextButton label="Olvidé mi contraseña" />,
-      'Olvidé mi contraseña',
-      44,
-    ],
+    ['a filled button', () => <FilledButton label="Ver" />, 'Ver'],
+    ['an outlined button', () => <OutlinedButton label="Atrás" />, 'Atrás'],
+    ['a text button', () => <TextButton label="Olvidé mi contraseña" />, 'Olvidé mi contraseña'],
     [
       "a notification card's button",
       () => (
         <NotificationCard image="https://x.example/a.png" message="Hola" primaryLabel="Aceptar" />
       ),
       'Aceptar',
-      44,
     ],
     [
       "an order card's button",
@@ -75,41 +92,51 @@ describe('touch targets', () => {
         />
       ),
       'Abort Order',
-      44,
     ],
-  ])('%s is drawn as before and hit 48 dp high', async (_what, draw, name, drawn) => {
-    await renderAsync(draw());
-    const area = hitArea(screen.getByRole('button', { name }));
-    expect(area.drawnHeight).toBe(drawn);
-    expect(area.height).toBeGreaterThanOrEqual(MIN_TOUCH_TARGET);
-  });
+  ])(
+    '%s is drawn 44 dp high as before, in bounds of its own 48 dp high, laid out in 44',
+    async (_what, draw, name) => {
+      await renderAsync(draw());
+      const area = bounds(screen.getByRole('button', { name }));
+      expect(area.drawnHeight).toBe(44);
+      expect(area.height).toBeGreaterThanOrEqual(MIN_TOUCH_TARGET);
+      expect(area.laidOutHeight).toBe(44);
+      expect(area.hitSlop).toBeUndefined();
+    },
+  );
 
-  it('the check box and every step marker are hit in 48 × 48 dp, drawn as before', async () => {
+  it('the check box, the icon buttons and every step marker have 48 × 48 dp of their own, laid out in 44 × 44', async () => {
     await renderAsync(
       <>
         <Checkbox value={false} onValueChange={() => {}} label="Recordar" />
+        <IconButton icon="arrow-back-ios-new" label="Atrás" />
         <Stepper stepCount={4} currentStep={1} onStepTapped={() => {}} />
       </>,
     );
     const targets = [
       screen.getByRole('checkbox', { name: 'Recordar' }),
+      screen.getByRole('button', { name: 'Atrás' }),
       ...[1, 2, 3, 4].map((n) => screen.getByRole('button', { name: `Paso ${n}` })),
     ];
     for (const target of targets) {
-      const area = hitArea(target);
-      expect([area.drawnWidth, area.drawnHeight]).toEqual([44, 44]);
-      expect(area.width).toBeGreaterThanOrEqual(MIN_TOUCH_TARGET);
-      expect(area.height).toBeGreaterThanOrEqual(MIN_TOUCH_TARGET);
+      const area = bounds(target);
+      expect([area.width, area.height]).toEqual([MIN_TOUCH_TARGET, MIN_TOUCH_TARGET]);
+      expect([area.laidOutWidth, area.laidOutHeight]).toEqual([44, 44]);
+      expect(area.hitSlop).toBeUndefined();
     }
   });
 
-  it("the help center's category chips are hit 48 dp high without reaching their neighbours", async () => {
+  it("the help center's chips and its entries' arrows have 48 dp of their own, laid out as before", async () => {
     await renderApp({ route: Routes.helpView });
-    const chip = screen.getByTestId('category-chip-0');
-    const area = hitArea(chip);
-    expect(area.drawnHeight).toBe(44);
-    expect(area.height).toBeGreaterThanOrEqual(MIN_TOUCH_TARGET);
-    expect(chip.props.hitSlop).toMatchObject({ left: 0, right: 0 });
+    const chip = bounds(screen.getByTestId('category-chip-0'));
+    expect([chip.drawnHeight, chip.height, chip.laidOutHeight]).toEqual([44, 48, 44]);
+    const arrow = bounds(
+      screen.getByRole('button', { name: 'How do i get a good loundary dealer' }),
+    );
+    expect([arrow.width, arrow.height]).toEqual([48, 48]);
+    expect([arrow.laidOutWidth, arrow.laidOutHeight]).toEqual([44, 44]);
+    for (const control of [...screen.getAllByRole('radio'), ...screen.getAllByRole('button')])
+      expect(control.props.hitSlop).toBeUndefined();
   });
 });
 
@@ -131,39 +158,45 @@ describe('text inputs', () => {
 });
 
 describe('the soft keyboard', () => {
+  // Each screen with a text field: everything on it that takes a touch scrolls inside one page
+  // that ends at the keyboard's top, so every field and button can be brought above it.
   it.each([
     [Routes.loginView, 'Iniciar sesión'],
     [Routes.signupView, 'Siguiente'],
+    [Routes.setProfileView, 'Set Profile'],
+    [Routes.updateProfileView, 'Save'],
+    [Routes.passwordManagerView, 'Change Password'],
+    [Routes.helpView, 'FAQs'],
   ])(
     '%s scrolls inside a keyboard-avoiding page whose taps count while the keyboard is up',
-    async (route, submit) => {
+    async (route, lastControl) => {
       await renderApp({ route });
-      expect(await screen.findByRole('button', { name: submit })).toBeOnTheScreen();
+      const control = await screen.findByRole(route === Routes.helpView ? 'tab' : 'button', {
+        name: lastControl,
+      });
       const avoiding = screen.UNSAFE_getByType(KeyboardAvoidingView);
       expect(avoiding.props.behavior).toBe('padding');
       expect(StyleSheet.flatten(avoiding.props.style)).toMatchObject({ flex: 1 });
-      const scroll = avoiding.findByType(ScrollView);
-      expect(scroll.props.keyboardShouldPersistTaps).toBe('handled');
-      // The submit button is inside the scrolling page, so it can be scrolled above the keyboard.
-      expect(
-        scroll.findAll((node: Host) => node === screen.getByRole('button', { name: submit })),
-      ).toHaveLength(1);
+      const [page, ...inner] = avoiding.findAllByType(ScrollView);
+      for (const scroll of [page, ...inner])
+        expect(scroll.props.keyboardShouldPersistTaps).toBe('handled');
+      const inPage = (node: Host) => page.findAll((found: Host) => found === node).length === 1;
+      expect(inPage(control)).toBe(true);
+      for (const input of screen.UNSAFE_getAllByType(TextInput)) expect(inPage(input)).toBe(true);
     },
   );
 
-  it.each([
-    [Routes.helpView, 2],
-    [Routes.loundaryView, 1],
-    [Routes.passwordManagerView, 1],
-  ])(
-    'on %s every scrolling area lets a tap through while the keyboard is up',
-    async (route, count) => {
-      await renderApp({ route });
-      const scrolls = screen.UNSAFE_getAllByType(ScrollView);
-      expect(scrolls).toHaveLength(count);
-      for (const scroll of scrolls) expect(scroll.props.keyboardShouldPersistTaps).toBe('handled');
-    },
-  );
+  it("the provider list's grid ends at the keyboard's top, below the search field", async () => {
+    await renderApp({ route: Routes.loundaryView });
+    const avoiding = screen.UNSAFE_getByType(KeyboardAvoidingView);
+    expect(avoiding.props.behavior).toBe('padding');
+    const grid = avoiding.findByProps({ testID: 'provider-grid' });
+    expect(grid.props.keyboardShouldPersistTaps).toBe('handled');
+    expect(avoiding.findAllByType(TextInput)).toHaveLength(1);
+    expect(
+      grid.findAll((node: Host) => node === screen.getByRole('button', { name: 'Ver' })),
+    ).toHaveLength(1);
+  });
 });
 
 // iOS has no back button: its BackHandler never calls anyone.
@@ -176,7 +209,7 @@ onAndroid("the device's back on sign-up", () => {
       (title) => screen.queryByText(title) !== null,
     );
 
-  it('goes one step back on steps 2 to 4, and on step 1 leaves the app as before', async () => {
+  it('goes one step back on steps 2 to 4, and on step 1 back to the login screen it replaced', async () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     try {
       const { navigation } = await renderApp({ route: Routes.signupView });
@@ -188,13 +221,21 @@ onAndroid("the device's back on sign-up", () => {
         await pressBack();
         expect(shownStep()).toBe(step);
       }
-      expect(exitApp).not.toHaveBeenCalled();
       expect(screen.getByLabelText('Nombre').props.value).toBe('Ana');
       expect(navigation.currentRoute).toBe(Routes.signupView);
 
       await pressBack();
-      expect(exitApp).toHaveBeenCalledTimes(1);
-      expect(shownStep()).toBe(0);
+      expect(await screen.findByRole('header', { name: 'Conéctate' })).toBeOnTheScreen();
+      expect(navigation.currentRoute).toBe(Routes.loginView);
+      expect(screen.queryByRole('header', { name: 'Regístrate' })).toBeNull();
+      // Replaced, not covered: nothing lies beneath the login, and the app stays open.
+      expect(navigation.navigatorKey.canGoBack()).toBe(false);
+      expect(exitApp).not.toHaveBeenCalled();
+
+      // The link opens a fresh wizard, on its first step with its fields empty.
+      await act(async () => fireEvent.press(screen.getByRole('link', { name: /Regístrate/ })));
+      expect(await screen.findByText('Información Personal')).toBeOnTheScreen();
+      expect(screen.getByLabelText('Nombre').props.value).toBe('');
     } finally {
       exitApp.mockRestore();
     }

@@ -9,6 +9,8 @@ import { BottomSheetService } from '@/core/bottom_sheet_service';
 import type { OverlayResponse } from '@/core/overlay_queue';
 import { colors, toolkitLook } from '@/ui/theme';
 
+type Host = ReturnType<typeof screen.getByRole>;
+
 interface Opened {
   service: BottomSheetService;
   outcome: { settled: boolean; response: OverlayResponse | undefined };
@@ -104,12 +106,13 @@ describe('the confirmation sheets', () => {
       expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
       expect(screen.getByText(question)).toBeOnTheScreen();
       expect(screen.getAllByRole('button')).toHaveLength(2);
-      expect(screen.getByRole('button', { name: cancel })).toHaveStyle({
-        borderColor: colors.accent,
-      });
-      expect(screen.getByRole('button', { name: confirm })).toHaveStyle({
-        backgroundColor: confirmColor,
-      });
+      // What a button draws is the view inside its touch area.
+      const face = (name: string) => {
+        const button = screen.getByRole('button', { name });
+        return button.findAll((node: Host) => node !== button && typeof node.type === 'string')[0];
+      };
+      expect(face(cancel)).toHaveStyle({ borderColor: colors.accent });
+      expect(face(confirm)).toHaveStyle({ backgroundColor: confirmColor });
       expect(screen.queryByText('A title')).not.toBeOnTheScreen();
       expect(screen.queryByText('A description')).not.toBeOnTheScreen();
     },

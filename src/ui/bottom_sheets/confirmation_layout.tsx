@@ -5,6 +5,7 @@ import { AppText } from '@/ui/components/app_text';
 import { FilledButton, OutlinedButton } from '@/ui/components/buttons';
 import { Icon, type IconName } from '@/ui/components/icon';
 import { SheetFrame } from '@/ui/components/sheet_frame';
+import { touchBand } from '@/ui/components/touch_target';
 import { text, space } from '@/ui/theme';
 
 export interface ConfirmationLayoutProps {
@@ -41,7 +42,7 @@ export function ConfirmationLayout({
   // the first control, takes the focus as it opens.
   const parts = useOverlayParts();
   return (
-    <SheetFrame testID={testID}>
+    <SheetFrame testID={testID} style={styles.column}>
       <View style={styles.titleRow}>
         <Icon name={icon} size={28} color={iconColor} />
         <AppText
@@ -61,7 +62,7 @@ export function ConfirmationLayout({
         <FilledButton
           label={confirmLabel}
           onPress={onConfirm}
-          style={confirmColor ? { backgroundColor: confirmColor } : undefined}
+          style={[styles.confirm, confirmColor ? { backgroundColor: confirmColor } : null]}
           labelColor={confirmLabelColor}
         />
       </View>
@@ -69,8 +70,23 @@ export function ConfirmationLayout({
   );
 }
 
+const BUTTON_HEIGHT = 44;
+
 const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.sm },
   question: { fontWeight: '400', textAlign: 'center' },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
+  // The buttons' own bounds are 48 dp high, drawn 44: the row holds them whole (a store's
+  // scanner cuts a control's bounds to its parents'), the band given back by its margins.
+  // With large text the row wraps, the filled button staying at the right end.
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: space.lg,
+    justifyContent: 'space-between',
+    paddingVertical: touchBand(BUTTON_HEIGHT),
+    marginTop: -touchBand(BUTTON_HEIGHT),
+  },
+  confirm: { marginLeft: 'auto' },
+  // The row's band below it stays inside the column.
+  column: { marginBottom: -touchBand(BUTTON_HEIGHT) },
 });

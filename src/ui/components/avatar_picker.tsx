@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '../theme';
 import { Avatar } from './avatar';
 import { IconButton } from './icon_button';
+import { touchBand } from './touch_target';
 
 export interface AvatarPickerProps {
   size: number;
@@ -24,27 +25,32 @@ export function AvatarPicker({
   badgeLabel = 'Añadir foto',
 }: AvatarPickerProps) {
   return (
-    <View style={[styles.frame, { width: size, height: size }]}>
+    // The frame reaches 2 dp past the avatar at its right and bottom, where the badge's 48 dp
+    // bounds do (given back by negative margins, so nothing moves).
+    <View style={[styles.frame, { width: size + BAND, height: size + BAND }]}>
       <Avatar size={size} bytes={bytes} uri={placeholderUri} accessibilityLabel="Foto de perfil" />
-      <View style={styles.badge}>
-        <IconButton
-          icon="add-a-photo"
-          label={badgeLabel}
-          onPress={onPick}
-          size={20}
-          color={colors.white}
-        />
-      </View>
+      <IconButton
+        icon="add-a-photo"
+        label={badgeLabel}
+        onPress={onPick}
+        size={20}
+        color={colors.white}
+        style={styles.badge}
+      />
     </View>
   );
 }
 
+const BAND = touchBand(44);
+
 const styles = StyleSheet.create({
-  frame: { alignSelf: 'center' },
+  frame: { alignSelf: 'center', marginRight: -BAND, marginBottom: -BAND },
+  // Drawn 44 across at the avatar's lower right; the button's bounds reach 2 dp further.
   badge: {
     position: 'absolute',
     right: 0,
     bottom: 0,
+    margin: BAND,
     width: 44,
     height: 44,
     borderRadius: 22,

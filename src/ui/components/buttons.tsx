@@ -1,9 +1,9 @@
-import type { Ref } from 'react';
-import { Pressable, StyleSheet, type StyleProp, type View, type ViewStyle } from 'react-native';
+import type { ReactNode, Ref } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, text, space } from '../theme';
 import { AppText } from './app_text';
-import { hitSlopFor } from './touch_target';
+import { splitPlacement, touchBand } from './touch_target';
 
 export interface ButtonProps {
   label: string;
@@ -17,12 +17,9 @@ export interface ButtonProps {
 /** A raised button filled with the accent blue and a white label. */
 export function FilledButton({
   label,
-  onPress,
-  style,
-  testID,
   labelColor,
   bold,
-  ref,
+  ...props
 }: ButtonProps & {
   /** For a fill other than the accent on which white would be hard to read. */
   labelColor?: string;
@@ -30,14 +27,7 @@ export function FilledButton({
   bold?: boolean;
 }) {
   return (
-    <Pressable
-      ref={ref}
-      testID={testID}
-      onPress={onPress}
-      accessibilityRole="button"
-      hitSlop={BUTTON_SLOP}
-      style={({ pressed }) => [styles.base, styles.filled, pressed && styles.pressed, style]}
-    >
+    <ButtonFrame {...props} round face={styles.filled} pressedFace={styles.pressed}>
       <AppText
         style={[
           text.button,
@@ -49,47 +39,83 @@ export function FilledButton({
       >
         {label}
       </AppText>
-    </Pressable>
+    </ButtonFrame>
   );
 }
 
 /** A button with an accent outline and an accent label. */
-export function OutlinedButton({ label, onPress, style, testID, ref }: ButtonProps) {
+export function OutlinedButton({ label, ...props }: ButtonProps) {
   return (
-    <Pressable
-      ref={ref}
-      testID={testID}
-      onPress={onPress}
-      accessibilityRole="button"
-      hitSlop={BUTTON_SLOP}
-      style={({ pressed }) => [styles.base, styles.outlined, pressed && styles.pressedLight, style]}
-    >
-      <AppText style={[text.button, styles.outlinedLabel]}>{label}</AppText>
-    </Pressable>
+    <ButtonFrame {...props} round face={styles.outlined} pressedFace={styles.pressedLight}>
+      <AppText style={[text.button, styles.outlinedLabel, styles.wraps]}>{label}</AppText>
+    </ButtonFrame>
   );
 }
 
 /** A flat text button in the accent colour. */
-export function TextButton({ label, onPress, style, testID, ref }: ButtonProps) {
+export function TextButton({ label, style, ...props }: ButtonProps) {
+  return (
+    <ButtonFrame
+      {...props}
+      style={[styles.textPlacement, style]}
+      face={styles.text}
+      pressedFace={styles.pressedLight}
+    >
+      <AppText style={[text.button, styles.outlinedLabel, styles.wraps]}>{label}</AppText>
+    </ButtonFrame>
+  );
+}
+
+const BUTTON_HEIGHT = 44;
+const BAND = touchBand(BUTTON_HEIGHT);
+
+/**
+ * What the buttons share: drawn 44 dp high, in bounds of their own 48 dp high (a transparent
+ * band above and below, given back by negative margins, so that nothing around them moves).
+ * The caller's style places the whole button and styles what is drawn.
+ */
+function ButtonFrame({
+  onPress,
+  style,
+  testID,
+  ref,
+  round,
+  face,
+  pressedFace,
+  children,
+}: Omit<ButtonProps, 'label'> & {
+  /** A pill: the focus ring around the touch area follows its round ends. */
+  round?: boolean;
+  face: ViewStyle;
+  pressedFace: ViewStyle;
+  children: ReactNode;
+}) {
+  const { placement, look } = splitPlacement(style, BAND);
   return (
     <Pressable
       ref={ref}
       testID={testID}
       onPress={onPress}
       accessibilityRole="button"
-      hitSlop={BUTTON_SLOP}
-      style={({ pressed }) => [styles.text, pressed && styles.pressedLight, style]}
+      style={[
+        styles.touchArea,
+        round && styles.roundTouchArea,
+        // A keyboard's focus ring follows the corners of what is drawn.
+        typeof look.borderRadius === 'number' && { borderRadius: look.borderRadius + BAND },
+        placement,
+      ]}
     >
-      <AppText style={[text.button, styles.outlinedLabel, styles.wraps]}>{label}</AppText>
+      {({ pressed }) => (
+        <View style={[styles.base, face, pressed && pressedFace, look]}>{children}</View>
+      )}
     </Pressable>
   );
 }
 
-const BUTTON_HEIGHT = 44;
-// Drawn 44 high, hit 48 high: the slop reaches a finger's size without moving anything.
-const BUTTON_SLOP = hitSlopFor(BUTTON_HEIGHT, Number.POSITIVE_INFINITY);
-
 const styles = StyleSheet.create({
+  // At a large font size a button is no wider than the row it stands in; its label wraps.
+  touchArea: { maxWidth: '100%' },
+  roundTouchArea: { borderRadius: 22 + BAND },
   base: {
     minHeight: BUTTON_HEIGHT,
     borderRadius: 22,
@@ -111,13 +137,8 @@ const styles = StyleSheet.create({
   outlinedLabel: { color: colors.accent },
   // With large text a label wraps inside the button rather than running off the screen.
   wraps: { flexShrink: 1, textAlign: 'center' },
-  text: {
-    flexShrink: 1,
-    minHeight: BUTTON_HEIGHT,
-    paddingHorizontal: space.sm,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  textPlacement: { flexShrink: 1 },
+  text: { paddingHorizontal: space.sm, borderRadius: 0 },
   pressed: { opacity: 0.8 },
   pressedLight: { backgroundColor: colors.inputFill },
 });

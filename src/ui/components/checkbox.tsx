@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { colors } from '../theme';
 import { Icon } from './icon';
 import { activatesOn } from './key_activation';
-import { hitSlopFor } from './touch_target';
+import { MIN_TOUCH_TARGET, touchBand } from './touch_target';
 
 export interface CheckboxProps {
   value: boolean;
@@ -11,7 +11,10 @@ export interface CheckboxProps {
   label: string;
 }
 
-/** A square check box, drawn in a 44×44 area and hit in 48×48. */
+/**
+ * A square check box in bounds of its own of 48×48 dp, laid out as 44×44 (the band is given back
+ * by negative margins).
+ */
 export function Checkbox({ value, onValueChange, label }: CheckboxProps) {
   return (
     <Pressable
@@ -21,7 +24,6 @@ export function Checkbox({ value, onValueChange, label }: CheckboxProps) {
       accessibilityState={{ checked: value }}
       aria-checked={value}
       accessibilityLabel={label}
-      hitSlop={hitSlopFor(TARGET, TARGET)}
       style={styles.target}
     >
       <View style={[styles.box, value && styles.checked]}>
@@ -34,7 +36,13 @@ export function Checkbox({ value, onValueChange, label }: CheckboxProps) {
 const TARGET = 44;
 
 const styles = StyleSheet.create({
-  target: { width: TARGET, height: TARGET, alignItems: 'center', justifyContent: 'center' },
+  target: {
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    margin: -touchBand(TARGET),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   box: {
     width: 20,
     height: 20,

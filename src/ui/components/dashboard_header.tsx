@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { placeholders } from '../placeholders';
 import { colors, space } from '../theme';
 import { Avatar } from './avatar';
+import { bandRoom, ownTouchArea, touchBand } from './touch_target';
 import { IconButton } from './icon_button';
 
 export interface DashboardHeaderActionsProps {
@@ -33,7 +34,7 @@ export function DashboardHeaderActions({
         onPress={onProfile}
         accessibilityRole="button"
         accessibilityLabel="Perfil"
-        style={({ pressed }) => [styles.avatar, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.avatarTouchArea, pressed && styles.pressed]}
       >
         <Avatar size={SIZE} uri={placeholders.headerAvatar} />
       </Pressable>
@@ -42,13 +43,14 @@ export function DashboardHeaderActions({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm, ...bandRoom() },
   bell: {
     width: SIZE,
     height: SIZE,
     borderRadius: SIZE / 2,
     backgroundColor: colors.placeholder,
   },
-  avatar: { width: SIZE, height: SIZE, borderRadius: SIZE / 2 },
+  // The avatar is drawn 44 dp across, in bounds of its own 48 across.
+  avatarTouchArea: { ...ownTouchArea(SIZE, SIZE), borderRadius: SIZE / 2 + touchBand(SIZE) },
   pressed: { opacity: 0.6 },
 });

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
+import { Finger } from '../../../jest/responder_system';
 import { DealerCard } from './dealer_card';
 
 async function renderCard(onView = jest.fn()) {
@@ -14,6 +15,16 @@ async function renderCard(onView = jest.fn()) {
   );
   return onView;
 }
+
+/** A tap on the card's stars, `x` px from the row's left edge (at the page's left edge). */
+const tapStars = (x: number) => {
+  const finger = new Finger();
+  const touchArea = screen.getByTestId('star-rating-touch');
+  return act(() => {
+    finger.press(touchArea, { pageX: x, pageY: 0 });
+    finger.lift(touchArea, { pageX: x, pageY: 0 });
+  });
+};
 
 const starsShown = () =>
   screen.UNSAFE_getAllByType(MaterialIcons).map((icon) => icon.props.name as string);
@@ -43,15 +54,14 @@ describe('a dealer card', () => {
 
   it('setting three and a half stars writes 3.5 to the console and keeps showing them', async () => {
     await renderCard();
-    const row = screen.getByRole('adjustable', { name: 'Valoración de Proveedor' });
+    expect(screen.getByRole('adjustable', { name: 'Valoración de Proveedor' })).toBeOnTheScreen();
     // Five stars across 140 px: 3.5 stars end at 98 px.
     await act(() =>
-      fireEvent(row, 'layout', { nativeEvent: { layout: { width: 140, height: 28 } } }),
+      fireEvent(screen.getByTestId('star-rating-touch'), 'layout', {
+        nativeEvent: { layout: { width: 140, height: 48 } },
+      }),
     );
-    await act(() =>
-      fireEvent(row, 'responderGrant', { nativeEvent: { locationX: 90, pageX: 90, pageY: 0 } }),
-    );
-    await act(() => fireEvent(row, 'responderRelease', { nativeEvent: { pageX: 90, pageY: 0 } }));
+    await tapStars(90);
 
     expect(log.mock.calls).toEqual([[3.5]]);
     expect(String(log.mock.calls[0][0])).toBe('3.5');
@@ -60,11 +70,7 @@ describe('a dealer card', () => {
 
   it('trying to set fewer than one star leaves one star and writes 1', async () => {
     await renderCard();
-    const row = screen.getByRole('adjustable');
-    await act(() =>
-      fireEvent(row, 'responderGrant', { nativeEvent: { locationX: 0, pageX: 0, pageY: 0 } }),
-    );
-    await act(() => fireEvent(row, 'responderRelease', { nativeEvent: { pageX: 0, pageY: 0 } }));
+    await tapStars(0);
 
     expect(log.mock.calls).toEqual([[1]]);
     expect(starsShown()).toEqual([

@@ -5,6 +5,7 @@ import { AppText } from './app_text';
 import { Avatar } from './avatar';
 import { FilledButton } from './buttons';
 import { StarRating } from './star_rating';
+import { bandRoom } from './touch_target';
 
 export interface DealerCardProps {
   image: string;
@@ -49,5 +50,11 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: colors.white,
   },
-  actions: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'flex-end' },
+  // Room for the 48 dp bounds of "Ver".
+  actions: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    ...bandRoom('vertical'),
+  },
 });

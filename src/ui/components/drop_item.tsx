@@ -23,7 +23,6 @@ export function DropItem({ title, content }: DropItemProps) {
           accessibilityLabel={title}
           accessibilityState={{ expanded }}
           aria-expanded={expanded}
-          hitSlop={8}
           style={({ pressed }) => [styles.arrow, pressed && styles.pressed]}
         >
           {expanded ? (
@@ -44,7 +43,17 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: fontSizes.label },
   // A grey that stays readable on white (6:1).
   content: { color: colors.detailText, marginHorizontal: space.lg, marginBottom: space.md },
-  arrow: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  // Laid out in 44×44, in bounds of its own 48×48: the band is given back by negative margins,
+  // all of its width on the left, as the arrow stands at the row's right edge.
+  arrow: {
+    minWidth: 48,
+    minHeight: 48,
+    marginVertical: -2,
+    marginLeft: -4,
+    paddingLeft: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.5 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
 });

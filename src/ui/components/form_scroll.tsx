@@ -11,24 +11,44 @@ import {
 
 export interface FormScrollProps {
   children: ReactNode;
+  /** The scroll area's own style (a bleed past the page's inset, say). */
+  style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
 }
 
 /**
- * A scrolling form page that stays above the soft keyboard. The app draws edge to edge on
+ * The part of a page that ends at the soft keyboard's top. The app draws edge to edge on
  * Android, where the window no longer shrinks for the keyboard: React Native's
- * KeyboardAvoidingView pads the page by the part of it the keyboard covers, so the scroll
- * area ends at the keyboard's top and every field and button can be scrolled into view. It
- * sits inside the screen's safe area, whose bottom inset the keyboard's height already holds.
- * Taps on buttons, chips and cards count while the keyboard is up (`handled`).
+ * KeyboardAvoidingView pads the page by the part of it the keyboard covers. It sits inside the
+ * screen's safe area, whose bottom inset the keyboard's height already holds. For a page whose
+ * own list scrolls (the provider grid below its search field).
  */
-export function FormScroll({ children, contentContainerStyle }: FormScrollProps) {
+export function KeyboardRoom({ children }: { children: ReactNode }) {
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-      <ScrollView contentContainerStyle={contentContainerStyle} keyboardShouldPersistTaps="handled">
+      {children}
+    </KeyboardAvoidingView>
+  );
+}
+
+/**
+ * A scrolling form page that stays above the soft keyboard: the scroll area ends at the
+ * keyboard's top (`KeyboardRoom`), so every field and button can be scrolled into view. A
+ * button that stands at the foot of the page belongs inside it too, after the fields (with
+ * `flexGrow: 1` on the content it still stands at the foot while the keyboard is down).
+ * Taps on buttons, chips and cards count while the keyboard is up (`handled`).
+ */
+export function FormScroll({ children, style, contentContainerStyle }: FormScrollProps) {
+  return (
+    <KeyboardRoom>
+      <ScrollView
+        style={style}
+        contentContainerStyle={contentContainerStyle}
+        keyboardShouldPersistTaps="handled"
+      >
         {children}
       </ScrollView>
-    </KeyboardAvoidingView>
+    </KeyboardRoom>
   );
 }
 

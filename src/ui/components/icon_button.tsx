@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../theme';
 import { Icon, type IconName } from './icon';
+import { splitPlacement, touchBand } from './touch_target';
 
 export interface IconButtonProps {
   icon: IconName;
@@ -10,12 +11,19 @@ export interface IconButtonProps {
   onPress?: () => void;
   size?: number;
   color?: string;
+  /** Where it stands, and the look of what is drawn (a filled circle, say). */
   style?: StyleProp<ViewStyle>;
   disabled?: boolean;
   testID?: string;
 }
 
-/** An icon-only button with a touch target of at least 44×44. */
+const DRAWN = 44;
+const BAND = touchBand(DRAWN);
+
+/**
+ * An icon-only button drawn in at least 44×44 dp, in bounds of its own of at least 48×48 (a
+ * transparent band around what is drawn, given back by negative margins).
+ */
 export function IconButton({
   icon,
   label,
@@ -26,6 +34,7 @@ export function IconButton({
   disabled,
   testID,
 }: IconButtonProps) {
+  const { placement, look } = splitPlacement(style, BAND, BAND);
   return (
     <Pressable
       testID={testID}
@@ -33,15 +42,21 @@ export function IconButton({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={8}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}
+      style={({ pressed }) => [
+        // A keyboard's focus ring follows a round face.
+        typeof look.borderRadius === 'number' && { borderRadius: look.borderRadius + BAND },
+        placement,
+        pressed && styles.pressed,
+      ]}
     >
-      <Icon name={icon} size={size} color={color} />
+      <View style={[styles.face, look]}>
+        <Icon name={icon} size={size} color={color} />
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  face: { minWidth: DRAWN, minHeight: DRAWN, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.5 },
 });

@@ -3,9 +3,11 @@ import { StyleSheet, View, type TextInputProps } from 'react-native';
 
 import { colors, text, fontSizes, space } from '../theme';
 import { AppText, AppTextInput } from './app_text';
+import { touchBand } from './touch_target';
 
 const LINE_HEIGHT = 20;
 const PADDING_VERTICAL = 12;
+const BAND = touchBand(LINE_HEIGHT + 2 * PADDING_VERTICAL);
 
 export interface LabeledInputProps {
   label: string;
@@ -39,7 +41,7 @@ export function LabeledInput({
   const [focused, setFocused] = useState(false);
 
   return (
-    <View style={styles.container}>
+    <View style={[styles.container, !multiline && styles.holdsBand]}>
       <AppText
         style={[styles.label, focused && styles.labelFocused]}
         importantForAccessibility="no"
@@ -49,8 +51,10 @@ export function LabeledInput({
         {label}
       </AppText>
       {/* A text area's own padding scrolls with its text, showing part of a fifth line; the
-          box around it holds the padding, so at most `maxLines` lines are ever in sight. */}
-      <View style={multiline ? [styles.area, focused && styles.inputFocused] : null}>
+          box around it holds the padding, so at most `maxLines` lines are ever in sight. A
+          one-line input is 48 dp high, a finger's size of its own, over its 44 dp fill. */}
+      <View style={multiline ? [styles.area, focused && styles.inputFocused] : styles.line}>
+        {multiline ? null : <View style={[styles.fill, focused && styles.inputFocused]} />}
         <AppTextInput
           testID={testID}
           accessibilityLabel={label}
@@ -59,7 +63,7 @@ export function LabeledInput({
           keyboardType={keyboardType}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          focusedStyle={styles.inputFocused}
+          focusedStyle={multiline ? styles.inputFocused : undefined}
           multiline={multiline}
           // A browser text area never reports a smaller content height, so an emptied one shrinks here.
           onChangeText={
@@ -74,7 +78,7 @@ export function LabeledInput({
           }
           style={[
             styles.input,
-            multiline && styles.areaText,
+            multiline ? styles.areaText : styles.lineText,
             multiline && {
               height:
                 Math.min(maxHeight, Math.max(minHeight, contentHeight)) - 2 * PADDING_VERTICAL,
@@ -92,6 +96,25 @@ const styles = StyleSheet.create({
   // No outline, also while focused: the label and the fill show where the keyboard is.
   labelFocused: { color: colors.accent },
   inputFocused: { backgroundColor: colors.inputFillFocused },
+  // The one-line input's 48 dp bounds stand 2 dp past its 44 dp fill, above and below; the
+  // growth is given back by negative margins, and the field's column holds it whole.
+  holdsBand: { paddingBottom: BAND, marginBottom: -BAND },
+  line: { marginVertical: -BAND },
+  fill: {
+    position: 'absolute',
+    top: BAND,
+    bottom: BAND,
+    left: 0,
+    right: 0,
+    backgroundColor: colors.inputFill,
+    borderRadius: 10,
+  },
+  // Positioned, so that a browser paints it over the fill, in the order the views stand.
+  lineText: {
+    paddingVertical: PADDING_VERTICAL + BAND,
+    backgroundColor: 'transparent',
+    position: 'relative',
+  },
   area: {
     backgroundColor: colors.inputFill,
     borderRadius: 10,

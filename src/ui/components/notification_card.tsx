@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors, text, space } from '../theme';
 import { AppText } from './app_text';
 import { Avatar } from './avatar';
-import { hitSlopFor } from './touch_target';
+import { TouchFrame } from './touch_frame';
+import { bandRoom } from './touch_target';
 
 export interface NotificationCardProps {
   image: string;
@@ -61,18 +62,18 @@ function CardButton({ label, onPress, variant }: CardButtonProps) {
   const disabled = onPress === undefined;
   const filled = variant === 'filled';
   return (
-    <Pressable
+    <TouchFrame
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
       accessibilityState={{ disabled }}
-      hitSlop={CARD_BUTTON_SLOP}
-      style={({ pressed }) => [
+      drawnHeight={CARD_BUTTON_HEIGHT}
+      face={[
         styles.button,
         filled ? styles.filled : styles.outlined,
         disabled && (filled ? styles.filledDisabled : styles.outlinedDisabled),
-        pressed && (filled ? styles.filledPressed : styles.outlinedPressed),
       ]}
+      pressedFace={filled ? styles.filledPressed : styles.outlinedPressed}
     >
       <AppText
         style={[
@@ -83,12 +84,11 @@ function CardButton({ label, onPress, variant }: CardButtonProps) {
       >
         {label}
       </AppText>
-    </Pressable>
+    </TouchFrame>
   );
 }
 
 const CARD_BUTTON_HEIGHT = 44;
-const CARD_BUTTON_SLOP = hitSlopFor(CARD_BUTTON_HEIGHT, Number.POSITIVE_INFINITY);
 
 const styles = StyleSheet.create({
   card: {
@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
     gap: space.md,
     paddingVertical: space.sm,
   },
-  column: { flex: 1, gap: space.sm },
+  column: { flex: 1, gap: space.sm, ...bandRoom('vertical') },
   // With large text the two buttons stack rather than run off the card.
   actions: {
     flexDirection: 'row',
@@ -105,6 +105,8 @@ const styles = StyleSheet.create({
     rowGap: space.sm,
     alignItems: 'center',
     justifyContent: 'space-between',
+    // Room for the buttons' 48 dp bounds.
+    ...bandRoom('vertical'),
   },
   button: {
     minHeight: CARD_BUTTON_HEIGHT,

@@ -1,13 +1,13 @@
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors, text, fontSizes, space } from '../theme';
 import { AppText, TextRun } from './app_text';
 import { Avatar } from './avatar';
 import { Icon } from './icon';
 import { headingLevel } from '@/core/web_accessibility';
-import { hitSlopFor } from './touch_target';
+import { TouchFrame } from './touch_frame';
 
 export interface OrderProps {
   orderNumber: string;
@@ -69,11 +69,12 @@ export function Order({
           <AppText style={styles.contact}>{dealerPhone}</AppText>
         </View>
       </View>
-      <Pressable
+      <TouchFrame
         onPress={doNothing}
         accessibilityRole="button"
-        hitSlop={hitSlopFor(ACTION_HEIGHT, Number.POSITIVE_INFINITY)}
-        style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+        drawnHeight={ACTION_HEIGHT}
+        face={styles.action}
+        pressedFace={styles.pressed}
       >
         {canAbort ? (
           <>
@@ -86,7 +87,7 @@ export function Order({
             <AppText style={text.button}>Call Dealer</AppText>
           </>
         )}
-      </Pressable>
+      </TouchFrame>
     </View>
   );
 }

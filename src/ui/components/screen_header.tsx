@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { text, space } from '../theme';
 import { AppText } from './app_text';
 import { IconButton } from './icon_button';
+import { bandRoom } from './touch_target';
 import { headingLevel } from '@/core/web_accessibility';
 import { useScreenTitleRef } from '@/core/screen_frame';
 
@@ -40,14 +41,16 @@ export function ScreenHeader({ title, onBack, backLabel = 'Atrás', right }: Scr
 
 const styles = StyleSheet.create({
   // The gap keeps a title that large text has made long off the bell beside it.
+  // Each view here that holds a 44 dp button tightly has room for its 48 dp bounds.
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: space.sm,
     paddingVertical: space.sm,
+    ...bandRoom('horizontal'),
   },
-  start: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  start: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, ...bandRoom() },
   title: { flexShrink: 1 },
-  end: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  end: { flexDirection: 'row', alignItems: 'center', gap: space.sm, ...bandRoom() },
 });

@@ -6,7 +6,6 @@ import {
   type AccessibilityActionEvent,
   type GestureResponderEvent,
   type LayoutChangeEvent,
-  type ViewStyle,
 } from 'react-native';
 
 import { colors } from '../theme';
@@ -26,7 +25,11 @@ export interface StarRatingProps {
 }
 
 const STEP = 0.5;
-/** How far a finger moves sideways before a touch counts as a drag across the stars. */
+/**
+ * How far a finger moves sideways before a touch counts as a drag across the stars: half of
+ * Android's touch slop, so that the row claims a sideways drag before a scroll view around it
+ * would take the touch for a scroll (at 8 dp along its own axis).
+ */
 const DRAG_SLOP = 4;
 /** The touch area's height, whatever the stars' size: 48 dp, the size a finger needs. */
 const TOUCH_HEIGHT = 48;
@@ -88,8 +91,14 @@ export function ratingForKey(
  * End to the ends) and to screen readers (adjusted by half a star, the new value spoken).
  *
  * A touch sets nothing until it is known what it is. A tap sets the star under it when the
- * finger lifts; a touch that moves sideways drags across the stars; one that moves up or down
- * is a scroll of the list, which takes the touch over, and the rating stays as it was.
+ * finger lifts; a touch that moves clearly sideways drags across the stars; one that moves up
+ * or down is a scroll of the list, which takes the touch over, and the rating stays as it was.
+ *
+ * Two views share the work. The inner one, the row's whole 48 dp, takes every touch at first
+ * and lets a scroll have it. The outer one claims a clearly sideways move from it: becoming
+ * the responder then, it blocks native gestures (its grant answers true), so that no scroll
+ * view around it, native or not, takes the drag away; a view cannot claim a touch it already
+ * holds, hence the two.
  */
 export function StarRating({
   rating,
@@ -119,30 +128,47 @@ export function StarRating({
   const valueAtPage = (pageX: number) =>
     ratingAt(pageX - rowLeft.current, starWidth(), minRating, starCount);
 
-  const onGrant = (event: GestureResponderEvent) => {
+  // The inner view: a touch starts here, and stays a tap unless it is claimed or scrolled.
+  const onTouchGrant = (event: GestureResponderEvent) => {
     const { locationX, pageX, pageY } = event.nativeEvent;
     rowLeft.current = pageX - locationX;
     touch.current = { x: pageX, y: pageY, dragging: false };
+    // Native gestures stay free: a scroll view may still take the touch for a scroll.
+    return false;
   };
-  const onMove = (event: GestureResponderEvent) => {
-    const started = touch.current;
-    if (!started) return;
-    const { pageX, pageY } = event.nativeEvent;
-    const dx = Math.abs(pageX - started.x);
-    const dy = Math.abs(pageY - started.y);
-    // Up or down first: a scroll, which the list takes over; until it does, nothing changes.
-    if (!started.dragging && (dx < DRAG_SLOP || dy > dx)) return;
-    started.dragging = true;
-    setRating(valueAtPage(pageX));
-  };
-  const onRelease = (event: GestureResponderEvent) => {
+  const onTapRelease = () => {
     const started = touch.current;
     touch.current = undefined;
-    if (!started) return;
-    setRating(valueAtPage(started.dragging ? event.nativeEvent.pageX : started.x));
+    if (started) setRating(valueAtPage(started.x));
   };
-  // A scroll took the touch: a tap that became a scroll sets nothing.
-  const onTerminate = () => {
+  // A scroll (or the outer view's claim) took the touch: a tap that became one sets nothing.
+  const onTouchTerminate = () => {
+    if (!touch.current?.dragging) touch.current = undefined;
+  };
+
+  // The outer view: a move clearly sideways, more than twice as far across as up or down, is
+  // a drag.
+  const claimsMove = (event: GestureResponderEvent) => {
+    const started = touch.current;
+    if (!started || started.dragging) return false;
+    const dx = Math.abs(event.nativeEvent.pageX - started.x);
+    const dy = Math.abs(event.nativeEvent.pageY - started.y);
+    if (dx < DRAG_SLOP || dx <= 2 * dy) return false;
+    // Marked before the hand-over, which ends the inner view's part first on some platforms.
+    started.dragging = true;
+    return true;
+  };
+  // Blocks native gestures: no scroll view around the row takes the drag from here on.
+  const onDragGrant = () => true;
+  const onDragMove = (event: GestureResponderEvent) => {
+    if (touch.current?.dragging) setRating(valueAtPage(event.nativeEvent.pageX));
+  };
+  const onDragRelease = (event: GestureResponderEvent) => {
+    const started = touch.current;
+    touch.current = undefined;
+    if (started?.dragging) setRating(valueAtPage(event.nativeEvent.pageX));
+  };
+  const onDragTerminate = () => {
     touch.current = undefined;
   };
   const onLayout = (event: LayoutChangeEvent) => {
@@ -168,18 +194,16 @@ export function StarRating({
   return (
     <View
       testID="star-rating"
-      style={[styles.row, Platform.OS === 'web' && webTouchArea(slop)]}
-      onLayout={onLayout}
-      // The stars are drawn 28 high; a finger gets 48 without anything drawn differently.
-      hitSlop={{ top: slop, bottom: slop }}
-      onStartShouldSetResponder={() => true}
-      onResponderGrant={onGrant}
-      onResponderMove={onMove}
-      onResponderRelease={onRelease}
-      onResponderTerminate={onTerminate}
-      // Until the finger has moved sideways the touch may yet be a scroll; once it drags across
-      // the stars, it stays with them.
-      onResponderTerminationRequest={() => !touch.current?.dragging}
+      // The row's own bounds are 48 dp high, the growth given back as negative margins: the
+      // stars stay 28 high and nothing around them moves.
+      style={[styles.row, { marginVertical: -slop }]}
+      onMoveShouldSetResponderCapture={claimsMove}
+      onResponderGrant={onDragGrant}
+      onResponderMove={onDragMove}
+      onResponderRelease={onDragRelease}
+      onResponderTerminate={onDragTerminate}
+      // Once it drags across the stars, the touch stays with them.
+      onResponderTerminationRequest={() => false}
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
@@ -193,17 +217,28 @@ export function StarRating({
       focusable
       {...(Platform.OS === 'web' ? ({ onKeyDown } as object) : null)}
     >
-      {/* The stars never take a touch themselves, so every touch lands on the row. */}
-      <View style={styles.stars}>
-        {Array.from({ length: starCount }, (_, index) => (
-          <Icon
-            key={index}
-            name={starIcon(index + 1, value)}
-            size={starSize}
-            color={color}
-            style={styles.star}
-          />
-        ))}
+      <View
+        testID="star-rating-touch"
+        style={{ paddingVertical: slop }}
+        onLayout={onLayout}
+        onStartShouldSetResponder={() => true}
+        onResponderGrant={onTouchGrant}
+        onResponderRelease={onTapRelease}
+        onResponderTerminate={onTouchTerminate}
+        onResponderTerminationRequest={() => true}
+      >
+        {/* The stars never take a touch themselves, so every touch lands on the row. */}
+        <View style={styles.stars}>
+          {Array.from({ length: starCount }, (_, index) => (
+            <Icon
+              key={index}
+              name={starIcon(index + 1, value)}
+              size={starSize}
+              color={color}
+              style={styles.star}
+            />
+          ))}
+        </View>
       </View>
     </View>
   );
@@ -228,15 +263,6 @@ const ACTION_KEYS: Record<string, string | undefined> = {
   increment: 'ArrowRight',
   decrement: 'ArrowLeft',
 };
-
-/**
- * A browser knows no hit slop: the row's box grows to the touch height and gives the growth
- * back as negative margins, so that nothing around it moves.
- */
-const webTouchArea = (slop: number): ViewStyle => ({
-  paddingVertical: slop,
-  marginVertical: -slop,
-});
 
 const styles = StyleSheet.create({
   row: { alignSelf: 'center' },

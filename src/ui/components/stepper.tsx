@@ -1,10 +1,10 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { colors, text, space } from '../theme';
 import { webAria } from '@/core/web_accessibility';
 
 import { AppText } from './app_text';
-import { hitSlopFor } from './touch_target';
+import { BAND_44, MIN_TOUCH_TARGET, bandRoom, ownTouchArea } from './touch_target';
 
 export interface StepperProps {
   stepCount: number;
@@ -23,7 +23,10 @@ export function Stepper({ stepCount, currentStep, onStepTapped, markerLabel }: S
       {markers.map((index) => {
         const active = index <= currentStep;
         return (
-          <View key={index} style={[styles.cell, index > 0 && styles.grow]}>
+          <View
+            key={index}
+            style={[styles.cell, index > 0 && styles.grow, cellRoom(index, stepCount)]}
+          >
             {index > 0 ? <View style={[styles.line, active && styles.lineActive]} /> : null}
             <Pressable
               onPress={() => onStepTapped(index)}
@@ -32,15 +35,18 @@ export function Stepper({ stepCount, currentStep, onStepTapped, markerLabel }: S
               accessibilityState={{ selected: index === currentStep }}
               // The web ignores a button's selected state; the current step is its own state.
               {...webAria({ 'aria-current': index === currentStep ? 'step' : undefined })}
-              hitSlop={MARKER_SLOP}
-              style={({ pressed }) => [styles.target, pressed && styles.pressed]}
+              style={[styles.touchArea, markerBand(index, stepCount)]}
             >
-              <View
-                testID={`step-marker-${index}`}
-                style={[styles.circle, active ? styles.active : styles.inactive]}
-              >
-                <AppText style={styles.number}>{index + 1}</AppText>
-              </View>
+              {({ pressed }) => (
+                <View style={[styles.target, pressed && styles.pressed]}>
+                  <View
+                    testID={`step-marker-${index}`}
+                    style={[styles.circle, active ? styles.active : styles.inactive]}
+                  >
+                    <AppText style={styles.number}>{index + 1}</AppText>
+                  </View>
+                </View>
+              )}
             </Pressable>
           </View>
         );
@@ -49,15 +55,41 @@ export function Stepper({ stepCount, currentStep, onStepTapped, markerLabel }: S
   );
 }
 
+// A marker is laid out in 44×44 dp and has bounds of its own of 48×48: a transparent band,
+// given back by negative margins.
 const MARKER_TARGET = 44;
-const MARKER_SLOP = hitSlopFor(MARKER_TARGET, MARKER_TARGET);
+
+/**
+ * A marker's band, 2 dp on every side, but all on the inner side where the marker stands at
+ * an end of the row: the row reaches the page's edges, past which nothing counts.
+ */
+function markerBand(index: number, count: number): ViewStyle {
+  const band = { paddingVertical: BAND_44, marginVertical: -BAND_44 };
+  if (index === 0) return { ...band, paddingRight: 2 * BAND_44, marginRight: -2 * BAND_44 };
+  if (index === count - 1) return { ...band, paddingLeft: 2 * BAND_44, marginLeft: -2 * BAND_44 };
+  return { ...band, ...ownTouchArea(MIN_TOUCH_TARGET, MARKER_TARGET) };
+}
+
+/** The room a marker's cell leaves at its right end for the marker's band. */
+function cellRoom(index: number, count: number): ViewStyle | null {
+  if (index === count - 1) return null;
+  const room = index === 0 ? 2 * BAND_44 : BAND_44;
+  return { paddingRight: room, marginRight: -room };
+}
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginVertical: space.lg },
-  cell: { flexDirection: 'row', alignItems: 'center' },
+  // Each view that holds a marker tightly has room for its 48 dp bounds.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    ...bandRoom('vertical'),
+    marginVertical: space.lg - BAND_44,
+  },
+  cell: { flexDirection: 'row', alignItems: 'center', ...bandRoom('vertical') },
   grow: { flex: 1 },
   line: { flex: 1, height: 1, backgroundColor: colors.divider, marginHorizontal: space.xxs },
   lineActive: { backgroundColor: colors.accent },
+  touchArea: { borderRadius: MARKER_TARGET / 2 + BAND_44 },
   target: {
     width: MARKER_TARGET,
     height: MARKER_TARGET,

@@ -17,6 +17,7 @@ import { useFormField } from '../forms/use_form_field';
 import { colors, text, fontSizes, space } from '../theme';
 import { AppText, AppTextInput } from './app_text';
 import { Icon, type IconName } from './icon';
+import { bandRoom } from './touch_target';
 
 export interface TextFieldProps {
   label: string;
@@ -157,11 +158,16 @@ export function TextField({
               invalid ? { 'aria-describedby': messageId, 'aria-errormessage': messageId } : {},
             )}
             accessibilityHint={Platform.OS === 'web' ? undefined : field.errorText}
-            style={[styles.input, textTop !== space.lgPlus && { paddingTop: textTop }]}
+            style={[styles.input, textTop !== space.lgPlus && { paddingTop: textTop + INPUT_BAND }]}
           />
         </View>
         {end ? (
-          <View ref={endArea} {...keepsInputFocus} {...endFocusTracking(setEndFocused)}>
+          <View
+            ref={endArea}
+            style={styles.end}
+            {...keepsInputFocus}
+            {...endFocusTracking(setEndFocused)}
+          >
             {end}
           </View>
         ) : null}
@@ -181,6 +187,7 @@ export function TextField({
 }
 
 const INPUT_AREA = 54;
+const INPUT_BAND = 2;
 const RESTING_TOP = 16;
 const FLOATING_TOP = 4;
 // The glyphs of a line sit inside its box with room to spare: two lines' boxes may touch
@@ -218,11 +225,16 @@ const styles = StyleSheet.create({
   },
   labelFloating: { ...text.small, color: colors.accent, top: FLOATING_TOP },
   labelInvalid: { color: colors.errorText },
+  // 48 dp high, a finger's size of its own, laid out as at 44: the band is given back by
+  // negative margins, so that the typed text and the box stay where they were.
   input: {
     fontSize: fontSizes.label,
-    paddingTop: space.lgPlus,
-    paddingBottom: space.xs,
+    paddingTop: space.lgPlus + INPUT_BAND,
+    paddingBottom: space.xs + INPUT_BAND,
+    marginVertical: -INPUT_BAND,
     color: colors.black,
   },
+  // Room for the 48 dp bounds of the button at the field's end (the box has it around).
+  end: bandRoom(),
   error: { ...text.small, color: colors.errorText, marginTop: space.xxs, marginLeft: space.md },
 });

@@ -20,7 +20,13 @@ async function drawField(text: string) {
     act(async () =>
       fireEvent(label, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height } } }),
     );
-  const input = () => StyleSheet.flatten(screen.UNSAFE_getByType(TextInput).props.style);
+  // Where the typed text's line starts in the input's box: the input's 48 dp bounds reach past
+  // it, given back by a negative margin.
+  const input = () => {
+    const style = StyleSheet.flatten(screen.UNSAFE_getByType(TextInput).props.style);
+    const margin = typeof style.marginVertical === 'number' ? style.marginVertical : 0;
+    return { ...style, paddingTop: Number(style.paddingTop) + margin };
+  };
   // The input area: the view the label and the input are drawn in.
   const area = () => {
     let node = label.parent;

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useOverlayParts } from '@/core/overlay_parts';
 import type { Completer, OverlayRequest } from '@/core/overlay_queue';
 import { useViewModel } from '@/core/use_view_model';
 import { AppText } from '@/ui/components/app_text';
+import { TouchFrame } from '@/ui/components/touch_frame';
 import { colors, text, space } from '@/ui/theme';
 
 import { InfoAlertDialogModel } from './info_alert_dialog_model';
@@ -37,14 +38,16 @@ export function InfoAlertDialog({
           {request.description}
         </AppText>
       ) : null}
-      <Pressable
+      <TouchFrame
         ref={parts?.initialFocus}
         onPress={() => vm.acknowledge()}
         accessibilityRole="button"
-        style={styles.button}
+        drawnHeight={44}
+        style={styles.placement}
+        face={styles.button}
       >
         <AppText style={[text.button, styles.buttonLabel]}>OK</AppText>
-      </Pressable>
+      </TouchFrame>
     </View>
   );
 }
@@ -52,8 +55,8 @@ export function InfoAlertDialog({
 const styles = StyleSheet.create({
   box: { backgroundColor: colors.white, borderRadius: 16, padding: space.xxl, gap: space.md },
   description: { color: colors.mutedText },
+  placement: { alignSelf: 'flex-end' },
   button: {
-    alignSelf: 'flex-end',
     minWidth: 64,
     minHeight: 44,
     alignItems: 'center',

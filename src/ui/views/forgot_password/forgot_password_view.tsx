@@ -5,6 +5,7 @@ import type { PageProps } from '@/app/app.routes';
 import { useViewModel } from '@/core/use_view_model';
 import { AppText, TextRun } from '@/ui/components/app_text';
 import { TextButton } from '@/ui/components/buttons';
+import { bandRoom } from '@/ui/components/touch_target';
 import { FingerprintBlock } from '@/ui/components/fingerprint_block';
 import { colors, space, text } from '@/ui/theme';
 
@@ -54,7 +55,10 @@ const styles = StyleSheet.create({
   centred: { ...text.muted, textAlign: 'center' },
   highlight: { color: colors.highlight },
   muted: { ...text.muted },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // Room for the 48 dp bounds of the button it holds.
+  row: { flexDirection: 'row', alignItems: 'center', ...bandRoom('vertical') },
   spacer: { flex: 1 },
-  line: { minHeight: 44, justifyContent: 'center' },
+  // 48 dp of its own at least, laid out as before: a band of 2 dp above and below, given back
+  // by negative margins (also when large text makes the line taller).
+  line: { minHeight: 48, ...bandRoom('vertical'), justifyContent: 'center' },
 });

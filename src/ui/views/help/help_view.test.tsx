@@ -56,8 +56,10 @@ describe('the help center', () => {
       await press(chip(position));
 
       expect(markedChips()).toEqual(categories.map((_, index) => index === position));
-      expect(chip(position)).toHaveStyle({ backgroundColor: colors.selected });
-      expect(chip(0)).toHaveStyle({ backgroundColor: colors.translucentFill });
+      // What a chip draws is inside its touch area.
+      const face = (at: number) => screen.getByTestId(`category-chip-${at}-face`);
+      expect(face(position)).toHaveStyle({ backgroundColor: colors.selected });
+      expect(face(0)).toHaveStyle({ backgroundColor: colors.translucentFill });
       expect(entryArrows().map((arrow) => arrow.props.accessibilityLabel)).toEqual(questions);
     },
   );

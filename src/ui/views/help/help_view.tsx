@@ -4,9 +4,10 @@ import { useRovingSelection } from '@/core/roving_selection';
 import { useViewModel } from '@/core/use_view_model';
 import { AppText, AppTextInput } from '@/ui/components/app_text';
 import { DropItem } from '@/ui/components/drop_item';
+import { FormScroll } from '@/ui/components/form_scroll';
 import { Screen } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
-import { hitSlopFor } from '@/ui/components/touch_target';
+import { ownTouchArea } from '@/ui/components/touch_target';
 import { colors, text, space } from '@/ui/theme';
 
 import { CONTACT_TAB, FAQS_TAB, HelpViewModel, contactEntries, faqEntries } from './help_viewmodel';
@@ -31,7 +32,7 @@ export function HelpView() {
   return (
     <Screen>
       <ScreenHeader title="Help Center" onBack={() => vm.goBack()} backLabel="Back" />
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <FormScroll contentContainerStyle={styles.page}>
         {/* What is typed here filters nothing yet. */}
         <AppTextInput
           placeholder="Search "
@@ -83,16 +84,16 @@ export function HelpView() {
                       accessibilityState={{ selected: marked, checked: marked }}
                       aria-checked={marked}
                       {...chipKeys(position)}
-                      hitSlop={CHIP_SLOP}
-                      style={({ pressed }) => [
-                        styles.chip,
-                        marked ? styles.chipMarked : styles.chipPlain,
-                        pressed && styles.pressed,
-                      ]}
+                      style={({ pressed }) => [styles.chipTouchArea, pressed && styles.pressed]}
                     >
-                      <AppText style={[text.body, marked ? styles.chipTextMarked : null]}>
-                        {category}
-                      </AppText>
+                      <View
+                        testID={`category-chip-${position}-face`}
+                        style={[styles.chip, marked ? styles.chipMarked : styles.chipPlain]}
+                      >
+                        <AppText style={[text.body, marked ? styles.chipTextMarked : null]}>
+                          {category}
+                        </AppText>
+                      </View>
                     </Pressable>
                   );
                 })}
@@ -107,7 +108,7 @@ export function HelpView() {
             ))
           )}
         </View>
-      </ScrollView>
+      </FormScroll>
     </Screen>
   );
 }
@@ -146,9 +147,8 @@ function Tab({
   );
 }
 
-// Chips sit 8 apart in their row: the slop reaches 48 upwards and downwards only.
+// A chip is drawn 44 high, in bounds of its own 48 high (its row has the room above and below).
 const CHIP_HEIGHT = 44;
-const CHIP_SLOP = hitSlopFor(CHIP_HEIGHT, Number.POSITIVE_INFINITY);
 
 const styles = StyleSheet.create({
   page: { gap: space.md, paddingBottom: space.xxl, alignItems: 'stretch' },
@@ -176,6 +176,7 @@ const styles = StyleSheet.create({
   tabOther: { borderBottomColor: colors.inactive },
   tabPressed: { backgroundColor: colors.inputFill },
   chips: { gap: space.sm, paddingVertical: space.xxs },
+  chipTouchArea: { ...ownTouchArea(CHIP_HEIGHT), borderRadius: 24 },
   chip: {
     minHeight: CHIP_HEIGHT,
     paddingHorizontal: space.lg,

@@ -6,6 +6,7 @@ import { AppText, TextRun } from '@/ui/components/app_text';
 import { DashboardHeaderActions } from '@/ui/components/dashboard_header';
 import { Icon } from '@/ui/components/icon';
 import { IconButton } from '@/ui/components/icon_button';
+import { bandRoom } from '@/ui/components/touch_target';
 import { Screen } from '@/ui/components/screen';
 import { colors, space, text } from '@/ui/theme';
 
@@ -92,6 +93,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingVertical: space.sm,
+    // Room for the 48 dp bounds of the bell and the avatar at the right end.
+    ...bandRoom('horizontal'),
   },
   fill: { flex: 1 },
   content: { alignItems: 'stretch', gap: space.gap, paddingBottom: space.screen },

@@ -13,6 +13,7 @@ import { SubmitSlot } from '@/ui/components/submit_slot';
 import { FingerprintBlock } from '@/ui/components/fingerprint_block';
 import { FormScroll, useKeyboardDownWhile } from '@/ui/components/form_scroll';
 import { IconButton } from '@/ui/components/icon_button';
+import { BAND_44, bandRoom } from '@/ui/components/touch_target';
 import { activatesOn } from '@/ui/components/key_activation';
 import { TextField } from '@/ui/components/text_field';
 import { useFieldChain } from '@/ui/forms/field_chain';
@@ -155,16 +156,20 @@ const styles = StyleSheet.create({
   terms: { ...text.muted, textAlign: 'center' },
   highlight: { color: colors.highlight },
   muted: { ...text.muted },
-  form: { marginTop: space.sm },
+  // Room for the 48 dp bounds of the check box, the buttons and the eye the form holds.
+  form: { ...bandRoom(), marginTop: space.sm - BAND_44 },
   // With large text "Olvidé mi contraseña" moves under "Recordar" instead of off the screen.
   rememberRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    marginBottom: space.lg,
+    ...bandRoom(),
+    marginBottom: space.lg - BAND_44,
   },
   spacer: { flex: 1 },
   progress: { alignSelf: 'center', minHeight: 44 },
   loginButton: { alignSelf: 'stretch', borderRadius: 8 },
-  signupLine: { minHeight: 44, justifyContent: 'center' },
+  // 48 dp of its own at least, laid out as before: a band of 2 dp above and below, given back
+  // by negative margins (also when large text makes the line taller).
+  signupLine: { minHeight: 48, ...bandRoom('vertical'), justifyContent: 'center' },
 });

@@ -4,6 +4,7 @@ import type { PageProps } from '@/app/app.routes';
 import { useViewModel } from '@/core/use_view_model';
 import { AppText, AppTextInput } from '@/ui/components/app_text';
 import { DashboardHeaderActions } from '@/ui/components/dashboard_header';
+import { KeyboardRoom } from '@/ui/components/form_scroll';
 import { Screen } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
 import { colors, space, text } from '@/ui/theme';
@@ -27,22 +28,25 @@ export function LoundaryView(_props: PageProps) {
           />
         }
       />
-      <AppText
-        style={[text.bodyLarge, styles.heading]}
-        accessibilityRole="header"
-        {...headingLevel(2)}
-      >
-        Lista de proveedores
-      </AppText>
-      {/* Searching is not wired yet: the field keeps what is typed to itself. */}
-      <AppTextInput
-        style={styles.search}
-        focusedStyle={styles.searchFocused}
-        placeholder="Buscar proveedor"
-        accessibilityLabel="Buscar proveedor"
-        underlineColorAndroid="transparent"
-      />
-      <ProviderGrid users={vm.users} initialWidth={width - 2 * space.screen} />
+      {/* With the search field's keyboard up, the grid ends at the keyboard's top. */}
+      <KeyboardRoom>
+        <AppText
+          style={[text.bodyLarge, styles.heading]}
+          accessibilityRole="header"
+          {...headingLevel(2)}
+        >
+          Lista de proveedores
+        </AppText>
+        {/* Searching is not wired yet: the field keeps what is typed to itself. */}
+        <AppTextInput
+          style={styles.search}
+          focusedStyle={styles.searchFocused}
+          placeholder="Buscar proveedor"
+          accessibilityLabel="Buscar proveedor"
+          underlineColorAndroid="transparent"
+        />
+        <ProviderGrid users={vm.users} initialWidth={width - 2 * space.screen} />
+      </KeyboardRoom>
     </Screen>
   );
 }

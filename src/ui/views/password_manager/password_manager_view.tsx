@@ -1,7 +1,8 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useViewModel } from '@/core/use_view_model';
 import { FilledButton } from '@/ui/components/buttons';
+import { FormScroll } from '@/ui/components/form_scroll';
 import { PasswordField } from '@/ui/components/password_field';
 import { Screen } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
@@ -18,7 +19,7 @@ export function PasswordManagerView() {
   return (
     <Screen>
       <ScreenHeader title="Password Manager" onBack={() => vm.goBack()} backLabel="Back" />
-      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+      <FormScroll contentContainerStyle={styles.list}>
         <PasswordField
           testID="current-password"
           label="Current Password"
@@ -38,7 +39,7 @@ export function PasswordManagerView() {
           onToggleShow={toggleShow}
         />
         <FilledButton label="Change Password" onPress={noAction} style={styles.button} />
-      </ScrollView>
+      </FormScroll>
     </Screen>
   );
 }

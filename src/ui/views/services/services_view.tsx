@@ -5,6 +5,7 @@ import { useViewModel } from '@/core/use_view_model';
 import { AppText, TextRun } from '@/ui/components/app_text';
 import { DashboardHeaderActions } from '@/ui/components/dashboard_header';
 import { Icon } from '@/ui/components/icon';
+import { TouchFrame } from '@/ui/components/touch_frame';
 import { Screen } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
 import { colors, text, space } from '@/ui/theme';
@@ -56,14 +57,16 @@ export function ServicesView(_props: PageProps) {
 
 function BlankRow() {
   return (
-    <Pressable
+    <TouchFrame
       onPress={doNothing}
       accessibilityRole="button"
       accessibilityLabel="Servicio vacío"
-      style={({ pressed }) => [styles.blank, pressed && styles.pressedGrey]}
+      drawnHeight={44}
+      face={styles.blank}
+      pressedFace={styles.pressedGrey}
     >
       <AppText>{''}</AppText>
-    </Pressable>
+    </TouchFrame>
   );
 }
 

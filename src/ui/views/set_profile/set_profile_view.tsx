@@ -1,9 +1,10 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { PageProps } from '@/app/app.routes';
 import { useViewModel } from '@/core/use_view_model';
 import { AvatarPicker } from '@/ui/components/avatar_picker';
 import { FilledButton } from '@/ui/components/buttons';
+import { FormScroll } from '@/ui/components/form_scroll';
 import { LabeledInput } from '@/ui/components/labeled_input';
 import { Screen } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
@@ -17,7 +18,7 @@ export function SetProfileView(_props: PageProps) {
   return (
     <Screen>
       <ScreenHeader title="Profile" onBack={() => vm.goBack()} backLabel="Back" />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScroll contentContainerStyle={styles.content}>
         <AvatarPicker size={140} bytes={vm.profileImage} onPick={() => void vm.selectImage()} />
         <LabeledInput label="Name" />
         <LabeledInput label="Email" />
@@ -27,7 +28,7 @@ export function SetProfileView(_props: PageProps) {
         <LabeledInput label="Address" />
         {/* Nothing is saved from this form yet. */}
         <FilledButton bold label="Set Profile" onPress={() => {}} style={styles.submit} />
-      </ScrollView>
+      </FormScroll>
     </Screen>
   );
 }

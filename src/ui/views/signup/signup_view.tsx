@@ -19,6 +19,7 @@ import { Screen } from '@/ui/components/screen';
 import { Stepper } from '@/ui/components/stepper';
 import { SubmitSlot } from '@/ui/components/submit_slot';
 import { TextField } from '@/ui/components/text_field';
+import { BAND_44, bandRoom } from '@/ui/components/touch_target';
 import { useFieldChain } from '@/ui/forms/field_chain';
 import { colors, text, fontSizes, space } from '@/ui/theme';
 
@@ -58,7 +59,7 @@ export function SignupView(_props: PageProps) {
           onStepTapped={(index) => vm.goToStep(index)}
         />
         {/* Keyed by step: a step's fields leave the form when another step is shown. */}
-        <View key={vm.currentStep}>
+        <View key={vm.currentStep} style={styles.step}>
           <StepContent vm={vm} titleRef={stepTitle} />
         </View>
         <View style={styles.controls}>
@@ -162,6 +163,8 @@ function SectionTitle({ children, titleRef }: { children: string; titleRef: Ref<
 const styles = StyleSheet.create({
   content: { paddingVertical: space.xxl },
   title: { ...text.title, fontSize: fontSizes.headline },
+  // Room for the 48 dp bounds of the picture's button at the step's foot.
+  step: bandRoom('vertical'),
   section: { ...text.bodyLarge, marginBottom: space.lg },
   // With large text the two buttons stack rather than overflow.
   controls: {
@@ -170,7 +173,9 @@ const styles = StyleSheet.create({
     rowGap: space.lg,
     justifyContent: 'space-between',
     alignItems: 'center',
-    marginTop: space.xxl,
+    // Room for the buttons' 48 dp bounds.
+    ...bandRoom('vertical'),
+    marginTop: space.xxl - BAND_44,
   },
   // At least 150 by 40, and as tall as a touch target should be.
   submit: { minWidth: 150, minHeight: 44, alignItems: 'center', justifyContent: 'center' },

@@ -80,12 +80,15 @@ export class SignupViewModel extends ViewModel {
   }
 
   /**
-   * The device's back button: on steps 2 to 4 one step back, as "Atrás" (true: handled); on
-   * the first step it is not the wizard's to handle (false), and the app closes as before.
+   * The device's back button: on steps 2 to 4 one step back, as "Atrás"; on the first step
+   * back to the login screen, which the wizard replaced (it keeps no control that leads
+   * there, and a resident who opened it by mistake would otherwise be stuck in it). Always
+   * handled: the wizard is the only screen on the stack, so the app would go to the
+   * background and come back to the wizard.
    */
   readonly handleDeviceBack = (): boolean => {
-    if (this.isFirstStep) return false;
-    this.goToPreviousStep();
+    if (this.isFirstStep) this.navigationService.replaceWithLoginView();
+    else this.goToPreviousStep();
     return true;
   };
 
