@@ -579,6 +579,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     );
     const accounts = new Accounts(store, tokenSecret, tokenTtlSeconds, {
       throttle,
+      log,
       admission: new PasswordAdmission(
         hashQueue,
         options.hashSharePerAddress ?? DEFAULT_SHARE_PER_ADDRESS,
@@ -680,10 +681,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       connectOrigins.push(own);
     }
 
-    // Expired refresh tokens go in small batches on a timer, never on a request's path.
+    // Ended sessions and expired refresh tokens go in small batches on a timer, never on a
+    // request's path.
     const sweep = setInterval(() => {
       Promise.resolve()
         .then(async () => {
+          await store.deleteExpiredSessions(new Date(), REFRESH_SWEEP_BATCH);
           await store.deleteExpiredRefreshTokens(new Date(), REFRESH_SWEEP_BATCH);
           await throttle.sweep();
         })

@@ -215,7 +215,7 @@ export function createGraphQLHandler(
     if (
       body &&
       accounts.busyFor(clientAddress) &&
-      /\b(?:login|createUser)\b/.test(unescaped(body.toString('latin1')))
+      /\b(?:login|createUser|changePassword)\b/.test(unescaped(body.toString('latin1')))
     ) {
       return sendJson(
         res,
