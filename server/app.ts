@@ -27,6 +27,7 @@ import {
   capConnectionsPerAddress,
   DEFAULT_CONNECTION_LIMITS,
   onClientError,
+  stalled,
   timedOut,
   type ConnectionLimits,
 } from './connections';
@@ -122,7 +123,7 @@ export interface AccessEntry {
   client: string;
   method: string;
   path: string;
-  status: number | 'aborted' | 'timeout';
+  status: number | 'aborted' | 'timeout' | 'stalled';
   operation?: string;
   outcome?: string;
   ms: number;
@@ -146,6 +147,11 @@ export interface RunningServer {
   port: number;
   /** Every base address it can be reached on; more than one when listening on all interfaces. */
   urls: string[];
+  close(): Promise<unknown>;
+}
+
+/** The server `startServer` runs. */
+export interface BackendServer extends RunningServer {
   /**
    * Stops: not ready from now on, no new connections, each answer in flight sent with
    * `Connection: close`; at the deadline every connection left is closed.
@@ -272,11 +278,14 @@ function accessLogger(
     const elapsed = Number(process.hrtime.bigint() - started);
     const ms = Math.round(elapsed / 1_000_000);
     const timeout = !res.writableFinished && req.socket && timedOut.has(req.socket);
+    const stalledReader = !res.writableFinished && req.socket && stalled.has(req.socket);
     const status = res.writableFinished
       ? String(res.statusCode)
       : timeout
         ? '408 the request did not arrive in time'
-        : 'aborted by the client';
+        : stalledReader
+          ? 'closed: the client stopped reading'
+          : 'aborted by the client';
     const what = [facts.operation, facts.outcome].filter(Boolean).join(' ');
     const line = `${new Date().toISOString()} ${req.method} ${path} ${status}${what ? ` ${what}` : ''} ${ms}ms`;
     if (options.metrics) recordRequest(options.metrics, req, res, elapsed / 1e9);
@@ -287,7 +296,13 @@ function accessLogger(
         client: facts.client,
         method: req.method ?? '',
         path,
-        status: res.writableFinished ? res.statusCode : timeout ? 'timeout' : 'aborted',
+        status: res.writableFinished
+          ? res.statusCode
+          : timeout
+            ? 'timeout'
+            : stalledReader
+              ? 'stalled'
+              : 'aborted',
         ...(facts.operation ? { operation: facts.operation } : {}),
         ...(facts.outcome ? { outcome: facts.outcome } : {}),
         ms,
@@ -539,7 +554,7 @@ export async function prepareStore(
   }
 }
 
-export async function startServer(options: ServerOptions): Promise<RunningServer> {
+export async function startServer(options: ServerOptions): Promise<BackendServer> {
   const log = options.log ?? (() => {});
   const terminal = options.terminal ?? ((text: string) => void process.stdout.write(`${text}\n`));
   checkIntegerOption('port', options.port, 0, 65535);
@@ -611,6 +626,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         );
         return true;
       }
+      if (path === '/metrics' && !metrics) {
+        const message = 'Metrics are off; set TARVESSA_METRICS=on to have them here';
+        sendJson(res, 404, { errors: [{ message }] }, API_HEADERS);
+        return true;
+      }
       if (path === '/metrics' && metrics) {
         const text = await metrics.registry.metrics();
         res.writeHead(200, {
@@ -646,7 +666,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // A client that stops reading its answer stops the socket's progress: it is closed after
     // this long, with whatever of the answer it holds in memory.
     if (limits.writeTimeoutMs)
-      server.setTimeout(limits.writeTimeoutMs, (socket) => socket.destroy());
+      server.setTimeout(limits.writeTimeoutMs, (socket: Socket) => {
+        stalled.add(socket);
+        socket.destroy();
+      });
     const sockets: Set<Socket> = capConnectionsPerAddress(
       server,
       limits.perAddress,

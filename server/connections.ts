@@ -59,6 +59,9 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
 /** Past this share of `maxConnections`, idle kept-alive connections are closed to make room. */
 const CROWDED = 0.8;
 
+/** Sockets the server closed because their client stopped reading the answer. */
+export const stalled = new WeakSet<Socket>();
+
 /** Sockets the server ended itself because their request did not arrive in time. */
 export const timedOut = new WeakSet<Socket>();
 

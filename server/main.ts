@@ -43,10 +43,11 @@ async function serve(settings: Settings, worker: boolean): Promise<void> {
     ...settings,
     log: logLine,
     logAccess: (entry) =>
-      (entry.status === 'aborted' || entry.status === 'timeout' || entry.status >= 500
-        ? logger.warn
-        : logger.info
-      ).call(logger, entry, entry.outcome === 'lockout' ? 'lockout' : 'request'),
+      (typeof entry.status === 'string' || entry.status >= 500 ? logger.warn : logger.info).call(
+        logger,
+        entry,
+        entry.outcome === 'lockout' ? 'lockout' : 'request',
+      ),
     // The first process announced the demo account already.
     terminal: worker ? () => {} : undefined,
   });

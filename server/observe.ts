@@ -94,7 +94,9 @@ export function operationOf(body: Buffer | undefined): string | undefined {
       return parsed.operationName;
     if (typeof parsed.query !== 'string') return undefined;
     // The first field: after the opening brace, past any comments and an alias.
-    const field = parsed.query.replace(/#[^\n]*/g, '').match(/\{\s*(?:\w+\s*:\s*)?(\w{1,64})/)?.[1];
+    const field = parsed.query
+      .replace(/#[^\n]*/g, '')
+      .match(/\{\s*(?:__typename\s+)*(?:\w+\s*:\s*)?(\w{1,64})/)?.[1];
     return field;
   } catch {
     return undefined;
