@@ -28,6 +28,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { LOGIN, VIEWER, listeningUrl, percentile, send } from './load_http.mjs';
 import { measureScaling } from './load_scaling.mjs';
+import { operatorScenes } from './load_ops.mjs';
 
 const GUESS_SECONDS = Number(process.env.LOAD_GUESS_SECONDS ?? 60);
 const PHASE_SECONDS = Number(process.env.LOAD_PHASE_SECONDS ?? 8);
@@ -41,13 +42,15 @@ const SCALING_ROUNDS = Number(process.env.LOAD_SCALING_ROUNDS ?? 3);
 // Clients changing their password during the sign-in flood, each from an address of its own.
 const CHANGERS = Number(process.env.LOAD_CHANGERS ?? 8);
 const ONLY_SCALING = process.env.LOAD_ONLY === 'scaling';
+// `LOAD_ONLY=ops` runs the operator's scenes alone (scripts/load_ops.mjs).
+const ONLY_OPS = process.env.LOAD_ONLY === 'ops';
 // The whole run ends by itself, whatever a phase does.
 const hardStop = setTimeout(
   () => {
     console.error('The load run passed its time limit; stopping.');
     process.exit(2);
   },
-  (GUESS_SECONDS + PHASE_SECONDS * (12 + 4 * SCALING_ROUNDS) + FLOOD_SECONDS + 300) * 1000,
+  (GUESS_SECONDS + PHASE_SECONDS * (12 + 4 * SCALING_ROUNDS) + FLOOD_SECONDS + 300 + 180) * 1000,
 );
 hardStop.unref();
 
@@ -179,6 +182,10 @@ function scaling(say) {
 }
 
 async function main() {
+  if (ONLY_OPS) {
+    printTable(await operatorScenes(SERVER_MAIN, (text) => process.stderr.write(`${text}\n`)));
+    return;
+  }
   if (ONLY_SCALING) {
     printTable(await scaling((text) => process.stderr.write(`${text}\n`)));
     return;
@@ -659,6 +666,7 @@ async function main() {
 
   await server.close();
   if (!process.env.LOAD_URL) rows.push(...(await scaling(say)));
+  if (!process.env.LOAD_URL) rows.push(...(await operatorScenes(SERVER_MAIN, say)));
   printTable(rows);
 }
 

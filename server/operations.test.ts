@@ -621,3 +621,88 @@ describe('behind a reverse proxy', () => {
     assert.deepEqual(codes, ['INVALID_CREDENTIALS', 'INVALID_CREDENTIALS', 'TOO_MANY_ATTEMPTS']);
   });
 });
+
+describe('a device that signed in before', () => {
+  const signIn = async (port: number, username: string, password: string, cookie?: string) => {
+    const answer = await rawRequest(port, {
+      method: 'POST',
+      path: '/api/graphql',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(cookie !== undefined ? { Cookie: cookie } : {}),
+      },
+      body: JSON.stringify({
+        operationName: null,
+        variables: { username, password },
+        query: LOGIN_DOCUMENT,
+      }),
+    });
+    const body = JSON.parse(answer.body) as {
+      data?: { login?: unknown };
+      errors?: { extensions?: { code?: string } }[];
+    };
+    const setCookie = [answer.headers['set-cookie'] ?? []].flat()[0];
+    return { body, setCookie, code: body.errors?.[0]?.extensions?.code ?? 'signed in' };
+  };
+
+  it('is let in with the right password while strangers on its address have it held', async () => {
+    const t = await startTestServer({ throttle: DEFAULT_THROTTLE });
+    const port = t.server.port;
+    const owner = {
+      username: 'device',
+      email: 'device@example.test',
+      password: 'owner-password-1',
+    };
+    const other = { username: 'other', email: 'other@example.test', password: 'other-password-1' };
+    await signUp(t.server, owner);
+    await signUp(t.server, other);
+    const first = await signIn(port, owner.email, owner.password);
+    assert.match(
+      String(first.setCookie),
+      /^tarvessa_device=[\w-]{22}\.[\w-]{43}; Path=\/api\/; Max-Age=\d+; HttpOnly; SameSite=Strict$/,
+    );
+    const device = String(first.setCookie).split(';')[0];
+    const otherDevice = String((await signIn(port, other.email, other.password)).setCookie).split(
+      ';',
+    )[0];
+    // Everyone on the address mistypes: the address is held for the day.
+    for (let i = 0; i <= DEFAULT_THROTTLE.addressFailuresPerDay; i++)
+      await signIn(port, `person${i}@example.test`, 'mistyped');
+
+    const cases = [
+      { name: 'no cookie', cookie: undefined, password: owner.password, code: 'TOO_MANY_ATTEMPTS' },
+      { name: 'its cookie', cookie: device, password: owner.password, code: 'signed in' },
+      {
+        name: 'a forged cookie',
+        cookie: `${device.slice(0, -3)}AAA`,
+        password: owner.password,
+        code: 'TOO_MANY_ATTEMPTS',
+      },
+      {
+        name: "another account's cookie",
+        cookie: otherDevice,
+        password: owner.password,
+        code: 'TOO_MANY_ATTEMPTS',
+      },
+    ];
+    const outcomes = [];
+    for (const c of cases)
+      outcomes.push({
+        name: c.name,
+        code: (await signIn(port, owner.email, c.password, c.cookie)).code,
+      });
+    assert.deepEqual(
+      outcomes,
+      cases.map(({ name, code }) => ({ name, code })),
+    );
+
+    // Its own wrong passwords still hold the device, on their own.
+    const codes = [];
+    for (let i = 0; i <= DEFAULT_THROTTLE.loginFailures; i++)
+      codes.push((await signIn(port, owner.email, 'not-the-password', device)).code);
+    assert.deepEqual(codes, [
+      ...Array(DEFAULT_THROTTLE.loginFailures).fill('INVALID_CREDENTIALS'),
+      'TOO_MANY_ATTEMPTS',
+    ]);
+  });
+});
