@@ -1,10 +1,10 @@
 // The backend as an operator runs it: connections it admits, clients that stop reading, its
 // health and metrics, its logs, how it stops and how its supervisor replaces processes.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { connect, type Socket } from 'node:net';
+import { connect, createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
@@ -16,6 +16,7 @@ import { POSTGRES_MISSING, testPostgres } from './pg_test_support';
 import { cleanEnv, exitOf, runMain, stop, type Child } from './process_support';
 import { DEFAULT_THROTTLE } from './throttle';
 import {
+  afterFile,
   LOGIN_DOCUMENT,
   logInFrom,
   rawRequest,
@@ -217,7 +218,9 @@ describe('stopping', () => {
       agent.destroy();
     });
     // In flight until the deadline: headers and a part of the body, the rest never sent.
-    const hung = connect({ host: '127.0.0.1', port });
+    // From an address of its own: the clients' sockets, replaced every 1,000 requests, do not
+    // count against its cap.
+    const hung = connect({ host: '127.0.0.1', port, localAddress: '127.0.0.13' });
     hung.on('error', () => {});
     await new Promise((resolve) => hung.once('connect', resolve));
     hung.write(
@@ -413,7 +416,6 @@ describe('settings', () => {
   ];
   for (const c of unreachable) {
     it(`exits with one line naming the setting for ${c.name}`, async () => {
-      const { spawn } = await import('node:child_process');
       const child = spawn(
         process.execPath,
         ['--import', 'tsx', join(import.meta.dirname, 'main.ts')],
@@ -704,5 +706,64 @@ describe('a device that signed in before', () => {
       ...Array(DEFAULT_THROTTLE.loginFailures).fill('INVALID_CREDENTIALS'),
       'TOO_MANY_ATTEMPTS',
     ]);
+  });
+});
+
+const REDIS = spawnSync('redis-server', ['--version']).status === 0;
+
+describe('a frozen Redis', { skip: !REDIS }, () => {
+  it('makes the backend not ready, and does not keep a stopping backend past its deadline', async () => {
+    const probe = createNetServer();
+    const redisPort = await new Promise<number>((resolve) =>
+      probe.listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
+      }),
+    );
+    const redis = spawn(
+      'redis-server',
+      ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+      { stdio: 'ignore' },
+    );
+    afterFile(() => {
+      if (redis.exitCode === null && redis.signalCode === null) {
+        redis.kill('SIGCONT');
+        redis.kill('SIGKILL');
+      }
+    });
+    const deadline = Date.now() + 10_000;
+    while (Date.now() < deadline) {
+      const ok = await new Promise<boolean>((resolve) => {
+        const socket = connect({ host: '127.0.0.1', port: redisPort });
+        socket.once('connect', () => (socket.destroy(), resolve(true)));
+        socket.once('error', () => resolve(false));
+      });
+      if (ok) break;
+      await sleep(50);
+    }
+    const child = await runMain({
+      TARVESSA_DATA_DIR: tempDir(),
+      TARVESSA_REDIS_URL: `redis://127.0.0.1:${redisPort}`,
+      TARVESSA_DRAIN_SECONDS: '2',
+      TARVESSA_DEMO_PASSWORD: 'demo-password-1',
+    });
+    const port = Number(new URL(child.url).port);
+    assert.equal((await rawRequest(port, { path: '/readyz' })).status, 200);
+
+    redis.kill('SIGSTOP');
+    // A sign-in waits on the counters that do not answer.
+    const hung = logInFrom(port, '127.0.0.12', 'demo@tarvessa.test', 'demo-password-1').catch(
+      () => undefined,
+    );
+    const ready = await rawRequest(port, { path: '/readyz' });
+    assert.equal(ready.status, 503);
+    assert.match(JSON.parse(ready.body).problems[0], /^sign-in counters: /);
+
+    const started = Date.now();
+    const code = await Promise.race([stop(child), sleep(10_000).then(() => 'still running')]);
+    assert.equal(code, 0);
+    assert.ok(Date.now() - started < 7000, `ended after ${Date.now() - started} ms`);
+    await hung;
+    redis.kill('SIGCONT');
   });
 });
