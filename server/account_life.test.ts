@@ -126,6 +126,33 @@ for (const store of TEST_STORES) {
         await assertRefused(t, tokens[0], 'the oldest session was closed');
         assert.equal((await viewer(t, tokens[2])).data.viewer.id, account.id);
       });
+      it('ends a session by itself when its refresh token runs out: the sweep takes it, by an index', async () => {
+        const account = await newAccount(t);
+        const ended = await accessTokenFor(t.server, account.name, account.password);
+        const open = await accessTokenFor(t.server, account.name, account.password);
+        const past = new Date('2000-01-01T00:00:00Z');
+        await store.sql(t, 'UPDATE sessions SET expires_at = ? WHERE id = ?', [
+          store.name === 'SQLite' ? past.toISOString() : past,
+          sidOf(ended),
+        ]);
+        if (store.name === 'SQLite') {
+          const plan = await store.sql(
+            t,
+            'EXPLAIN QUERY PLAN SELECT rowid FROM sessions WHERE expires_at <= ? LIMIT 10',
+            [past.toISOString()],
+          );
+          assert.match(plan.map((row) => row.detail).join(' '), /INDEX sessions_expiry/);
+        }
+        const other = await store.open(t);
+        try {
+          assert.equal(await other.deleteExpiredSessions(new Date(), 100), 1);
+        } finally {
+          await other.close();
+        }
+        await assertRefused(t, ended, 'its session ended');
+        assert.deepEqual(await sessionsOf(store, t, account.id), [sidOf(open)]);
+        assert.equal((await refreshTokensOf(store, t, account.id)).length, 1);
+      });
     });
 
     describe('signOut', () => {
@@ -306,6 +333,62 @@ for (const store of TEST_STORES) {
         }
         assert.equal((await logIn(t.server, account.name, account.password)).errors, undefined);
       });
+    });
+
+    describe('races', () => {
+      // Sign-ins with the password of before, fewer than the sessions an account keeps, being
+      // checked (two at a time, some 40 ms each) while the operation is written: a password
+      // change is sent first (its check and new hash take one of the two places for some
+      // 80 ms), a deletion just after the sign-ins (it hashes nothing).
+      const races: {
+        name: string;
+        signInsFirst: boolean;
+        operation: (account: Account, token: string) => Promise<GraphQLReply>;
+      }[] = [
+        {
+          name: 'a password change',
+          signInsFirst: false,
+          operation: (account, token) => changePassword(t, token, account.password, 'new-pass-1'),
+        },
+        {
+          name: 'the deletion',
+          signInsFirst: true,
+          operation: (_account, token) => deleteAccount(t, bearer(token)),
+        },
+      ];
+      for (const race of races) {
+        it(`leaves no session opened by a sign-in that raced ${race.name}`, async () => {
+          const account = await newAccount(t);
+          const token = await accessTokenFor(t.server, account.name, account.password);
+          const signInsOf = () =>
+            Promise.all(
+              Array.from({ length: 8 }, () => logIn(t.server, account.name, account.password)),
+            );
+          const pause = () => new Promise((resolve) => setTimeout(resolve, 2));
+          let signing: Promise<GraphQLReply[]>;
+          let done: Promise<GraphQLReply>;
+          if (race.signInsFirst) {
+            signing = signInsOf();
+            await pause();
+            done = race.operation(account, token);
+          } else {
+            done = race.operation(account, token);
+            await pause();
+            signing = signInsOf();
+          }
+          const [reply, signIns] = await Promise.all([done, signing]);
+          assert.equal(reply.errors, undefined);
+          for (const signIn of signIns.filter((r) => r.errors))
+            assert.deepEqual(errorsOf(signIn), [
+              ['Invalid username or password', { code: 'INVALID_CREDENTIALS' }],
+            ]);
+          const tokens = signIns.filter((r) => !r.errors).map((r) => r.data.login.tokens);
+          for (const pair of tokens) await assertRefused(t, pair.accessToken, 'a raced sign-in');
+          const kept = await sessionsOf(store, t, account.id);
+          assert.ok(kept.length <= 1, `${kept.length} sessions`);
+          for (const pair of tokens) assert.ok(!kept.includes(sidOf(pair.accessToken)));
+        });
+      }
     });
 
     it('opens a store of the schema before sessions: its accounts sign in as before, and its refresh tokens, of no session, go', async () => {
