@@ -223,6 +223,9 @@ describe('stopping', () => {
     const hung = connect({ host: '127.0.0.1', port, localAddress: '127.0.0.13' });
     hung.on('error', () => {});
     await new Promise((resolve) => hung.once('connect', resolve));
+    // A first answer on it shows the backend holds the connection (not merely the kernel).
+    hung.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n');
+    await new Promise((resolve) => hung.once('data', resolve));
     hung.write(
       'POST /api/graphql HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{',
     );
