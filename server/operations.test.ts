@@ -337,6 +337,63 @@ describe('the supervisor', () => {
   );
 });
 
+describe('several processes stopping', { skip: POSTGRES_MISSING }, () => {
+  it('end within the deadline under kept-alive traffic, and the supervisor exits 0', async () => {
+    const url = await (await testPostgres()).newDatabase();
+    const main = await runMain({
+      TARVESSA_DATABASE_URL: url,
+      TARVESSA_DATA_DIR: tempDir(),
+      TARVESSA_WORKERS: '2',
+      TARVESSA_PASSWORD_THREADS: '1',
+      TARVESSA_DRAIN_SECONDS: '2',
+      TARVESSA_REQUESTS_PER_MINUTE: '1000000',
+      TARVESSA_DEMO_PASSWORD: 'demo-password-1',
+    });
+    const port = Number(new URL(main.url).port);
+    let running = true;
+    const clients = Array.from({ length: 8 }, async (_, i) => {
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+      while (running) {
+        // Sign-ins, the work that kept the processes busy before.
+        await new Promise<void>((resolve) => {
+          request(
+            {
+              host: '127.0.0.1',
+              port,
+              path: '/api/graphql',
+              method: 'POST',
+              agent,
+              localAddress: `127.0.2.${i + 1}`,
+              headers: { 'Content-Type': 'application/json' },
+            },
+            (res) => {
+              res.resume();
+              res.on('end', resolve);
+            },
+          )
+            .on('error', () => setTimeout(resolve, 20))
+            .end(
+              JSON.stringify({
+                variables: { username: 'demo@tarvessa.test', password: 'demo-password-1' },
+                query: LOGIN_DOCUMENT,
+              }),
+            );
+        });
+      }
+      agent.destroy();
+    });
+    await sleep(1000);
+    const started = Date.now();
+    const code = await Promise.race([stop(main), sleep(15_000).then(() => 'still running')]);
+    const took = Date.now() - started;
+    running = false;
+    await Promise.all(clients);
+    assert.equal(code, 0);
+    assert.ok(took < 8000, `ended after ${took} ms`);
+    assert.equal(main.output().match(/Stopped after/g)?.length, 2, 'one line from each process');
+  });
+});
+
 function childPids(parent: number): number[] {
   try {
     return execFileSync('pgrep', ['-P', String(parent)], { encoding: 'utf8' })
