@@ -350,6 +350,8 @@ describe('several processes stopping', { skip: POSTGRES_MISSING }, () => {
       TARVESSA_DEMO_PASSWORD: 'demo-password-1',
     });
     const port = Number(new URL(main.url).port);
+    const ready = await rawRequest(port, { path: '/readyz' });
+    assert.deepEqual([ready.status, ready.body], [200, '{"status":"ready"}']);
     let running = true;
     const clients = Array.from({ length: 8 }, async (_, i) => {
       const agent = new Agent({ keepAlive: true, maxSockets: 1 });
