@@ -97,6 +97,11 @@ async function target() {
         TARVESSA_WEB_DIR: webDir,
         TARVESSA_DEMO_EMAIL: demo.email,
         TARVESSA_DEMO_PASSWORD: demo.password,
+        // These phases send thousands of requests a second from one address to measure the
+        // password work and the throttle: the per-address request and connection limits, which
+        // would refuse them first, are measured by the operator's scenes (load_ops.mjs).
+        TARVESSA_REQUESTS_PER_MINUTE: '100000000',
+        TARVESSA_CONNECTIONS_PER_ADDRESS: '100000',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
