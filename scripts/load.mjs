@@ -33,6 +33,12 @@ import { LOGIN, VIEWER, listeningUrl, percentile, send } from './load_http.mjs';
 import { measureScaling } from './load_scaling.mjs';
 import { operatorScenes } from './load_ops.mjs';
 
+// A run that fails midway leaves no backend behind.
+const runningBackends = new Set();
+process.once('exit', () => {
+  for (const child of runningBackends) child.kill('SIGKILL');
+});
+
 const GUESS_SECONDS = Number(process.env.LOAD_GUESS_SECONDS ?? 60);
 const PHASE_SECONDS = Number(process.env.LOAD_PHASE_SECONDS ?? 8);
 const MAX_REQUESTS = Number(process.env.LOAD_MAX_REQUESTS ?? 20_000);
@@ -108,6 +114,8 @@ async function target() {
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
+    runningBackends.add(child);
+    child.once('exit', () => runningBackends.delete(child));
     const url = await listeningUrl(child);
     child.stdout.resume();
     return { child, url };
