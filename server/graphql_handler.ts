@@ -5,6 +5,8 @@ import type { Accounts } from './accounts';
 import { documentLimitPlugins, type DocumentLimits } from './document_limits';
 import { HASH_QUEUE_FULL } from './passwords';
 import { buildSchema } from './schema';
+import { factsOf, noteAnswer, operationOf } from './observe';
+import { deviceCookieOf, deviceSetCookie, type DeviceCookie } from './devices';
 
 export const GRAPHQL_PATH = '/api/graphql';
 /**
@@ -39,10 +41,24 @@ function describeError(error: unknown): string {
   return error instanceof Error ? (error.stack ?? error.message) : String(error);
 }
 
-/** The socket's peer, with IPv4 addresses in their usual form. */
+/**
+ * The client: as the access log found it (through a trusted proxy's X-Forwarded-For), or the
+ * socket's peer, with IPv4 addresses in their usual form.
+ */
 function clientAddressOf(req: IncomingMessage): string {
+  const known = factsOf(req)?.client;
+  if (known !== undefined) return known;
   const address = req.socket.remoteAddress ?? '';
   return address.startsWith('::ffff:') ? address.slice(7) : address;
+}
+
+/** JSON's \uXXXX escapes written out, so that `\u006cogin` is seen as `login`. */
+function unescaped(text: string): string {
+  return text.includes('\\u')
+    ? text.replace(/\\u([0-9a-fA-F]{4})/g, (_, hex: string) =>
+        String.fromCharCode(parseInt(hex, 16)),
+      )
+    : text;
 }
 
 /** Reads the whole body, or returns null as soon as it grows past the limit. */
@@ -156,7 +172,7 @@ export function createGraphQLHandler(
   log: (line: string) => void,
   { limits, introspection }: GraphQLHandlerOptions,
 ): GraphQLHandler {
-  const yoga = createYoga<{ clientAddress: string }>({
+  const yoga = createYoga<{ clientAddress: string; device?: DeviceCookie }>({
     schema: buildSchema(accounts, log),
     plugins: [...documentLimitPlugins(limits, introspection), hideVariableValues],
     graphqlEndpoint: GRAPHQL_PATH,
@@ -200,7 +216,7 @@ export function createGraphQLHandler(
     if (
       body &&
       accounts.busyFor(clientAddress) &&
-      /\b(?:login|createUser|changePassword)\b/.test(body.toString('latin1'))
+      /\b(?:login|createUser|changePassword)\b/.test(unescaped(body.toString('latin1')))
     ) {
       return sendJson(
         res,
@@ -231,12 +247,14 @@ export function createGraphQLHandler(
     headers['content-type'] = 'application/json';
     headers.accept = type;
 
+    const device: DeviceCookie = { presented: deviceCookieOf(req.headers.cookie) };
     const response = await yoga.fetch(
       new URL(req.url ?? '/', origin).toString(),
       { method: req.method, headers, body: body?.length ? body : undefined } as RequestInit,
-      { clientAddress },
+      { clientAddress, device },
     );
     const payload = Buffer.from(await response.arrayBuffer());
+    noteAnswer(req, operationOf(body), payload);
     const responseHeaders: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       if (name !== 'content-length') responseHeaders[name] = value;
@@ -247,6 +265,12 @@ export function createGraphQLHandler(
       type === 'application/json' && response.status === 400 && isGraphQLResult(payload)
         ? 200
         : response.status;
+    // Secure when the page is served over HTTPS (directly, or as the origin says).
+    if (device.issued)
+      responseHeaders['set-cookie'] = deviceSetCookie(
+        device.issued,
+        origin.startsWith('https:') || req.headers.origin?.startsWith('https:') === true,
+      );
     res.writeHead(status, {
       ...responseHeaders,
       'Content-Length': String(payload.length),
