@@ -64,6 +64,12 @@ export const KNOWN_SETTINGS = new Set([
   'TARVESSA_METRO_PORT',
   'TARVESSA_LAN',
   'TARVESSA_DEPCRUISE_PLATFORM',
+  // Read by a local Android release build (the app config and Gradle), often kept in one shell.
+  'TARVESSA_ANDROID_VERSION_CODE',
+  'TARVESSA_UPLOAD_STORE_FILE',
+  'TARVESSA_UPLOAD_STORE_PASSWORD',
+  'TARVESSA_UPLOAD_KEY_ALIAS',
+  'TARVESSA_UPLOAD_KEY_PASSWORD',
 ]);
 
 /** One line per TARVESSA_ name that no setting has, with the nearest known name if any. */
