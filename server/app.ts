@@ -32,7 +32,7 @@ import {
 } from './connections';
 import { openCounters, type Counters } from './counter_store';
 import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from './throttle';
-import { loadOrCreateSecret, MIN_SECRET_LENGTH } from './tokens';
+import { checkSharedSecret, loadOrCreateSecret, secretWeakness } from './token_secret';
 
 /** Expo's web dev server (`npm start`, then "w") on its default port. */
 export const DEFAULT_WEB_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -342,9 +342,14 @@ async function openStore(
   const databaseFile = options.databaseUrl ? undefined : join(options.dataDir, DATABASE_FILE_NAME);
   makePrivate(options.dataDir, databaseFile);
   const tokenSecret = options.tokenSecret ?? loadOrCreateSecret(options.dataDir);
-  const store: AccountStore = databaseFile
-    ? new Store(databaseFile)
-    : await PgStore.open(options.databaseUrl!, { log });
+  if (databaseFile) return { store: new Store(databaseFile), tokenSecret };
+  const store = await PgStore.open(options.databaseUrl!, { log });
+  try {
+    await checkSharedSecret(store.pool, tokenSecret);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   return { store, tokenSecret };
 }
 
@@ -393,9 +398,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     MIN_TOKEN_TTL_SECONDS,
     MAX_TOKEN_TTL_SECONDS,
   );
-  if (options.tokenSecret !== undefined && options.tokenSecret.length < MIN_SECRET_LENGTH) {
-    throw new Error(`The token secret must be at least ${MIN_SECRET_LENGTH} characters long.`);
-  }
+  const weakness = options.tokenSecret === undefined ? null : secretWeakness(options.tokenSecret);
+  if (weakness) throw new Error(`The token secret ${weakness}.`);
 
   // Filled in once the port is known: the static host's policy names the API's origins.
   const allowedOrigins = new Set<string>(options.webOrigins ?? DEFAULT_WEB_ORIGINS);

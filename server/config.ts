@@ -11,7 +11,7 @@ import {
 import { DEFAULT_SHARE_PER_ADDRESS } from './admission';
 import { DEFAULT_HASH_QUEUE, defaultPasswordThreads } from './passwords';
 import { DEFAULT_THROTTLE } from './throttle';
-import { MIN_SECRET_LENGTH } from './tokens';
+import { secretWeakness } from './token_secret';
 
 export type Settings = Omit<ServerOptions, 'log' | 'terminal'> & {
   /** Backend processes sharing the port; more than one needs accounts in PostgreSQL. */
@@ -153,11 +153,8 @@ export function readSettings(
   }
   const portName = setting(env, 'TARVESSA_PORT') !== undefined ? 'TARVESSA_PORT' : 'PORT';
   const tokenSecret = setting(env, 'TARVESSA_TOKEN_SECRET');
-  if (tokenSecret !== undefined && tokenSecret.length < MIN_SECRET_LENGTH) {
-    throw new SettingsError(
-      `TARVESSA_TOKEN_SECRET must be at least ${MIN_SECRET_LENGTH} characters long.`,
-    );
-  }
+  const weakness = tokenSecret === undefined ? null : secretWeakness(tokenSecret);
+  if (weakness) throw new SettingsError(`TARVESSA_TOKEN_SECRET ${weakness}.`);
   const webDir = setting(env, 'TARVESSA_WEB_DIR');
   const databaseUrl = databaseUrlSetting(env);
   const workers = integerSetting(env, 'TARVESSA_WORKERS', 1, 1, MAX_WORKERS);

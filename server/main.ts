@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { SchemaTooNewError } from './account_store';
 import { GRAPHQL_PATH, PortInUseError, prepareStore, startServer } from './app';
 import { readSettings, SettingsError, type Settings } from './config';
+import { TokenSecretError } from './token_secret';
 
 /** What `scripts/dev.mjs` hears over the IPC channel once the backend can be called. */
 export interface ListeningMessage {
@@ -135,7 +136,8 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   if (error instanceof SettingsError) console.error(`Invalid setting: ${error.message}`);
-  else if (error instanceof SchemaTooNewError) console.error(error.message);
+  else if (error instanceof SchemaTooNewError || error instanceof TokenSecretError)
+    console.error(error.message);
   else if (error instanceof PortInUseError)
     console.error(
       `${error.host}:${error.port} is already in use: set TARVESSA_PORT to another port.`,

@@ -1,13 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { jwtVerify, SignJWT } from 'jose';
 
 // Access tokens are compact JWTs signed with HMAC-SHA256 ("HS256"): header {"alg","typ"} and
 // claims {"sub","iat","exp"}, in that order, as they have always been written.
 const MAX_TOKEN_LENGTH = 4096;
-export const MIN_SECRET_LENGTH = 32;
-export const SECRET_FILE_NAME = 'token-secret';
+export { MIN_SECRET_LENGTH, SECRET_FILE_NAME, loadOrCreateSecret } from './token_secret';
 
 export interface AccessToken {
   token: string;
@@ -83,32 +80,4 @@ export function newRefreshToken(): { token: string; hash: string } {
 
 export function hashRefreshToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
-}
-
-/**
- * Reads the signing secret kept beside the database, creating it (readable by the owner only)
- * on first start. 'wx' makes creation fail rather than overwrite if two servers start at once.
- */
-export function loadOrCreateSecret(dataDir: string): string {
-  const file = join(dataDir, SECRET_FILE_NAME);
-  let secret: string;
-  try {
-    secret = readFileSync(file, 'utf8').trim();
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    secret = randomBytes(32).toString('base64url');
-    try {
-      writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
-    } catch (writeError) {
-      // Another process made it first: both use its secret.
-      if ((writeError as NodeJS.ErrnoException).code !== 'EEXIST') throw writeError;
-      secret = readFileSync(file, 'utf8').trim();
-    }
-  }
-  if (secret.length < MIN_SECRET_LENGTH) {
-    throw new Error(
-      `The token secret in ${file} is shorter than ${MIN_SECRET_LENGTH} characters; delete the file to get a new one.`,
-    );
-  }
-  return secret;
 }
