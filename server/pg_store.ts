@@ -8,7 +8,8 @@ import {
   type NewUser,
   type StoredUser,
 } from './account_store';
-import { emailKey, MAX_REFRESH_TOKENS_PER_USER, publicUser, usernameKey } from './db';
+import { MAX_REFRESH_TOKENS_PER_USER, publicUser } from './db';
+import { emailKey, usernameKey } from './identity';
 
 /**
  * Accounts and refresh tokens in PostgreSQL, for several backend processes (on one machine or
@@ -143,6 +144,7 @@ export class PgStore implements AccountStore {
     const store = new PgStore(pool);
     try {
       await store.migrate();
+      await store.rekeyIdentities();
     } catch (error) {
       await pool.end();
       throw error;
@@ -178,6 +180,34 @@ export class PgStore implements AccountStore {
       throw error;
     } finally {
       client.release();
+    }
+  }
+
+  /** As the SQLite store's: rows keyed before today's e-mail rules get today's keys. */
+  private async rekeyIdentities(): Promise<void> {
+    const rows = (
+      await this.pool.query<{
+        id: string;
+        username: string;
+        email: string;
+        username_key: string;
+        email_key: string;
+      }>(
+        "SELECT id, username, email, username_key, email_key FROM users WHERE email ~ '[^ -~]' OR username ~ '[^ -~]'",
+      )
+    ).rows;
+    for (const row of rows) {
+      const keys = [usernameKey(row.username), emailKey(row.email)];
+      if (keys[0] === row.username_key && keys[1] === row.email_key) continue;
+      try {
+        await this.pool.query('UPDATE users SET username_key = $1, email_key = $2 WHERE id = $3', [
+          ...keys,
+          row.id,
+        ]);
+      } catch (error) {
+        // Another account has the new key: this one keeps its old one.
+        if ((error as { code?: string }).code !== '23505') throw error;
+      }
     }
   }
 
