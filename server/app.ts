@@ -33,6 +33,7 @@ import {
 import { openCounters, type Counters } from './counter_store';
 import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from './throttle';
 import { checkSharedSecret, loadOrCreateSecret, secretWeakness } from './token_secret';
+import { MAX_TOKEN_LIFETIME_SECONDS } from './tokens';
 
 /** Expo's web dev server (`npm start`, then "w") on its default port. */
 export const DEFAULT_WEB_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -47,7 +48,7 @@ export const DATABASE_FILE_NAME = 'tarvessa.sqlite';
 /** The app needs its access token only for the Viewer query that follows sign-in. */
 export const DEFAULT_TOKEN_TTL_SECONDS = 900;
 export const MIN_TOKEN_TTL_SECONDS = 60;
-export const MAX_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
+export const MAX_TOKEN_TTL_SECONDS = MAX_TOKEN_LIFETIME_SECONDS;
 
 export interface ServerOptions {
   listenHost: string;

@@ -7,6 +7,39 @@ import { jwtVerify, SignJWT } from 'jose';
 const MAX_TOKEN_LENGTH = 4096;
 export { MIN_SECRET_LENGTH, SECRET_FILE_NAME, loadOrCreateSecret } from './token_secret';
 
+/** The longest lifetime a token can be issued with (`TARVESSA_TOKEN_TTL_SECONDS`' ceiling). */
+export const MAX_TOKEN_LIFETIME_SECONDS = 30 * 24 * 3600;
+/** How far ahead of this machine's clock another machine's may be when it issues a token. */
+const CLOCK_SKEW_SECONDS = 60;
+const CANONICAL_HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString(
+  'base64url',
+);
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+/**
+ * Whether a token is written exactly as this backend writes one: the one header, the claims as
+ * compact JSON (no spaces, no repeated claim), each part in unpadded base64url whose unused
+ * last bits are zero. The signature covers the text, not its decoding, so any other spelling
+ * of a token is one this backend never issued.
+ */
+function canonical(token: string): boolean {
+  const parts = token.split('.');
+  if (parts.length !== 3 || parts[0] !== CANONICAL_HEADER) return false;
+  if (!parts.every((part) => BASE64URL.test(part))) return false;
+  const [, payload, signature] = parts;
+  const payloadBytes = Buffer.from(payload, 'base64url');
+  if (payloadBytes.toString('base64url') !== payload) return false;
+  const signatureBytes = Buffer.from(signature, 'base64url');
+  if (signatureBytes.length !== 32 || signatureBytes.toString('base64url') !== signature)
+    return false;
+  try {
+    const text = payloadBytes.toString('utf8');
+    return JSON.stringify(JSON.parse(text)) === text;
+  } catch {
+    return false;
+  }
+}
+
 export interface AccessToken {
   token: string;
   expiresAt: Date;
@@ -76,18 +109,29 @@ export async function verifyAccessToken(
   token: string,
   { now = new Date(), expiredFor = 0 }: VerifyOptions = {},
 ): Promise<TokenSubject | null> {
-  if (token.length > MAX_TOKEN_LENGTH) return null;
+  if (token.length > MAX_TOKEN_LENGTH || !canonical(token)) return null;
   try {
     // Only HS256 is accepted, whatever the header names ("none" and the others are refused),
     // and a token without a subject or an expiry is refused rather than read as never expiring.
     const { payload } = await jwtVerify(token, await keyOf(secret), {
       algorithms: ['HS256'],
       typ: 'JWT',
-      requiredClaims: ['sub', 'sid', 'exp'],
+      requiredClaims: ['sub', 'sid', 'iat', 'exp'],
       currentDate: now,
       clockTolerance: expiredFor,
     });
-    const { sub, sid } = payload;
+    const { sub, sid, iat, exp } = payload;
+    // A token's times are bounded as the backend issues them: issued no later than now (give
+    // or take another machine's clock), and living no longer than the longest lifetime.
+    const nowSeconds = now.getTime() / 1000;
+    if (
+      !Number.isInteger(iat) ||
+      !Number.isInteger(exp) ||
+      iat! > nowSeconds + CLOCK_SKEW_SECONDS ||
+      exp! <= iat! ||
+      exp! - iat! > MAX_TOKEN_LIFETIME_SECONDS
+    )
+      return null;
     return typeof sub === 'string' && typeof sid === 'string' && sid.length > 0
       ? { userId: sub, sessionId: sid }
       : null;
