@@ -4,6 +4,27 @@ import type { AccountStore } from './account_store';
 import { PgStore } from './pg_store';
 import { prepareSqliteCounters, type CounterStore } from './throttle';
 
+export const REDIS_COMMAND_TIMEOUT_MS = 1000;
+
+/**
+ * A Redis without its append-only file forgets, when it restarts, every count and block it
+ * held (a snapshot keeps minutes-old ones at best): said once at start. A Redis that does not
+ * let CONFIG be read (some hosted ones) is taken as it is.
+ */
+async function warnIfForgetful(client: Redis, log: (line: string) => void): Promise<void> {
+  let appendOnly: unknown;
+  try {
+    appendOnly = ((await client.config('GET', 'appendonly')) as string[])[1];
+  } catch {
+    return;
+  }
+  if (appendOnly === 'no') {
+    log(
+      "warning: the sign-in counters' Redis keeps no append-only file (appendonly no): a restart of it forgets every limit and block; run it with appendonly yes",
+    );
+  }
+}
+
 export interface Counters {
   store: CounterStore;
   close(): Promise<void>;
@@ -37,6 +58,10 @@ export async function openCounters(
   const client = new Redis(redisUrl, {
     lazyConnect: true,
     connectTimeout: 5000,
+    // A Redis that is connected but does not answer (stopped, paused, swapping) fails each
+    // command after this long, which refuses the sign-in with the counters' 503, instead of
+    // holding it without end; one that is not connected refuses at once (no offline queue).
+    commandTimeout: REDIS_COMMAND_TIMEOUT_MS,
     enableOfflineQueue: false,
     maxRetriesPerRequest: 1,
   });
@@ -58,6 +83,7 @@ export async function openCounters(
       `Redis for the sign-in counters cannot be reached: ${(error as Error).message}`,
     );
   }
+  await warnIfForgetful(client, log);
   return {
     store: { kind: 'redis', client },
     close: async () => {
