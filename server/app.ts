@@ -1,6 +1,6 @@
 import { chmodSync, closeSync, mkdirSync, openSync, readdirSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { Accounts, type DemoOutcome, type DemoSettings } from './accounts';
@@ -27,13 +27,26 @@ import {
   capConnectionsPerAddress,
   DEFAULT_CONNECTION_LIMITS,
   onClientError,
+  stalled,
   timedOut,
   type ConnectionLimits,
 } from './connections';
 import { openCounters, type Counters } from './counter_store';
-import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from './throttle';
+import { addressKey, DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from './throttle';
+import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 import { checkSharedSecret, loadOrCreateSecret, secretWeakness } from './token_secret';
 import { MAX_TOKEN_LIFETIME_SECONDS } from './tokens';
+import { DEFAULT_DRAIN_MS } from './lifecycle';
+import {
+  clientAddressReader,
+  createMetrics,
+  factsOf,
+  recordRequest,
+  startFacts,
+  within,
+  type ClientAddress,
+  type Metrics,
+} from './observe';
 
 /** Expo's web dev server (`npm start`, then "w") on its default port. */
 export const DEFAULT_WEB_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -85,6 +98,43 @@ export interface ServerOptions {
   hashSharePerAddress?: number;
   connections?: ConnectionLimits;
   documentLimits?: DocumentLimits;
+  /** How long a stopping server waits for answers in flight before closing every connection. */
+  drainMs?: number;
+  /**
+   * Addresses or CIDR ranges of reverse proxies whose X-Forwarded-For is believed; without
+   * them, the client is the connection's own address.
+   */
+  trustedProxies?: string[];
+  /**
+   * API requests one client address may make a minute; more are refused before their body is
+   * read. Absent, there is no such limit.
+   */
+  requestsPerMinute?: number;
+  /** Whether /metrics answers, in Prometheus's text format. */
+  metrics?: boolean;
+  /** Whether the web export's source maps (`.map`) are served; they show the app's source. */
+  serveSourceMaps?: boolean;
+  /** One structured entry per answered request, besides (or instead of) the text line. */
+  logAccess?: (entry: AccessEntry, line: string) => void;
+}
+
+/** What the access log records of a request; never a body, header value or token. */
+export interface AccessEntry {
+  requestId: string;
+  client: string;
+  method: string;
+  path: string;
+  status: number | 'aborted' | 'timeout' | 'stalled';
+  operation?: string;
+  outcome?: string;
+  ms: number;
+}
+
+/** How a stop went: how long it took, what was answered meanwhile, what was cut. */
+export interface StopSummary {
+  ms: number;
+  answered: number;
+  cut: number;
 }
 
 /** Longer addresses are refused before any lookup: no route or file of this app is near it. */
@@ -98,7 +148,16 @@ export interface RunningServer {
   port: number;
   /** Every base address it can be reached on; more than one when listening on all interfaces. */
   urls: string[];
-  close(): Promise<void>;
+  close(): Promise<unknown>;
+}
+
+/** The server `startServer` runs. */
+export interface BackendServer extends RunningServer {
+  /**
+   * Stops: not ready from now on, no new connections, each answer in flight sent with
+   * `Connection: close`; at the deadline every connection left is closed.
+   */
+  close(): Promise<StopSummary>;
 }
 
 export function checkIntegerOption(name: string, value: number, min: number, max: number): number {
@@ -195,42 +254,92 @@ function clientGone(req: IncomingMessage, res: ServerResponse): boolean {
   return !res.writableFinished && (req.socket?.destroyed ?? true);
 }
 
+export interface ListenerOptions {
+  clientAddress?: ClientAddress;
+  logAccess?: (entry: AccessEntry, line: string) => void;
+  metrics?: Metrics;
+  /** True once the server is stopping: every answer then closes its connection. */
+  draining?: () => boolean;
+}
+
 function accessLogger(
   log: (line: string) => void,
   req: IncomingMessage,
   res: ServerResponse,
+  options: ListenerOptions,
 ): void {
   const started = process.hrtime.bigint();
+  const facts = startFacts(req, (options.clientAddress ?? plainAddress)(req));
   // Only the path: query strings can carry GraphQL variables.
   const path = (req.url ?? '')
     .split('?')[0]
     .slice(0, 200)
     .replace(/[^\x21-\x7e]/g, '?');
   res.once('close', () => {
-    const ms = Number((process.hrtime.bigint() - started) / 1_000_000n);
+    const elapsed = Number(process.hrtime.bigint() - started);
+    const ms = Math.round(elapsed / 1_000_000);
+    const timeout = !res.writableFinished && req.socket && timedOut.has(req.socket);
+    const stalledReader = !res.writableFinished && req.socket && stalled.has(req.socket);
     const status = res.writableFinished
       ? String(res.statusCode)
-      : req.socket && timedOut.has(req.socket)
+      : timeout
         ? '408 the request did not arrive in time'
-        : 'aborted by the client';
-    log(`${new Date().toISOString()} ${req.method} ${path} ${status} ${ms}ms`);
+        : stalledReader
+          ? 'closed: the client stopped reading'
+          : 'aborted by the client';
+    const what = [facts.operation, facts.outcome].filter(Boolean).join(' ');
+    const line = `${new Date().toISOString()} ${req.method} ${path} ${status}${what ? ` ${what}` : ''} ${ms}ms`;
+    if (options.metrics) recordRequest(options.metrics, req, res, elapsed / 1e9);
+    if (!options.logAccess) return log(line);
+    options.logAccess(
+      {
+        requestId: facts.id,
+        client: facts.client,
+        method: req.method ?? '',
+        path,
+        status: res.writableFinished
+          ? res.statusCode
+          : timeout
+            ? 'timeout'
+            : stalledReader
+              ? 'stalled'
+              : 'aborted',
+        ...(facts.operation ? { operation: facts.operation } : {}),
+        ...(facts.outcome ? { outcome: facts.outcome } : {}),
+        ms,
+      },
+      line,
+    );
   });
 }
+
+const plainAddress: ClientAddress = (req) => {
+  const address = req.socket?.remoteAddress ?? '';
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
+};
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
 /**
- * Runs each request through `handle` with its access-log line and the headers every answer
+ * Runs each request through `handle` with its access-log entry, a request id (also sent as
+ * X-Request-Id, so that a report from a user finds its log line) and the headers every answer
  * carries. A handler that fails is a 500 with a fixed message and one log line with the stack;
  * only a socket the client really closed passes for an abort.
  */
-export function requestListener(handle: RequestHandler, log: (line: string) => void) {
+export function requestListener(
+  handle: RequestHandler,
+  log: (line: string) => void,
+  options: ListenerOptions = {},
+) {
   return (req: IncomingMessage, res: ServerResponse): void => {
-    accessLogger(log, req, res);
+    accessLogger(log, req, res, options);
+    res.setHeader('X-Request-Id', factsOf(req)!.id);
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    if (options.draining?.()) res.setHeader('Connection', 'close');
     handle(req, res).catch((error: unknown) => {
       if (clientGone(req, res)) return void res.destroy();
-      log(`error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      const stack = error instanceof Error ? (error.stack ?? error.message) : String(error);
+      log(`error: ${stack} (request ${factsOf(req)?.id})`);
       if (!res.headersSent)
         sendJson(res, 500, { errors: [{ message: 'Internal server error' }] }, API_HEADERS);
       else res.destroy();
@@ -238,15 +347,59 @@ export function requestListener(handle: RequestHandler, log: (line: string) => v
   };
 }
 
+/** /healthz, /readyz and /metrics: answered before the web export, which has its own page. */
+export type HealthHandler = (path: string, res: ServerResponse) => Promise<boolean>;
+
+/**
+ * Answers true, after sending a 429, when the request's client is past its API requests of the
+ * minute. Counted in memory, per process: refusing costs a map lookup, not a store's write.
+ */
+type RequestGate = (req: IncomingMessage, res: ServerResponse) => Promise<boolean>;
+
+function requestGate(perMinute: number | undefined): RequestGate | undefined {
+  if (!perMinute) return undefined;
+  // Spent over ten-second windows, so that a burst is refused in seconds, not for a minute.
+  const limiter = new RateLimiterMemory({
+    points: Math.max(1, Math.ceil(perMinute / 6)),
+    duration: 10,
+  });
+  return async (req, res) => {
+    const client = factsOf(req)?.client ?? req.socket.remoteAddress ?? '';
+    try {
+      await limiter.consume(addressKey(client));
+      return false;
+    } catch (refusal) {
+      if (!(refusal instanceof RateLimiterRes)) throw refusal;
+      const seconds = Math.max(1, Math.ceil(refusal.msBeforeNext / 1000));
+      const facts = factsOf(req);
+      if (facts) facts.outcome = 'RATE_LIMITED';
+      const message = `Too many requests from this address; try again in ${seconds} seconds`;
+      sendJson(
+        res,
+        429,
+        { errors: [{ message, extensions: { code: 'RATE_LIMITED' } }] },
+        // The body is left unread: the connection goes with the answer.
+        { 'Retry-After': String(seconds), Connection: 'close' },
+      );
+      return true;
+    }
+  };
+}
+
 function createRouter(
   handleGraphQL: GraphQLHandler,
   serveStatic: StaticHandler | undefined,
   allowedOrigins: Set<string>,
+  health?: HealthHandler,
+  gate?: RequestGate,
 ) {
   return async (req: IncomingMessage, res: ServerResponse, origin: string): Promise<void> => {
     const path = (req.url ?? '/').split('?')[0];
+    if (health && (req.method === 'GET' || req.method === 'HEAD') && (await health(path, res)))
+      return;
     const api = path.startsWith('/api/');
     if (api) for (const [name, value] of Object.entries(API_HEADERS)) res.setHeader(name, value);
+    if (api && gate && (await gate(req, res))) return;
     if ((req.url ?? '').length > MAX_URL_LENGTH) {
       req.resume();
       const message = `The request address is longer than ${MAX_URL_LENGTH} characters`;
@@ -307,6 +460,24 @@ function ownOrigins(urls: string[], listenHost: string, port: number): string[] 
       ? [`http://localhost:${port}`]
       : [];
   return [...urls, ...aliases];
+}
+
+/** What keeps the backend from answering: the accounts store or the counters not answering. */
+async function storeProblems(store: AccountStore, counters: Counters['store']): Promise<string[]> {
+  const checks: [string, () => Promise<unknown>][] = [
+    // An indexed lookup of an id no account has: one round trip, nothing read.
+    ['accounts store', async () => store.findUserById('0')],
+  ];
+  if (counters.kind === 'redis') checks.push(['sign-in counters', () => counters.client.ping()]);
+  const failed = await Promise.all(
+    checks.map(([name, check]) =>
+      within(Promise.resolve().then(check), 2000, `the ${name}`).then(
+        () => undefined,
+        (error: unknown) => `${name}: ${(error as Error).message}`,
+      ),
+    ),
+  );
+  return failed.filter((problem): problem is string => problem !== undefined);
 }
 
 /** The address is taken; the caller knows which setting chooses another. */
@@ -389,7 +560,7 @@ export async function prepareStore(
   }
 }
 
-export async function startServer(options: ServerOptions): Promise<RunningServer> {
+export async function startServer(options: ServerOptions): Promise<BackendServer> {
   const log = options.log ?? (() => {});
   const terminal = options.terminal ?? ((text: string) => void process.stdout.write(`${text}\n`));
   checkIntegerOption('port', options.port, 0, 65535);
@@ -406,7 +577,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const allowedOrigins = new Set<string>(options.webOrigins ?? DEFAULT_WEB_ORIGINS);
   const connectOrigins: string[] = [];
   const serveStatic: StaticHandler | undefined = options.webDir
-    ? await createStaticHandler(options.webDir, () => connectOrigins)
+    ? await createStaticHandler(options.webDir, () => connectOrigins, {
+        sourceMaps: options.serveSourceMaps ?? false,
+      })
     : undefined;
   const { store, tokenSecret } = await openStore(options, log);
   if (options.passwordThreads !== undefined) setPasswordThreads(options.passwordThreads);
@@ -420,18 +593,61 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       store,
     );
     const throttle = new Throttle(options.throttle ?? DEFAULT_THROTTLE, counters.store);
+    // As many checks at once as there are threads to run them.
+    const hashQueue = new HashQueue(
+      options.hashing ?? { ...DEFAULT_HASH_QUEUE, concurrency: passwordThreads() },
+    );
     const accounts = new Accounts(store, tokenSecret, tokenTtlSeconds, {
       throttle,
       log,
       admission: new PasswordAdmission(
-        // As many checks at once as there are threads to run them.
-        new HashQueue(options.hashing ?? { ...DEFAULT_HASH_QUEUE, concurrency: passwordThreads() }),
+        hashQueue,
         options.hashSharePerAddress ?? DEFAULT_SHARE_PER_ADDRESS,
       ),
     });
     const demo = options.demo ?? {};
     terminal(demoNotice(await accounts.ensureDemoAccount(demo), demo.password !== undefined));
 
+    const clients = clientAddressReader(options.trustedProxies ?? []);
+    const metrics = options.metrics ? createMetrics(() => hashQueue.depth) : undefined;
+    let draining = false;
+    const counterStore = counters.store;
+    const health: HealthHandler = async (path, res) => {
+      if (path === '/healthz') {
+        sendJson(res, 200, { status: 'alive' }, API_HEADERS);
+        return true;
+      }
+      if (path === '/readyz') {
+        if (draining) {
+          sendJson(res, 503, { status: 'stopping' }, API_HEADERS);
+          return true;
+        }
+        const problems = await storeProblems(store, counterStore);
+        sendJson(
+          res,
+          problems.length ? 503 : 200,
+          problems.length ? { status: 'unavailable', problems } : { status: 'ready' },
+          API_HEADERS,
+        );
+        return true;
+      }
+      if (path === '/metrics' && !metrics) {
+        const message = 'Metrics are off; set TARVESSA_METRICS=on to have them here';
+        sendJson(res, 404, { errors: [{ message }] }, API_HEADERS);
+        return true;
+      }
+      if (path === '/metrics' && metrics) {
+        const text = await metrics.registry.metrics();
+        res.writeHead(200, {
+          ...API_HEADERS,
+          'Content-Type': metrics.registry.contentType,
+          'Content-Length': String(Buffer.byteLength(text)),
+        });
+        res.end(text);
+        return true;
+      }
+      return false;
+    };
     const handle = createRouter(
       createGraphQLHandler(accounts, log, {
         limits: options.documentLimits ?? DEFAULT_DOCUMENT_LIMITS,
@@ -439,8 +655,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }),
       serveStatic,
       allowedOrigins,
+      health,
+      requestGate(options.requestsPerMinute),
     );
-    const limits = options.connections ?? DEFAULT_CONNECTION_LIMITS;
+    const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
     const server = createServer({
       requestTimeout: limits.requestTimeoutMs,
       headersTimeout: limits.requestTimeoutMs,
@@ -449,12 +667,33 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
     });
     server.maxConnections = limits.maxConnections;
-    capConnectionsPerAddress(server, limits.perAddress);
+    if (limits.maxRequestsPerSocket) server.maxRequestsPerSocket = limits.maxRequestsPerSocket;
+    // A client that stops reading its answer stops the socket's progress: it is closed after
+    // this long, with whatever of the answer it holds in memory.
+    if (limits.writeTimeoutMs)
+      server.setTimeout(limits.writeTimeoutMs, (socket: Socket) => {
+        stalled.add(socket);
+        socket.destroy();
+      });
+    const sockets: Set<Socket> = capConnectionsPerAddress(
+      server,
+      limits.perAddress,
+      clients.trusted,
+    );
     server.on('clientError', onClientError(log));
     let origin = '';
+    let answeredWhileStopping = 0;
     server.on(
       'request',
-      requestListener((req, res) => handle(req, res, origin), log),
+      requestListener((req, res) => handle(req, res, origin), log, {
+        clientAddress: clients.of,
+        logAccess: options.logAccess,
+        metrics,
+        draining: () => {
+          if (draining) answeredWhileStopping += 1;
+          return draining;
+        },
+      }),
     );
 
     await listen(server, options.listenHost, options.port);
@@ -483,22 +722,47 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }, REFRESH_SWEEP_MS);
     sweep.unref();
 
-    let closing: Promise<void> | undefined;
+    const drainMs = options.drainMs ?? DEFAULT_DRAIN_MS;
+    let closing: Promise<StopSummary> | undefined;
     return {
       url: urls[0],
       graphqlUrl: `${urls[0]}${GRAPHQL_PATH}`,
       port,
       urls,
       close() {
-        clearInterval(sweep);
-        closing ??= new Promise<void>((resolve, reject) => {
-          // Stop accepting, drop idle keep-alive sockets, let requests in flight finish.
-          server.close((error) => (error ? reject(error) : resolve()));
+        closing ??= (async () => {
+          const started = Date.now();
+          clearInterval(sweep);
+          draining = true;
+          // Stop accepting; drop the kept-alive sockets that wait idle, now and as each
+          // answer in flight goes out; at the deadline close whatever is left.
+          const closed = new Promise<void>((resolve) => server.close(() => resolve()));
           server.closeIdleConnections();
-        }).finally(async () => {
-          await counters?.close();
-          await store.close();
-        });
+          const idle = setInterval(() => server.closeIdleConnections(), 100);
+          let deadline: NodeJS.Timeout | undefined;
+          const late = await Promise.race([
+            closed.then(() => false),
+            new Promise<boolean>(
+              (resolve) => (deadline = setTimeout(() => resolve(true), drainMs)),
+            ),
+          ]);
+          clearInterval(idle);
+          clearTimeout(deadline);
+          const cut = late ? sockets.size : 0;
+          if (late) {
+            for (const socket of sockets) socket.destroy();
+            server.closeAllConnections();
+            await closed;
+          }
+          // A store that does not answer (a frozen Redis) must not keep the process running.
+          const quiet = (work: Promise<unknown>, what: string) =>
+            within(work, 2000, what).catch((error: unknown) =>
+              log(`error: closing ${what}: ${(error as Error).message}`),
+            );
+          await quiet(Promise.resolve(counters?.close()), 'the sign-in counters');
+          await quiet(Promise.resolve(store.close()), 'the accounts store');
+          return { ms: Date.now() - started, answered: answeredWhileStopping, cut };
+        })();
         return closing;
       },
     };

@@ -5,6 +5,7 @@ import type { Accounts } from './accounts';
 import { documentLimitPlugins, type DocumentLimits } from './document_limits';
 import { HASH_QUEUE_FULL } from './passwords';
 import { buildSchema } from './schema';
+import { factsOf, noteAnswer, operationOf } from './observe';
 
 export const GRAPHQL_PATH = '/api/graphql';
 /**
@@ -39,10 +40,24 @@ function describeError(error: unknown): string {
   return error instanceof Error ? (error.stack ?? error.message) : String(error);
 }
 
-/** The socket's peer, with IPv4 addresses in their usual form. */
+/**
+ * The client: as the access log found it (through a trusted proxy's X-Forwarded-For), or the
+ * socket's peer, with IPv4 addresses in their usual form.
+ */
 function clientAddressOf(req: IncomingMessage): string {
+  const known = factsOf(req)?.client;
+  if (known !== undefined) return known;
   const address = req.socket.remoteAddress ?? '';
   return address.startsWith('::ffff:') ? address.slice(7) : address;
+}
+
+/** JSON's \uXXXX escapes written out, so that `\u006cogin` is seen as `login`. */
+function unescaped(text: string): string {
+  return text.includes('\\u')
+    ? text.replace(/\\u([0-9a-fA-F]{4})/g, (_, hex: string) =>
+        String.fromCharCode(parseInt(hex, 16)),
+      )
+    : text;
 }
 
 /** Reads the whole body, or returns null as soon as it grows past the limit. */
@@ -232,7 +247,7 @@ export function createGraphQLHandler(
     if (
       body &&
       accounts.busyFor(clientAddress) &&
-      /\b(?:login|createUser|changePassword)\b/.test(body.toString('latin1'))
+      /\b(?:login|createUser|changePassword)\b/.test(unescaped(body.toString('latin1')))
     ) {
       return sendJson(
         res,
@@ -269,6 +284,7 @@ export function createGraphQLHandler(
       { clientAddress },
     );
     const payload = Buffer.from(await response.arrayBuffer());
+    noteAnswer(req, operationOf(body), payload);
     const responseHeaders: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       if (name !== 'content-length') responseHeaders[name] = value;

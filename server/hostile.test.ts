@@ -5,7 +5,7 @@ import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 import { DEFAULT_SHARE_PER_ADDRESS } from './admission';
-import { MAX_BODY_BYTES, requestListener } from './app';
+import { DEFAULT_CONNECTION_LIMITS, MAX_BODY_BYTES, requestListener } from './app';
 import { DEFAULT_THROTTLE, RELAXED_THROTTLE } from './throttle';
 import { ONE_PASSWORD_FIELD } from './document_limits';
 import {
@@ -491,6 +491,9 @@ const attacks: { name: string; run: () => Promise<void> }[] = [
       const t = await startTestServer({
         throttle: RELAXED_THROTTLE,
         hashSharePerAddress: DEFAULT_SHARE_PER_ADDRESS,
+        // Forty connections, past the usual cap of one address: the password queue's share
+        // is what is tried here.
+        connections: { ...DEFAULT_CONNECTION_LIMITS, perAddress: 64 },
       });
       const port = t.server.port;
       await signUpFrom(port, '127.0.0.2', ATTACKER);

@@ -168,7 +168,7 @@ describe('HTTP handling of /api/graphql', () => {
     assert.deepEqual(t.logs.slice(before + 1), []);
   });
 
-  it('logs one line per request with method, path and status only', async () => {
+  it('logs one line per request with method, path, status, operation and outcome only', async () => {
     const token = 'Bearer some.secret.token';
     const logged = t.nextLog();
     await rawRequest(port, {
@@ -182,7 +182,7 @@ describe('HTTP handling of /api/graphql', () => {
       }),
     });
     const line = await logged;
-    assert.match(line, /^\S+ POST \/api\/graphql 200 \d+ms$/);
+    assert.match(line, /^\S+ POST \/api\/graphql 200 __typename ok \d+ms$/);
     for (const secret of ['private-value', 'body-value', 'some.secret.token']) {
       assert.ok(!t.logs.some((l) => l.includes(secret)), `log must not contain ${secret}`);
     }

@@ -3,7 +3,8 @@ import { spawn } from 'node:child_process';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { readSettings } from './config';
+import { DEFAULT_REQUESTS_PER_MINUTE, readSettings } from './config';
+import { DEFAULT_DRAIN_MS, DEFAULT_RESTART_POLICY } from './lifecycle';
 import { DEFAULT_SHARE_PER_ADDRESS } from './admission';
 import { DEFAULT_HASH_QUEUE, defaultPasswordThreads } from './passwords';
 import { DEFAULT_THROTTLE } from './throttle';
@@ -70,6 +71,8 @@ describe('main.ts', () => {
   }
 });
 
+const WEB_DIR = tempDir();
+
 describe('settings from the environment', () => {
   const cwd = '/srv/app';
   const defaults = '/srv/app/server/.data';
@@ -93,6 +96,12 @@ describe('settings from the environment', () => {
       hashing: { ...DEFAULT_HASH_QUEUE, concurrency: defaultPasswordThreads() },
       hashSharePerAddress: DEFAULT_SHARE_PER_ADDRESS,
       connections: DEFAULT_CONNECTION_LIMITS,
+      drainMs: DEFAULT_DRAIN_MS,
+      restartPolicy: DEFAULT_RESTART_POLICY,
+      trustedProxies: [],
+      requestsPerMinute: DEFAULT_REQUESTS_PER_MINUTE,
+      metrics: false,
+      serveSourceMaps: false,
     });
   });
 
@@ -101,7 +110,7 @@ describe('settings from the environment', () => {
     { env: { PORT: '5000', TARVESSA_PORT: '5001' }, key: 'port', value: 5001 },
     { env: { TARVESSA_LISTEN_HOST: '0.0.0.0' }, key: 'listenHost', value: '0.0.0.0' },
     { env: { TARVESSA_DATA_DIR: 'tmp/data' }, key: 'dataDir', value: '/srv/app/tmp/data' },
-    { env: { TARVESSA_WEB_DIR: 'dist' }, key: 'webDir', value: '/srv/app/dist' },
+    { env: { TARVESSA_WEB_DIR: WEB_DIR }, key: 'webDir', value: WEB_DIR },
     { env: { TARVESSA_TOKEN_TTL_SECONDS: '900' }, key: 'tokenTtlSeconds', value: 900 },
     {
       env: { TARVESSA_DEMO_EMAIL: 'me@example.test', TARVESSA_DEMO_PASSWORD: ' spaced pass ' },
@@ -167,7 +176,12 @@ describe('settings from the environment', () => {
         TARVESSA_REQUEST_TIMEOUT_SECONDS: '5',
       },
       key: 'connections',
-      value: { maxConnections: 100, perAddress: 10, requestTimeoutMs: 5000 },
+      value: {
+        ...DEFAULT_CONNECTION_LIMITS,
+        maxConnections: 100,
+        perAddress: 10,
+        requestTimeoutMs: 5000,
+      },
     },
     {
       env: { TARVESSA_HASH_CONCURRENCY: '3', TARVESSA_HASH_QUEUE_LENGTH: '0' },

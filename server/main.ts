@@ -2,7 +2,9 @@ import cluster, { type Worker } from 'node:cluster';
 import { join } from 'node:path';
 import { SchemaTooNewError } from './account_store';
 import { GRAPHQL_PATH, PortInUseError, prepareStore, startServer } from './app';
-import { readSettings, SettingsError, type Settings } from './config';
+import { pino } from 'pino';
+import { readSettings, SettingsError, unknownSettings, type Settings } from './config';
+import { DEFAULT_DRAIN_MS, RestartBackoff } from './lifecycle';
 import { TokenSecretError } from './token_secret';
 
 /** What `scripts/dev.mjs` hears over the IPC channel once the backend can be called. */
@@ -11,13 +13,23 @@ export interface ListeningMessage {
   urls: string[];
 }
 
-/** A replacement for a process that died is started after this long, so a crash cannot spin. */
-const RESTART_DELAY_MS = 1000;
-
 function announce(settings: Settings, urls: string[]): void {
   console.log(`Conéctate Tarvessa development backend (data in ${settings.dataDir})`);
   for (const url of urls) console.log(`Listening on ${url} (GraphQL at ${url}${GRAPHQL_PATH})`);
   if (settings.webDir) console.log(`Serving the web app from ${settings.webDir}`);
+}
+
+/**
+ * The log: one JSON object a line on stdout (pino's), each with its time and level; access
+ * entries carry the request id, client address, operation and outcome as fields of their own.
+ * The banner above is for people and stays plain text.
+ */
+const logger = pino({ base: undefined, timestamp: pino.stdTimeFunctions.isoTime });
+
+function logLine(line: string): void {
+  if (line.startsWith('error: ')) logger.error(line.slice(7));
+  else if (line.startsWith('warning: ')) logger.warn(line.slice(9));
+  else logger.info(line);
 }
 
 /** Stops on the first signal, and at once on a second. */
@@ -30,7 +42,13 @@ function onStopSignals(stop: (reason: string) => void): void {
 async function serve(settings: Settings, worker: boolean): Promise<void> {
   const server = await startServer({
     ...settings,
-    log: (line) => console.log(line),
+    log: logLine,
+    logAccess: (entry) =>
+      (typeof entry.status === 'string' || entry.status >= 500 ? logger.warn : logger.info).call(
+        logger,
+        entry,
+        entry.outcome === 'lockout' ? 'lockout' : 'request',
+      ),
     // The first process announced the demo account already.
     terminal: worker ? () => {} : undefined,
   });
@@ -44,8 +62,16 @@ async function serve(settings: Settings, worker: boolean): Promise<void> {
     }
     stopping = true;
     if (!worker) console.log(`${reason}; stopping.`);
+    // Not ready from now on, no new connections, answers in flight sent with
+    // `Connection: close`; what is still open at the deadline is closed.
     server.close().then(
-      () => process.exit(0),
+      (summary) => {
+        console.log(
+          `Stopped after ${summary.ms} ms: ${summary.answered} answers while stopping, ` +
+            `${summary.cut} connections closed at the ${settings.drainMs ?? DEFAULT_DRAIN_MS} ms deadline.`,
+        );
+        process.exit(0);
+      },
       (error: unknown) => {
         console.error('Could not stop cleanly:', error);
         process.exit(1);
@@ -80,9 +106,12 @@ async function supervise(settings: Settings): Promise<void> {
   let stopping = false;
   let announced = false;
   const listening = new Set<Worker>();
+  const started = new Map<Worker, number>();
+  const backoff = new RestartBackoff(settings.restartPolicy);
 
   const fork = () => {
     const worker = cluster.fork();
+    started.set(worker, Date.now());
     worker.on('message', (message: ListeningMessage) => {
       if (message?.type !== 'listening') return;
       listening.add(worker);
@@ -96,16 +125,28 @@ async function supervise(settings: Settings): Promise<void> {
 
   cluster.on('exit', (worker, code, signal) => {
     listening.delete(worker);
+    const lived = Date.now() - (started.get(worker) ?? Date.now());
+    started.delete(worker);
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
       return;
     }
-    console.error(
-      `Backend process ${worker.process.pid} ended (${signal ?? `exit code ${code}`}); starting another.`,
-    );
+    const ended = `Backend process ${worker.process.pid} ended (${signal ?? `exit code ${code}`})`;
+    const delay = backoff.next(lived);
+    if (delay === undefined) {
+      // A service manager restarts a backend that failed; one that ended with 0 it leaves down.
+      console.error(
+        `${ended}; ${backoff.earlyDeaths} processes in a row ended soon after starting: giving up.`,
+      );
+      stopping = true;
+      for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGKILL');
+      process.exit(1);
+    }
+    console.error(`${ended}; starting another in ${delay} ms.`);
+    // Not unref'd: with every process gone, this timer is what keeps the supervisor running.
     setTimeout(() => {
       if (!stopping) fork();
-    }, RESTART_DELAY_MS).unref();
+    }, delay);
   });
 
   const stop = (reason: string) => {
@@ -119,6 +160,16 @@ async function supervise(settings: Settings): Promise<void> {
     const workers = Object.values(cluster.workers ?? {});
     if (workers.length === 0) process.exit(0);
     for (const worker of workers) worker?.process.kill('SIGTERM');
+    // Each process closes its last connections at the deadline; one that hangs past it is killed.
+    setTimeout(
+      () => {
+        const left = Object.values(cluster.workers ?? {});
+        console.error(`${left.length} backend processes still running after the deadline; killed.`);
+        for (const worker of left) worker?.process.kill('SIGKILL');
+        process.exit(1);
+      },
+      (settings.drainMs ?? DEFAULT_DRAIN_MS) + 5000,
+    ).unref();
   };
   onStopSignals(stop);
   if (process.send)
@@ -127,8 +178,29 @@ async function supervise(settings: Settings): Promise<void> {
   for (let i = 0; i < settings.workers; i++) fork();
 }
 
+/**
+ * One line naming the setting behind a start that failed on something outside the process:
+ * the listen address, the database, Redis. Anything else keeps its stack.
+ */
+function explainStartError(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  const code = (error as { code?: string }).code;
+  if (/is not an address of this machine/.test(message))
+    return `Invalid setting: TARVESSA_LISTEN_HOST: ${message}`;
+  if (/Redis for the sign-in counters/.test(message))
+    return `Invalid setting: TARVESSA_REDIS_URL: ${message}`;
+  // With PostgreSQL set, a network or server error at the start is the database's: it refused
+  // the connection, the role or its password, the database's name, or a right.
+  if (process.env.TARVESSA_DATABASE_URL?.trim() && typeof code === 'string') {
+    const what = message.split('\n')[0] || code;
+    return `Invalid setting: TARVESSA_DATABASE_URL: the database cannot be used (${what}).`;
+  }
+  return error instanceof Error ? (error.stack ?? message) : message;
+}
+
 async function main(): Promise<void> {
   const settings = readSettings(process.env, join(import.meta.dirname, '.data'));
+  if (!cluster.isWorker) for (const warning of unknownSettings(process.env)) console.error(warning);
   if (cluster.isWorker) return serve(settings, true);
   if (settings.workers > 1) return supervise(settings);
   return serve(settings, false);
@@ -142,6 +214,6 @@ main().catch((error: unknown) => {
     console.error(
       `${error.host}:${error.port} is already in use: set TARVESSA_PORT to another port.`,
     );
-  else console.error(error);
+  else console.error(explainStartError(error));
   process.exit(1);
 });

@@ -125,6 +125,11 @@ export class HashQueue {
   constructor(private readonly settings: HashQueueSettings) {}
 
   /** True while one more check would be refused. */
+  /** Checks waiting or running. */
+  get depth(): number {
+    return this.running + this.waiting.length;
+  }
+
   get full(): boolean {
     return (
       this.running >= this.settings.concurrency && this.waiting.length >= this.settings.queueLength

@@ -25,6 +25,7 @@ const RELAXED = {
   TARVESSA_HASH_SHARE_PER_ADDRESS: '64',
   TARVESSA_PASSWORD_THREADS: '2',
   TARVESSA_DEMO_PASSWORD: 'demo-password-1',
+  TARVESSA_REQUESTS_PER_MINUTE: '1000000',
 };
 
 async function usernamesIn(url: string): Promise<Set<string>> {

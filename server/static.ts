@@ -170,6 +170,7 @@ function matchesTag(header: string | string[] | undefined, tag: string): boolean
 export async function createStaticHandler(
   webDir: string,
   apiOrigins: () => string[] = () => [],
+  { sourceMaps = false }: { sourceMaps?: boolean } = {},
 ): Promise<StaticHandler> {
   const rootStats = await fileStats(webDir);
   if (!rootStats?.isDirectory())
@@ -210,6 +211,9 @@ export async function createStaticHandler(
     }
     const segments = safeSegments((req.url ?? '/').split('?')[0]);
     if (!segments) return sendText(res, 400, 'Bad request path\n');
+    // Source maps show the app's source and are the export's largest files: only on request.
+    if (!sourceMaps && extname(segments.at(-1) ?? '') === '.map')
+      return sendText(res, 404, 'Not found\n');
 
     let found = await resolveFile(segments);
     if (!found) {
@@ -254,10 +258,9 @@ export async function createStaticHandler(
     }
     res.writeHead(200, { ...headers, 'Content-Length': String(sent.stats.size) });
     if (req.method === 'HEAD') return void res.end();
-    // Read in as few pieces as fit in 1 MB: each piece is one more turn of a busy event loop.
-    const stream = createReadStream(sent.file, {
-      highWaterMark: Math.min(Math.max(sent.stats.size, 64 * 1024), 1024 * 1024),
-    });
+    // 64 KB at a time: a client that reads slowly (or not at all) holds no more than that and
+    // the socket's own buffer in memory, until the write timeout closes it.
+    const stream = createReadStream(sent.file, { highWaterMark: 64 * 1024 });
     stream.on('error', (error) => res.destroy(error));
     stream.pipe(res);
   };

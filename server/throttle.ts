@@ -151,6 +151,9 @@ function makeLimiter(store: CounterStore, name: string, limit: Limit): RateLimit
   });
 }
 
+const MAX_BLOCKED_IN_MEMORY = 100_000;
+const blockKey = ({ limiter, key }: Charge) => `${limiter.keyPrefix}\u0000${key}`;
+
 const secondsOf = (res: RateLimiterRes) => Math.max(1, Math.ceil(res.msBeforeNext / 1000));
 
 /** A charge on one limiter, to be taken back if the attempt turns out not to count. */
@@ -166,6 +169,11 @@ export class Throttle {
   private readonly known: RateLimiterAbstract;
   private readonly signupAddress: RateLimiterAbstract;
   private readonly signupEmail: RateLimiterAbstract;
+  /**
+   * Keys refused until a time, remembered in memory: a refused attempt while the block lasts
+   * is refused again without a write to the store (a flood of them cannot load it).
+   */
+  private readonly blocked = new Map<string, number>();
 
   constructor(
     settings: ThrottleSettings,
@@ -211,6 +219,10 @@ export class Throttle {
   async chargeLogin(account: string, address: string): Promise<LoginCharge> {
     const from = addressKey(address);
     const pair = `${account}|${from}`;
+    this.refuseIfBlocked([
+      { limiter: this.consecutive, key: pair },
+      { limiter: this.address, key: from },
+    ]);
     const knownAddress = await this.guard(() => this.known.get(pair));
     const charges: Charge[] = [
       { limiter: this.consecutive, key: pair },
@@ -253,6 +265,7 @@ export class Throttle {
 
   async chargeSignup(address: string): Promise<Charge[]> {
     const charges = [{ limiter: this.signupAddress, key: addressKey(address) }];
+    this.refuseIfBlocked(charges);
     await this.chargeAll(charges);
     return charges;
   }
@@ -328,6 +341,7 @@ export class Throttle {
 
   /** Drops counts that ran out more than an hour ago (Redis expires its own keys). */
   async sweep(now = Date.now()): Promise<void> {
+    for (const [key, until] of this.blocked) if (until <= now) this.blocked.delete(key);
     if (this.store.kind === 'sqlite') {
       this.store.db.prepare(`DELETE FROM ${COUNTER_TABLE} WHERE expire < ?`).run(now - HOUR * 1000);
     } else if (this.store.kind === 'postgres') {
@@ -346,9 +360,30 @@ export class Throttle {
     // Take back what was charged: a refused attempt costs nothing but the refusal.
     await this.refund(charges.filter((_, i) => results[i].status === 'fulfilled')).catch(() => {});
     const reasons = failed.map((result) => (result as PromiseRejectedResult).reason);
+    const now = Date.now();
+    results.forEach((result, i) => {
+      if (result.status === 'rejected' && result.reason instanceof RateLimiterRes) {
+        // Bounded: past this many, the oldest blocks go to the store's care alone.
+        if (this.blocked.size >= MAX_BLOCKED_IN_MEMORY) this.blocked.clear();
+        this.blocked.set(blockKey(charges[i]), now + result.reason.msBeforeNext);
+      }
+    });
     const storeError = reasons.find((reason) => !(reason instanceof RateLimiterRes));
     if (storeError !== undefined) throw new CounterStoreError(storeError);
     throw new LimitReached(Math.max(...reasons.map((res: RateLimiterRes) => secondsOf(res))));
+  }
+
+  /** Throws LimitReached, touching no store, while one of the charges' keys is known blocked. */
+  private refuseIfBlocked(charges: Charge[]): void {
+    const now = Date.now();
+    let wait = 0;
+    for (const charge of charges) {
+      const until = this.blocked.get(blockKey(charge));
+      if (until === undefined) continue;
+      if (until <= now) this.blocked.delete(blockKey(charge));
+      else wait = Math.max(wait, until - now);
+    }
+    if (wait > 0) throw new LimitReached(Math.max(1, Math.ceil(wait / 1000)));
   }
 
   private async refund(charges: Charge[]): Promise<void> {
