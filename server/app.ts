@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { Accounts, type DemoOutcome, type DemoSettings } from './accounts';
 import type { AccountStore } from './account_store';
 import { DEFAULT_SHARE_PER_ADDRESS, PasswordAdmission } from './admission';
-import { Store } from './db';
+import { openSqliteAccounts } from './sqlite_thread';
 import { DEFAULT_DOCUMENT_LIMITS, type DocumentLimits } from './document_limits';
 import {
   createGraphQLHandler,
@@ -514,7 +514,7 @@ async function openStore(
   const databaseFile = options.databaseUrl ? undefined : join(options.dataDir, DATABASE_FILE_NAME);
   makePrivate(options.dataDir, databaseFile);
   const tokenSecret = options.tokenSecret ?? loadOrCreateSecret(options.dataDir);
-  if (databaseFile) return { store: new Store(databaseFile), tokenSecret };
+  if (databaseFile) return { store: await openSqliteAccounts(databaseFile), tokenSecret };
   const store = await PgStore.open(options.databaseUrl!, { log });
   try {
     await checkSharedSecret(store.pool, tokenSecret);

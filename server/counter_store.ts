@@ -1,8 +1,8 @@
-import Database from 'better-sqlite3';
 import { Redis } from 'ioredis';
 import type { AccountStore } from './account_store';
 import { PgStore } from './pg_store';
-import { prepareSqliteCounters, type CounterStore } from './throttle';
+import { ThreadedCounterDb } from './sqlite_thread';
+import type { CounterStore } from './throttle';
 
 export const REDIS_COMMAND_TIMEOUT_MS = 1000;
 
@@ -46,14 +46,10 @@ export async function openCounters(
     return { store: { kind: 'postgres', pool: accounts.pool }, close: async () => {} };
   }
   if (!redisUrl) {
-    const db = new Database(databaseFile);
-    db.pragma('journal_mode = WAL');
-    db.pragma('busy_timeout = 5000');
-    // Each attempt writes its counts; in WAL mode NORMAL commits without waiting for the disk
-    // and loses nothing to a crash of the process (only to a power cut, the last moments).
-    db.pragma('synchronous = NORMAL');
-    prepareSqliteCounters(db);
-    return { store: { kind: 'sqlite', db }, close: async () => void db.close() };
+    // Their own connection to the file, on a thread of its own: a count waiting for the disk or
+    // for another process's lock holds that thread, not the one that answers every request.
+    const db = await ThreadedCounterDb.open(databaseFile);
+    return { store: { kind: 'sqlite-thread', db }, close: () => db.close() };
   }
   const client = new Redis(redisUrl, {
     lazyConnect: true,

@@ -124,13 +124,19 @@ export class Store implements AccountStore {
     (session: NewSession, passwordHash?: string) => boolean
   >;
 
-  constructor(file: string) {
+  /**
+   * `busyTimeoutMs`: how long a statement waits for another connection's write lock before it
+   * fails with SQLITE_BUSY. `reader`: a connection that only reads, opened once another has
+   * brought the file up to date (it migrates nothing).
+   */
+  constructor(file: string, { busyTimeoutMs = 5000, reader = false } = {}) {
     this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
+    if (!reader) this.db.pragma('journal_mode = WAL');
     // Accounts wait for the disk on commit; see `openSession` for the one write that does not.
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
+    this.db.pragma(`busy_timeout = ${Math.floor(busyTimeoutMs)}`);
+    if (reader) return;
     this.migrate();
     this.rekeyIdentities();
   }

@@ -291,9 +291,19 @@ describe('throttled sign-in and sign-up over the API', () => {
     );
     assert.deepEqual(body.errors[0].extensions, { code: 'SERVER_BUSY' });
     // Only the checked attempts counted: with 3 allowed failures, the right password is still
-    // taken when fewer than 3 were checked.
-    const checked = 4 - busy.length;
+    // taken when fewer than 3 were checked. Attempts sent together are all charged before any
+    // is checked, so one may have found the count full and been held (which blocks the pair).
+    const codes = await Promise.all(
+      replies.map(async (reply) =>
+        reply.status === 503
+          ? 'busy'
+          : ((await reply.json()) as { errors?: { extensions?: { code?: string } }[] }).errors?.[0]
+              ?.extensions?.code,
+      ),
+    );
+    const checked = codes.filter((code) => code === 'INVALID_CREDENTIALS').length;
+    const held = codes.includes('TOO_MANY_ATTEMPTS');
     const next = failure(await logIn(t.server, DEMO.email, DEMO.password));
-    assert.equal(next.code, checked >= 3 ? 'TOO_MANY_ATTEMPTS' : undefined);
+    assert.equal(next.code, checked >= 3 || held ? 'TOO_MANY_ATTEMPTS' : undefined, codes.join());
   });
 });

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { Redis } from 'ioredis';
 import type pg from 'pg';
 import ipaddr from 'ipaddr.js';
+import type { ThreadedCounterDb } from './sqlite_thread';
 import type { AccountCounters } from './account_store';
 import {
   RateLimiterPostgres,
@@ -65,6 +66,9 @@ export const RELAXED_THROTTLE: ThrottleSettings = {
 };
 
 const HOUR = 3600;
+/** Expired counts deleted per statement of a sweep, and the pause between two statements. */
+export const SWEEP_BATCH = 5000;
+const SWEEP_PAUSE_MS = 20;
 const DAY = 24 * HOUR;
 /** How long an address that signed in to an account stays known to it. */
 const KNOWN_ADDRESS_SECONDS = 90 * DAY;
@@ -99,6 +103,8 @@ export class CounterStoreError extends Error {
 
 export type CounterStore =
   | { kind: 'sqlite'; db: Database.Database }
+  // The backend's SQLite file through a connection on a thread of its own (`sqlite_thread.ts`).
+  | { kind: 'sqlite-thread'; db: ThreadedCounterDb }
   | { kind: 'redis'; client: Redis; prefix?: string }
   // The accounts' own PostgreSQL database, whose migrations make the table.
   | { kind: 'postgres'; pool: pg.Pool };
@@ -124,6 +130,16 @@ function makeLimiter(store: CounterStore, name: string, limit: Limit): RateLimit
     return new RateLimiterSQLite({
       storeClient: store.db,
       storeType: 'better-sqlite3',
+      tableName: COUNTER_TABLE,
+      tableCreated: true,
+      keyPrefix: name,
+      ...limit,
+    });
+  }
+  if (store.kind === 'sqlite-thread') {
+    return new RateLimiterSQLite({
+      storeClient: store.db,
+      storeType: 'sqlite3',
       tableName: COUNTER_TABLE,
       tableCreated: true,
       keyPrefix: name,
@@ -317,6 +333,13 @@ export class Throttle {
             );
           }
         })();
+      } else if (this.store.kind === 'sqlite-thread') {
+        // One statement, so the account's counters go together or not at all.
+        const ranges = prefixes.map(() => '(key >= ? AND key < ?)');
+        await this.store.db.runAsync(
+          `DELETE FROM ${COUNTER_TABLE} WHERE key IN (${keys.map(() => '?').join(', ')}) OR ${ranges.join(' OR ')}`,
+          [...keys, ...prefixes.flatMap((prefix) => [prefix, `${prefix}\uffff`])],
+        );
       } else if (this.store.kind === 'postgres') {
         await this.store.pool.query(
           `DELETE FROM ${COUNTER_TABLE} WHERE key = ANY($1::text[]) OR key ^@ ANY($2::text[])`,
@@ -342,13 +365,31 @@ export class Throttle {
   /** Drops counts that ran out more than an hour ago (Redis expires its own keys). */
   async sweep(now = Date.now()): Promise<void> {
     for (const [key, until] of this.blocked) if (until <= now) this.blocked.delete(key);
-    if (this.store.kind === 'sqlite') {
-      this.store.db.prepare(`DELETE FROM ${COUNTER_TABLE} WHERE expire < ?`).run(now - HOUR * 1000);
-    } else if (this.store.kind === 'postgres') {
-      await this.store.pool.query(`DELETE FROM ${COUNTER_TABLE} WHERE expire < $1`, [
-        now - HOUR * 1000,
-      ]);
+    // In batches, each its own short write with a pause between: millions of expired counts
+    // (a flood of new keys) must not hold the file's write lock, or the thread, for seconds.
+    const before = now - HOUR * 1000;
+    for (;;) {
+      const deleted = await this.deleteExpired(before, SWEEP_BATCH);
+      if (deleted < SWEEP_BATCH) return;
+      await new Promise((resolve) => setTimeout(resolve, SWEEP_PAUSE_MS));
     }
+  }
+
+  /** Deletes up to `limit` counts that ran out before `before`; returns how many went. */
+  private async deleteExpired(before: number, limit: number): Promise<number> {
+    const sqlite = `DELETE FROM ${COUNTER_TABLE} WHERE rowid IN (SELECT rowid FROM ${COUNTER_TABLE} WHERE expire < ? LIMIT ?)`;
+    if (this.store.kind === 'sqlite')
+      return this.store.db.prepare(sqlite).run(before, limit).changes;
+    if (this.store.kind === 'sqlite-thread')
+      return (await this.store.db.runAsync(sqlite, [before, limit])).changes;
+    if (this.store.kind === 'postgres') {
+      const result = await this.store.pool.query(
+        `DELETE FROM ${COUNTER_TABLE} WHERE key IN (SELECT key FROM ${COUNTER_TABLE} WHERE expire < $1 LIMIT $2)`,
+        [before, limit],
+      );
+      return result.rowCount ?? 0;
+    }
+    return 0;
   }
 
   private async chargeAll(charges: Charge[]): Promise<void> {
