@@ -28,6 +28,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { LOGIN, VIEWER, listeningUrl, percentile, send } from './load_http.mjs';
 import { measureScaling } from './load_scaling.mjs';
+import { operatorScenes } from './load_ops.mjs';
 
 const GUESS_SECONDS = Number(process.env.LOAD_GUESS_SECONDS ?? 60);
 const PHASE_SECONDS = Number(process.env.LOAD_PHASE_SECONDS ?? 8);
@@ -41,6 +42,8 @@ const SCALING_ROUNDS = Number(process.env.LOAD_SCALING_ROUNDS ?? 3);
 // Clients changing their password during the sign-in flood, each from an address of its own.
 const CHANGERS = Number(process.env.LOAD_CHANGERS ?? 8);
 const ONLY_SCALING = process.env.LOAD_ONLY === 'scaling';
+// `LOAD_ONLY=ops` runs the operator's scenes alone (scripts/load_ops.mjs).
+const ONLY_OPS = process.env.LOAD_ONLY === 'ops';
 // `LOAD_ONLY=signin`: the sign-in phases alone (with LOAD_GUESS_SECONDS=0, under a minute), for
 // before-and-after rounds taken in turn.
 const ONLY_SIGNIN = process.env.LOAD_ONLY === 'signin';
@@ -50,7 +53,7 @@ const hardStop = setTimeout(
     console.error('The load run passed its time limit; stopping.');
     process.exit(2);
   },
-  (GUESS_SECONDS + PHASE_SECONDS * (12 + 4 * SCALING_ROUNDS) + FLOOD_SECONDS + 300) * 1000,
+  (GUESS_SECONDS + PHASE_SECONDS * (12 + 4 * SCALING_ROUNDS) + FLOOD_SECONDS + 300 + 180) * 1000,
 );
 hardStop.unref();
 
@@ -94,6 +97,11 @@ async function target() {
         TARVESSA_WEB_DIR: webDir,
         TARVESSA_DEMO_EMAIL: demo.email,
         TARVESSA_DEMO_PASSWORD: demo.password,
+        // These phases send thousands of requests a second from one address to measure the
+        // password work and the throttle: the per-address request and connection limits, which
+        // would refuse them first, are measured by the operator's scenes (load_ops.mjs).
+        TARVESSA_REQUESTS_PER_MINUTE: '100000000',
+        TARVESSA_CONNECTIONS_PER_ADDRESS: '100000',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -182,6 +190,10 @@ function scaling(say) {
 }
 
 async function main() {
+  if (ONLY_OPS) {
+    printTable(await operatorScenes(SERVER_MAIN, (text) => process.stderr.write(`${text}\n`)));
+    return;
+  }
   if (ONLY_SCALING) {
     printTable(await scaling((text) => process.stderr.write(`${text}\n`)));
     return;
@@ -678,6 +690,7 @@ async function main() {
 
   await server.close();
   if (!process.env.LOAD_URL) rows.push(...(await scaling(say)));
+  if (!process.env.LOAD_URL) rows.push(...(await operatorScenes(SERVER_MAIN, say)));
   printTable(rows);
 }
 

@@ -56,6 +56,9 @@ async function startBackend(serverMain, threads, demo) {
       TARVESSA_PASSWORD_THREADS: String(threads),
       TARVESSA_HASH_CONCURRENCY: String(threads),
       TARVESSA_HASH_QUEUE_LENGTH: '1024',
+      // Capacity from one address: the per-address limits would refuse it first.
+      TARVESSA_REQUESTS_PER_MINUTE: '100000000',
+      TARVESSA_CONNECTIONS_PER_ADDRESS: '100000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

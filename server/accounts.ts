@@ -5,6 +5,7 @@ import { emailKey, normaliseEmail, unstorable, usernameKey } from './identity';
 import type { PasswordAdmission } from './admission';
 import { hashPassword, rejectAfterDecoyCheck, verifyPassword } from './passwords';
 import { describeWait, LimitReached, type Throttle } from './throttle';
+import { DeviceTokens, type DeviceCookie } from './devices';
 import {
   issueAccessToken,
   newRefreshToken,
@@ -182,6 +183,7 @@ export class Accounts {
   private readonly throttle: Throttle;
   private readonly admission: PasswordAdmission;
   private readonly log: (line: string) => void;
+  private readonly devices: DeviceTokens;
 
   constructor(
     private readonly store: AccountStore,
@@ -192,6 +194,7 @@ export class Accounts {
     this.throttle = throttle;
     this.admission = admission;
     this.log = log ?? (() => {});
+    this.devices = new DeviceTokens(tokenSecret);
   }
 
   /** True while a sign-in or sign-up from this address would be refused for want of room in the hashing queue. */
@@ -231,8 +234,17 @@ export class Accounts {
     return result.user;
   }
 
-  /** Signs in by username or e-mail address. */
-  async login(identifier: string, password: string, clientAddress = ''): Promise<Tokens> {
+  /**
+   * Signs in by username or e-mail address. A device that signed in to the account before
+   * (its cookie in `device`) is counted on its own; a successful sign-in leaves the device's
+   * new cookie there.
+   */
+  async login(
+    identifier: string,
+    password: string,
+    clientAddress = '',
+    device?: DeviceCookie,
+  ): Promise<Tokens> {
     const name = identifier.trim();
     if (!name || !password)
       throw new AccountError('BAD_USER_INPUT', 'Username and password are required');
@@ -253,7 +265,10 @@ export class Accounts {
       : `name:${createHash('sha256')
           .update(emailKey(name.slice(0, EMAIL_MAX + 1)))
           .digest('base64url')}`;
-    const charge = await charged(() => this.throttle.chargeLogin(counted, clientAddress));
+    const knownDevice = user ? this.devices.verify(device?.presented, user.id) : undefined;
+    const charge = await charged(() =>
+      this.throttle.chargeLogin(counted, clientAddress, knownDevice),
+    );
     // Over-long input is a failure like any other, charged and never hashed.
     if (tooLong) throw new AccountError('INVALID_CREDENTIALS', INVALID_CREDENTIALS);
     let valid: boolean;
@@ -277,6 +292,7 @@ export class Accounts {
       throw new AccountError('INVALID_CREDENTIALS', INVALID_CREDENTIALS);
     }
     await this.throttle.loginSucceeded(charge);
+    if (device) device.issued = this.devices.issue(user.id);
     return this.tokensFor(session, refreshToken);
   }
 

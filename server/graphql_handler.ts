@@ -6,6 +6,7 @@ import { documentLimitPlugins, type DocumentLimits } from './document_limits';
 import { HASH_QUEUE_FULL } from './passwords';
 import { buildSchema } from './schema';
 import { factsOf, noteAnswer, operationOf } from './observe';
+import { deviceCookieOf, deviceSetCookie, type DeviceCookie } from './devices';
 
 export const GRAPHQL_PATH = '/api/graphql';
 /**
@@ -199,7 +200,7 @@ export function createGraphQLHandler(
   log: (line: string) => void,
   { limits, introspection }: GraphQLHandlerOptions,
 ): GraphQLHandler {
-  const yoga = createYoga<{ clientAddress: string }>({
+  const yoga = createYoga<{ clientAddress: string; device?: DeviceCookie }>({
     schema: buildSchema(accounts, log),
     plugins: [
       ...documentLimitPlugins(limits, introspection),
@@ -278,10 +279,11 @@ export function createGraphQLHandler(
     headers['content-type'] = 'application/json';
     headers.accept = type;
 
+    const device: DeviceCookie = { presented: deviceCookieOf(req.headers.cookie) };
     const response = await yoga.fetch(
       new URL(req.url ?? '/', origin).toString(),
       { method: req.method, headers, body: body?.length ? body : undefined } as RequestInit,
-      { clientAddress },
+      { clientAddress, device },
     );
     const payload = Buffer.from(await response.arrayBuffer());
     noteAnswer(req, operationOf(body), payload);
@@ -295,6 +297,12 @@ export function createGraphQLHandler(
       type === 'application/json' && response.status === 400 && isGraphQLResult(payload)
         ? 200
         : response.status;
+    // Secure when the page is served over HTTPS (directly, or as the origin says).
+    if (device.issued)
+      responseHeaders['set-cookie'] = deviceSetCookie(
+        device.issued,
+        origin.startsWith('https:') || req.headers.origin?.startsWith('https:') === true,
+      );
     res.writeHead(status, {
       ...responseHeaders,
       'Content-Length': String(payload.length),

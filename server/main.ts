@@ -43,11 +43,13 @@ async function serve(settings: Settings, worker: boolean): Promise<void> {
   const server = await startServer({
     ...settings,
     log: logLine,
-    logAccess: (entry) =>
+    // The message is the access line without its time (which pino writes): what a person
+    // reads, and what tools that look for "POST /api/graphql 200" find.
+    logAccess: (entry, line) =>
       (typeof entry.status === 'string' || entry.status >= 500 ? logger.warn : logger.info).call(
         logger,
         entry,
-        entry.outcome === 'lockout' ? 'lockout' : 'request',
+        line.slice(line.indexOf(' ') + 1),
       ),
     // The first process announced the demo account already.
     terminal: worker ? () => {} : undefined,

@@ -1,10 +1,10 @@
 // The backend as an operator runs it: connections it admits, clients that stop reading, its
 // health and metrics, its logs, how it stops and how its supervisor replaces processes.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { connect, type Socket } from 'node:net';
+import { connect, createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
@@ -16,6 +16,7 @@ import { POSTGRES_MISSING, testPostgres } from './pg_test_support';
 import { cleanEnv, exitOf, runMain, stop, type Child } from './process_support';
 import { DEFAULT_THROTTLE } from './throttle';
 import {
+  afterFile,
   LOGIN_DOCUMENT,
   logInFrom,
   rawRequest,
@@ -217,9 +218,14 @@ describe('stopping', () => {
       agent.destroy();
     });
     // In flight until the deadline: headers and a part of the body, the rest never sent.
-    const hung = connect({ host: '127.0.0.1', port });
+    // From an address of its own: the clients' sockets, replaced every 1,000 requests, do not
+    // count against its cap.
+    const hung = connect({ host: '127.0.0.1', port, localAddress: '127.0.0.13' });
     hung.on('error', () => {});
     await new Promise((resolve) => hung.once('connect', resolve));
+    // A first answer on it shows the backend holds the connection (not merely the kernel).
+    hung.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n');
+    await new Promise((resolve) => hung.once('data', resolve));
     hung.write(
       'POST /api/graphql HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{',
     );
@@ -331,6 +337,65 @@ describe('the supervisor', () => {
   );
 });
 
+describe('several processes stopping', { skip: POSTGRES_MISSING }, () => {
+  it('end within the deadline under kept-alive traffic, and the supervisor exits 0', async () => {
+    const url = await (await testPostgres()).newDatabase();
+    const main = await runMain({
+      TARVESSA_DATABASE_URL: url,
+      TARVESSA_DATA_DIR: tempDir(),
+      TARVESSA_WORKERS: '2',
+      TARVESSA_PASSWORD_THREADS: '1',
+      TARVESSA_DRAIN_SECONDS: '2',
+      TARVESSA_REQUESTS_PER_MINUTE: '1000000',
+      TARVESSA_DEMO_PASSWORD: 'demo-password-1',
+    });
+    const port = Number(new URL(main.url).port);
+    const ready = await rawRequest(port, { path: '/readyz' });
+    assert.deepEqual([ready.status, ready.body], [200, '{"status":"ready"}']);
+    let running = true;
+    const clients = Array.from({ length: 8 }, async (_, i) => {
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+      while (running) {
+        // Sign-ins, the work that kept the processes busy before.
+        await new Promise<void>((resolve) => {
+          request(
+            {
+              host: '127.0.0.1',
+              port,
+              path: '/api/graphql',
+              method: 'POST',
+              agent,
+              localAddress: `127.0.2.${i + 1}`,
+              headers: { 'Content-Type': 'application/json' },
+            },
+            (res) => {
+              res.resume();
+              res.on('end', resolve);
+            },
+          )
+            .on('error', () => setTimeout(resolve, 20))
+            .end(
+              JSON.stringify({
+                variables: { username: 'demo@tarvessa.test', password: 'demo-password-1' },
+                query: LOGIN_DOCUMENT,
+              }),
+            );
+        });
+      }
+      agent.destroy();
+    });
+    await sleep(1000);
+    const started = Date.now();
+    const code = await Promise.race([stop(main), sleep(15_000).then(() => 'still running')]);
+    const took = Date.now() - started;
+    running = false;
+    await Promise.all(clients);
+    assert.equal(code, 0);
+    assert.ok(took < 8000, `ended after ${took} ms`);
+    assert.equal(main.output().match(/Stopped after/g)?.length, 2, 'one line from each process');
+  });
+});
+
 function childPids(parent: number): number[] {
   try {
     return execFileSync('pgrep', ['-P', String(parent)], { encoding: 'utf8' })
@@ -413,7 +478,6 @@ describe('settings', () => {
   ];
   for (const c of unreachable) {
     it(`exits with one line naming the setting for ${c.name}`, async () => {
-      const { spawn } = await import('node:child_process');
       const child = spawn(
         process.execPath,
         ['--import', 'tsx', join(import.meta.dirname, 'main.ts')],
@@ -456,7 +520,7 @@ describe('the log', () => {
         client,
         operation,
         outcome,
-        msg,
+        msg: String(msg).replace(/ \d+ms$/, ''),
         status,
       })),
       [
@@ -464,14 +528,14 @@ describe('the log', () => {
           client: '127.0.0.7',
           operation: 'login',
           outcome: 'INVALID_CREDENTIALS',
-          msg: 'request',
+          msg: 'POST /api/graphql 200 login INVALID_CREDENTIALS',
           status: 200,
         },
         {
           client: '127.0.0.7',
           operation: 'login',
           outcome: 'lockout',
-          msg: 'lockout',
+          msg: 'POST /api/graphql 200 login lockout',
           status: 200,
         },
       ],
@@ -619,5 +683,149 @@ describe('behind a reverse proxy', () => {
           ?.extensions?.code,
       );
     assert.deepEqual(codes, ['INVALID_CREDENTIALS', 'INVALID_CREDENTIALS', 'TOO_MANY_ATTEMPTS']);
+  });
+});
+
+describe('a device that signed in before', () => {
+  const signIn = async (port: number, username: string, password: string, cookie?: string) => {
+    const answer = await rawRequest(port, {
+      method: 'POST',
+      path: '/api/graphql',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(cookie !== undefined ? { Cookie: cookie } : {}),
+      },
+      body: JSON.stringify({
+        operationName: null,
+        variables: { username, password },
+        query: LOGIN_DOCUMENT,
+      }),
+    });
+    const body = JSON.parse(answer.body) as {
+      data?: { login?: unknown };
+      errors?: { extensions?: { code?: string } }[];
+    };
+    const setCookie = [answer.headers['set-cookie'] ?? []].flat()[0];
+    return { body, setCookie, code: body.errors?.[0]?.extensions?.code ?? 'signed in' };
+  };
+
+  it('is let in with the right password while strangers on its address have it held', async () => {
+    const t = await startTestServer({ throttle: DEFAULT_THROTTLE });
+    const port = t.server.port;
+    const owner = {
+      username: 'device',
+      email: 'device@example.test',
+      password: 'owner-password-1',
+    };
+    const other = { username: 'other', email: 'other@example.test', password: 'other-password-1' };
+    await signUp(t.server, owner);
+    await signUp(t.server, other);
+    const first = await signIn(port, owner.email, owner.password);
+    assert.match(
+      String(first.setCookie),
+      /^tarvessa_device=[\w-]{22}\.[\w-]{43}; Path=\/api\/; Max-Age=\d+; HttpOnly; SameSite=Strict$/,
+    );
+    const device = String(first.setCookie).split(';')[0];
+    const otherDevice = String((await signIn(port, other.email, other.password)).setCookie).split(
+      ';',
+    )[0];
+    // Everyone on the address mistypes: the address is held for the day.
+    for (let i = 0; i <= DEFAULT_THROTTLE.addressFailuresPerDay; i++)
+      await signIn(port, `person${i}@example.test`, 'mistyped');
+
+    const cases = [
+      { name: 'no cookie', cookie: undefined, password: owner.password, code: 'TOO_MANY_ATTEMPTS' },
+      { name: 'its cookie', cookie: device, password: owner.password, code: 'signed in' },
+      {
+        name: 'a forged cookie',
+        cookie: `${device.slice(0, -3)}AAA`,
+        password: owner.password,
+        code: 'TOO_MANY_ATTEMPTS',
+      },
+      {
+        name: "another account's cookie",
+        cookie: otherDevice,
+        password: owner.password,
+        code: 'TOO_MANY_ATTEMPTS',
+      },
+    ];
+    const outcomes = [];
+    for (const c of cases)
+      outcomes.push({
+        name: c.name,
+        code: (await signIn(port, owner.email, c.password, c.cookie)).code,
+      });
+    assert.deepEqual(
+      outcomes,
+      cases.map(({ name, code }) => ({ name, code })),
+    );
+
+    // Its own wrong passwords still hold the device, on their own.
+    const codes = [];
+    for (let i = 0; i <= DEFAULT_THROTTLE.loginFailures; i++)
+      codes.push((await signIn(port, owner.email, 'not-the-password', device)).code);
+    assert.deepEqual(codes, [
+      ...Array(DEFAULT_THROTTLE.loginFailures).fill('INVALID_CREDENTIALS'),
+      'TOO_MANY_ATTEMPTS',
+    ]);
+  });
+});
+
+const REDIS = spawnSync('redis-server', ['--version']).status === 0;
+
+describe('a frozen Redis', { skip: !REDIS }, () => {
+  it('makes the backend not ready, and does not keep a stopping backend past its deadline', async () => {
+    const probe = createNetServer();
+    const redisPort = await new Promise<number>((resolve) =>
+      probe.listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
+      }),
+    );
+    const redis = spawn(
+      'redis-server',
+      ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+      { stdio: 'ignore' },
+    );
+    afterFile(() => {
+      if (redis.exitCode === null && redis.signalCode === null) {
+        redis.kill('SIGCONT');
+        redis.kill('SIGKILL');
+      }
+    });
+    const deadline = Date.now() + 10_000;
+    while (Date.now() < deadline) {
+      const ok = await new Promise<boolean>((resolve) => {
+        const socket = connect({ host: '127.0.0.1', port: redisPort });
+        socket.once('connect', () => (socket.destroy(), resolve(true)));
+        socket.once('error', () => resolve(false));
+      });
+      if (ok) break;
+      await sleep(50);
+    }
+    const child = await runMain({
+      TARVESSA_DATA_DIR: tempDir(),
+      TARVESSA_REDIS_URL: `redis://127.0.0.1:${redisPort}`,
+      TARVESSA_DRAIN_SECONDS: '2',
+      TARVESSA_DEMO_PASSWORD: 'demo-password-1',
+    });
+    const port = Number(new URL(child.url).port);
+    assert.equal((await rawRequest(port, { path: '/readyz' })).status, 200);
+
+    redis.kill('SIGSTOP');
+    // A sign-in waits on the counters that do not answer.
+    const hung = logInFrom(port, '127.0.0.12', 'demo@tarvessa.test', 'demo-password-1').catch(
+      () => undefined,
+    );
+    const ready = await rawRequest(port, { path: '/readyz' });
+    assert.equal(ready.status, 503);
+    assert.match(JSON.parse(ready.body).problems[0], /^sign-in counters: /);
+
+    const started = Date.now();
+    const code = await Promise.race([stop(child), sleep(10_000).then(() => 'still running')]);
+    assert.equal(code, 0);
+    assert.ok(Date.now() - started < 7000, `ended after ${Date.now() - started} ms`);
+    await hung;
+    redis.kill('SIGCONT');
   });
 });

@@ -4,11 +4,14 @@ import { AccountError, type Accounts, type NewAccountInput } from './accounts';
 import { StoreUnavailableError } from './account_store';
 import { HashQueueFullError } from './passwords';
 import { CounterStoreError } from './throttle';
+import type { DeviceCookie } from './devices';
 
 /** What the HTTP layer adds to each request's context. */
 export interface RequestContext extends YogaInitialContext {
   /** The peer's address as the socket reports it; forwarded-for headers are not trusted. */
   clientAddress: string;
+  /** The device cookie the request carried, and the one its answer sets. */
+  device?: DeviceCookie;
 }
 
 const typeDefs = /* GraphQL */ `
@@ -132,7 +135,12 @@ export function buildSchema(accounts: Accounts, log: (line: string) => void = ()
         ) =>
           asGraphQL(
             async () => ({
-              tokens: await accounts.login(args.username, args.password, context.clientAddress),
+              tokens: await accounts.login(
+                args.username,
+                args.password,
+                context.clientAddress,
+                context.device,
+              ),
             }),
             log,
           ),

@@ -1,6 +1,7 @@
 import { createReadStream, type Stats } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream';
 import { extname, join, relative, sep, isAbsolute } from 'node:path';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -261,7 +262,8 @@ export async function createStaticHandler(
     // 64 KB at a time: a client that reads slowly (or not at all) holds no more than that and
     // the socket's own buffer in memory, until the write timeout closes it.
     const stream = createReadStream(sent.file, { highWaterMark: 64 * 1024 });
-    stream.on('error', (error) => res.destroy(error));
-    stream.pipe(res);
+    // Either end closing closes the other: a client that goes away (or is closed for not
+    // reading) releases the file at once, not when the file would have been read to its end.
+    pipeline(stream, res, () => {});
   };
 }

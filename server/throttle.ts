@@ -232,8 +232,20 @@ export class Throttle {
    * nothing), CounterStoreError when the store fails. Returns what `loginSucceeded` and
    * `refundLogin` take.
    */
-  async chargeLogin(account: string, address: string): Promise<LoginCharge> {
+  async chargeLogin(account: string, address: string, device?: string): Promise<LoginCharge> {
     const from = addressKey(address);
+    if (device !== undefined) {
+      // A device that signed in to this account before: its failures are its own, held like a
+      // pair's and a day's like an address's, and those of the address and strangers do not
+      // hold it.
+      const charges: Charge[] = [
+        { limiter: this.consecutive, key: `${account}|device:${device}` },
+        { limiter: this.address, key: `device:${device}` },
+      ];
+      this.refuseIfBlocked(charges);
+      await this.chargeAll(charges);
+      return { account, pair: charges[0].key, from, charges };
+    }
     const pair = `${account}|${from}`;
     this.refuseIfBlocked([
       { limiter: this.consecutive, key: pair },
@@ -262,7 +274,9 @@ export class Throttle {
         ...charge.charges
           .filter(({ limiter }) => limiter === this.account)
           .map(({ limiter, key }) => limiter.reward(key, 1)),
-        this.address.reward(charge.from, 1),
+        ...charge.charges
+          .filter(({ limiter }) => limiter === this.address)
+          .map(({ limiter, key }) => limiter.reward(key, 1)),
         this.known.set(charge.pair, 1, KNOWN_ADDRESS_SECONDS),
       ]),
     );
