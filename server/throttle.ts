@@ -2,7 +2,6 @@ import type Database from 'better-sqlite3';
 import type { Redis } from 'ioredis';
 import type pg from 'pg';
 import ipaddr from 'ipaddr.js';
-import type { ThreadedCounterDb } from './sqlite_thread';
 import type { AccountCounters } from './account_store';
 import {
   RateLimiterPostgres,
@@ -101,10 +100,21 @@ export class CounterStoreError extends Error {
   }
 }
 
+/**
+ * A SQLite connection on another thread in the asynchronous shape of the `sqlite3` package, which
+ * rate-limiter-flexible's SQLite store takes (`ThreadedCounterDb`), and a promise of a statement.
+ */
+export interface ThreadedConnection {
+  run(sql: string, ...rest: unknown[]): unknown;
+  get(sql: string, ...rest: unknown[]): unknown;
+  serialize(work: () => void): void;
+  runAsync(sql: string, params?: unknown[]): Promise<{ changes: number }>;
+}
+
 export type CounterStore =
   | { kind: 'sqlite'; db: Database.Database }
   // The backend's SQLite file through a connection on a thread of its own (`sqlite_thread.ts`).
-  | { kind: 'sqlite-thread'; db: ThreadedCounterDb }
+  | { kind: 'sqlite-thread'; db: ThreadedConnection }
   | { kind: 'redis'; client: Redis; prefix?: string }
   // The accounts' own PostgreSQL database, whose migrations make the table.
   | { kind: 'postgres'; pool: pg.Pool };
