@@ -209,7 +209,7 @@ export class Accounts {
     const username = sameAddress(input.username, email) ? email : checkUsername(input.username);
     const password = checkPassword(input.password);
     const emailThrottleKey = emailKey(email);
-    const waitForEmail = await this.throttle.signupRefusalWait(emailThrottleKey);
+    const waitForEmail = await this.throttle.signupRefusalWait(emailThrottleKey, clientAddress);
     if (waitForEmail > 0) throw tooManyAttempts(waitForEmail);
     // Every sign-up counts against its address, accepted or not: accounts are what a flood makes.
     const charge = await charged(() => this.throttle.chargeSignup(clientAddress));
@@ -223,7 +223,7 @@ export class Accounts {
     // Accounts start unverified whatever the client asks; verification is not the client's call.
     const result = await this.store.insertUser({ username, email, passwordHash, verified: false });
     if (!result.ok) {
-      await this.throttle.signupRefused(emailThrottleKey);
+      await this.throttle.signupRefused(emailThrottleKey, clientAddress);
       throw new AccountError(
         'ALREADY_EXISTS',
         `A user with this ${result.conflict} already exists`,

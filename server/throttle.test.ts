@@ -19,6 +19,7 @@ import {
   graphql,
   logIn,
   logInFrom,
+  rawRequest,
   signUp,
   startTestServer,
   tempDir,
@@ -231,6 +232,35 @@ describe('throttled sign-in and sign-up over the API', () => {
       username: 'third',
     });
     assert.equal(again.errors?.[0]?.extensions?.code, 'TOO_MANY_ATTEMPTS');
+  });
+
+  it('holds an address that probes for taken e-mail addresses, and no other address', async () => {
+    const t = await startTestServer({
+      throttle: { ...RELAXED_THROTTLE, signupRefusalsPerHour: 2 },
+    });
+    const signUpFrom = async (localAddress: string, n: number) => {
+      const reply = await rawRequest(t.server.port, {
+        method: 'POST',
+        path: '/api/graphql',
+        localAddress,
+        headers: { 'Content-type': 'application/json' },
+        body: JSON.stringify({
+          query: CREATE_USER_DOCUMENT,
+          variables: {
+            username: `taken${n}`,
+            email: `taken${n}@example.test`,
+            password: 'a-password',
+          },
+        }),
+      });
+      return (JSON.parse(reply.body) as { errors?: { extensions?: { code?: string } }[] })
+        .errors?.[0]?.extensions?.code;
+    };
+    for (let n = 0; n < 4; n++) assert.equal(await signUpFrom('127.0.0.1', n), undefined);
+    const probes = [];
+    for (let n = 0; n < 3; n++) probes.push(await signUpFrom('127.0.0.5', n));
+    assert.deepEqual(probes, ['ALREADY_EXISTS', 'ALREADY_EXISTS', 'TOO_MANY_ATTEMPTS']);
+    assert.equal(await signUpFrom('127.0.0.6', 3), 'ALREADY_EXISTS', 'another address is not held');
   });
 
   it('keeps a hold across a restart of the backend', async () => {

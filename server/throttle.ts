@@ -298,9 +298,16 @@ export class Throttle {
   }
 
   /** Whether sign-ups for this e-mail address are held after its refusals of the hour; the wait in seconds or 0. */
-  async signupRefusalWait(emailKey: string): Promise<number> {
-    const res = await this.guard(() => this.signupEmail.get(emailKey));
-    return res && res.consumedPoints >= this.signupEmail.points ? secondsOf(res) : 0;
+  async signupRefusalWait(emailKey: string, address = ''): Promise<number> {
+    const held = await this.guard(() =>
+      Promise.all([emailKey, refusalsFrom(address)].map((key) => this.signupEmail.get(key))),
+    );
+    return Math.max(
+      0,
+      ...held.map((res) =>
+        res && res.consumedPoints >= this.signupEmail.points ? secondsOf(res) : 0,
+      ),
+    );
   }
 
   async chargeSignup(address: string): Promise<Charge[]> {
@@ -314,8 +321,19 @@ export class Throttle {
     await this.refund(charges);
   }
 
-  async signupRefused(emailKey: string): Promise<void> {
-    await this.guard(() => this.signupEmail.consume(emailKey).catch(ignoreLimit));
+  /**
+   * A sign-up refused because its e-mail address (or username) is taken: counted for that
+   * address, and for the client's address, since "already exists" tells whether an account
+   * has it and a client probing for accounts is refused after as many as one address allows.
+   */
+  async signupRefused(emailKey: string, address = ''): Promise<void> {
+    await this.guard(() =>
+      Promise.all(
+        [emailKey, refusalsFrom(address)].map((key) =>
+          this.signupEmail.consume(key).catch(ignoreLimit),
+        ),
+      ),
+    );
   }
 
   /** The account was made from this address: its owner's first address is known to it. */
@@ -470,6 +488,9 @@ export interface LoginCharge {
   from: string;
   charges: Charge[];
 }
+
+/** The key of the refused sign-ups from a client address (an e-mail address has an "@"). */
+const refusalsFrom = (address: string) => `from:${addressKey(address)}`;
 
 function ignoreLimit(reason: unknown): void {
   if (!(reason instanceof RateLimiterRes)) throw reason;
