@@ -89,8 +89,18 @@ export class SqliteThread {
     });
   }
 
+  /**
+   * Closes the connection after the statements already sent (a write under way commits or
+   * rolls back as SQLite does it, not cut off), then the thread; one that does not end within
+   * the busy timeout and a second is stopped.
+   */
   async close(): Promise<void> {
-    await this.worker.terminate();
+    if (this.ended) return;
+    const exited = new Promise<void>((resolve) => this.worker.once('exit', () => resolve()));
+    this.worker.postMessage({ close: true });
+    const timer = setTimeout(() => void this.worker.terminate(), SQLITE_BUSY_TIMEOUT_MS + 1000);
+    await exited;
+    clearTimeout(timer);
   }
 }
 

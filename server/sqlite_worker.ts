@@ -26,9 +26,13 @@ export type SqliteReply =
 const { file, role, busyTimeoutMs } = workerData as SqliteThreadData;
 const port = parentPort!;
 
+/** Closes the connection once the statements sent before have run. */
+let closeConnection = () => {};
+
 function opened(): (request: SqliteRequest) => unknown {
   if (role !== 'counters') {
     const store = new Store(file, { busyTimeoutMs, reader: role === 'reader' });
+    closeConnection = () => store.close();
     const methods = store as unknown as Record<string, (...args: unknown[]) => unknown>;
     return (request) => {
       if (!('method' in request) || typeof methods[request.method] !== 'function')
@@ -43,6 +47,7 @@ function opened(): (request: SqliteRequest) => unknown {
   // and loses nothing to a crash of the process (only to a power cut, the last moments).
   db.pragma('synchronous = NORMAL');
   prepareSqliteCounters(db);
+  closeConnection = () => db.close();
   const statements = new Map<string, Database.Statement>();
   return (request) => {
     if (!('sql' in request)) throw new Error('Not a statement');
@@ -67,7 +72,12 @@ try {
   process.exit(0);
 }
 
-port.on('message', (request: SqliteRequest) => {
+port.on('message', (request: SqliteRequest | { close: true }) => {
+  if ('close' in request) {
+    closeConnection();
+    port.close();
+    return;
+  }
   // Statements run one after another in the order they came, each to its end.
   Promise.resolve()
     .then(() => handle(request))
