@@ -20,6 +20,9 @@
 // a flood of right passwords from one address while a victim signs in from another; 1,000 slow
 // bodies while the victim signs in; wrong passwords for the victim from 25 addresses, then the
 // owner signing in; and a victim's lock after a flood of over-long sign-ins and after a restart.
+// Last, the operator's scenes (scripts/load_ops.mjs, each on a backend of its own; `LOAD_ONLY=ops`
+// runs them alone): connection exhaustion from four addresses, slow readers of a large file, a
+// reverse proxy's clients, a throttled sign-in flood, and SIGTERM under kept-alive traffic.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent } from 'node:http';
@@ -29,6 +32,12 @@ import { join, resolve } from 'node:path';
 import { LOGIN, VIEWER, listeningUrl, percentile, send } from './load_http.mjs';
 import { measureScaling } from './load_scaling.mjs';
 import { operatorScenes } from './load_ops.mjs';
+
+// A run that fails midway leaves no backend behind.
+const runningBackends = new Set();
+process.once('exit', () => {
+  for (const child of runningBackends) child.kill('SIGKILL');
+});
 
 const GUESS_SECONDS = Number(process.env.LOAD_GUESS_SECONDS ?? 60);
 const PHASE_SECONDS = Number(process.env.LOAD_PHASE_SECONDS ?? 8);
@@ -105,6 +114,8 @@ async function target() {
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
+    runningBackends.add(child);
+    child.once('exit', () => runningBackends.delete(child));
     const url = await listeningUrl(child);
     child.stdout.resume();
     return { child, url };

@@ -22,6 +22,12 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { LOGIN, VIEWER, listeningUrl, percentile, send } from './load_http.mjs';
 
+// A run that fails midway leaves no backend behind.
+const runningBackends = new Set();
+process.once('exit', () => {
+  for (const child of runningBackends) child.kill('SIGKILL');
+});
+
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 const ms = (value) => (Number.isFinite(value) ? `${Math.round(value)} ms` : 'n/a');
 const loginBody = (username, password) =>
@@ -54,6 +60,8 @@ async function startBackend(serverMain, env = {}) {
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  runningBackends.add(child);
+  child.once('exit', () => runningBackends.delete(child));
   const url = await listeningUrl(child);
   child.stdout.resume();
   const exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));

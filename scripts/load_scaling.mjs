@@ -12,6 +12,12 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 
 import { LOGIN, VIEWER, listeningUrl, percentile, send } from './load_http.mjs';
 
+// A run that fails midway leaves no backend behind.
+const runningBackends = new Set();
+process.once('exit', () => {
+  for (const child of runningBackends) child.kill('SIGKILL');
+});
+
 const median = (values) => percentile(values, 50);
 
 // `viewer` queries one after another until told to stop, on a thread of their own: on the
@@ -62,6 +68,8 @@ async function startBackend(serverMain, threads, demo) {
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  runningBackends.add(child);
+  child.once('exit', () => runningBackends.delete(child));
   const url = await listeningUrl(child);
   child.stdout.resume();
   return {

@@ -496,6 +496,8 @@ function listen(server: Server, host: string, port: number): Promise<void> {
       if (error.code === 'EADDRINUSE') reject(new PortInUseError(host, port));
       else if (error.code === 'EADDRNOTAVAIL')
         reject(new Error(`${host} is not an address of this machine.`));
+      else if (error.code === 'EACCES')
+        reject(new Error(`port ${port} needs privileges this user does not have.`));
       else reject(error);
     };
     server.once('error', onError);

@@ -189,6 +189,8 @@ function explainStartError(error: unknown): string {
   const code = (error as { code?: string }).code;
   if (/is not an address of this machine/.test(message))
     return `Invalid setting: TARVESSA_LISTEN_HOST: ${message}`;
+  if (/^port \d+ needs privileges/.test(message))
+    return `Invalid setting: TARVESSA_PORT: ${message}`;
   if (/Redis for the sign-in counters/.test(message))
     return `Invalid setting: TARVESSA_REDIS_URL: ${message}`;
   // With PostgreSQL set, a network or server error at the start is the database's: it refused

@@ -87,6 +87,30 @@ describe('admission of connections', () => {
     }
   });
 
+  it('closes idle kept-alive connections when the total nears its cap, and serves the newcomer', async () => {
+    const t = await startTestServer({
+      connections: { ...DEFAULT_CONNECTION_LIMITS, maxConnections: 20 },
+    });
+    const port = t.server.port;
+    // Sixteen connections that asked once and wait idle for a next request: 80 % of the cap.
+    const idle = await Promise.all(
+      Array.from({ length: 16 }, async () => {
+        const socket = (await openSocket(port, '127.0.0.14'))!;
+        socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n');
+        await new Promise((resolve) => socket.once('data', resolve));
+        return socket;
+      }),
+    );
+    const closed = idle.map((socket) => new Promise((resolve) => socket.once('close', resolve)));
+    const answer = await rawRequest(port, { path: '/healthz', localAddress: '127.0.0.15' });
+    assert.equal(answer.status, 200);
+    const all = await Promise.race([
+      Promise.all(closed).then(() => true),
+      sleep(3000).then(() => false),
+    ]);
+    assert.ok(all, 'the idle connections were closed');
+  });
+
   it('sizes the total from the open-file limit, with room for the stores', () => {
     assert.deepEqual([1024, 20_000, 1_048_576].map(connectionsForFileLimit), [768, 15_000, 16_384]);
   });
