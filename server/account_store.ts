@@ -110,6 +110,18 @@ export class StoreUnavailableError extends Error {
   }
 }
 
+/**
+ * A write was sent and its answer lost with the connection: it may have been done. The client
+ * is told to look before it tries again.
+ */
+export class OutcomeUnknownError extends StoreUnavailableError {
+  constructor(cause: unknown, message: string) {
+    super(cause);
+    this.message = message;
+    this.name = 'OutcomeUnknownError';
+  }
+}
+
 /** The database was migrated by a newer version of this server; this one must not touch it. */
 export class SchemaTooNewError extends Error {
   constructor(found: number, known: number) {

@@ -1,6 +1,7 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { AccountStore, NewSession, OpenSession, StoredUser, User } from './account_store';
-import { emailKey, publicUser } from './db';
+import { publicUser } from './db';
+import { emailKey, normaliseEmail, unstorable, usernameKey } from './identity';
 import type { PasswordAdmission } from './admission';
 import { hashPassword, rejectAfterDecoyCheck, verifyPassword } from './passwords';
 import { describeWait, LimitReached, type Throttle } from './throttle';
@@ -102,16 +103,24 @@ export function checkUsername(raw: string): string {
 }
 
 function sameAddress(username: string, email: string): boolean {
-  return username.trim().toLowerCase() === email.toLowerCase();
+  return usernameKey(username.trim()) === emailKey(email);
 }
 
+/**
+ * The address as the account will show it (fullwidth letters mapped, composed), once it is
+ * known to be one no other address can pass for (see `normaliseEmail`).
+ */
 export function checkEmail(raw: string): string {
-  const email = raw.trim();
-  if (!email) throw badInput('email', 'Email is required');
-  if (email.length > EMAIL_MAX)
+  const trimmed = raw.trim();
+  if (!trimmed) throw badInput('email', 'Email is required');
+  if (trimmed.length > EMAIL_MAX)
     throw badInput('email', `Email must be at most ${EMAIL_MAX} characters`);
-  if (!EMAIL_PATTERN.test(email)) throw badInput('email', 'Email address is not valid');
-  return email;
+  const normalised = normaliseEmail(trimmed);
+  if (!normalised.ok && normalised.refusal === 'characters')
+    throw badInput('email', 'Email address contains a character that is not allowed');
+  if (!normalised.ok || !EMAIL_PATTERN.test(normalised.display))
+    throw badInput('email', 'Email address is not valid');
+  return normalised.display;
 }
 
 /** Sign-up's rule for a password; `field` names the input it came in (a new password's too). */
@@ -200,7 +209,7 @@ export class Accounts {
     const username = sameAddress(input.username, email) ? email : checkUsername(input.username);
     const password = checkPassword(input.password);
     const emailThrottleKey = emailKey(email);
-    const waitForEmail = await this.throttle.signupRefusalWait(emailThrottleKey);
+    const waitForEmail = await this.throttle.signupRefusalWait(emailThrottleKey, clientAddress);
     if (waitForEmail > 0) throw tooManyAttempts(waitForEmail);
     // Every sign-up counts against its address, accepted or not: accounts are what a flood makes.
     const charge = await charged(() => this.throttle.chargeSignup(clientAddress));
@@ -214,7 +223,7 @@ export class Accounts {
     // Accounts start unverified whatever the client asks; verification is not the client's call.
     const result = await this.store.insertUser({ username, email, passwordHash, verified: false });
     if (!result.ok) {
-      await this.throttle.signupRefused(emailThrottleKey);
+      await this.throttle.signupRefused(emailThrottleKey, clientAddress);
       throw new AccountError(
         'ALREADY_EXISTS',
         `A user with this ${result.conflict} already exists`,
@@ -240,11 +249,14 @@ export class Accounts {
     if (!name || !password)
       throw new AccountError('BAD_USER_INPUT', 'Username and password are required');
     const tooLong = name.length > EMAIL_MAX || password.length > PASSWORD_MAX;
-    const user = tooLong
-      ? undefined
-      : await (name.includes('@')
-          ? this.store.findUserByEmail(name)
-          : this.store.findUserByUsername(name));
+    // A NUL or a lone surrogate is in no account's name (no store can hold one, and PostgreSQL
+    // refuses to be asked): such a name is a failed sign-in like any other, charged alike.
+    const user =
+      tooLong || unstorable(name)
+        ? undefined
+        : await (name.includes('@')
+            ? this.store.findUserByEmail(name)
+            : this.store.findUserByUsername(name));
     // Counted per account, whichever of its names was typed; a name no account has is counted
     // by what was typed, so a limit answers alike for both and tells nothing. That name is
     // kept hashed: people type a password into the wrong field, and the counters are on disk.

@@ -28,6 +28,19 @@ function signedToken(header: object, claims: object): string {
   return `${body}.${createHmac(hmac, TEST_SECRET).update(body).digest('base64url')}`;
 }
 
+/** As `signedToken`, from the parts' text as given (spaces, repeated claims and all). */
+function signedText(header: string, claims: string): string {
+  const body = `${Buffer.from(header).toString('base64url')}.${Buffer.from(claims).toString('base64url')}`;
+  return `${body}.${createHmac('sha256', TEST_SECRET).update(body).digest('base64url')}`;
+}
+
+/** The same bytes in another base64url spelling: the last character's unused low bits set. */
+function respelled(part: string): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  const last = alphabet.indexOf(part.at(-1)!);
+  return part.slice(0, -1) + alphabet[last ^ 1];
+}
+
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?Z$/;
 
 function decodeClaims(token: string): { sub: string; sid: string; iat: number; exp: number } {
@@ -578,6 +591,54 @@ for (const store of TEST_STORES) {
           name: 'correctly signed, with a session that was never opened',
           authorization: async () =>
             `Bearer ${(await issueAccessToken(TEST_SECRET, userId, 'no-such-session', 600)).token}`,
+        },
+        // Every spelling of a token but the one it was issued in, and times no token is issued with.
+        { name: 'the issued token with base64 padding', authorization: () => `Bearer ${token}=` },
+        {
+          name: 'the issued token with its signature spelled otherwise (same bytes)',
+          authorization: () => `Bearer ${respelled(token)}`,
+        },
+        {
+          name: 'correctly signed, the header spelled with spaces',
+          authorization: () => {
+            const claims = Buffer.from(token.split('.')[1], 'base64url').toString('utf8');
+            return `Bearer ${signedText('{"alg": "HS256", "typ": "JWT"}', claims)}`;
+          },
+        },
+        {
+          name: 'correctly signed, the claims spelled with spaces',
+          authorization: () => {
+            const claims = JSON.parse(
+              Buffer.from(token.split('.')[1], 'base64url').toString('utf8'),
+            );
+            return `Bearer ${signedText('{"alg":"HS256","typ":"JWT"}', JSON.stringify(claims, null, 1))}`;
+          },
+        },
+        {
+          name: 'correctly signed, with the subject claim twice',
+          authorization: () => {
+            const claims = Buffer.from(token.split('.')[1], 'base64url').toString('utf8');
+            return `Bearer ${signedText('{"alg":"HS256","typ":"JWT"}', `{"sub":"${otherUserId}",${claims.slice(1)}`)}`;
+          },
+        },
+        {
+          name: 'correctly signed, expiring in the year 9999',
+          authorization: () => {
+            const now = Math.floor(Date.now() / 1000);
+            return `Bearer ${signedToken({ alg: 'HS256', typ: 'JWT' }, { sub: userId, sid: sessionId, iat: now, exp: 253402300799 })}`;
+          },
+        },
+        {
+          name: 'correctly signed, issued an hour from now',
+          authorization: () => {
+            const now = Math.floor(Date.now() / 1000);
+            return `Bearer ${signedToken({ alg: 'HS256', typ: 'JWT' }, { sub: userId, sid: sessionId, iat: now + 3600, exp: now + 4000 })}`;
+          },
+        },
+        {
+          name: 'correctly signed, with no time of issue',
+          authorization: () =>
+            `Bearer ${signedToken({ alg: 'HS256', typ: 'JWT' }, { sub: userId, sid: sessionId, exp: Math.floor(Date.now() / 1000) + 600 })}`,
         },
         {
           name: 'valid signature for a user that does not exist',

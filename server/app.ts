@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { Accounts, type DemoOutcome, type DemoSettings } from './accounts';
 import type { AccountStore } from './account_store';
 import { DEFAULT_SHARE_PER_ADDRESS, PasswordAdmission } from './admission';
-import { Store } from './db';
+import { openSqliteAccounts } from './sqlite_thread';
 import { DEFAULT_DOCUMENT_LIMITS, type DocumentLimits } from './document_limits';
 import {
   createGraphQLHandler,
@@ -34,7 +34,8 @@ import {
 import { openCounters, type Counters } from './counter_store';
 import { addressKey, DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from './throttle';
 import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
-import { loadOrCreateSecret, MIN_SECRET_LENGTH } from './tokens';
+import { checkSharedSecret, loadOrCreateSecret, secretWeakness } from './token_secret';
+import { MAX_TOKEN_LIFETIME_SECONDS } from './tokens';
 import { DEFAULT_DRAIN_MS } from './lifecycle';
 import {
   clientAddressReader,
@@ -60,7 +61,7 @@ export const DATABASE_FILE_NAME = 'tarvessa.sqlite';
 /** The app needs its access token only for the Viewer query that follows sign-in. */
 export const DEFAULT_TOKEN_TTL_SECONDS = 900;
 export const MIN_TOKEN_TTL_SECONDS = 60;
-export const MAX_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
+export const MAX_TOKEN_TTL_SECONDS = MAX_TOKEN_LIFETIME_SECONDS;
 
 export interface ServerOptions {
   listenHost: string;
@@ -515,9 +516,14 @@ async function openStore(
   const databaseFile = options.databaseUrl ? undefined : join(options.dataDir, DATABASE_FILE_NAME);
   makePrivate(options.dataDir, databaseFile);
   const tokenSecret = options.tokenSecret ?? loadOrCreateSecret(options.dataDir);
-  const store: AccountStore = databaseFile
-    ? new Store(databaseFile)
-    : await PgStore.open(options.databaseUrl!, { log });
+  if (databaseFile) return { store: await openSqliteAccounts(databaseFile), tokenSecret };
+  const store = await PgStore.open(options.databaseUrl!, { log });
+  try {
+    await checkSharedSecret(store.pool, tokenSecret);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   return { store, tokenSecret };
 }
 
@@ -566,9 +572,8 @@ export async function startServer(options: ServerOptions): Promise<BackendServer
     MIN_TOKEN_TTL_SECONDS,
     MAX_TOKEN_TTL_SECONDS,
   );
-  if (options.tokenSecret !== undefined && options.tokenSecret.length < MIN_SECRET_LENGTH) {
-    throw new Error(`The token secret must be at least ${MIN_SECRET_LENGTH} characters long.`);
-  }
+  const weakness = options.tokenSecret === undefined ? null : secretWeakness(options.tokenSecret);
+  if (weakness) throw new Error(`The token secret ${weakness}.`);
 
   // Filled in once the port is known: the static host's policy names the API's origins.
   const allowedOrigins = new Set<string>(options.webOrigins ?? DEFAULT_WEB_ORIGINS);

@@ -14,7 +14,7 @@ import { DEFAULT_SHARE_PER_ADDRESS } from './admission';
 import { PASSWORD_MIN } from './accounts';
 import { DEFAULT_HASH_QUEUE, defaultPasswordThreads } from './passwords';
 import { DEFAULT_THROTTLE } from './throttle';
-import { MIN_SECRET_LENGTH } from './tokens';
+import { secretWeakness } from './token_secret';
 import { DEFAULT_DRAIN_MS, DEFAULT_RESTART_POLICY, type RestartPolicy } from './lifecycle';
 import { checkTrustedProxies } from './observe';
 
@@ -264,11 +264,8 @@ export function readSettings(
   }
   const portName = setting(env, 'TARVESSA_PORT') !== undefined ? 'TARVESSA_PORT' : 'PORT';
   const tokenSecret = setting(env, 'TARVESSA_TOKEN_SECRET');
-  if (tokenSecret !== undefined && tokenSecret.length < MIN_SECRET_LENGTH) {
-    throw new SettingsError(
-      `TARVESSA_TOKEN_SECRET must be at least ${MIN_SECRET_LENGTH} characters long.`,
-    );
-  }
+  const weakness = tokenSecret === undefined ? null : secretWeakness(tokenSecret);
+  if (weakness) throw new SettingsError(`TARVESSA_TOKEN_SECRET ${weakness}.`);
   const webDir = setting(env, 'TARVESSA_WEB_DIR');
   if (webDir !== undefined) {
     let folder = false;

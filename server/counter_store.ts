@@ -1,8 +1,29 @@
-import Database from 'better-sqlite3';
 import { Redis } from 'ioredis';
 import type { AccountStore } from './account_store';
 import { PgStore } from './pg_store';
-import { prepareSqliteCounters, type CounterStore } from './throttle';
+import { ThreadedCounterDb } from './sqlite_thread';
+import type { CounterStore } from './throttle';
+
+export const REDIS_COMMAND_TIMEOUT_MS = 1000;
+
+/**
+ * A Redis without its append-only file forgets, when it restarts, every count and block it
+ * held (a snapshot keeps minutes-old ones at best): said once at start. A Redis that does not
+ * let CONFIG be read (some hosted ones) is taken as it is.
+ */
+async function warnIfForgetful(client: Redis, log: (line: string) => void): Promise<void> {
+  let appendOnly: unknown;
+  try {
+    appendOnly = ((await client.config('GET', 'appendonly')) as string[])[1];
+  } catch {
+    return;
+  }
+  if (appendOnly === 'no') {
+    log(
+      "warning: the sign-in counters' Redis keeps no append-only file (appendonly no): a restart of it forgets every limit and block; run it with appendonly yes",
+    );
+  }
+}
 
 export interface Counters {
   store: CounterStore;
@@ -25,18 +46,18 @@ export async function openCounters(
     return { store: { kind: 'postgres', pool: accounts.pool }, close: async () => {} };
   }
   if (!redisUrl) {
-    const db = new Database(databaseFile);
-    db.pragma('journal_mode = WAL');
-    db.pragma('busy_timeout = 5000');
-    // Each attempt writes its counts; in WAL mode NORMAL commits without waiting for the disk
-    // and loses nothing to a crash of the process (only to a power cut, the last moments).
-    db.pragma('synchronous = NORMAL');
-    prepareSqliteCounters(db);
-    return { store: { kind: 'sqlite', db }, close: async () => void db.close() };
+    // Their own connection to the file, on a thread of its own: a count waiting for the disk or
+    // for another process's lock holds that thread, not the one that answers every request.
+    const db = await ThreadedCounterDb.open(databaseFile);
+    return { store: { kind: 'sqlite-thread', db }, close: () => db.close() };
   }
   const client = new Redis(redisUrl, {
     lazyConnect: true,
     connectTimeout: 5000,
+    // A Redis that is connected but does not answer (stopped, paused, swapping) fails each
+    // command after this long, which refuses the sign-in with the counters' 503, instead of
+    // holding it without end; one that is not connected refuses at once (no offline queue).
+    commandTimeout: REDIS_COMMAND_TIMEOUT_MS,
     enableOfflineQueue: false,
     maxRetriesPerRequest: 1,
   });
@@ -58,6 +79,7 @@ export async function openCounters(
       `Redis for the sign-in counters cannot be reached: ${(error as Error).message}`,
     );
   }
+  await warnIfForgetful(client, log);
   return {
     store: { kind: 'redis', client },
     close: async () => {

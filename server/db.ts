@@ -11,6 +11,9 @@ import {
   type StoredUser,
   type User,
 } from './account_store';
+import { emailKey, usernameKey } from './identity';
+
+export { emailKey, usernameKey } from './identity';
 
 interface UserRow {
   id: string;
@@ -90,15 +93,6 @@ export function afterPrefix(prefix: string): string {
   return prefix + '\uffff';
 }
 
-/** Usernames are ASCII, so lower-casing gives a case-insensitive key. */
-export function usernameKey(username: string): string {
-  return username.toLowerCase();
-}
-
-export function emailKey(email: string): string {
-  return email.normalize('NFC').toLowerCase();
-}
-
 function toStoredUser(row: UserRow): StoredUser {
   return {
     id: row.id,
@@ -130,14 +124,52 @@ export class Store implements AccountStore {
     (session: NewSession, passwordHash?: string) => boolean
   >;
 
-  constructor(file: string) {
+  /**
+   * `busyTimeoutMs`: how long a statement waits for another connection's write lock before it
+   * fails with SQLITE_BUSY. `reader`: a connection that only reads, opened once another has
+   * brought the file up to date (it migrates nothing).
+   */
+  constructor(file: string, { busyTimeoutMs = 5000, reader = false } = {}) {
     this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
+    if (!reader) this.db.pragma('journal_mode = WAL');
     // Accounts wait for the disk on commit; see `openSession` for the one write that does not.
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
+    this.db.pragma(`busy_timeout = ${Math.floor(busyTimeoutMs)}`);
+    if (reader) return;
     this.migrate();
+    this.rekeyIdentities();
+  }
+
+  /**
+   * Accounts made before e-mail addresses were keyed by `normaliseEmail` were keyed by their
+   * NFC lower case, which differs from today's key only where the address has a character
+   * outside printable ASCII: those rows get today's key at start, so they are found by it. A
+   * row whose new key another account already has, or whose address today's rules refuse,
+   * keeps its old key and signs in by it as before.
+   */
+  private rekeyIdentities(): void {
+    const rows = this.db
+      .prepare(
+        "SELECT id, username, email, username_key, email_key FROM users WHERE email GLOB '*[^ -~]*' OR username GLOB '*[^ -~]*'",
+      )
+      .all() as {
+      id: string;
+      username: string;
+      email: string;
+      username_key: string;
+      email_key: string;
+    }[];
+    const update = this.db.prepare('UPDATE users SET username_key = ?, email_key = ? WHERE id = ?');
+    for (const row of rows) {
+      const keys = [usernameKey(row.username), emailKey(row.email)];
+      if (keys[0] === row.username_key && keys[1] === row.email_key) continue;
+      try {
+        update.run(keys[0], keys[1], row.id);
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw error;
+      }
+    }
   }
 
   /**

@@ -1,3 +1,4 @@
+import { blockFieldSuggestionsPlugin } from '@escape.tech/graphql-armor-block-field-suggestions';
 import { costLimitPlugin } from '@escape.tech/graphql-armor-cost-limit';
 import { maxAliasesPlugin } from '@escape.tech/graphql-armor-max-aliases';
 import { maxDepthPlugin } from '@escape.tech/graphql-armor-max-depth';
@@ -105,6 +106,9 @@ export function documentLimitPlugins(limits: DocumentLimits, introspection: bool
     costLimitPlugin({ maxCost: limits.maxCost }) as Plugin,
     maxAliasesPlugin({ n: limits.maxAliases }) as Plugin,
     maxDirectivesPlugin({ n: limits.maxDirectives }) as Plugin,
-    ...(introspection ? [] : [introspectionOffPlugin()]),
+    // "Did you mean …" would spell the schema out, a field at a time, to anyone who asks.
+    ...(introspection
+      ? []
+      : [introspectionOffPlugin(), blockFieldSuggestionsPlugin({ mask: '' }) as Plugin]),
   ];
 }

@@ -164,6 +164,34 @@ const hideVariableValues: Plugin = {
 };
 
 /**
+ * graphql-js quotes a literal of the wrong type from the document ("String cannot represent a
+ * non string value: hunter2secret"), and a password typed unquoted is one: the answer says
+ * what type was expected and leaves the literal out.
+ */
+export function withoutLiteral(message: string): string {
+  const cannot = /^(.+? cannot represent (?:a )?non[- ][\w-]+ value): /s.exec(message);
+  if (cannot) return `${cannot[1]}.`;
+  const expected = /^(Expected value of type "[^"]+"), found (?!null\.$)/s.exec(message);
+  return expected ? `${expected[1]}.` : message;
+}
+
+const hideLiteralValues: Plugin = {
+  onValidate:
+    () =>
+    ({ valid, result, setResult }) => {
+      if (valid) return;
+      setResult(
+        result.map((error) => {
+          const message = withoutLiteral(error.message);
+          return message === error.message
+            ? error
+            : new GraphQLError(message, { nodes: error.nodes, extensions: error.extensions });
+        }),
+      );
+    },
+};
+
+/**
  * GraphQL over node:http. Bodies are read here so an oversized one is refused before any
  * parsing, and answers are JSON of one of the two types `answerType` picks.
  */
@@ -174,7 +202,11 @@ export function createGraphQLHandler(
 ): GraphQLHandler {
   const yoga = createYoga<{ clientAddress: string; device?: DeviceCookie }>({
     schema: buildSchema(accounts, log),
-    plugins: [...documentLimitPlugins(limits, introspection), hideVariableValues],
+    plugins: [
+      ...documentLimitPlugins(limits, introspection),
+      hideVariableValues,
+      hideLiteralValues,
+    ],
     graphqlEndpoint: GRAPHQL_PATH,
     graphiql: false,
     landingPage: false,

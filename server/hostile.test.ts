@@ -185,6 +185,53 @@ const refused: { name: string; attempt: Attempt; status: number; message: string
     status: 200,
     message: /introspection has been disabled/,
   },
+  // A misspelt field is named, but no field of the schema is suggested in its place.
+  ...[
+    [
+      'a misspelt field of the viewer',
+      '{ viewer { usernme } }',
+      'Cannot query field "usernme" on type "User".',
+    ],
+    ['a misspelt mutation', 'mutation { logn }', 'Cannot query field "logn" on type "Mutation".'],
+    [
+      'a misspelt input field',
+      'mutation { createUser(input: {username: "a", usernme: "a", email: "b"}) { __typename } }',
+      /^Field "usernme" is not defined by type "CreateUserInput"\.$/,
+    ],
+  ].map(([name, query, message]) => ({
+    name: `${name as string} (no suggestion)`,
+    attempt: { contentType: json, query: query as string },
+    status: 200,
+    message: message as string | RegExp,
+  })),
+  // A literal of the wrong type in the document is not repeated back.
+  ...[
+    [
+      'an unquoted password',
+      'mutation { login(username: "a", password: hunter2secret) { __typename } }',
+      'String cannot represent a non string value.',
+    ],
+    [
+      'a number for the username',
+      'mutation { login(username: 4242424242, password: "p") { __typename } }',
+      'String cannot represent a non string value.',
+    ],
+    [
+      'a list for the password',
+      'mutation { login(username: "a", password: ["pw-in-a-list"]) { __typename } }',
+      'String cannot represent a non string value.',
+    ],
+    [
+      'a string for a flag',
+      'mutation { createUser(input: {username: "a", email: "b", verified: "secret-yes"}) { __typename } }',
+      'Boolean cannot represent a non boolean value.',
+    ],
+  ].map(([name, query, message]) => ({
+    name: `${name} (its value not repeated)`,
+    attempt: { contentType: json, query },
+    status: 200,
+    message,
+  })),
   {
     name: 'a batch of operations',
     attempt: {

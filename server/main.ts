@@ -5,6 +5,7 @@ import { GRAPHQL_PATH, PortInUseError, prepareStore, startServer } from './app';
 import { pino } from 'pino';
 import { readSettings, SettingsError, unknownSettings, type Settings } from './config';
 import { DEFAULT_DRAIN_MS, RestartBackoff } from './lifecycle';
+import { TokenSecretError } from './token_secret';
 
 /** What `scripts/dev.mjs` hears over the IPC channel once the backend can be called. */
 export interface ListeningMessage {
@@ -211,7 +212,8 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   if (error instanceof SettingsError) console.error(`Invalid setting: ${error.message}`);
-  else if (error instanceof SchemaTooNewError) console.error(error.message);
+  else if (error instanceof SchemaTooNewError || error instanceof TokenSecretError)
+    console.error(error.message);
   else if (error instanceof PortInUseError)
     console.error(
       `${error.host}:${error.port} is already in use: set TARVESSA_PORT to another port.`,

@@ -10,8 +10,10 @@ import {
   type NewUser,
   type OpenSession,
   type StoredUser,
+  OutcomeUnknownError,
 } from './account_store';
-import { emailKey, MAX_SESSIONS_PER_USER, publicUser, usernameKey } from './db';
+import { MAX_SESSIONS_PER_USER, publicUser } from './db';
+import { emailKey, usernameKey } from './identity';
 
 /**
  * Accounts, their sessions and refresh tokens in PostgreSQL, for several backend processes (on
@@ -165,6 +167,7 @@ export class PgStore implements AccountStore {
     const store = new PgStore(pool);
     try {
       await store.migrate();
+      await store.rekeyIdentities();
     } catch (error) {
       await pool.end();
       throw error;
@@ -200,6 +203,34 @@ export class PgStore implements AccountStore {
       throw error;
     } finally {
       client.release();
+    }
+  }
+
+  /** As the SQLite store's: rows keyed before today's e-mail rules get today's keys. */
+  private async rekeyIdentities(): Promise<void> {
+    const rows = (
+      await this.pool.query<{
+        id: string;
+        username: string;
+        email: string;
+        username_key: string;
+        email_key: string;
+      }>(
+        "SELECT id, username, email, username_key, email_key FROM users WHERE email ~ '[^ -~]' OR username ~ '[^ -~]'",
+      )
+    ).rows;
+    for (const row of rows) {
+      const keys = [usernameKey(row.username), emailKey(row.email)];
+      if (keys[0] === row.username_key && keys[1] === row.email_key) continue;
+      try {
+        await this.pool.query('UPDATE users SET username_key = $1, email_key = $2 WHERE id = $3', [
+          ...keys,
+          row.id,
+        ]);
+      } catch (error) {
+        // Another account has the new key: this one keeps its old one.
+        if ((error as { code?: string }).code !== '23505') throw error;
+      }
     }
   }
 
@@ -260,12 +291,13 @@ export class PgStore implements AccountStore {
     if (await this.findUserByEmail(user.email)) return { ok: false, conflict: 'email' };
     if (await this.findUserByUsername(user.username)) return { ok: false, conflict: 'username' };
     const now = new Date();
+    const id = randomUUID();
     try {
       const result = await this.query<UserRow>(
         `INSERT INTO users (id, username, username_key, email, email_key, password_hash, verified, created_at, updated_at)
          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $8) RETURNING *`,
         [
-          randomUUID(),
+          id,
           user.username,
           usernameKey(user.username),
           user.email,
@@ -277,6 +309,7 @@ export class PgStore implements AccountStore {
       );
       return { ok: true, user: publicUser(toStoredUser(result.rows[0])) };
     } catch (error) {
+      if (error instanceof StoreUnavailableError) return this.afterLostInsert(id, error);
       // Another process took the name between the check and the insert.
       if ((error as { code?: string }).code !== '23505') throw error;
       const constraint = (error as { constraint?: string }).constraint;
@@ -284,6 +317,29 @@ export class PgStore implements AccountStore {
         constraint === 'users_email_unique' || Boolean(await this.findUserByEmail(user.email));
       return { ok: false, conflict: emailTaken ? 'email' : 'username' };
     }
+  }
+
+  /**
+   * The connection went while the insert was under way: the database may have committed it
+   * and the answer been lost. The row is looked for by the id this insert gave it, so the
+   * sign-up is reported as done when it was, as not done (a retry is safe) when it was not, and
+   * as unknown, with the client told to sign in to check, when the database cannot say.
+   */
+  private async afterLostInsert(id: string, lost: StoreUnavailableError): Promise<InsertResult> {
+    for (const wait of [0, 500]) {
+      if (wait) await new Promise((resolve) => setTimeout(resolve, wait));
+      try {
+        const made = await this.findUserById(id);
+        if (made) return { ok: true, user: publicUser(made) };
+        throw lost;
+      } catch (error) {
+        if (error === lost || !(error instanceof StoreUnavailableError)) throw error;
+      }
+    }
+    throw new OutcomeUnknownError(
+      lost.cause,
+      'The account may have been created: sign in to check before signing up again',
+    );
   }
 
   /** Sets a password hash; the account's sessions close, as after any change of password. */

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { OutcomeUnknownError, StoreUnavailableError } from './account_store';
 import { isUnavailable, PG_SCHEMA_VERSION, PgStore } from './pg_store';
 import { POSTGRES_MISSING, testPostgres } from './pg_test_support';
 import {
@@ -121,4 +122,72 @@ describe('accounts in PostgreSQL', { skip: POSTGRES_MISSING }, () => {
       'the refusals are in the access log',
     );
   });
+});
+
+describe('a sign-up whose answer the database connection lost', { skip: POSTGRES_MISSING }, () => {
+  const lost = () => new Error('Connection terminated unexpectedly');
+  const user = (n: string) => ({
+    username: `lost-${n}`,
+    email: `lost-${n}@example.test`,
+    passwordHash: 'scrypt$1$1$1$a$b',
+    verified: false,
+  });
+  // What the connection does to the insert, then to each look that follows it.
+  const cases: {
+    name: string;
+    insert: 'committed' | 'never ran';
+    looks: ('answers' | 'fails')[];
+    outcome: 'made' | 'not made' | 'unknown';
+  }[] = [
+    { name: 'committed, then found', insert: 'committed', looks: ['answers'], outcome: 'made' },
+    {
+      name: 'committed, found on the second look',
+      insert: 'committed',
+      looks: ['fails', 'answers'],
+      outcome: 'made',
+    },
+    {
+      name: 'never ran, and found absent',
+      insert: 'never ran',
+      looks: ['answers'],
+      outcome: 'not made',
+    },
+    {
+      name: 'committed, and no look answers',
+      insert: 'committed',
+      looks: ['fails', 'fails'],
+      outcome: 'unknown',
+    },
+  ];
+  for (const c of cases) {
+    it(`${c.name}: reported as ${c.outcome}`, async () => {
+      const store = await PgStore.open(await (await testPostgres()).newDatabase());
+      const query = store.pool.query.bind(store.pool) as (...args: unknown[]) => Promise<unknown>;
+      const looks = [...c.looks];
+      (store.pool as unknown as { query: unknown }).query = async (...args: unknown[]) => {
+        const text = String(args[0]);
+        if (text.startsWith('INSERT INTO users')) {
+          if (c.insert === 'committed') await query(...args);
+          throw lost();
+        }
+        if (text.includes('WHERE id = $1') && looks.shift() === 'fails') throw lost();
+        return query(...args);
+      };
+      try {
+        const attempt = store.insertUser(user(c.name.replace(/\W+/g, '-')));
+        if (c.outcome === 'made') {
+          const result = await attempt;
+          assert.equal(result.ok && result.user.username, `lost-${c.name.replace(/\W+/g, '-')}`);
+        } else {
+          await assert.rejects(attempt, (error: Error) =>
+            c.outcome === 'unknown'
+              ? error instanceof OutcomeUnknownError && /sign in to check/.test(error.message)
+              : error instanceof StoreUnavailableError && !(error instanceof OutcomeUnknownError),
+          );
+        }
+      } finally {
+        await store.close();
+      }
+    });
+  }
 });

@@ -12,6 +12,7 @@ import {
   graphql,
   logIn,
   signUp,
+  startTestServer,
   tempDir,
   type Endpoint,
 } from './test_support';
@@ -163,5 +164,104 @@ describe(
       assert.equal(away.status, 503, 'refused, not let through uncounted');
       assert.equal(codeOf(away), 'SERVER_BUSY');
     });
+  },
+);
+
+/** A Redis of the test's own on a free loopback port, nothing on disk unless `appendonly` says. */
+async function startRedis(appendonly: 'yes' | 'no'): Promise<{ child: ChildProcess; url: string }> {
+  const port = await freePort();
+  const dir = tempDir();
+  const { child } = await startChild(
+    'redis-server',
+    [
+      '--port',
+      String(port),
+      '--bind',
+      '127.0.0.1',
+      '--dir',
+      dir,
+      '--save',
+      '',
+      '--appendonly',
+      appendonly,
+    ],
+    process.env,
+    /Ready to accept connections/,
+  );
+  return { child, url: `redis://127.0.0.1:${port}` };
+}
+
+describe(
+  'a Redis that hangs',
+  { skip: !REDIS && 'redis-server is not installed; skipping' },
+  () => {
+    // Each way of hanging, and how it is undone; the sign-in meanwhile is refused, not held.
+    const hangs: {
+      name: string;
+      hang: (redis: ChildProcess, url: string) => Promise<() => void>;
+    }[] = [
+      {
+        name: 'stopped (SIGSTOP)',
+        hang: async (redis) => {
+          process.kill(redis.pid!, 'SIGSTOP');
+          return () => process.kill(redis.pid!, 'SIGCONT');
+        },
+      },
+      {
+        name: 'paused (CLIENT PAUSE)',
+        hang: async (_redis, url) => {
+          const admin = new Redis(url);
+          await admin.call('CLIENT', 'PAUSE', '4000', 'ALL');
+          return () => {
+            void admin.call('CLIENT', 'UNPAUSE').finally(() => admin.disconnect());
+          };
+        },
+      },
+    ];
+    for (const { name, hang } of hangs) {
+      it(`${name}: sign-ins are refused with the counters' 503 and a log line, and served again once it answers`, async () => {
+        const { child: redis, url } = await startRedis('yes');
+        const t = await startTestServer({ redisUrl: url, demo: DEMO });
+        assert.equal(codeOf(await logIn(t.server, DEMO.email, DEMO.password)), undefined);
+        const resume = await hang(redis, url);
+        try {
+          const reply = await Promise.race([
+            logIn(t.server, DEMO.email, DEMO.password),
+            new Promise<never>((_, reject) =>
+              setTimeout(() => reject(new Error('the sign-in was held past 15 s')), 15_000),
+            ),
+          ]);
+          assert.equal(reply.status, 503);
+          assert.equal(codeOf(reply), 'SERVER_BUSY');
+          assert.ok(
+            t.logs.some((line) => /^error: .*Command timed out/.test(line)),
+            t.logs.join('\n'),
+          );
+        } finally {
+          resume();
+        }
+        let back: Awaited<ReturnType<typeof logIn>> | undefined;
+        for (let i = 0; i < 50 && back?.data?.login == null; i++) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          back = await logIn(t.server, DEMO.email, DEMO.password);
+        }
+        assert.ok(back?.data?.login?.tokens, JSON.stringify(back?.errors));
+      });
+    }
+  },
+);
+
+describe(
+  'a Redis that would forget the limits',
+  { skip: !REDIS && 'redis-server is not installed; skipping' },
+  () => {
+    for (const appendonly of ['no', 'yes'] as const) {
+      it(`with appendonly ${appendonly}: ${appendonly === 'no' ? 'one warning at start' : 'no warning'}`, async () => {
+        const { url } = await startRedis(appendonly);
+        const t = await startTestServer({ redisUrl: url });
+        const warnings = t.logs.filter((line) => /appendonly/.test(line));
+        assert.equal(warnings.length, appendonly === 'no' ? 1 : 0, t.logs.join('\n'));
+      });
+    }
   },
 );

@@ -36,6 +36,11 @@ function makeWebExport(): string {
   writeFileSync(join(web, '.env'), OUTSIDE);
   writeFileSync(join(base, 'secret.txt'), OUTSIDE);
   symlinkSync(join(base, 'secret.txt'), join(web, 'leak.txt'));
+  // Links that stay in the folder, to a hidden file and into a hidden folder.
+  mkdirSync(join(web, '.git'));
+  writeFileSync(join(web, '.git', 'config.txt'), OUTSIDE);
+  symlinkSync(join(web, '.env'), join(web, 'env.txt'));
+  symlinkSync(join(web, '.git'), join(web, 'repo'));
   return web;
 }
 
@@ -98,7 +103,15 @@ describe('serving the web export', () => {
 
   it('answers a missing file with an extension 404, not with the app page', async () => {
     // leak.txt is a link out of the folder: it is not served, and it is not the page either.
-    for (const path of ['/missing.png', '/assets/none.js', '/leak.txt', '/_expo/x.map?v=1']) {
+    // env.txt and repo/config.txt are links to hidden files inside it: not served either.
+    for (const path of [
+      '/missing.png',
+      '/assets/none.js',
+      '/leak.txt',
+      '/env.txt',
+      '/repo/config.txt',
+      '/_expo/x.map?v=1',
+    ]) {
       const reply = await rawRequest(t.server.port, { path });
       assert.equal(reply.status, 404, path);
       assert.ok(!reply.body.includes('Tarvessa') && !reply.body.includes(OUTSIDE), path);

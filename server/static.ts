@@ -62,9 +62,15 @@ export function safeSegments(rawPath: string): string[] | null {
   return segments;
 }
 
+/**
+ * Whether a file, its links followed, is inside the folder and hidden nowhere on the way: a link
+ * in the folder to its own `.env` is as unservable as the name `.env` itself.
+ */
 function isInside(root: string, file: string): boolean {
   const rel = relative(root, file);
-  return rel === '' || (!rel.startsWith(`..${sep}`) && rel !== '..' && !isAbsolute(rel));
+  if (rel === '') return true;
+  if (rel.startsWith(`..${sep}`) || rel === '..' || isAbsolute(rel)) return false;
+  return !rel.split(sep).some((segment) => segment.startsWith('.'));
 }
 
 async function fileStats(file: string): Promise<Stats | null> {

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import assert from 'node:assert/strict';
 import {
   chmodSync,
@@ -67,7 +68,9 @@ describe('data folder', () => {
     const dataDir = join(tempDir(), 'loose');
     mkdirSync(dataDir, { mode: 0o755 });
     chmodSync(dataDir, 0o755);
-    writeFileSync(join(dataDir, SECRET_FILE_NAME), 'x'.repeat(40), { mode: 0o644 });
+    writeFileSync(join(dataDir, SECRET_FILE_NAME), randomBytes(32).toString('base64url'), {
+      mode: 0o644,
+    });
     const t = await startTestServer({ dataDir, tokenSecret: undefined });
     await signUp(t.server, {
       username: 'modes',

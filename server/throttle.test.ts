@@ -19,6 +19,7 @@ import {
   graphql,
   logIn,
   logInFrom,
+  rawRequest,
   signUp,
   startTestServer,
   tempDir,
@@ -233,6 +234,35 @@ describe('throttled sign-in and sign-up over the API', () => {
     assert.equal(again.errors?.[0]?.extensions?.code, 'TOO_MANY_ATTEMPTS');
   });
 
+  it('holds an address that probes for taken e-mail addresses, and no other address', async () => {
+    const t = await startTestServer({
+      throttle: { ...RELAXED_THROTTLE, signupRefusalsPerHour: 2 },
+    });
+    const signUpFrom = async (localAddress: string, n: number) => {
+      const reply = await rawRequest(t.server.port, {
+        method: 'POST',
+        path: '/api/graphql',
+        localAddress,
+        headers: { 'Content-type': 'application/json' },
+        body: JSON.stringify({
+          query: CREATE_USER_DOCUMENT,
+          variables: {
+            username: `taken${n}`,
+            email: `taken${n}@example.test`,
+            password: 'a-password',
+          },
+        }),
+      });
+      return (JSON.parse(reply.body) as { errors?: { extensions?: { code?: string } }[] })
+        .errors?.[0]?.extensions?.code;
+    };
+    for (let n = 0; n < 4; n++) assert.equal(await signUpFrom('127.0.0.1', n), undefined);
+    const probes = [];
+    for (let n = 0; n < 3; n++) probes.push(await signUpFrom('127.0.0.5', n));
+    assert.deepEqual(probes, ['ALREADY_EXISTS', 'ALREADY_EXISTS', 'TOO_MANY_ATTEMPTS']);
+    assert.equal(await signUpFrom('127.0.0.6', 3), 'ALREADY_EXISTS', 'another address is not held');
+  });
+
   it('keeps a hold across a restart of the backend', async () => {
     const dataDir = tempDir();
     const first = await startTestServer({ demo: DEMO, throttle: TIGHT, dataDir });
@@ -291,9 +321,19 @@ describe('throttled sign-in and sign-up over the API', () => {
     );
     assert.deepEqual(body.errors[0].extensions, { code: 'SERVER_BUSY' });
     // Only the checked attempts counted: with 3 allowed failures, the right password is still
-    // taken when fewer than 3 were checked.
-    const checked = 4 - busy.length;
+    // taken when fewer than 3 were checked. Attempts sent together are all charged before any
+    // is checked, so one may have found the count full and been held (which blocks the pair).
+    const codes = await Promise.all(
+      replies.map(async (reply) =>
+        reply.status === 503
+          ? 'busy'
+          : ((await reply.json()) as { errors?: { extensions?: { code?: string } }[] }).errors?.[0]
+              ?.extensions?.code,
+      ),
+    );
+    const checked = codes.filter((code) => code === 'INVALID_CREDENTIALS').length;
+    const held = codes.includes('TOO_MANY_ATTEMPTS');
     const next = failure(await logIn(t.server, DEMO.email, DEMO.password));
-    assert.equal(next.code, checked >= 3 ? 'TOO_MANY_ATTEMPTS' : undefined);
+    assert.equal(next.code, checked >= 3 || held ? 'TOO_MANY_ATTEMPTS' : undefined, codes.join());
   });
 });

@@ -65,6 +65,9 @@ export const RELAXED_THROTTLE: ThrottleSettings = {
 };
 
 const HOUR = 3600;
+/** Expired counts deleted per statement of a sweep, and the pause between two statements. */
+export const SWEEP_BATCH = 5000;
+const SWEEP_PAUSE_MS = 20;
 const DAY = 24 * HOUR;
 /** How long an address that signed in to an account stays known to it. */
 const KNOWN_ADDRESS_SECONDS = 90 * DAY;
@@ -97,8 +100,21 @@ export class CounterStoreError extends Error {
   }
 }
 
+/**
+ * A SQLite connection on another thread in the asynchronous shape of the `sqlite3` package, which
+ * rate-limiter-flexible's SQLite store takes (`ThreadedCounterDb`), and a promise of a statement.
+ */
+export interface ThreadedConnection {
+  run(sql: string, ...rest: unknown[]): unknown;
+  get(sql: string, ...rest: unknown[]): unknown;
+  serialize(work: () => void): void;
+  runAsync(sql: string, params?: unknown[]): Promise<{ changes: number }>;
+}
+
 export type CounterStore =
   | { kind: 'sqlite'; db: Database.Database }
+  // The backend's SQLite file through a connection on a thread of its own (`sqlite_thread.ts`).
+  | { kind: 'sqlite-thread'; db: ThreadedConnection }
   | { kind: 'redis'; client: Redis; prefix?: string }
   // The accounts' own PostgreSQL database, whose migrations make the table.
   | { kind: 'postgres'; pool: pg.Pool };
@@ -124,6 +140,16 @@ function makeLimiter(store: CounterStore, name: string, limit: Limit): RateLimit
     return new RateLimiterSQLite({
       storeClient: store.db,
       storeType: 'better-sqlite3',
+      tableName: COUNTER_TABLE,
+      tableCreated: true,
+      keyPrefix: name,
+      ...limit,
+    });
+  }
+  if (store.kind === 'sqlite-thread') {
+    return new RateLimiterSQLite({
+      storeClient: store.db,
+      storeType: 'sqlite3',
       tableName: COUNTER_TABLE,
       tableCreated: true,
       keyPrefix: name,
@@ -272,9 +298,16 @@ export class Throttle {
   }
 
   /** Whether sign-ups for this e-mail address are held after its refusals of the hour; the wait in seconds or 0. */
-  async signupRefusalWait(emailKey: string): Promise<number> {
-    const res = await this.guard(() => this.signupEmail.get(emailKey));
-    return res && res.consumedPoints >= this.signupEmail.points ? secondsOf(res) : 0;
+  async signupRefusalWait(emailKey: string, address = ''): Promise<number> {
+    const held = await this.guard(() =>
+      Promise.all([emailKey, refusalsFrom(address)].map((key) => this.signupEmail.get(key))),
+    );
+    return Math.max(
+      0,
+      ...held.map((res) =>
+        res && res.consumedPoints >= this.signupEmail.points ? secondsOf(res) : 0,
+      ),
+    );
   }
 
   async chargeSignup(address: string): Promise<Charge[]> {
@@ -288,8 +321,19 @@ export class Throttle {
     await this.refund(charges);
   }
 
-  async signupRefused(emailKey: string): Promise<void> {
-    await this.guard(() => this.signupEmail.consume(emailKey).catch(ignoreLimit));
+  /**
+   * A sign-up refused because its e-mail address (or username) is taken: counted for that
+   * address, and for the client's address, since "already exists" tells whether an account
+   * has it and a client probing for accounts is refused after as many as one address allows.
+   */
+  async signupRefused(emailKey: string, address = ''): Promise<void> {
+    await this.guard(() =>
+      Promise.all(
+        [emailKey, refusalsFrom(address)].map((key) =>
+          this.signupEmail.consume(key).catch(ignoreLimit),
+        ),
+      ),
+    );
   }
 
   /** The account was made from this address: its owner's first address is known to it. */
@@ -331,6 +375,13 @@ export class Throttle {
             );
           }
         })();
+      } else if (this.store.kind === 'sqlite-thread') {
+        // One statement, so the account's counters go together or not at all.
+        const ranges = prefixes.map(() => '(key >= ? AND key < ?)');
+        await this.store.db.runAsync(
+          `DELETE FROM ${COUNTER_TABLE} WHERE key IN (${keys.map(() => '?').join(', ')}) OR ${ranges.join(' OR ')}`,
+          [...keys, ...prefixes.flatMap((prefix) => [prefix, `${prefix}\uffff`])],
+        );
       } else if (this.store.kind === 'postgres') {
         await this.store.pool.query(
           `DELETE FROM ${COUNTER_TABLE} WHERE key = ANY($1::text[]) OR key ^@ ANY($2::text[])`,
@@ -356,13 +407,31 @@ export class Throttle {
   /** Drops counts that ran out more than an hour ago (Redis expires its own keys). */
   async sweep(now = Date.now()): Promise<void> {
     for (const [key, until] of this.blocked) if (until <= now) this.blocked.delete(key);
-    if (this.store.kind === 'sqlite') {
-      this.store.db.prepare(`DELETE FROM ${COUNTER_TABLE} WHERE expire < ?`).run(now - HOUR * 1000);
-    } else if (this.store.kind === 'postgres') {
-      await this.store.pool.query(`DELETE FROM ${COUNTER_TABLE} WHERE expire < $1`, [
-        now - HOUR * 1000,
-      ]);
+    // In batches, each its own short write with a pause between: millions of expired counts
+    // (a flood of new keys) must not hold the file's write lock, or the thread, for seconds.
+    const before = now - HOUR * 1000;
+    for (;;) {
+      const deleted = await this.deleteExpired(before, SWEEP_BATCH);
+      if (deleted < SWEEP_BATCH) return;
+      await new Promise((resolve) => setTimeout(resolve, SWEEP_PAUSE_MS));
     }
+  }
+
+  /** Deletes up to `limit` counts that ran out before `before`; returns how many went. */
+  private async deleteExpired(before: number, limit: number): Promise<number> {
+    const sqlite = `DELETE FROM ${COUNTER_TABLE} WHERE rowid IN (SELECT rowid FROM ${COUNTER_TABLE} WHERE expire < ? LIMIT ?)`;
+    if (this.store.kind === 'sqlite')
+      return this.store.db.prepare(sqlite).run(before, limit).changes;
+    if (this.store.kind === 'sqlite-thread')
+      return (await this.store.db.runAsync(sqlite, [before, limit])).changes;
+    if (this.store.kind === 'postgres') {
+      const result = await this.store.pool.query(
+        `DELETE FROM ${COUNTER_TABLE} WHERE key IN (SELECT key FROM ${COUNTER_TABLE} WHERE expire < $1 LIMIT $2)`,
+        [before, limit],
+      );
+      return result.rowCount ?? 0;
+    }
+    return 0;
   }
 
   private async chargeAll(charges: Charge[]): Promise<void> {
@@ -419,6 +488,9 @@ export interface LoginCharge {
   from: string;
   charges: Charge[];
 }
+
+/** The key of the refused sign-ups from a client address (an e-mail address has an "@"). */
+const refusalsFrom = (address: string) => `from:${addressKey(address)}`;
 
 function ignoreLimit(reason: unknown): void {
   if (!(reason instanceof RateLimiterRes)) throw reason;

@@ -1,14 +1,44 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { jwtVerify, SignJWT } from 'jose';
 
 // Access tokens are compact JWTs signed with HMAC-SHA256 ("HS256"): header {"alg","typ"} and
 // claims {"sub","sid","iat","exp"}, in that order: the account, the session the sign-in opened,
 // and the token's own lifetime.
 const MAX_TOKEN_LENGTH = 4096;
-export const MIN_SECRET_LENGTH = 32;
-export const SECRET_FILE_NAME = 'token-secret';
+export { MIN_SECRET_LENGTH, SECRET_FILE_NAME, loadOrCreateSecret } from './token_secret';
+
+/** The longest lifetime a token can be issued with (`TARVESSA_TOKEN_TTL_SECONDS`' ceiling). */
+export const MAX_TOKEN_LIFETIME_SECONDS = 30 * 24 * 3600;
+/** How far ahead of this machine's clock another machine's may be when it issues a token. */
+const CLOCK_SKEW_SECONDS = 60;
+const CANONICAL_HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString(
+  'base64url',
+);
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+/**
+ * Whether a token is written exactly as this backend writes one: the one header, the claims as
+ * compact JSON (no spaces, no repeated claim), each part in unpadded base64url whose unused
+ * last bits are zero. The signature covers the text, not its decoding, so any other spelling
+ * of a token is one this backend never issued.
+ */
+function canonical(token: string): boolean {
+  const parts = token.split('.');
+  if (parts.length !== 3 || parts[0] !== CANONICAL_HEADER) return false;
+  if (!parts.every((part) => BASE64URL.test(part))) return false;
+  const [, payload, signature] = parts;
+  const payloadBytes = Buffer.from(payload, 'base64url');
+  if (payloadBytes.toString('base64url') !== payload) return false;
+  const signatureBytes = Buffer.from(signature, 'base64url');
+  if (signatureBytes.length !== 32 || signatureBytes.toString('base64url') !== signature)
+    return false;
+  try {
+    const text = payloadBytes.toString('utf8');
+    return JSON.stringify(JSON.parse(text)) === text;
+  } catch {
+    return false;
+  }
+}
 
 export interface AccessToken {
   token: string;
@@ -79,18 +109,29 @@ export async function verifyAccessToken(
   token: string,
   { now = new Date(), expiredFor = 0 }: VerifyOptions = {},
 ): Promise<TokenSubject | null> {
-  if (token.length > MAX_TOKEN_LENGTH) return null;
+  if (token.length > MAX_TOKEN_LENGTH || !canonical(token)) return null;
   try {
     // Only HS256 is accepted, whatever the header names ("none" and the others are refused),
     // and a token without a subject or an expiry is refused rather than read as never expiring.
     const { payload } = await jwtVerify(token, await keyOf(secret), {
       algorithms: ['HS256'],
       typ: 'JWT',
-      requiredClaims: ['sub', 'sid', 'exp'],
+      requiredClaims: ['sub', 'sid', 'iat', 'exp'],
       currentDate: now,
       clockTolerance: expiredFor,
     });
-    const { sub, sid } = payload;
+    const { sub, sid, iat, exp } = payload;
+    // A token's times are bounded as the backend issues them: issued no later than now (give
+    // or take another machine's clock), and living no longer than the longest lifetime.
+    const nowSeconds = now.getTime() / 1000;
+    if (
+      !Number.isInteger(iat) ||
+      !Number.isInteger(exp) ||
+      iat! > nowSeconds + CLOCK_SKEW_SECONDS ||
+      exp! <= iat! ||
+      exp! - iat! > MAX_TOKEN_LIFETIME_SECONDS
+    )
+      return null;
     return typeof sub === 'string' && typeof sid === 'string' && sid.length > 0
       ? { userId: sub, sessionId: sid }
       : null;
@@ -112,32 +153,4 @@ export function newRefreshToken(): { token: string; hash: string } {
 
 export function hashRefreshToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
-}
-
-/**
- * Reads the signing secret kept beside the database, creating it (readable by the owner only)
- * on first start. 'wx' makes creation fail rather than overwrite if two servers start at once.
- */
-export function loadOrCreateSecret(dataDir: string): string {
-  const file = join(dataDir, SECRET_FILE_NAME);
-  let secret: string;
-  try {
-    secret = readFileSync(file, 'utf8').trim();
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    secret = randomBytes(32).toString('base64url');
-    try {
-      writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
-    } catch (writeError) {
-      // Another process made it first: both use its secret.
-      if ((writeError as NodeJS.ErrnoException).code !== 'EEXIST') throw writeError;
-      secret = readFileSync(file, 'utf8').trim();
-    }
-  }
-  if (secret.length < MIN_SECRET_LENGTH) {
-    throw new Error(
-      `The token secret in ${file} is shorter than ${MIN_SECRET_LENGTH} characters; delete the file to get a new one.`,
-    );
-  }
-  return secret;
 }
