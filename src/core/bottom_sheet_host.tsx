@@ -1,4 +1,4 @@
-import { createRef, useMemo, useState, useSyncExternalStore } from 'react';
+import { createRef, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   Animated,
   Modal,
@@ -30,9 +30,15 @@ const DISMISS_VELOCITY = 0.8;
 export function BottomSheetHost({
   service,
   look,
+  messageBars,
 }: {
   service: BottomSheetService;
   look: ToolkitLook;
+  /**
+   * The app's message bars, drawn over the open sheet: a modal covers everything drawn outside
+   * it (on a phone it is a window of its own), and a sheet that acts says how it went in them.
+   */
+  messageBars?: ReactNode;
 }) {
   const open = useSyncExternalStore(service.subscribe, service.current, service.current);
   // A ref object of the host's, handed to the sheet through the parts, not read while drawing.
@@ -59,6 +65,7 @@ export function BottomSheetHost({
           <SheetFrame key={open.id} open={open} look={look} />
         </OverlayPartsProvider>
       ) : null}
+      {open ? messageBars : null}
     </Modal>
   );
 }

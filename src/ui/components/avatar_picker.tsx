@@ -1,15 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
-import { Avatar } from './avatar';
+import { Avatar, type PictureSource } from './avatar';
 import { IconButton } from './icon_button';
 
 export interface AvatarPickerProps {
   size: number;
   /** The picked picture, shown in place of the placeholder. */
   bytes?: Uint8Array;
-  /** A network placeholder; without one, the grey circle with the person icon. */
-  placeholderUri?: string;
+  /** A placeholder picture; without one, the grey circle with the person icon. */
+  placeholder?: PictureSource;
   onPick: () => void;
   /** Accessible name of the badge. */
   badgeLabel?: string;
@@ -19,13 +19,13 @@ export interface AvatarPickerProps {
 export function AvatarPicker({
   size,
   bytes,
-  placeholderUri,
+  placeholder,
   onPick,
   badgeLabel = 'Añadir foto',
 }: AvatarPickerProps) {
   return (
     <View style={[styles.frame, { width: size, height: size }]}>
-      <Avatar size={size} bytes={bytes} uri={placeholderUri} accessibilityLabel="Foto de perfil" />
+      <Avatar size={size} bytes={bytes} picture={placeholder} accessibilityLabel="Foto de perfil" />
       <View style={styles.badge}>
         <IconButton
           icon="add-a-photo"

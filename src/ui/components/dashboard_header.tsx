@@ -35,7 +35,7 @@ export function DashboardHeaderActions({
         accessibilityLabel="Perfil"
         style={({ pressed }) => [styles.avatar, pressed && styles.pressed]}
       >
-        <Avatar size={SIZE} uri={placeholders.headerAvatar} />
+        <Avatar size={SIZE} picture={placeholders.headerAvatar} />
       </Pressable>
     </View>
   );

@@ -1,28 +1,41 @@
+import { useAppContext } from '@/app/app.context';
+import type { Completer } from '@/core/overlay_queue';
 import { useViewModel } from '@/core/use_view_model';
+import { MutationRunner } from '@/data/graphql/mutation_runner';
+import { DELETE_ACCOUNT } from '@/data/graphql/operations';
 import { colors } from '@/ui/theme';
 
 import { ConfirmationLayout } from '../confirmation_layout';
 import { DeleteAccountSheetModel } from './delete_account_sheet_model';
 
-// Deleting an account is not offered yet: both buttons only react to the press.
-const noAction = () => {};
-
-export function DeleteAccountSheet() {
-  useViewModel(() => new DeleteAccountSheetModel());
+/** Asks before deleting the account, and deletes it on "Delete". */
+export function DeleteAccountSheet({ completer }: { completer: Completer }) {
+  const app = useAppContext();
+  const model = useViewModel(() => new DeleteAccountSheetModel(app, completer));
   return (
-    <ConfirmationLayout
-      testID="delete-account-sheet"
-      icon="delete-outline"
-      iconColor={colors.destructive}
-      title="Delete Account"
-      question="Are you sure you want to  delete your account?"
-      cancelLabel="Cancel"
-      onCancel={noAction}
-      confirmLabel="Delete"
-      onConfirm={noAction}
-      confirmColor={colors.destructive}
-      // Black reads on the pure red at 5:1, white only at 4:1.
-      confirmLabelColor={colors.black}
-    />
+    <MutationRunner
+      document={DELETE_ACCOUNT}
+      onCompleted={model.onDeleteCompleted}
+      onError={model.onDeleteError}
+    >
+      {(start, result) => (
+        <ConfirmationLayout
+          testID="delete-account-sheet"
+          icon="delete-outline"
+          iconColor={colors.destructive}
+          title="Delete Account"
+          question="Are you sure you want to  delete your account?"
+          cancelLabel="Cancel"
+          onCancel={() => model.cancel()}
+          confirmLabel="Delete"
+          onConfirm={() => model.confirm(start)}
+          confirmColor={colors.destructive}
+          // Black reads on the pure red at 5:1, white only at 4:1.
+          confirmLabelColor={colors.black}
+          busy={result.status === 'loading'}
+          busyLabel="Deleting the account"
+        />
+      )}
+    </MutationRunner>
   );
 }
