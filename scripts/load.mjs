@@ -1,7 +1,8 @@
 // A bounded load and abuse run against the development backend, on loopback only. It prints
 // one table: how many password guesses one client gets through, sign-in latency at 1, 16 and
-// 64 connections, how the static files and `viewer` fare during a sign-in flood, and how a
-// trivial query fares while hostile documents arrive.
+// 64 connections, and at 64 while other clients change their password (LOAD_CHANGERS, 8, each
+// from an address 127.0.3.x of its own), how the static files and `viewer` fare during a
+// sign-in flood, and how a trivial query fares while hostile documents arrive.
 //
 //   npm run load                         starts its own backend (default settings) and measures it
 //   LOAD_SERVER_MAIN=../old/server/main.ts npm run load   the same with another checkout's backend
@@ -37,6 +38,8 @@ const FLOOD_SECONDS = Number(process.env.LOAD_FLOOD_SECONDS ?? 60);
 // Another checkout's backend can be measured the same way, for a before-and-after table.
 const SERVER_MAIN = resolve(process.env.LOAD_SERVER_MAIN ?? 'server/main.ts');
 const SCALING_ROUNDS = Number(process.env.LOAD_SCALING_ROUNDS ?? 3);
+// Clients changing their password during the sign-in flood, each from an address of its own.
+const CHANGERS = Number(process.env.LOAD_CHANGERS ?? 8);
 const ONLY_SCALING = process.env.LOAD_ONLY === 'scaling';
 // The whole run ends by itself, whatever a phase does.
 const hardStop = setTimeout(
@@ -44,7 +47,7 @@ const hardStop = setTimeout(
     console.error('The load run passed its time limit; stopping.');
     process.exit(2);
   },
-  (GUESS_SECONDS + PHASE_SECONDS * (11 + 4 * SCALING_ROUNDS) + FLOOD_SECONDS + 300) * 1000,
+  (GUESS_SECONDS + PHASE_SECONDS * (12 + 4 * SCALING_ROUNDS) + FLOOD_SECONDS + 300) * 1000,
 );
 hardStop.unref();
 
@@ -122,6 +125,8 @@ async function target() {
 
 const loginBody = (username, password) =>
   JSON.stringify({ operationName: null, variables: { username, password }, query: LOGIN });
+const CHANGE_PASSWORD =
+  'mutation ChangePassword($currentPassword: String!, $newPassword: String!) { changePassword(currentPassword: $currentPassword, newPassword: $newPassword) { tokens { accessToken } } }';
 
 /** Runs `connections` loops of `make()` until the phase's time or request limit. */
 async function loops(base, connections, seconds, make, until = () => false) {
@@ -250,6 +255,108 @@ async function main() {
         ),
       )}`,
       statuses(results),
+    ]);
+  }
+
+  say(`Sign-in at 64 connections while ${CHANGERS} clients change their password…`);
+  {
+    // Each changer has an account and an address of its own, so its checks take its own share
+    // of the password queue; it changes back and forth between two passwords, one change at a
+    // time, each with the token the last one gave it.
+    const changers = [];
+    for (let i = 0; i < CHANGERS; i++) {
+      const changer = {
+        email: `changer-${i}-${Date.now()}@tarvessa.test`,
+        passwords: ['changer-password-1', 'changer-password-2'],
+        localAddress: `127.0.3.${i + 1}`,
+      };
+      await send(base, undefined, {
+        localAddress: changer.localAddress,
+        body: JSON.stringify({
+          variables: { u: changer.email, e: changer.email, p: changer.passwords[0] },
+          query: signUpQuery,
+        }),
+      });
+      const signedIn = await send(base, undefined, {
+        localAddress: changer.localAddress,
+        body: loginBody(changer.email, changer.passwords[0]),
+      });
+      changer.token = JSON.parse(signedIn.body).data?.login?.tokens?.accessToken;
+      if (!changer.token) throw new Error(`Sign-in for ${changer.email} failed: ${signedIn.body}`);
+      changers.push(changer);
+    }
+    let mixing = true;
+    let offered = true;
+    const [signIns, changes] = await Promise.all([
+      loops(base, 64, PHASE_SECONDS, () => ({
+        body: loginBody(user.email, user.password),
+      })).finally(() => (mixing = false)),
+      Promise.all(
+        changers.map(async (changer) => {
+          const agent = new Agent({
+            keepAlive: true,
+            maxSockets: 1,
+            localAddress: changer.localAddress,
+          });
+          const results = [];
+          while (mixing && offered && results.length < MAX_REQUESTS) {
+            const [current, next] = changer.passwords;
+            const result = await send(base, agent, {
+              body: JSON.stringify({
+                operationName: null,
+                variables: { currentPassword: current, newPassword: next },
+                query: CHANGE_PASSWORD,
+              }),
+              headers: { Authorization: `Bearer ${changer.token}` },
+            });
+            results.push(result);
+            const reply = JSON.parse(result.body);
+            const token = reply.data?.changePassword?.tokens?.accessToken;
+            if (token) {
+              changer.token = token;
+              changer.passwords = [next, current];
+            } else if (!reply.data && result.status !== 503) {
+              offered = false; // a backend without the operation: its document does not validate
+            }
+          }
+          agent.destroy();
+          return results;
+        }),
+      ).then((all) => all.flat()),
+    ]);
+    const ok = signIns.filter((r) => r.status === 200 && r.body.includes('accessToken'));
+    rows.push([
+      `sign-in p50 / p99, 64 connections, ${CHANGERS} clients changing their password (${Math.round(ok.length / PHASE_SECONDS)} signed in/s)`,
+      `${ms(
+        percentile(
+          ok.map((r) => r.ms),
+          50,
+        ),
+      )} / ${ms(
+        percentile(
+          ok.map((r) => r.ms),
+          99,
+        ),
+      )}`,
+      statuses(signIns),
+    ]);
+    const changed = changes.filter((r) => r.body.includes('accessToken'));
+    rows.push([
+      `changePassword p50 / p99 meanwhile (${Math.round(changed.length / PHASE_SECONDS)} changed/s)`,
+      offered
+        ? `${ms(
+            percentile(
+              changed.map((r) => r.ms),
+              50,
+            ),
+          )} / ${ms(
+            percentile(
+              changed.map((r) => r.ms),
+              99,
+            ),
+          )}`
+        : 'not offered by this backend',
+      statuses(changes),
     ]);
   }
 

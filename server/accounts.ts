@@ -1,10 +1,16 @@
 import { createHash, randomInt } from 'node:crypto';
-import type { AccountStore, StoredUser, User } from './account_store';
+import type { AccountStore, NewSession, OpenSession, StoredUser, User } from './account_store';
 import { emailKey, publicUser } from './db';
 import type { PasswordAdmission } from './admission';
 import { hashPassword, rejectAfterDecoyCheck, verifyPassword } from './passwords';
 import { describeWait, LimitReached, type Throttle } from './throttle';
-import { issueAccessToken, newRefreshToken, verifyAccessToken } from './tokens';
+import {
+  issueAccessToken,
+  newRefreshToken,
+  newSessionId,
+  verifyAccessToken,
+  type TokenSubject,
+} from './tokens';
 
 export const USERNAME_MIN = 3;
 export const USERNAME_MAX = 30;
@@ -12,6 +18,8 @@ export const EMAIL_MAX = 254;
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 256;
 const REFRESH_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+/** How recent the sign-in behind a session must be for the account to be deleted through it. */
+export const RECENT_SIGN_IN_SECONDS = 15 * 60;
 
 export const DEFAULT_DEMO_EMAIL = 'demo@tarvessa.test';
 const DEMO_PASSWORD_LENGTH = 16;
@@ -24,7 +32,9 @@ export type AccountErrorCode =
   | 'ALREADY_EXISTS'
   | 'INVALID_CREDENTIALS'
   | 'UNAUTHENTICATED'
-  | 'TOO_MANY_ATTEMPTS';
+  | 'TOO_MANY_ATTEMPTS'
+  | 'WRONG_PASSWORD'
+  | 'RECENT_SIGN_IN_REQUIRED';
 
 /** An error meant for the person using the app; the message is shown as is. */
 export class AccountError extends Error {
@@ -42,6 +52,10 @@ export class AccountError extends Error {
 
 export const INVALID_CREDENTIALS = 'Invalid username or password';
 export const NOT_AUTHENTICATED = 'Not authenticated';
+export const CURRENT_PASSWORD_REQUIRED = 'Current password is required';
+export const WRONG_PASSWORD = 'Current password is incorrect';
+export const RECENT_SIGN_IN_REQUIRED =
+  'For your security, sign in again to delete your account: your last sign-in was more than 15 minutes ago';
 
 export interface NewAccountInput {
   username: string;
@@ -99,12 +113,13 @@ export function checkEmail(raw: string): string {
   return email;
 }
 
-export function checkPassword(password: string | null | undefined): string {
-  if (!password) throw badInput('password', 'Password is required');
+/** Sign-up's rule for a password; `field` names the input it came in (a new password's too). */
+export function checkPassword(password: string | null | undefined, field = 'password'): string {
+  if (!password) throw badInput(field, 'Password is required');
   if (password.length < PASSWORD_MIN)
-    throw badInput('password', `Password must be at least ${PASSWORD_MIN} characters`);
+    throw badInput(field, `Password must be at least ${PASSWORD_MIN} characters`);
   if (password.length > PASSWORD_MAX)
-    throw badInput('password', `Password must be at most ${PASSWORD_MAX} characters`);
+    throw badInput(field, `Password must be at most ${PASSWORD_MAX} characters`);
   return password;
 }
 
@@ -130,6 +145,15 @@ export interface AccountLimits {
   throttle: Throttle;
   /** Who may queue for password work, per client address. */
   admission: PasswordAdmission;
+  /** Where a failure that the caller's answer does not carry is written. */
+  log?: (line: string) => void;
+}
+
+const notAuthenticated = () => new AccountError('UNAUTHENTICATED', NOT_AUTHENTICATED);
+
+/** The token of an `Authorization: Bearer <token>` header. */
+function bearerToken(authorization: string | null): string | undefined {
+  return authorization?.match(/^Bearer\s+(\S+)$/i)?.[1];
 }
 
 /** What the sign-in counters know an account by. */
@@ -148,15 +172,17 @@ async function charged<T>(charge: () => Promise<T>): Promise<T> {
 export class Accounts {
   private readonly throttle: Throttle;
   private readonly admission: PasswordAdmission;
+  private readonly log: (line: string) => void;
 
   constructor(
     private readonly store: AccountStore,
     private readonly tokenSecret: string,
     private readonly tokenTtlSeconds: number,
-    { throttle, admission }: AccountLimits,
+    { throttle, admission, log }: AccountLimits,
   ) {
     this.throttle = throttle;
     this.admission = admission;
+    this.log = log ?? (() => {});
   }
 
   /** True while a sign-in or sign-up from this address would be refused for want of room in the hashing queue. */
@@ -229,29 +255,157 @@ export class Accounts {
       throw error;
     }
     if (!user || !valid) throw new AccountError('INVALID_CREDENTIALS', INVALID_CREDENTIALS);
+    const { session, refreshToken } = this.newSession(user.id);
+    // Opened only if the password just checked is still the account's: a password changed or
+    // an account deleted meanwhile makes this sign-in the failure it now is.
+    if (!(await this.store.openSession(session, user.passwordHash))) {
+      if (!(await this.store.findUserById(user.id))) await this.forgetCounters(user.id);
+      throw new AccountError('INVALID_CREDENTIALS', INVALID_CREDENTIALS);
+    }
     await this.throttle.loginSucceeded(charge);
-
-    const access = await issueAccessToken(this.tokenSecret, user.id, this.tokenTtlSeconds);
-    const refresh = newRefreshToken();
-    await this.store.insertRefreshToken(
-      refresh.hash,
-      user.id,
-      new Date(Date.now() + REFRESH_TOKEN_TTL_MS),
-    );
-    return {
-      accessToken: access.token,
-      accessTokenExpiration: access.expiresAt.toISOString(),
-      refreshToken: refresh.token,
-    };
+    return this.tokensFor(session, refreshToken);
   }
 
   /** The user behind an `Authorization: Bearer <token>` header. */
   async viewer(authorization: string | null): Promise<User> {
-    const match = authorization?.match(/^Bearer\s+(\S+)$/i);
-    const userId = match ? await verifyAccessToken(this.tokenSecret, match[1]) : null;
-    const user = userId ? await this.store.findUserById(userId) : undefined;
-    if (!user) throw new AccountError('UNAUTHENTICATED', NOT_AUTHENTICATED);
-    return publicUser(user);
+    return publicUser((await this.authenticate(authorization)).session.user);
+  }
+
+  /**
+   * Closes the caller's session, its refresh token with it. A token of this backend's is taken
+   * even after its quarter hour, so that signing out later still closes its session; a session
+   * already closed (or an account already gone) is already signed out, and answers so.
+   */
+  async signOut(authorization: string | null): Promise<true> {
+    const token = bearerToken(authorization);
+    const subject = token
+      ? await verifyAccessToken(this.tokenSecret, token, {
+          expiredFor: Math.ceil(REFRESH_TOKEN_TTL_MS / 1000),
+        })
+      : null;
+    if (!subject) throw notAuthenticated();
+    await this.store.closeSession(subject.sessionId, subject.userId);
+    return true;
+  }
+
+  /**
+   * Sets a new password once the current one is proved, checked as a sign-in is (the same
+   * queue, share and counters: a wrong one is a failed sign-in of the account). Every other
+   * session of the account closes, and the caller's is replaced by a new one, whose tokens come
+   * back.
+   */
+  async changePassword(
+    authorization: string | null,
+    currentPassword: string,
+    newPassword: string,
+    clientAddress = '',
+  ): Promise<Tokens> {
+    const { subject, session } = await this.authenticate(authorization);
+    const user = session.user;
+    const password = checkPassword(newPassword, 'newPassword');
+    if (!currentPassword) throw badInput('currentPassword', CURRENT_PASSWORD_REQUIRED);
+    const wrong = () => new AccountError('WRONG_PASSWORD', WRONG_PASSWORD, 'currentPassword');
+    const charge = await charged(() =>
+      this.throttle.chargeLogin(accountKey(user.id), clientAddress),
+    );
+    // Over-long input is a failure like any other, charged and never hashed.
+    if (currentPassword.length > PASSWORD_MAX) throw wrong();
+    let passwordHash: string | undefined;
+    try {
+      // One place in the queue for both: the check, then the new hash if it passed.
+      passwordHash = await this.admission.run(clientAddress, async () =>
+        (await verifyPassword(currentPassword, user.passwordHash))
+          ? hashPassword(password)
+          : undefined,
+      );
+    } catch (error) {
+      await this.throttle.refundLogin(charge);
+      throw error;
+    }
+    if (!passwordHash) throw wrong();
+    await this.throttle.loginSucceeded(charge);
+    // Proving the password is a sign-in: the new session counts as a recent one.
+    const next = this.newSession(user.id);
+    if (!(await this.store.changePassword(user.id, subject.sessionId, passwordHash, next.session)))
+      throw notAuthenticated(); // signed out, or changed from another session, meanwhile
+    return this.tokensFor(next.session, next.refreshToken);
+  }
+
+  /**
+   * Deletes the caller's account with its sessions, refresh tokens and sign-in counters, through
+   * a session whose sign-in is at most `RECENT_SIGN_IN_SECONDS` old. Its username and e-mail
+   * address are free again at once.
+   */
+  async deleteAccount(authorization: string | null, now = new Date()): Promise<true> {
+    const { subject, session } = await this.authenticate(authorization);
+    if (now.getTime() - session.signedInAt.getTime() > RECENT_SIGN_IN_SECONDS * 1000) {
+      throw new AccountError('RECENT_SIGN_IN_REQUIRED', RECENT_SIGN_IN_REQUIRED);
+    }
+    const userId = session.user.id;
+    const counters = this.throttle.accountCounters(accountKey(userId));
+    if (!(await this.store.deleteUser(userId, subject.sessionId, counters)))
+      throw notAuthenticated(); // signed out, or the password changed, meanwhile
+    // Counters kept elsewhere (Redis) go just after; the account is gone whatever happens here.
+    if (!counters) await this.forgetCounters(userId);
+    return true;
+  }
+
+  /** The open session behind a bearer token, with its account, or UNAUTHENTICATED. */
+  private async authenticate(
+    authorization: string | null,
+  ): Promise<{ subject: TokenSubject; session: OpenSession }> {
+    const token = bearerToken(authorization);
+    const subject = token ? await verifyAccessToken(this.tokenSecret, token) : null;
+    const session = subject
+      ? await this.store.findSession(subject.sessionId, subject.userId)
+      : undefined;
+    if (!subject || !session) throw notAuthenticated();
+    return { subject, session };
+  }
+
+  /** A new session for the account, signed in now, and the refresh token that belongs to it. */
+  private newSession(userId: string): { session: NewSession; refreshToken: string } {
+    const now = Date.now();
+    const refresh = newRefreshToken();
+    const refreshTokenExpiresAt = new Date(now + REFRESH_TOKEN_TTL_MS);
+    return {
+      session: {
+        id: newSessionId(),
+        userId,
+        signedInAt: new Date(now),
+        expiresAt: new Date(now + Math.max(REFRESH_TOKEN_TTL_MS, this.tokenTtlSeconds * 1000)),
+        refreshTokenHash: refresh.hash,
+        refreshTokenExpiresAt,
+      },
+      refreshToken: refresh.token,
+    };
+  }
+
+  private async tokensFor(session: NewSession, refreshToken: string): Promise<Tokens> {
+    const access = await issueAccessToken(
+      this.tokenSecret,
+      session.userId,
+      session.id,
+      this.tokenTtlSeconds,
+      session.signedInAt,
+    );
+    return {
+      accessToken: access.token,
+      accessTokenExpiration: access.expiresAt.toISOString(),
+      refreshToken,
+    };
+  }
+
+  /** Deletes an account's sign-in counters where its deletion could not take them along. */
+  private async forgetCounters(userId: string): Promise<void> {
+    try {
+      await this.throttle.forgetAccount(accountKey(userId));
+    } catch (error) {
+      // They hold no name, only the deleted account's id, and run out by themselves.
+      this.log(
+        `error: a deleted account's sign-in counters stay until they expire: ${(error as Error).message}`,
+      );
+    }
   }
 
   /**

@@ -30,7 +30,7 @@ function signedToken(header: object, claims: object): string {
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?Z$/;
 
-function decodeClaims(token: string): { sub: string; iat: number; exp: number } {
+function decodeClaims(token: string): { sub: string; sid: string; iat: number; exp: number } {
   return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
 }
 
@@ -471,6 +471,8 @@ for (const store of TEST_STORES) {
       let t: TestServer;
       let token: string;
       let userId: string;
+      let sessionId: string;
+      let otherUserId: string;
       before(async () => {
         t = await startTestServer(await store.options());
         userId = (
@@ -480,7 +482,15 @@ for (const store of TEST_STORES) {
             password: 'rosa-password',
           })
         ).data.createUser.user.id;
+        otherUserId = (
+          await signUp(t.server, {
+            username: 'otro',
+            email: 'otro@example.test',
+            password: 'otro-password',
+          })
+        ).data.createUser.user.id;
         token = await accessTokenFor(t.server, 'rosa', 'rosa-password');
+        sessionId = decodeClaims(token).sid;
       });
 
       it('returns the user behind a valid bearer token, whatever the case of "Bearer"', async () => {
@@ -503,12 +513,12 @@ for (const store of TEST_STORES) {
         {
           name: 'expired',
           authorization: async () =>
-            `Bearer ${(await issueAccessToken(TEST_SECRET, userId, 60, new Date(Date.now() - 3600_000))).token}`,
+            `Bearer ${(await issueAccessToken(TEST_SECRET, userId, sessionId, 60, new Date(Date.now() - 3600_000))).token}`,
         },
         {
           name: 'signed with another secret',
           authorization: async () =>
-            `Bearer ${(await issueAccessToken('another-secret-0123456789-abcdefghijk', userId, 600)).token}`,
+            `Bearer ${(await issueAccessToken('another-secret-0123456789-abcdefghijk', userId, sessionId, 600)).token}`,
         },
         {
           name: 'payload swapped under a valid signature',
@@ -523,27 +533,27 @@ for (const store of TEST_STORES) {
         {
           name: 'signed with the secret under another algorithm (HS512)',
           authorization: () =>
-            `Bearer ${signedToken({ alg: 'HS512', typ: 'JWT' }, { sub: userId, exp: FAR_FUTURE })}`,
+            `Bearer ${signedToken({ alg: 'HS512', typ: 'JWT' }, { sub: userId, sid: sessionId, exp: FAR_FUTURE })}`,
         },
         {
           name: 'correctly signed, with no expiry',
           authorization: () =>
-            `Bearer ${signedToken({ alg: 'HS256', typ: 'JWT' }, { sub: userId })}`,
+            `Bearer ${signedToken({ alg: 'HS256', typ: 'JWT' }, { sub: userId, sid: sessionId })}`,
         },
         {
           name: 'correctly signed, with a subject that is not a string',
           authorization: () =>
-            `Bearer ${signedToken({ alg: 'HS256', typ: 'JWT' }, { sub: 7, exp: FAR_FUTURE })}`,
+            `Bearer ${signedToken({ alg: 'HS256', typ: 'JWT' }, { sub: 7, sid: sessionId, exp: FAR_FUTURE })}`,
         },
         {
           name: 'correctly signed, of another type',
           authorization: () =>
-            `Bearer ${signedToken({ alg: 'HS256', typ: 'at+jwt' }, { sub: userId, exp: FAR_FUTURE })}`,
+            `Bearer ${signedToken({ alg: 'HS256', typ: 'at+jwt' }, { sub: userId, sid: sessionId, exp: FAR_FUTURE })}`,
         },
         {
           name: 'correctly signed, with a critical header this server does not know',
           authorization: () =>
-            `Bearer ${signedToken({ alg: 'HS256', typ: 'JWT', crit: ['x'], x: 1 }, { sub: userId, exp: FAR_FUTURE })}`,
+            `Bearer ${signedToken({ alg: 'HS256', typ: 'JWT', crit: ['x'], x: 1 }, { sub: userId, sid: sessionId, exp: FAR_FUTURE })}`,
         },
         {
           name: 'unsigned ("alg": "none")',
@@ -555,9 +565,24 @@ for (const store of TEST_STORES) {
           },
         },
         {
+          name: 'correctly signed, with no session (as tokens were before sessions)',
+          authorization: () =>
+            `Bearer ${signedToken({ alg: 'HS256', typ: 'JWT' }, { sub: userId, iat: 1, exp: FAR_FUTURE })}`,
+        },
+        {
+          name: "correctly signed, naming another account with this one's session",
+          authorization: async () =>
+            `Bearer ${(await issueAccessToken(TEST_SECRET, otherUserId, sessionId, 600)).token}`,
+        },
+        {
+          name: 'correctly signed, with a session that was never opened',
+          authorization: async () =>
+            `Bearer ${(await issueAccessToken(TEST_SECRET, userId, 'no-such-session', 600)).token}`,
+        },
+        {
           name: 'valid signature for a user that does not exist',
           authorization: async () =>
-            `Bearer ${(await issueAccessToken(TEST_SECRET, 'no-such-user', 600)).token}`,
+            `Bearer ${(await issueAccessToken(TEST_SECRET, 'no-such-user', sessionId, 600)).token}`,
         },
       ];
       for (const c of refused) {

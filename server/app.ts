@@ -417,6 +417,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const throttle = new Throttle(options.throttle ?? DEFAULT_THROTTLE, counters.store);
     const accounts = new Accounts(store, tokenSecret, tokenTtlSeconds, {
       throttle,
+      log,
       admission: new PasswordAdmission(
         // As many checks at once as there are threads to run them.
         new HashQueue(options.hashing ?? { ...DEFAULT_HASH_QUEUE, concurrency: passwordThreads() }),
@@ -464,10 +465,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       connectOrigins.push(own);
     }
 
-    // Expired refresh tokens go in small batches on a timer, never on a request's path.
+    // Ended sessions and expired refresh tokens go in small batches on a timer, never on a
+    // request's path.
     const sweep = setInterval(() => {
       Promise.resolve()
         .then(async () => {
+          await store.deleteExpiredSessions(new Date(), REFRESH_SWEEP_BATCH);
           await store.deleteExpiredRefreshTokens(new Date(), REFRESH_SWEEP_BATCH);
           await throttle.sweep();
         })

@@ -37,9 +37,10 @@ export const DEFAULT_DOCUMENT_LIMITS: DocumentLimits = {
 };
 
 /** Fields whose every run costs a password check; one per request keeps guessing at one per try. */
-const PASSWORD_FIELDS = new Set(['login', 'createUser']);
+export const PASSWORD_FIELDS = new Set(['login', 'createUser', 'changePassword']);
 
-export const ONE_PASSWORD_FIELD = 'A request may hold only one login or createUser field';
+export const ONE_PASSWORD_FIELD =
+  'A request may hold only one login, createUser or changePassword field';
 
 /**
  * Walks every selection set of the document without recursion (a deep document must not be

@@ -200,7 +200,7 @@ export function createGraphQLHandler(
     if (
       body &&
       accounts.busyFor(clientAddress) &&
-      /\b(?:login|createUser)\b/.test(body.toString('latin1'))
+      /\b(?:login|createUser|changePassword)\b/.test(body.toString('latin1'))
     ) {
       return sendJson(
         res,

@@ -9,11 +9,15 @@ import { MAX_BODY_BYTES, requestListener } from './app';
 import { DEFAULT_THROTTLE, RELAXED_THROTTLE } from './throttle';
 import { ONE_PASSWORD_FIELD } from './document_limits';
 import {
+  CHANGE_PASSWORD_DOCUMENT,
   CREATE_USER_DOCUMENT,
+  DELETE_ACCOUNT_DOCUMENT,
   LOGIN_DOCUMENT,
   rawRequest,
+  SIGN_OUT_DOCUMENT,
   startTestServer,
   tempDir,
+  TEST_STORES,
   VIEWER_DOCUMENT,
   type RawResponse,
   type TestServer,
@@ -107,6 +111,25 @@ const refused: { name: string; attempt: Attempt; status: number; message: string
     attempt: {
       contentType: json,
       query: `mutation { ...A ...B } fragment A on Mutation { ${login('a')} } fragment B on Mutation { ${login('b')} }`,
+    },
+    status: 200,
+    message: ONE_PASSWORD_FIELD,
+  },
+  {
+    name: 'two aliased password changes in one request',
+    attempt: {
+      contentType: json,
+      query:
+        'mutation { a: changePassword(currentPassword: "x", newPassword: "new-password-1") { __typename } b: changePassword(currentPassword: "y", newPassword: "new-password-1") { __typename } }',
+    },
+    status: 200,
+    message: ONE_PASSWORD_FIELD,
+  },
+  {
+    name: 'a login and a password change together',
+    attempt: {
+      contentType: json,
+      query: `mutation { ${login('a')} changePassword(currentPassword: "x", newPassword: "new-password-1") { __typename } }`,
     },
     status: 200,
     message: ONE_PASSWORD_FIELD,
@@ -753,6 +776,253 @@ describe('attacks that cost others their sign-in, or leak the request', () => {
       server.close();
     }
   });
+});
+
+// The account's own operations: which tokens still act once the account changes, and what a
+// stolen token or a guesser of the current password can do.
+
+const SQLITE = TEST_STORES[0];
+const bearerOf = (token: string) => ({ Authorization: `Bearer ${token}` });
+const operation = (query: string, variables: Record<string, unknown> = {}) => ({
+  operationName: null,
+  variables,
+  query,
+});
+const tokenOf = (answer: Answer): string => answer.body.data.login.tokens.accessToken;
+const errorOf = (answer: Answer) => {
+  const [error] = answer.body?.errors ?? [];
+  return error && [error.message, error.extensions];
+};
+const UNAUTHENTICATED = ['Not authenticated', { code: 'UNAUTHENTICATED' }];
+
+const accountAttacks: { name: string; run: () => Promise<void> }[] = [
+  {
+    name: '12: a copied token is refused after a password change, after sign-out and after deletion, by every operation that needs one',
+    async run() {
+      const t = await startTestServer();
+      const port = t.server.port;
+      const events: [string, (own: string) => Promise<Answer>][] = [
+        [
+          'a password change',
+          (own) =>
+            post(
+              port,
+              operation(CHANGE_PASSWORD_DOCUMENT, {
+                currentPassword: VICTIM.password,
+                newPassword: 'victim-password-2',
+              }),
+              { headers: bearerOf(own) },
+            ),
+        ],
+        ['sign-out', (own) => post(port, operation(SIGN_OUT_DOCUMENT), { headers: bearerOf(own) })],
+        [
+          'deletion',
+          (own) => post(port, operation(DELETE_ACCOUNT_DOCUMENT), { headers: bearerOf(own) }),
+        ],
+      ];
+      for (const [event, happen] of events) {
+        const email = `copied-${events.findIndex(([name]) => name === event)}@tarvessa.test`;
+        await signUpFrom(port, '127.0.0.1', { email, password: VICTIM.password });
+        const own = tokenOf(await post(port, loginPayload(email, VICTIM.password)));
+        // The copy is the owner's own token for sign-out, another session's for the others.
+        const copied =
+          event === 'sign-out'
+            ? own
+            : tokenOf(await post(port, loginPayload(email, VICTIM.password)));
+        const happened = await happen(own);
+        assert.equal(happened.body.errors, undefined, `${event}: ${JSON.stringify(happened.body)}`);
+        const uses: [string, unknown][] = [
+          ['Viewer', operation(VIEWER_DOCUMENT)],
+          [
+            'changePassword',
+            operation(CHANGE_PASSWORD_DOCUMENT, {
+              currentPassword: VICTIM.password,
+              newPassword: 'stolen-password-1',
+            }),
+          ],
+          ['deleteAccount', operation(DELETE_ACCOUNT_DOCUMENT)],
+        ];
+        for (const [name, payload] of uses) {
+          const answer = await post(port, payload, { headers: bearerOf(copied) });
+          assert.equal(answer.status, 200);
+          assert.deepEqual(errorOf(answer), UNAUTHENTICATED, `${name} after ${event}`);
+        }
+      }
+    },
+  },
+  {
+    name: '13: a deletion racing sign-ins with the right password leaves no session, no token that acts and no counter of the account',
+    async run() {
+      const t = await startTestServer();
+      const port = t.server.port;
+      const user = { email: 'racing@tarvessa.test', password: 'racing-password-1' };
+      await signUpFrom(port, '127.0.0.1', user);
+      const own = tokenOf(await post(port, loginPayload(user.email, user.password)));
+      const userId = (await post(port, operation(VIEWER_DOCUMENT), { headers: bearerOf(own) })).body
+        .data.viewer.id;
+      // The sign-ins are being checked (some 40 ms of hashing each, two at a time) when the
+      // deletion arrives.
+      // Fewer than the sessions an account keeps, so that none of them closes the owner's.
+      const signIns = Array.from({ length: 8 }, () =>
+        post(port, loginPayload(user.email, user.password)),
+      );
+      await sleep(5);
+      const deleted = await post(port, operation(DELETE_ACCOUNT_DOCUMENT), {
+        headers: bearerOf(own),
+      });
+      assert.deepEqual(deleted.body, { data: { deleteAccount: true } });
+      const answers = await Promise.all(signIns);
+      const tokens = answers.filter(signedIn).map(tokenOf);
+      const refused = answers.filter((answer) => !signedIn(answer));
+      assert.ok(refused.length > 0, 'some sign-ins were still being checked');
+      for (const answer of refused)
+        assert.deepEqual(errorOf(answer), [
+          'Invalid username or password',
+          { code: 'INVALID_CREDENTIALS' },
+        ]);
+      for (const token of [own, ...tokens]) {
+        const viewer = await post(port, operation(VIEWER_DOCUMENT), { headers: bearerOf(token) });
+        assert.deepEqual(errorOf(viewer), UNAUTHENTICATED);
+      }
+      assert.deepEqual(
+        await SQLITE.sql(t, 'SELECT id FROM sessions WHERE user_id = ?', [userId]),
+        [],
+      );
+      assert.deepEqual(
+        await SQLITE.sql(t, "SELECT key FROM rate_limits WHERE key LIKE '%' || ? || '%'", [userId]),
+        [],
+      );
+      await signUpFrom(port, '127.0.0.1', user); // the address is free again
+    },
+  },
+  {
+    name: '13b: sign-ins with the old password racing a password change open no session that outlives it',
+    async run() {
+      const t = await startTestServer();
+      const port = t.server.port;
+      const user = { email: 'changing@tarvessa.test', password: 'changing-password-1' };
+      await signUpFrom(port, '127.0.0.1', user);
+      const own = tokenOf(await post(port, loginPayload(user.email, user.password)));
+      // The change is checked first (its check and new hash take one of the two places in the
+      // queue for some 80 ms); the sign-ins, fewer than the sessions an account keeps, take
+      // the other place one after another, some of them checked against the old password
+      // before the change is written and opening their session after it.
+      const change = post(
+        port,
+        operation(CHANGE_PASSWORD_DOCUMENT, {
+          currentPassword: user.password,
+          newPassword: 'changing-password-2',
+        }),
+        { headers: bearerOf(own) },
+      );
+      await sleep(2);
+      const signIns = Array.from({ length: 8 }, () =>
+        post(port, loginPayload(user.email, user.password)),
+      );
+      const changed = await change;
+      const fresh = changed.body.data.changePassword.tokens.accessToken;
+      const answers = await Promise.all(signIns);
+      for (const answer of answers.filter((a) => !signedIn(a)))
+        assert.deepEqual(errorOf(answer), [
+          'Invalid username or password',
+          { code: 'INVALID_CREDENTIALS' },
+        ]);
+      for (const token of [own, ...answers.filter(signedIn).map(tokenOf)]) {
+        const viewer = await post(port, operation(VIEWER_DOCUMENT), { headers: bearerOf(token) });
+        assert.deepEqual(errorOf(viewer), UNAUTHENTICATED);
+      }
+      const viewer = await post(port, operation(VIEWER_DOCUMENT), { headers: bearerOf(fresh) });
+      assert.equal(viewer.body.data.viewer.email, user.email);
+    },
+  },
+  {
+    name: '14: a wrong current password repeated is held as wrong sign-ins are, for that account from that address',
+    async run() {
+      const t = await startTestServer({ throttle: DEFAULT_THROTTLE });
+      const port = t.server.port;
+      await signUpFrom(port, '127.0.0.2', VICTIM);
+      const token = tokenOf(
+        await post(port, loginPayload(VICTIM.email, VICTIM.password), {
+          localAddress: '127.0.0.2',
+        }),
+      );
+      const change = (currentPassword: string) =>
+        post(
+          port,
+          operation(CHANGE_PASSWORD_DOCUMENT, {
+            currentPassword,
+            newPassword: 'stolen-password-1',
+          }),
+          { headers: bearerOf(token), localAddress: '127.0.0.2' },
+        );
+      const codes = [];
+      for (let i = 0; i < DEFAULT_THROTTLE.loginFailures + 1; i++)
+        codes.push(code(await change(`guess-${i}`)));
+      assert.deepEqual(codes, [
+        ...Array(DEFAULT_THROTTLE.loginFailures).fill('WRONG_PASSWORD'),
+        'TOO_MANY_ATTEMPTS',
+      ]);
+      const held = await change(VICTIM.password);
+      assert.deepEqual(errorOf(held), [
+        'Too many attempts; try again in 1 minute',
+        { code: 'TOO_MANY_ATTEMPTS', retryAfterSeconds: DEFAULT_THROTTLE.loginBlockSeconds },
+      ]);
+      const signIn = await post(port, loginPayload(VICTIM.email, VICTIM.password), {
+        localAddress: '127.0.0.2',
+      });
+      assert.equal(code(signIn), 'TOO_MANY_ATTEMPTS', 'a sign-in from there is held too');
+      const elsewhere = await post(port, loginPayload(VICTIM.email, VICTIM.password), {
+        localAddress: '127.0.0.3',
+      });
+      assert.ok(signedIn(elsewhere), 'the owner elsewhere is not held');
+      // The password was never changed.
+      const old = await post(port, loginPayload(VICTIM.email, 'stolen-password-1'), {
+        localAddress: '127.0.0.3',
+      });
+      assert.equal(code(old), 'INVALID_CREDENTIALS');
+    },
+  },
+  {
+    name: "15: password changes from one address hold at most its share of the hashing queue, and another address's sign-in goes in",
+    async run() {
+      const t = await startTestServer({ hashSharePerAddress: DEFAULT_SHARE_PER_ADDRESS });
+      const port = t.server.port;
+      await signUpFrom(port, '127.0.0.2', ATTACKER);
+      await signUpFrom(port, '127.0.0.3', VICTIM);
+      const token = tokenOf(
+        await post(port, loginPayload(ATTACKER.email, ATTACKER.password), {
+          localAddress: '127.0.0.2',
+        }),
+      );
+      const flood = Array.from({ length: 12 }, (_, i) =>
+        post(
+          port,
+          operation(CHANGE_PASSWORD_DOCUMENT, {
+            currentPassword: `guess-${i}`,
+            newPassword: 'a-new-password',
+          }),
+          { headers: bearerOf(token), localAddress: '127.0.0.2' },
+        ),
+      );
+      const victim = await post(port, loginPayload(VICTIM.email, VICTIM.password), {
+        localAddress: '127.0.0.3',
+      });
+      const answers = await Promise.all(flood);
+      assert.ok(signedIn(victim));
+      const busy = answers.filter((answer) => answer.status === 503);
+      assert.ok(busy.length >= 12 - 2 * DEFAULT_SHARE_PER_ADDRESS, `${busy.length} were refused`);
+      for (const answer of busy) {
+        assert.equal(answer.headers['retry-after'], '1');
+        assert.equal(code(answer), 'SERVER_BUSY');
+      }
+      for (const answer of answers.filter((a) => a.status === 200))
+        assert.equal(code(answer), 'WRONG_PASSWORD');
+    },
+  },
+];
+
+describe("attacks on the account's own operations", () => {
+  for (const attack of accountAttacks) it(attack.name, attack.run);
 });
 
 /**

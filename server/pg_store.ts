@@ -3,12 +3,15 @@ import pg from 'pg';
 import {
   SchemaTooNewError,
   StoreUnavailableError,
+  type AccountCounters,
   type AccountStore,
   type InsertResult,
+  type NewSession,
   type NewUser,
+  type OpenSession,
   type StoredUser,
 } from './account_store';
-import { emailKey, MAX_REFRESH_TOKENS_PER_USER, publicUser, usernameKey } from './db';
+import { emailKey, MAX_SESSIONS_PER_USER, publicUser, usernameKey } from './db';
 
 /**
  * Accounts and refresh tokens in PostgreSQL, for several backend processes (on one machine or
@@ -17,9 +20,9 @@ import { emailKey, MAX_REFRESH_TOKENS_PER_USER, publicUser, usernameKey } from '
  * name at once get one account and one conflict.
  */
 
-export const PG_SCHEMA_VERSION = 2;
+export const PG_SCHEMA_VERSION = 3;
 
-const MIGRATIONS: Record<number, string> = {
+export const MIGRATIONS: Record<number, string> = {
   1: `
     CREATE TABLE users (
       id TEXT PRIMARY KEY,
@@ -56,6 +59,25 @@ const MIGRATIONS: Record<number, string> = {
       expire BIGINT
     );
     CREATE INDEX rate_limits_expire ON rate_limits(expire);
+  `,
+  // Each sign-in opens a session, which every authenticated request finds by its id; a refresh
+  // token belongs to one session and goes with it. The refresh tokens kept so far belong to no
+  // session (no operation ever read them, and no sign-out could close them), so they go.
+  3: `
+    CREATE TABLE sessions (
+      id TEXT PRIMARY KEY,
+      -- Orders sessions opened in the same millisecond, as SQLite's rowid does.
+      seq BIGSERIAL NOT NULL,
+      user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      signed_in_at TIMESTAMPTZ NOT NULL,
+      created_at TIMESTAMPTZ NOT NULL,
+      expires_at TIMESTAMPTZ NOT NULL
+    );
+    CREATE INDEX sessions_user ON sessions(user_id, created_at);
+    CREATE INDEX sessions_expiry ON sessions(expires_at);
+    DELETE FROM refresh_tokens;
+    ALTER TABLE refresh_tokens
+      ADD COLUMN session_id TEXT NOT NULL UNIQUE REFERENCES sessions(id) ON DELETE CASCADE;
   `,
 };
 
@@ -264,27 +286,147 @@ export class PgStore implements AccountStore {
     }
   }
 
-  async updatePasswordHash(userId: string, passwordHash: string): Promise<void> {
-    const result = await this.query(
-      'UPDATE users SET password_hash = $1, updated_at = $2 WHERE id = $3',
-      [passwordHash, new Date(), userId],
-    );
-    if (result.rowCount !== 1) throw new Error(`No user with id ${userId} to update.`);
+  /** Sets a password hash; the account's sessions close, as after any change of password. */
+  updatePasswordHash(userId: string, passwordHash: string): Promise<void> {
+    return this.transaction(async (client) => {
+      const result = await client.query(
+        'UPDATE users SET password_hash = $1, updated_at = $2 WHERE id = $3',
+        [passwordHash, new Date(), userId],
+      );
+      if (result.rowCount !== 1) throw new Error(`No user with id ${userId} to update.`);
+      await client.query('DELETE FROM sessions WHERE user_id = $1', [userId]);
+    });
   }
 
-  insertRefreshToken(tokenHash: string, userId: string, expiresAt: Date): Promise<void> {
+  /** Writes a session with its refresh token and closes the account's oldest beyond the cap. */
+  private async writeSession(client: pg.PoolClient, session: NewSession): Promise<void> {
+    const now = new Date();
+    await client.query(
+      'INSERT INTO sessions (id, user_id, signed_in_at, created_at, expires_at) VALUES ($1, $2, $3, $4, $5)',
+      [session.id, session.userId, session.signedInAt, now, session.expiresAt],
+    );
+    await client.query(
+      'INSERT INTO refresh_tokens (token_hash, session_id, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4, $5)',
+      [session.refreshTokenHash, session.id, session.userId, now, session.refreshTokenExpiresAt],
+    );
+    // Closing a session takes its refresh token with it (the foreign key's cascade).
+    await client.query(
+      `DELETE FROM sessions WHERE user_id = $1 AND id NOT IN (
+         SELECT id FROM sessions WHERE user_id = $1
+         ORDER BY created_at DESC, seq DESC LIMIT $2)`,
+      [session.userId, MAX_SESSIONS_PER_USER],
+    );
+  }
+
+  /**
+   * The account's row, locked until the transaction ends: `FOR UPDATE` by what changes or
+   * deletes the account, `FOR KEY SHARE` (what the session's foreign key takes anyway) by a
+   * sign-in, which then waits for a password change or a deletion in progress and reads the
+   * row as it left it.
+   */
+  private async lockUser(
+    client: pg.PoolClient,
+    userId: string,
+    mode: 'UPDATE' | 'KEY SHARE',
+  ): Promise<{ password_hash: string } | undefined> {
+    const result = await client.query<{ password_hash: string }>(
+      `SELECT password_hash FROM users WHERE id = $1 FOR ${mode}`,
+      [userId],
+    );
+    return result.rows[0];
+  }
+
+  private async sessionOpen(
+    client: pg.PoolClient,
+    sessionId: string,
+    userId: string,
+  ): Promise<boolean> {
+    const result = await client.query('SELECT 1 FROM sessions WHERE id = $1 AND user_id = $2', [
+      sessionId,
+      userId,
+    ]);
+    return result.rowCount === 1;
+  }
+
+  openSession(session: NewSession, passwordHash?: string): Promise<boolean> {
     return this.transaction(async (client) => {
-      await client.query(
-        'INSERT INTO refresh_tokens (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
-        [tokenHash, userId, new Date(), expiresAt],
-      );
-      await client.query(
-        `DELETE FROM refresh_tokens WHERE user_id = $1 AND token_hash NOT IN (
-           SELECT token_hash FROM refresh_tokens WHERE user_id = $1
-           ORDER BY created_at DESC, seq DESC LIMIT $2)`,
-        [userId, MAX_REFRESH_TOKENS_PER_USER],
-      );
+      const user = await this.lockUser(client, session.userId, 'KEY SHARE');
+      if (!user || (passwordHash !== undefined && user.password_hash !== passwordHash))
+        return false;
+      await this.writeSession(client, session);
+      return true;
     });
+  }
+
+  async findSession(sessionId: string, userId: string): Promise<OpenSession | undefined> {
+    const result = await this.query<UserRow & { session_signed_in_at: Date }>(
+      `SELECT users.*, sessions.signed_in_at AS session_signed_in_at
+         FROM sessions JOIN users ON users.id = sessions.user_id
+        WHERE sessions.id = $1 AND sessions.user_id = $2`,
+      [sessionId, userId],
+    );
+    const row = result.rows[0];
+    return row && { user: toStoredUser(row), signedInAt: row.session_signed_in_at };
+  }
+
+  async closeSession(sessionId: string, userId: string): Promise<boolean> {
+    const result = await this.query('DELETE FROM sessions WHERE id = $1 AND user_id = $2', [
+      sessionId,
+      userId,
+    ]);
+    return result.rowCount === 1;
+  }
+
+  changePassword(
+    userId: string,
+    callerSessionId: string,
+    passwordHash: string,
+    next: NewSession,
+  ): Promise<boolean> {
+    return this.transaction(async (client) => {
+      // Changes of one account wait for each other: two at once from two sessions would
+      // otherwise each close the other's session and deadlock.
+      if (!(await this.lockUser(client, userId, 'UPDATE'))) return false;
+      if (!(await this.sessionOpen(client, callerSessionId, userId))) return false;
+      await client.query('UPDATE users SET password_hash = $1, updated_at = $2 WHERE id = $3', [
+        passwordHash,
+        new Date(),
+        userId,
+      ]);
+      await client.query('DELETE FROM sessions WHERE user_id = $1', [userId]);
+      await this.writeSession(client, next);
+      return true;
+    });
+  }
+
+  deleteUser(
+    userId: string,
+    callerSessionId: string,
+    counters?: AccountCounters,
+  ): Promise<boolean> {
+    return this.transaction(async (client) => {
+      if (!(await this.lockUser(client, userId, 'UPDATE'))) return false;
+      if (!(await this.sessionOpen(client, callerSessionId, userId))) return false;
+      if (counters) {
+        // The counters' table is the library's, in this same database; keys are bound, never spliced.
+        await client.query(
+          `DELETE FROM ${counters.table} WHERE key = ANY($1::text[]) OR key ^@ ANY($2::text[])`,
+          [counters.keys, counters.prefixes],
+        );
+      }
+      // Its sessions and refresh tokens go with it (the foreign keys' cascade).
+      await client.query('DELETE FROM users WHERE id = $1', [userId]);
+      return true;
+    });
+  }
+
+  async deleteExpiredSessions(now: Date, limit: number): Promise<number> {
+    const result = await this.query(
+      `DELETE FROM sessions WHERE id IN (
+         SELECT id FROM sessions WHERE expires_at <= $1 LIMIT $2)`,
+      [now, limit],
+    );
+    return result.rowCount ?? 0;
   }
 
   async deleteExpiredRefreshTokens(now: Date, limit: number): Promise<number> {

@@ -4,7 +4,19 @@ import { before, describe, it } from 'node:test';
 import pg from 'pg';
 import { POSTGRES_MISSING, testPostgres } from './pg_test_support';
 import { endpoint, runMain, stop, type Child } from './process_support';
-import { accessTokenFor, graphql, logIn, signUp, tempDir, VIEWER_DOCUMENT } from './test_support';
+import {
+  accessTokenFor,
+  bearer,
+  CHANGE_PASSWORD_DOCUMENT,
+  DELETE_ACCOUNT_DOCUMENT,
+  graphql,
+  logIn,
+  SIGN_OUT_DOCUMENT,
+  signUp,
+  tempDir,
+  VIEWER_DOCUMENT,
+  type Endpoint,
+} from './test_support';
 
 // Sign-ups from one address, many times over: the suites' relaxed limits.
 const RELAXED = {
@@ -123,6 +135,89 @@ describe('two backend processes on one PostgreSQL database', { skip: POSTGRES_MI
     assert.equal(await stop(b), 0);
   });
 });
+
+// Two processes on one store: SQLite's one file in one data folder (as two `npm run server` on
+// one machine), or one PostgreSQL database with a data folder each (as on two machines).
+const PAIRS: { name: string; skip: string | undefined; start: () => Promise<[Child, Child]> }[] = [
+  {
+    name: 'one SQLite file',
+    skip: undefined,
+    async start() {
+      const env = { ...RELAXED, TARVESSA_DATA_DIR: tempDir() };
+      const first = await runMain(env);
+      return [first, await runMain(env)];
+    },
+  },
+  {
+    name: 'one PostgreSQL database',
+    skip: POSTGRES_MISSING,
+    async start() {
+      const env = {
+        ...RELAXED,
+        TARVESSA_DATABASE_URL: await (await testPostgres()).newDatabase(),
+        TARVESSA_TOKEN_SECRET: 'shared-secret-0123456789-abcdefghijklmn',
+      };
+      return Promise.all([
+        runMain({ ...env, TARVESSA_DATA_DIR: tempDir() }),
+        runMain({ ...env, TARVESSA_DATA_DIR: tempDir() }),
+      ]);
+    },
+  },
+];
+
+const viewerCode = async (server: Endpoint, token: string) => {
+  const reply = await graphql(server, VIEWER_DOCUMENT, {}, bearer(token));
+  return reply.data?.viewer ? 'signed in' : reply.errors?.[0].extensions?.code;
+};
+
+for (const pair of PAIRS) {
+  describe(`two backend processes on ${pair.name}`, { skip: pair.skip }, () => {
+    it('refuse at once, in one, the tokens a sign-out, a password change or a deletion in the other closed', async () => {
+      const [a, b] = await pair.start();
+      const [one, other] = [endpoint(a), endpoint(b)];
+      await signUp(one, {
+        username: 'ines',
+        email: 'ines@example.test',
+        password: 'ines-password',
+      });
+
+      const signedOut = await accessTokenFor(one, 'ines', 'ines-password');
+      assert.equal(await viewerCode(other, signedOut), 'signed in');
+      const out = await graphql(other, SIGN_OUT_DOCUMENT, {}, bearer(signedOut));
+      assert.deepEqual(out.data, { signOut: true });
+      assert.equal(await viewerCode(one, signedOut), 'UNAUTHENTICATED', 'after sign-out');
+
+      const changing = await accessTokenFor(other, 'ines', 'ines-password');
+      const elsewhere = await accessTokenFor(one, 'ines', 'ines-password');
+      const changed = await graphql(
+        one,
+        CHANGE_PASSWORD_DOCUMENT,
+        { currentPassword: 'ines-password', newPassword: 'ines-password-2' },
+        bearer(changing),
+      );
+      const fresh = changed.data.changePassword.tokens.accessToken;
+      for (const token of [changing, elsewhere])
+        assert.equal(await viewerCode(other, token), 'UNAUTHENTICATED', 'after the change');
+      assert.equal(await viewerCode(other, fresh), 'signed in');
+      assert.equal(
+        (await logIn(other, 'ines', 'ines-password')).errors?.[0].extensions?.code,
+        'INVALID_CREDENTIALS',
+      );
+
+      const deleted = await graphql(other, DELETE_ACCOUNT_DOCUMENT, {}, bearer(fresh));
+      assert.deepEqual(deleted.data, { deleteAccount: true });
+      assert.equal(await viewerCode(one, fresh), 'UNAUTHENTICATED', 'after the deletion');
+      const again = await signUp(one, {
+        username: 'ines',
+        email: 'ines@example.test',
+        password: 'ines-password-3',
+      });
+      assert.equal(again.errors, undefined, 'the names are free again');
+      assert.equal(await stop(a), 0);
+      assert.equal(await stop(b), 0);
+    });
+  });
+}
 
 describe('TARVESSA_WORKERS', { skip: POSTGRES_MISSING }, () => {
   it('loses no acknowledged sign-up when one process is killed during 200, and replaces it', async () => {

@@ -4,7 +4,17 @@ import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { GRAPHQL_PATH } from './app';
-import { logIn, tempDir, type Endpoint } from './test_support';
+import { Redis } from 'ioredis';
+import {
+  accessTokenFor,
+  bearer,
+  DELETE_ACCOUNT_DOCUMENT,
+  graphql,
+  logIn,
+  signUp,
+  tempDir,
+  type Endpoint,
+} from './test_support';
 
 // Two backend processes on one data folder, their sign-in counters in one Redis: a limit
 // reached through one is reached through the other. The Redis is started here, on a free
@@ -95,7 +105,7 @@ describe(
   'sign-in counters in Redis',
   { skip: !REDIS && 'redis-server is not installed; skipping the two-process test' },
   () => {
-    it('are one limit for two backends on one data folder, and refuse sign-ins while Redis is away', async () => {
+    it('are one limit for two backends on one data folder, go with a deleted account, and refuse sign-ins while Redis is away', async () => {
       const port = await freePort();
       const { child: redis } = await startChild(
         'redis-server',
@@ -127,6 +137,26 @@ describe(
       // The fourth, through either, is held: the count is one.
       assert.equal(codeOf(await logIn(second, DEMO.email, DEMO.password)), 'TOO_MANY_ATTEMPTS');
       assert.equal(codeOf(await logIn(first, DEMO.email, DEMO.password)), 'TOO_MANY_ATTEMPTS');
+
+      // A deleted account's counters go from Redis too, whichever backend deletes it.
+      const leaving = {
+        username: 'leaving',
+        email: 'leaving@tarvessa.test',
+        password: 'leaving-1',
+      };
+      const userId = (await signUp(first, leaving)).data.createUser.user.id;
+      await logIn(first, leaving.email, 'a-wrong-guess');
+      const token = await accessTokenFor(second, leaving.email, leaving.password);
+      const client = new Redis(redisUrl);
+      try {
+        const keysOf = () => client.keys(`*${userId}*`);
+        assert.notDeepEqual(await keysOf(), [], 'the account has counters in Redis');
+        const deleted = await graphql(first, DELETE_ACCOUNT_DOCUMENT, {}, bearer(token));
+        assert.deepEqual(deleted.data, { deleteAccount: true });
+        assert.deepEqual(await keysOf(), []);
+      } finally {
+        client.disconnect();
+      }
 
       await stop(redis);
       const away = await logIn(first, 'someone@tarvessa.test', 'a-password-1');

@@ -58,6 +58,12 @@ const typeDefs = /* GraphQL */ `
     "Signs in with a username or an e-mail address."
     login(username: String!, password: String!): LoginPayload
     createUser(input: CreateUserInput!): CreateUserPayload
+    "Closes the caller's session; its access and refresh tokens are refused from then on."
+    signOut: Boolean!
+    "Checks the current password, sets the new one, closes every other session of the account, and returns fresh tokens for the caller's new session."
+    changePassword(currentPassword: String!, newPassword: String!): LoginPayload
+    "Removes the caller's account and everything kept for it; needs a sign-in made within the last 15 minutes."
+    deleteAccount: Boolean!
   }
 `;
 
@@ -108,13 +114,15 @@ async function asGraphQL<T>(work: () => T | Promise<T>, log: (line: string) => v
   }
 }
 
+const authorizationOf = (context: RequestContext) => context.request.headers.get('authorization');
+
 export function buildSchema(accounts: Accounts, log: (line: string) => void = () => {}) {
   return createSchema<RequestContext>({
     typeDefs,
     resolvers: {
       Query: {
         viewer: (_root: unknown, _args: unknown, context: RequestContext) =>
-          asGraphQL(() => accounts.viewer(context.request.headers.get('authorization')), log),
+          asGraphQL(() => accounts.viewer(authorizationOf(context)), log),
       },
       Mutation: {
         login: (
@@ -135,6 +143,26 @@ export function buildSchema(accounts: Accounts, log: (line: string) => void = ()
             }),
             log,
           ),
+        signOut: (_root: unknown, _args: unknown, context: RequestContext) =>
+          asGraphQL(() => accounts.signOut(authorizationOf(context)), log),
+        changePassword: (
+          _root: unknown,
+          args: { currentPassword: string; newPassword: string },
+          context: RequestContext,
+        ) =>
+          asGraphQL(
+            async () => ({
+              tokens: await accounts.changePassword(
+                authorizationOf(context),
+                args.currentPassword,
+                args.newPassword,
+                context.clientAddress,
+              ),
+            }),
+            log,
+          ),
+        deleteAccount: (_root: unknown, _args: unknown, context: RequestContext) =>
+          asGraphQL(() => accounts.deleteAccount(authorizationOf(context)), log),
       },
     },
   });

@@ -234,13 +234,15 @@ describe('commits of the embedded store', () => {
   const FULL = 2;
   const syncOf = (store: Store) =>
     (store as unknown as { db: Database.Database }).db.pragma('synchronous', { simple: true });
-  // A sign-in's refresh token commits without waiting for the disk; every write after it, a
-  // sign-up's among them, waits again, whether the token's write went through or failed.
-  const cases: [string, boolean][] = [
-    ['a token kept', true],
-    ['a token refused (no such account)', false],
+  // A sign-in's session commits without waiting for the disk; every write after it, a
+  // sign-up's among them, waits again, whether the session's write went through, opened nothing
+  // or failed.
+  const cases: [string, 'kept' | 'refused' | 'failed'][] = [
+    ['a session kept', 'kept'],
+    ['a session refused (no such account)', 'refused'],
+    ['a session whose write failed (its id taken)', 'failed'],
   ];
-  for (const [what, forTheAccount] of cases) {
+  for (const [what, outcome] of cases) {
     it(`waits for the disk again after ${what}`, () => {
       const store = new Store(join(tempDir(), DATABASE_FILE_NAME));
       try {
@@ -252,12 +254,26 @@ describe('commits of the embedded store', () => {
         });
         assert.ok(created.ok);
         assert.equal(syncOf(store), FULL);
-        const userId = forTheAccount ? created.user.id : 'no-such-account';
+        const session = (id: string, userId: string) => ({
+          id,
+          userId,
+          signedInAt: new Date(),
+          expiresAt: new Date(Date.now() + 60_000),
+          refreshTokenHash: `token-hash-${id}-${userId}`,
+          refreshTokenExpiresAt: new Date(Date.now() + 60_000),
+        });
+        if (outcome === 'failed') assert.ok(store.openSession(session('taken', created.user.id)));
+        assert.equal(syncOf(store), FULL);
         const write = () =>
-          store.insertRefreshToken('token-hash', userId, new Date(Date.now() + 60_000));
-        if (forTheAccount) write();
-        else assert.throws(write, /FOREIGN KEY/);
-        assert.equal(store.refreshTokenCount(created.user.id), forTheAccount ? 1 : 0);
+          store.openSession(
+            session(
+              outcome === 'failed' ? 'taken' : 'new',
+              outcome === 'refused' ? 'no-such-account' : created.user.id,
+            ),
+          );
+        if (outcome === 'failed') assert.throws(write, /UNIQUE/);
+        else assert.equal(write(), outcome === 'kept');
+        assert.equal(store.refreshTokenCount(created.user.id), outcome === 'refused' ? 0 : 1);
         assert.equal(syncOf(store), FULL);
       } finally {
         store.close();

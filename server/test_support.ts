@@ -62,6 +62,30 @@ export const CREATE_USER_DOCUMENT = `mutation CreateUser($username: String!, $em
   }
 }`;
 
+// The account's own operations, as a client of this backend sends them.
+export const SIGN_OUT_DOCUMENT = `mutation SignOut {
+  signOut
+}`;
+
+export const CHANGE_PASSWORD_DOCUMENT = `mutation ChangePassword($currentPassword: String!, $newPassword: String!) {
+  changePassword(currentPassword: $currentPassword, newPassword: $newPassword) {
+    __typename
+    tokens {
+      __typename
+      accessToken
+      accessTokenExpiration
+      refreshToken
+    }
+  }
+}`;
+
+export const DELETE_ACCOUNT_DOCUMENT = `mutation DeleteAccount {
+  deleteAccount
+}`;
+
+/** The header that carries an access token. */
+export const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
 // Servers and folders made by a test file are cleaned up, newest first, once the file's tests end.
 const cleanups: (() => unknown)[] = [];
 after(async () => {

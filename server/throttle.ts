@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { Redis } from 'ioredis';
 import type pg from 'pg';
 import ipaddr from 'ipaddr.js';
+import type { AccountCounters } from './account_store';
 import {
   RateLimiterPostgres,
   RateLimiterRedis,
@@ -269,6 +270,60 @@ export class Throttle {
     await this.guard(() =>
       this.known.set(`${account}|${addressKey(address)}`, 1, KNOWN_ADDRESS_SECONDS),
     );
+  }
+
+  /**
+   * The counters kept for an account (`account` as `chargeLogin` takes it): its day's failures,
+   * and its pairs with the addresses it was tried or used from. Where they share the accounts'
+   * database, the account's deletion removes them in its own transaction; otherwise none.
+   */
+  accountCounters(account: string): AccountCounters | undefined {
+    if (this.store.kind === 'redis') return undefined;
+    return { table: COUNTER_TABLE, ...this.accountKeys(account) };
+  }
+
+  private accountKeys(account: string): { keys: string[]; prefixes: string[] } {
+    return {
+      keys: [this.account.getKey(account)],
+      prefixes: [this.consecutive.getKey(`${account}|`), this.known.getKey(`${account}|`)],
+    };
+  }
+
+  /** Deletes the counters kept for an account, in whichever store they are. */
+  async forgetAccount(account: string): Promise<void> {
+    const { keys, prefixes } = this.accountKeys(account);
+    await this.guard(async () => {
+      if (this.store.kind === 'sqlite') {
+        const db = this.store.db;
+        db.transaction(() => {
+          for (const key of keys) db.prepare(`DELETE FROM ${COUNTER_TABLE} WHERE key = ?`).run(key);
+          for (const prefix of prefixes) {
+            db.prepare(`DELETE FROM ${COUNTER_TABLE} WHERE key >= ? AND key < ?`).run(
+              prefix,
+              `${prefix}\uffff`,
+            );
+          }
+        })();
+      } else if (this.store.kind === 'postgres') {
+        await this.store.pool.query(
+          `DELETE FROM ${COUNTER_TABLE} WHERE key = ANY($1::text[]) OR key ^@ ANY($2::text[])`,
+          [keys, prefixes],
+        );
+      } else {
+        const client = this.store.client;
+        for (const prefix of prefixes) {
+          // Glob characters in a key are matched as themselves.
+          const pattern = `${prefix.replace(/[*?[\]\\]/g, '\\$&')}*`;
+          let cursor = '0';
+          do {
+            const [next, found] = await client.scan(cursor, 'MATCH', pattern, 'COUNT', 1000);
+            if (found.length) await client.del(...found);
+            cursor = next;
+          } while (cursor !== '0');
+        }
+        await client.del(...keys);
+      }
+    });
   }
 
   /** Drops counts that ran out more than an hour ago (Redis expires its own keys). */

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { jwtVerify, SignJWT } from 'jose';
 
 // Access tokens are compact JWTs signed with HMAC-SHA256 ("HS256"): header {"alg","typ"} and
-// claims {"sub","iat","exp"}, in that order, as they have always been written.
+// claims {"sub","sid","iat","exp"}, in that order: the account, the session the sign-in opened,
+// and the token's own lifetime.
 const MAX_TOKEN_LENGTH = 4096;
 export const MIN_SECRET_LENGTH = 32;
 export const SECRET_FILE_NAME = 'token-secret';
@@ -39,12 +40,13 @@ function keyOf(secret: string): Promise<CryptoKey> {
 export async function issueAccessToken(
   secret: string,
   userId: string,
+  sessionId: string,
   ttlSeconds: number,
   now = new Date(),
 ): Promise<AccessToken> {
   const issuedAt = Math.floor(now.getTime() / 1000);
   const expiresAt = issuedAt + ttlSeconds;
-  const token = await new SignJWT()
+  const token = await new SignJWT({ sid: sessionId })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(userId)
     .setIssuedAt(issuedAt)
@@ -53,12 +55,30 @@ export async function issueAccessToken(
   return { token, expiresAt: new Date(expiresAt * 1000) };
 }
 
-/** Returns the user id of a well-formed, correctly signed, unexpired token, or null. */
+/** Whose a token is: the account and the session its sign-in opened. */
+export interface TokenSubject {
+  userId: string;
+  sessionId: string;
+}
+
+export interface VerifyOptions {
+  now?: Date;
+  /**
+   * Seconds past its expiry a token is still read: only to close its own session (signing out
+   * after the quarter hour), never to act for its account.
+   */
+  expiredFor?: number;
+}
+
+/**
+ * Returns whose a well-formed, correctly signed, unexpired token is, or null. A token without a
+ * session (issued before sessions were kept) is refused: nothing could revoke it.
+ */
 export async function verifyAccessToken(
   secret: string,
   token: string,
-  now = new Date(),
-): Promise<string | null> {
+  { now = new Date(), expiredFor = 0 }: VerifyOptions = {},
+): Promise<TokenSubject | null> {
   if (token.length > MAX_TOKEN_LENGTH) return null;
   try {
     // Only HS256 is accepted, whatever the header names ("none" and the others are refused),
@@ -66,13 +86,22 @@ export async function verifyAccessToken(
     const { payload } = await jwtVerify(token, await keyOf(secret), {
       algorithms: ['HS256'],
       typ: 'JWT',
-      requiredClaims: ['sub', 'exp'],
+      requiredClaims: ['sub', 'sid', 'exp'],
       currentDate: now,
+      clockTolerance: expiredFor,
     });
-    return typeof payload.sub === 'string' ? payload.sub : null;
+    const { sub, sid } = payload;
+    return typeof sub === 'string' && typeof sid === 'string' && sid.length > 0
+      ? { userId: sub, sessionId: sid }
+      : null;
   } catch {
     return null;
   }
+}
+
+/** A random session id: 128 bits, as text. */
+export function newSessionId(): string {
+  return randomBytes(16).toString('base64url');
 }
 
 /** A random opaque refresh token; only its hash is stored. */
