@@ -62,15 +62,22 @@ export function BottomSheetHost({
     >
       {open && parts ? (
         <OverlayPartsProvider parts={parts}>
-          <SheetFrame key={open.id} open={open} look={look} />
+          <SheetFrame key={open.id} open={open} look={look} messageBars={messageBars} />
         </OverlayPartsProvider>
       ) : null}
-      {open ? messageBars : null}
     </Modal>
   );
 }
 
-function SheetFrame({ open, look }: { open: OpenOverlay<string>; look: ToolkitLook }) {
+function SheetFrame({
+  open,
+  look,
+  messageBars,
+}: {
+  open: OpenOverlay<string>;
+  look: ToolkitLook;
+  messageBars: ReactNode;
+}) {
   const [dragY] = useState(() => new Animated.Value(0));
   const panResponder = useMemo(
     () =>
@@ -93,6 +100,10 @@ function SheetFrame({ open, look }: { open: OpenOverlay<string>; look: ToolkitLo
   return (
     <View style={styles.root}>
       <ModalBackdrop testID="sheet-backdrop" color={look.backdropColor} onDismiss={open.dismiss} />
+      {/* The bars stand on the sheet's top edge, clear of its buttons. */}
+      <View style={styles.aboveSheet} pointerEvents="box-none">
+        {messageBars}
+      </View>
       <Animated.View
         testID="sheet-panel"
         accessibilityViewIsModal
@@ -115,6 +126,7 @@ export function springBack(dragY: Animated.Value): void {
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
+  aboveSheet: { height: 0, width: '100%' },
   // A phone's width, or the centred column of a wider window.
   panel: {
     width: '100%',

@@ -6,6 +6,9 @@ import type { OperationFailure } from '@/data/graphql/operation_errors';
 export const ACCOUNT_DELETED = 'Account deleted';
 export const PASSWORD_CHANGED = 'Password changed';
 export const NOT_SIGNED_IN = 'You are not signed in. Sign in again, then try once more.';
+/** The settings screen opened by its address in a fresh browser tab has no session yet. */
+export const NOT_SIGNED_IN_TO_DELETE =
+  'You are not signed in. Sign in, then delete the account from Perfil → Ajustes.';
 export const SIGN_IN_TOO_OLD =
   'For your safety, deleting the account needs a recent sign-in. Sign out, sign in again and delete it then.';
 export const NO_CONNECTION =
@@ -28,10 +31,14 @@ export function tooManyAttempts(retryAfterSeconds: number | undefined): string {
 }
 
 /** The message bar for a failure no field of the form is to blame for. */
-export function accountFailureMessage(failure: OperationFailure, fallback: string): string {
+export function accountFailureMessage(
+  failure: OperationFailure,
+  fallback: string,
+  notSignedIn = NOT_SIGNED_IN,
+): string {
   if (failure.kind === 'unreachable') return NO_CONNECTION;
   const code = failure.code;
-  if (code === 'UNAUTHENTICATED') return NOT_SIGNED_IN;
+  if (code === 'UNAUTHENTICATED') return notSignedIn;
   if (code === 'RECENT_SIGN_IN_REQUIRED') return SIGN_IN_TOO_OLD;
   if (code === 'TOO_MANY_ATTEMPTS') {
     return tooManyAttempts(failure.kind === 'refused' ? failure.retryAfterSeconds : undefined);

@@ -13,7 +13,7 @@ import { createAuthorisedClient } from '@/data/graphql/client';
 import {
   DELETE_FAILED,
   NO_CONNECTION,
-  NOT_SIGNED_IN,
+  NOT_SIGNED_IN_TO_DELETE,
   SERVICE_BUSY,
   SIGN_IN_TOO_OLD,
 } from '@/ui/account_messages';
@@ -211,7 +211,7 @@ describe('"Delete" on the delete-account sheet', () => {
     json({ errors: [{ message: 'refused', extensions: { code } }], data: null });
   // prettier-ignore
   it.each([
-    ['the session is closed',           refusal('UNAUTHENTICATED'),                             NOT_SIGNED_IN],
+    ['the session is closed',           refusal('UNAUTHENTICATED'),                             NOT_SIGNED_IN_TO_DELETE],
     ['the sign-in is too old',          refusal('RECENT_SIGN_IN_REQUIRED'),                     SIGN_IN_TOO_OLD],
     ['the server is busy (a 503)',      json({ errors: [{ message: 'busy', extensions: { code: 'SERVER_BUSY' } }] }, 503), SERVICE_BUSY],
     ['the answer is not a deletion',    json({ data: { deleteAccount: false } }),              DELETE_FAILED],

@@ -6,7 +6,11 @@ import {
   describeOperationFailure,
 } from '@/data/graphql/operation_errors';
 import type { DeleteAccountData } from '@/data/graphql/operations';
-import { accountFailureMessage, DELETE_FAILED } from '@/ui/account_messages';
+import {
+  accountFailureMessage,
+  DELETE_FAILED,
+  NOT_SIGNED_IN_TO_DELETE,
+} from '@/ui/account_messages';
 
 /**
  * "Delete" sends the deletion and closes the sheet, confirmed, once the server has deleted
@@ -48,6 +52,12 @@ export class DeleteAccountSheetModel extends ViewModel {
     const outcome = describeOperationFailure(error);
     if (outcome) console.log(`Delete account: ${outcome}`);
     else console.error(error);
-    this.app.snackbars.show(accountFailureMessage(classifyOperationFailure(error), DELETE_FAILED));
+    this.app.snackbars.show(
+      accountFailureMessage(
+        classifyOperationFailure(error),
+        DELETE_FAILED,
+        NOT_SIGNED_IN_TO_DELETE,
+      ),
+    );
   };
 }
