@@ -126,6 +126,33 @@ for (const store of TEST_STORES) {
         await assertRefused(t, tokens[0], 'the oldest session was closed');
         assert.equal((await viewer(t, tokens[2])).data.viewer.id, account.id);
       });
+      it('ends a session by itself when its refresh token runs out: the sweep takes it, by an index', async () => {
+        const account = await newAccount(t);
+        const ended = await accessTokenFor(t.server, account.name, account.password);
+        const open = await accessTokenFor(t.server, account.name, account.password);
+        const past = new Date('2000-01-01T00:00:00Z');
+        await store.sql(t, 'UPDATE sessions SET expires_at = ? WHERE id = ?', [
+          store.name === 'SQLite' ? past.toISOString() : past,
+          sidOf(ended),
+        ]);
+        if (store.name === 'SQLite') {
+          const plan = await store.sql(
+            t,
+            'EXPLAIN QUERY PLAN SELECT rowid FROM sessions WHERE expires_at <= ? LIMIT 10',
+            [past.toISOString()],
+          );
+          assert.match(plan.map((row) => row.detail).join(' '), /INDEX sessions_expiry/);
+        }
+        const other = await store.open(t);
+        try {
+          assert.equal(await other.deleteExpiredSessions(new Date(), 100), 1);
+        } finally {
+          await other.close();
+        }
+        await assertRefused(t, ended, 'its session ended');
+        assert.deepEqual(await sessionsOf(store, t, account.id), [sidOf(open)]);
+        assert.equal((await refreshTokensOf(store, t, account.id)).length, 1);
+      });
     });
 
     describe('signOut', () => {

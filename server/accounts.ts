@@ -257,7 +257,9 @@ export class Accounts {
     if (!user || !valid) throw new AccountError('INVALID_CREDENTIALS', INVALID_CREDENTIALS);
     const { session, refreshToken } = this.newSession(user.id);
     // Opened only if the password just checked is still the account's: a password changed or
-    // an account deleted meanwhile makes this sign-in the failure it now is.
+    // an account deleted meanwhile makes this sign-in the failure it now is. A deletion may
+    // have come between the account's look-up and this attempt's charge, which would then
+    // outlive the account: its counters go again.
     if (!(await this.store.openSession(session, user.passwordHash))) {
       if (!(await this.store.findUserById(user.id))) await this.forgetCounters(user.id);
       throw new AccountError('INVALID_CREDENTIALS', INVALID_CREDENTIALS);

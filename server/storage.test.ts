@@ -16,6 +16,7 @@ import { Store } from './db';
 import { verifyPassword } from './passwords';
 import {
   accessTokenFor,
+  bearer,
   graphql,
   logIn,
   signUp,
@@ -189,14 +190,17 @@ describe('demo account', () => {
     const dataDir = tempDir();
     const email = 'host@example.test';
     const first = await startTestServer({ dataDir, demo: { email, password: 'first-demo-pass' } });
-    assert.equal((await logIn(first.server, email, 'first-demo-pass')).errors, undefined);
+    const before = await accessTokenFor(first.server, email, 'first-demo-pass');
     await first.server.close();
 
     const second = await startTestServer({
       dataDir,
       demo: { email, password: 'second-demo-pass' },
     });
-    assert.equal((await logIn(second.server, email, 'second-demo-pass')).errors, undefined);
+    const viewerOf = async (server: typeof second, token: string) =>
+      (await graphql(server.server, VIEWER_DOCUMENT, {}, bearer(token))).data.viewer?.email;
+    assert.equal(await viewerOf(second, before), undefined, 'the new password closed its sessions');
+    const during = await accessTokenFor(second.server, email, 'second-demo-pass');
     assert.equal(
       (await logIn(second.server, email, 'first-demo-pass')).errors?.[0].message,
       'Invalid username or password',
@@ -206,6 +210,7 @@ describe('demo account', () => {
       dataDir,
       demo: { email, password: 'second-demo-pass' },
     });
+    assert.equal(await viewerOf(third, during), email, 'an unchanged password closes nothing');
     assert.deepEqual(
       [...first.terminal, ...second.terminal, ...third.terminal],
       [
