@@ -7,9 +7,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser, Locator, Page, Request } from 'playwright-core';
 
-import { logIn, openPhonePage, textField, typeInto } from './harness';
+import { DEMO, logIn, openPhonePage, textField, typeInto } from './harness';
 import { openAsFirstPage, pathOf, pressBackArrow, waitForScreen } from './screens';
 import { isSeen, waitUntilSeen } from './seen';
 
@@ -88,6 +88,19 @@ async function expectLoginRefused(page: Page, password: string, email: string): 
   assert.equal(pathOf(page), '/login-view');
   assert.ok(!(await isSeen(page.getByRole('heading', { name: 'Panel' }))));
 }
+
+const isFocusedField = (field: Locator) =>
+  field.evaluate((input) => input === document.activeElement);
+
+/** The text of what a field's description points to: its message, when refused. */
+const describedBy = (field: Locator) =>
+  field.evaluate((input) =>
+    (input.getAttribute('aria-describedby') ?? '')
+      .split(/\s+/)
+      .map((id) => document.getElementById(id)?.textContent ?? '')
+      .join(' ')
+      .trim(),
+  );
 
 const focusedName = (page: Page) =>
   page.evaluate(() => {
@@ -200,6 +213,43 @@ export function accountJourneys(
         ],
       );
       assert.deepEqual(offending, [], 'no request left for another host');
+      assert.deepEqual(errors, []);
+      await page.context().close();
+    });
+
+    it('a refused password change: the form checks first, then the wrong current password is said under its field, which takes the focus, and what was typed stays', async () => {
+      const { page, graphqlRequests, errors } = await openPhonePage(browser());
+      await openAsFirstPage(page, '/login-view', base());
+      await logIn(page, DEMO.email, DEMO.password);
+      await waitForScreen(page, 'Panel');
+      await openSettings(page);
+      await button(page, 'Password Manager').click();
+      await waitForScreen(page, 'Password Manager');
+      const current = textField(page, 'Current Password');
+      const fresh = textField(page, 'New Password');
+      const again = textField(page, 'Confirm New Password');
+
+      await typeInto(fresh, 'una-clave-nueva');
+      await typeInto(again, 'otra-clave-nueva');
+      await button(page, 'Change Password').click();
+      await waitUntilSeen(page.getByText('Current password is required'));
+      await waitUntilSeen(page.getByText('Passwords do not match'));
+      assert.equal(await isFocusedField(current), true, 'the first refused field has the focus');
+      assert.equal(graphqlRequests.filter((r) => operationOf(r) === 'ChangePassword').length, 0);
+
+      await typeInto(current, 'not-the-password');
+      await typeInto(again, 'una-clave-nueva');
+      await again.press('Enter');
+      await waitUntilSeen(page.getByText('The current password is not correct'));
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') === 'Current Password',
+      );
+      assert.equal(await describedBy(current), 'The current password is not correct');
+      assert.equal(await current.getAttribute('aria-invalid'), 'true');
+      assert.deepEqual(
+        [await current.inputValue(), await fresh.inputValue(), await again.inputValue()],
+        ['not-the-password', 'una-clave-nueva', 'una-clave-nueva'],
+      );
       assert.deepEqual(errors, []);
       await page.context().close();
     });
