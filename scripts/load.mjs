@@ -12,8 +12,8 @@
 // Settings: LOAD_GUESS_SECONDS (60), LOAD_PHASE_SECONDS (8), LOAD_MAX_REQUESTS (20000 per phase),
 // LOAD_FLOOD_REQUESTS (100000) and LOAD_FLOOD_SECONDS (60) for the counter flood,
 // LOAD_SCALING_ROUNDS (3) for the sign-in capacity by password threads (scripts/load_scaling.mjs;
-// `LOAD_ONLY=scaling` runs that part alone). Every phase stops at its time or request limit,
-// whichever comes first.
+// `LOAD_ONLY=scaling` runs that part alone, `LOAD_ONLY=signin` the sign-in phases alone). Every
+// phase stops at its time or request limit, whichever comes first.
 //
 // Then the availability scenes, with other clients on other loopback addresses (127.0.0.2 is
 // the attacker, 127.0.0.3 the victim, 127.0.1.x and 127.0.2.x more attackers):
@@ -41,6 +41,9 @@ const SCALING_ROUNDS = Number(process.env.LOAD_SCALING_ROUNDS ?? 3);
 // Clients changing their password during the sign-in flood, each from an address of its own.
 const CHANGERS = Number(process.env.LOAD_CHANGERS ?? 8);
 const ONLY_SCALING = process.env.LOAD_ONLY === 'scaling';
+// `LOAD_ONLY=signin`: the sign-in phases alone (with LOAD_GUESS_SECONDS=0, under a minute), for
+// before-and-after rounds taken in turn.
+const ONLY_SIGNIN = process.env.LOAD_ONLY === 'signin';
 // The whole run ends by itself, whatever a phase does.
 const hardStop = setTimeout(
   () => {
@@ -360,9 +363,24 @@ async function main() {
     ]);
   }
 
+  if (ONLY_SIGNIN) {
+    await server.close();
+    printTable(rows);
+    return;
+  }
+
   say('Static files and viewer during a 64-connection sign-in flood…');
+  // `viewer` reads as an account of its own: the flood's sign-ins would close its session among
+  // the account's oldest.
+  const reader = { email: `load-reader-${Date.now()}@tarvessa.test`, password: user.password };
+  await send(base, undefined, {
+    body: JSON.stringify({
+      variables: { u: reader.email, e: reader.email, p: reader.password },
+      query: signUpQuery,
+    }),
+  });
   const token = JSON.parse(
-    (await send(base, undefined, { body: loginBody(user.email, user.password) })).body,
+    (await send(base, undefined, { body: loginBody(reader.email, reader.password) })).body,
   ).data.login.tokens.accessToken;
   const staticAlone = await loops(base, 1, 2, () => ({ method: 'GET', path: STATIC_PATH }));
   let flooding = true;
@@ -405,15 +423,16 @@ async function main() {
     )}`,
     statuses(staticDuring),
   ]);
+  const read = viewerDuring.filter((r) => r.body.includes('"email"'));
   rows.push([
     '`viewer` p99 during the flood',
     ms(
       percentile(
-        viewerDuring.map((r) => r.ms),
+        read.map((r) => r.ms),
         99,
       ),
     ),
-    statuses(viewerDuring),
+    `${statuses(viewerDuring)}, ${read.length} of them with the account`,
   ]);
 
   say('A trivial query during 8 connections of hostile documents…');

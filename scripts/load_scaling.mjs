@@ -154,10 +154,21 @@ export async function measureScaling({ serverMain, seconds, rounds, maxRequests,
 
     say(`viewer during a sign-in flood on ${all} threads…`);
     const base = backends.get(all).url;
+    // The probe signs in as an account of its own: the flood's sign-ins would close its session
+    // among the account's oldest.
+    const reader = { email: 'load-scaling-viewer@tarvessa.test', password: demo.password };
+    await send(base, undefined, {
+      body: JSON.stringify({
+        operationName: null,
+        variables: { u: reader.email, e: reader.email, p: reader.password },
+        query:
+          'mutation CreateUser($u: String!, $e: String!, $p: String) { createUser(input: {username: $u, email: $e, password: $p}) { user { id } } }',
+      }),
+    });
     const login = await send(base, undefined, {
       body: JSON.stringify({
         operationName: null,
-        variables: { username: demo.email, password: demo.password },
+        variables: { username: reader.email, password: reader.password },
         query: LOGIN,
       }),
     });

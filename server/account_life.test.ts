@@ -335,6 +335,62 @@ for (const store of TEST_STORES) {
       });
     });
 
+    describe('races', () => {
+      // Sign-ins with the password of before, fewer than the sessions an account keeps, being
+      // checked (two at a time, some 40 ms each) while the operation is written: a password
+      // change is sent first (its check and new hash take one of the two places for some
+      // 80 ms), a deletion just after the sign-ins (it hashes nothing).
+      const races: {
+        name: string;
+        signInsFirst: boolean;
+        operation: (account: Account, token: string) => Promise<GraphQLReply>;
+      }[] = [
+        {
+          name: 'a password change',
+          signInsFirst: false,
+          operation: (account, token) => changePassword(t, token, account.password, 'new-pass-1'),
+        },
+        {
+          name: 'the deletion',
+          signInsFirst: true,
+          operation: (_account, token) => deleteAccount(t, bearer(token)),
+        },
+      ];
+      for (const race of races) {
+        it(`leaves no session opened by a sign-in that raced ${race.name}`, async () => {
+          const account = await newAccount(t);
+          const token = await accessTokenFor(t.server, account.name, account.password);
+          const signInsOf = () =>
+            Promise.all(
+              Array.from({ length: 8 }, () => logIn(t.server, account.name, account.password)),
+            );
+          const pause = () => new Promise((resolve) => setTimeout(resolve, 2));
+          let signing: Promise<GraphQLReply[]>;
+          let done: Promise<GraphQLReply>;
+          if (race.signInsFirst) {
+            signing = signInsOf();
+            await pause();
+            done = race.operation(account, token);
+          } else {
+            done = race.operation(account, token);
+            await pause();
+            signing = signInsOf();
+          }
+          const [reply, signIns] = await Promise.all([done, signing]);
+          assert.equal(reply.errors, undefined);
+          for (const signIn of signIns.filter((r) => r.errors))
+            assert.deepEqual(errorsOf(signIn), [
+              ['Invalid username or password', { code: 'INVALID_CREDENTIALS' }],
+            ]);
+          const tokens = signIns.filter((r) => !r.errors).map((r) => r.data.login.tokens);
+          for (const pair of tokens) await assertRefused(t, pair.accessToken, 'a raced sign-in');
+          const kept = await sessionsOf(store, t, account.id);
+          assert.ok(kept.length <= 1, `${kept.length} sessions`);
+          for (const pair of tokens) assert.ok(!kept.includes(sidOf(pair.accessToken)));
+        });
+      }
+    });
+
     it('opens a store of the schema before sessions: its accounts sign in as before, and its refresh tokens, of no session, go', async () => {
       const options = await store.options();
       const older = { dataDir: tempDir(), databaseUrl: options.databaseUrl } as TestServer;

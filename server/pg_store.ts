@@ -14,10 +14,10 @@ import {
 import { emailKey, MAX_SESSIONS_PER_USER, publicUser, usernameKey } from './db';
 
 /**
- * Accounts and refresh tokens in PostgreSQL, for several backend processes (on one machine or
- * many) sharing one set of accounts. The tables mirror the SQLite file's; uniqueness of the
- * case-folded username and e-mail is the database's own check, so two processes creating one
- * name at once get one account and one conflict.
+ * Accounts, their sessions and refresh tokens in PostgreSQL, for several backend processes (on
+ * one machine or many) sharing one set of accounts. The tables mirror the SQLite file's;
+ * uniqueness of the case-folded username and e-mail is the database's own check, so two
+ * processes creating one name at once get one account and one conflict.
  */
 
 export const PG_SCHEMA_VERSION = 3;
