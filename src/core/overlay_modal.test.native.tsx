@@ -14,7 +14,7 @@ import { toolkitLook } from '@/ui/theme';
 import { AppContextProvider } from '@/app/app.context';
 
 import { testClientHolder } from '../../jest/app_harness';
-import { fakeAppContext } from '../../jest/fake_services';
+import { fakeAppContext, registerFakeServices } from '../../jest/fake_services';
 
 // What TalkBack reads of an open sheet and of the screens behind it, and how the sheet sits in
 // an edge-to-edge window on a phone.
@@ -23,6 +23,7 @@ import { fakeAppContext } from '../../jest/fake_services';
 const THREE_BUTTONS = { top: 24, bottom: 48, left: 0, right: 0 };
 
 async function renderApp(insets = THREE_BUTTONS) {
+  registerFakeServices();
   const sheets = new BottomSheetService();
   sheets.registerBuilders(bottomSheetBuilders);
   const dialogs = new DialogService();

@@ -10,7 +10,9 @@ import { BottomSheetService } from '@/core/bottom_sheet_service';
 import type { OverlayResponse } from '@/core/overlay_queue';
 import type { ApiClientHolder } from '@/data/graphql/api_client_holder';
 import { createAuthorisedClient } from '@/data/graphql/client';
+import { Routes } from '@/app/app.routes';
 import {
+  ACCOUNT_DELETED,
   DELETE_FAILED,
   NO_CONNECTION,
   NOT_SIGNED_IN_TO_DELETE,
@@ -20,19 +22,26 @@ import {
 import { colors, toolkitLook } from '@/ui/theme';
 
 import { testClientHolder } from '../../../jest/app_harness';
-import { fakeAppContext, recordingSnackbars } from '../../../jest/fake_services';
+import {
+  fakeAppContext,
+  recordingSnackbars,
+  registerFakeServices,
+  type FakeNavigation,
+} from '../../../jest/fake_services';
 import { json, startLoopbackServer, type LoopbackServer } from '../../../jest/loopback_server';
 
 interface Opened {
   service: BottomSheetService;
   outcome: { settled: boolean; response: OverlayResponse | undefined };
   shown: string[];
+  navigation: FakeNavigation;
 }
 
 async function openSheet(
   variant: BottomSheetType,
   holder: ApiClientHolder = testClientHolder(),
 ): Promise<Opened> {
+  const { navigation } = registerFakeServices();
   const service = new BottomSheetService();
   service.registerBuilders(bottomSheetBuilders);
   const messages = recordingSnackbars();
@@ -52,7 +61,7 @@ async function openSheet(
         outcome.response = response;
       });
   });
-  return { service, outcome, shown: messages.shown };
+  return { service, outcome, shown: messages.shown, navigation };
 }
 
 const press = (name: string) => () => fireEvent.press(screen.getByRole('button', { name }));
@@ -205,6 +214,29 @@ describe('"Delete" on the delete-account sheet', () => {
       query: 'mutation DeleteAccount {\n  __typename\n  deleteAccount\n}',
     });
     expect(shown).toEqual([]);
+  });
+
+  it('a sheet dismissed while the deletion is on its way still signs out once the account is deleted', async () => {
+    let answer: () => void = () => {};
+    server.respondWith((_request, response) => {
+      answer = () => json({ data: { deleteAccount: true } })(_request, response);
+    });
+    const holder = signedIn();
+    const authorised = holder.client;
+    const { outcome, shown, navigation } = await openSheet(BottomSheetType.deleteAccount, holder);
+
+    await act(async () => press('Delete')());
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    // "Cancel" waits for the answer; the dimmed area does not.
+    await act(async () => press('Cancel')());
+    expect(outcome.settled).toBe(false);
+    await act(async () => tapBackdrop());
+    expect(outcome).toEqual({ settled: true, response: undefined });
+
+    await act(async () => answer());
+    await waitFor(() => expect(shown).toEqual([ACCOUNT_DELETED]));
+    expect(navigation.clearStackAndShow).toHaveBeenCalledWith(Routes.loginView);
+    expect(holder.client).not.toBe(authorised);
   });
 
   const refusal = (code: string) =>
