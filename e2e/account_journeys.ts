@@ -168,13 +168,23 @@ export function accountJourneys(
       await pressBackArrow(page);
       await waitForScreen(page, 'Perfil');
       await button(page, 'Cerrar sesión').click();
-      const signedOut = page.waitForResponse(
-        (response) => operationOf(response.request()) === 'SignOut',
-      );
+      // The answer is read on its way to the page: the app's moves after the sign-out step
+      // through the tab's history, and the browser lets go of the bodies of earlier answers.
+      const signedOut = new Promise<{ body: unknown; bearer: string }>((resolve) => {
+        void page.route('**/api/graphql', async (route) => {
+          if (operationOf(route.request()) !== 'SignOut') return route.fallback();
+          const response = await route.fetch();
+          resolve({
+            body: await response.json(),
+            bearer: route.request().headers().authorization ?? '',
+          });
+          await route.fulfill({ response });
+        });
+      });
       await page.getByTestId('logout-sheet').getByRole('button', { name: 'Cerrar Sesión' }).click();
       const signOut = await signedOut;
-      assert.deepEqual((await signOut.json()).data, { __typename: 'Mutation', signOut: true });
-      assert.match(signOut.request().headers().authorization ?? '', /^Bearer \S+/);
+      assert.deepEqual(signOut.body, { data: { __typename: 'Mutation', signOut: true } });
+      assert.match(signOut.bearer, /^Bearer \S+/);
       await waitForScreen(page, 'Conéctate');
 
       await expectLoginRefused(page, first, email);
