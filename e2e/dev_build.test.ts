@@ -11,6 +11,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO, launchBrowser, logIn, openPhonePage, textField, typeInto } from './harness';
+import { accountJourneys } from './account_journeys';
 import { keyboardFormJourneys } from './keyboard_forms';
 import { personJourneys } from './person_journeys';
 import { pathOf, waitForScreen } from './screens';
@@ -180,6 +181,12 @@ describe('the development build of `npm start`, in the browser', () => {
     personJourneys(
       () => APP_URL,
       () => browser,
+    );
+    // The app's files come from Metro, its data from the backend: no other host.
+    accountJourneys(
+      () => APP_URL,
+      () => browser,
+      () => `http://127.0.0.1:${API_PORT}`,
     );
   });
 

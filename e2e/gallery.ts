@@ -254,9 +254,9 @@ async function steadyScreenshot(page: Page, file: string): Promise<Buffer> {
 
 /**
  * Draws one picture and gives its PNG bytes. Everything that could change between two runs is
- * fixed: the clock, the time zone and language, the pictures from the network (refused, so
- * they stay empty, pale circles whether or not the machine is online), the fonts (loaded before
- * the shot), animations (finished) and the text caret (hidden).
+ * fixed: the clock, the time zone and language, anything asked of another host (refused; the
+ * app's pictures are its own files), the fonts (loaded before the shot), animations (finished)
+ * and the text caret (hidden).
  */
 export async function drawPicture(browser: Browser, picture: Picture): Promise<Buffer> {
   const options = {
@@ -353,7 +353,7 @@ export function galleryReadme(): string {
     `${DESKTOP.width}×${DESKTOP.height} desktop window, where the app is a centred column),`,
     'drawn by `npm run screenshots` from the web export against the development backend, with',
     `the browser's clock set to ${PICTURE_TIME.toISOString().slice(0, 10)}. Requests off the app's own origin are refused while`,
-    'drawing, so placeholder pictures are empty, pale grey circles. `npm test` draws every picture',
+    "drawing; the placeholder pictures are the app's own files. `npm test` draws every picture",
     'again and fails when one no longer matches (see "The gallery is a test" below).',
     '',
     `<!-- Written by e2e/gallery.ts (npm run screenshots); its prose is ${NOTES_FILE}. -->`,

@@ -243,10 +243,8 @@ export async function openPhonePage(
   });
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
-    // Placeholder pictures come from the network, which a test machine may not reach.
-    if (message.type() === 'error' && !message.text().includes('ERR_NAME_NOT_RESOLVED')) {
-      errors.push(message.text());
-    }
+    // Every picture, font and script is the app's own: a clean run prints no error at all.
+    if (message.type() === 'error') errors.push(message.text());
   });
   return { page, graphqlRequests, errors };
 }

@@ -187,9 +187,10 @@ function scenes(logged: string[]): KeyScene[] {
         ['Tab',       'dialog "Cerrar Sesión"; button "Cancelar", own ring'],
         ['Shift+Tab', 'dialog "Cerrar Sesión"; button "Cerrar Sesión", own ring'],
         ['Shift+Tab', 'dialog "Cerrar Sesión"; button "Cancelar", own ring'],
-        ['Enter',     'dialog "Cerrar Sesión"; button "Cancelar", own ring'],
+        // "Cancelar" closes the sheet, and the focus is back on the entry that opened it.
+        ['Enter',     'no dialog; button "Cerrar sesión", own ring'],
         ['Space',     'dialog "Cerrar Sesión"; button "Cancelar", own ring'],
-        ['Escape',    'no dialog; button "Cerrar sesión", own ring'],
+        ['Space',     'no dialog; button "Cerrar sesión", own ring'],
         ['Space',     'dialog "Cerrar Sesión"; button "Cancelar", own ring'],
         ['Escape',    'no dialog; button "Cerrar sesión", own ring'],
       ],
@@ -204,12 +205,14 @@ function scenes(logged: string[]): KeyScene[] {
       read: sheetReading,
       // prettier-ignore
       keys: [
-        ['Enter',     'dialog "Delete Account"; button "Cancel", own ring'],
+        // "Delete" is reached but not pressed: it deletes (the account's journeys press it).
         ['Enter',     'dialog "Delete Account"; button "Cancel", own ring'],
         ['Tab',       'dialog "Delete Account"; button "Delete", own ring'],
-        ['Enter',     'dialog "Delete Account"; button "Delete", own ring'],
-        ['Space',     'dialog "Delete Account"; button "Delete", own ring'],
-        ['Tab',       'dialog "Delete Account"; button "Cancel", own ring'],
+        ['Shift+Tab', 'dialog "Delete Account"; button "Cancel", own ring'],
+        ['Enter',     'no dialog; button "Delete Account", own ring'],
+        ['Space',     'dialog "Delete Account"; button "Cancel", own ring'],
+        ['Space',     'no dialog; button "Delete Account", own ring'],
+        ['Space',     'dialog "Delete Account"; button "Cancel", own ring'],
         ['Escape',    'no dialog; button "Delete Account", own ring'],
       ],
     },

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { browserSuite } from './browser_suite';
-import { DEMO, logIn, openPhonePage } from './harness';
+import { BASE_URL, DEMO, logIn, openPhonePage } from './harness';
 import { heading, openAsFirstPage, pathOf, waitForScreen } from './screens';
 import { waitUntilSeen } from './seen';
 
@@ -26,7 +26,7 @@ async function openLogoutSheet(page: Page): Promise<void> {
 describe("the profile menu's logout, in the browser", () => {
   const suite = browserSuite();
 
-  it('confirming signs out: the login screen alone, back cannot return, the next login carries no token', async () => {
+  it('confirming signs out: the server closes the session, the login screen alone, back cannot return, the next login carries no token', async () => {
     const { page, graphqlRequests, errors } = await openPhonePage(suite.browser);
     await openLogoutSheet(page);
     const [, viewerBefore] = graphqlRequests;
@@ -36,6 +36,20 @@ describe("the profile menu's logout, in the browser", () => {
     await waitForScreen(page, 'Conéctate');
     assert.equal(pathOf(page), '/login-view');
     assert.equal(await sheet(page).count(), 0, 'the sheet is closed');
+
+    // The token was the session's: a copy of it no longer opens anything.
+    const signOut = graphqlRequests.at(-1)!;
+    assert.match(signOut.postDataJSON().query, /^mutation SignOut/);
+    const copied = await fetch(`${BASE_URL}/api/graphql`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: (await viewerBefore.headerValue('authorization')) ?? '',
+      },
+      body: JSON.stringify({ query: '{ viewer { id email } }' }),
+    });
+    const answer = (await copied.json()) as { data?: { viewer?: unknown } };
+    assert.ok(!answer.data?.viewer, `a copied token is refused: ${JSON.stringify(answer)}`);
 
     // Nothing of the session lies beneath the login screen.
     assert.equal(await page.goBack(), null, 'there is no page to go back to');
@@ -66,15 +80,17 @@ describe("the profile menu's logout, in the browser", () => {
     await page.context().close();
   });
 
-  it('"Cancelar" leaves the sheet open; a tap above it closes it and the menu stays', async () => {
+  it('"Cancelar" closes the sheet, as a tap above it does; the menu stays and nothing is sent', async () => {
     const { page, graphqlRequests, errors } = await openPhonePage(suite.browser);
     await openLogoutSheet(page);
     const sent = graphqlRequests.length;
 
     await sheet(page).getByRole('button', { name: 'Cancelar', exact: true }).click();
-    await page.waitForTimeout(300);
-    assert.ok(await sheet(page).isVisible(), '"Cancelar" does not close the sheet');
+    await sheet(page).waitFor({ state: 'detached' });
+    await waitForScreen(page, 'Perfil');
 
+    await page.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
+    await waitUntilSeen(sheet(page).getByText('¿Estás seguro que deseas cerrar sesión?'));
     const panel = await sheet(page).boundingBox();
     assert.ok(panel && panel.y > 100, 'the sheet leaves room above it');
     await page.mouse.click(195, panel.y / 2);

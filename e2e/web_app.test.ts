@@ -90,7 +90,7 @@ describe('the web build', () => {
     await page.context().close();
   });
 
-  it('runs under its content security policy with nothing blocked, the network pictures included', async () => {
+  it('runs under its content security policy with nothing blocked, and asks no other host for anything, its pictures included', async () => {
     const { page } = await openPhonePage(suite.browser);
     await page.addInitScript(() => {
       const seen: string[] = [];
@@ -99,10 +99,13 @@ describe('the web build', () => {
         seen.push(`${event.violatedDirective} ${event.blockedURI}`),
       );
     });
+    const elsewhere: string[] = [];
     const pictures: string[] = [];
     page.on('request', (request) => {
-      if (request.resourceType() === 'image' && request.url().startsWith('https://'))
-        pictures.push(request.url());
+      const url = new URL(request.url());
+      if (!['http:', 'https:'].includes(url.protocol)) return;
+      if (url.origin !== BASE_URL) elsewhere.push(request.url());
+      else if (request.resourceType() === 'image') pictures.push(url.pathname);
     });
     const violations: string[] = [];
     const collect = async () =>
@@ -123,10 +126,14 @@ describe('the web build', () => {
       await collect();
     }
     assert.deepEqual(violations, []);
-    assert.ok(
-      pictures.some((url) => url.startsWith('https://i.pravatar.cc/')),
-      `the placeholder pictures were requested: ${pictures.join(' ')}`,
-    );
+    assert.deepEqual(elsewhere, [], 'nothing was asked of another host');
+    // The placeholder faces are the app's own files.
+    for (const face of ['header_avatar', 'profile_picture', 'notification_picture']) {
+      assert.ok(
+        pictures.some((path) => path.includes(face)),
+        `${face} came from the app: ${pictures.join(' ')}`,
+      );
+    }
     await page.context().close();
   });
 

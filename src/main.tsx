@@ -278,6 +278,8 @@ export function MainApp() {
   const [overlays] = useState(() => [sheets, dialogs]);
   const guard = overlayGuard(overlays);
   const { snackbars } = useAppContext();
+  // The message bars are drawn where they are seen: over an open sheet, inside its modal.
+  const sheetOpen = useSyncExternalStore(sheets.subscribe, () => sheets.current() !== undefined);
 
   // Until the font is there, nothing is drawn: no frame may show another face.
   if (!fontsLoaded && !fontError) return null;
@@ -320,9 +322,13 @@ export function MainApp() {
           </Stack.Navigator>
         </NavigationContainer>
       </OverlayShield>
-      <BottomSheetHost service={sheets} look={toolkitLook} />
+      <BottomSheetHost
+        service={sheets}
+        look={toolkitLook}
+        messageBars={<SnackbarHost service={snackbars} look={toolkitLook} />}
+      />
       <DialogHost service={dialogs} look={toolkitLook} />
-      <SnackbarHost service={snackbars} look={toolkitLook} />
+      {sheetOpen ? null : <SnackbarHost service={snackbars} look={toolkitLook} />}
     </SafeAreaProvider>
   );
 }

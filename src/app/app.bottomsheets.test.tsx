@@ -13,7 +13,7 @@ describe('the bottom-sheet registry', () => {
   it.each([
     [BottomSheetType.notice, { request: { ...request, variant: BottomSheetType.notice } }],
     [BottomSheetType.logout, { completer }],
-    [BottomSheetType.deleteAccount, {}],
+    [BottomSheetType.deleteAccount, { completer }],
   ])('hands the %s sheet exactly what it is given', (type, props) => {
     expect(built(type).props).toEqual(props);
   });

@@ -15,7 +15,8 @@ export { BottomSheetType };
 export const bottomSheetBuilders: Record<BottomSheetType, OverlayBuilder> = {
   [BottomSheetType.notice]: (request) => createElement(NoticeSheet, { request }),
   [BottomSheetType.logout]: (_request, completer) => createElement(LogoutSheet, { completer }),
-  [BottomSheetType.deleteAccount]: () => createElement(DeleteAccountSheet),
+  [BottomSheetType.deleteAccount]: (_request, completer) =>
+    createElement(DeleteAccountSheet, { completer }),
 };
 
 /** Hands the bottom-sheet service the builder of each sheet. */

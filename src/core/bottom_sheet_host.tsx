@@ -1,4 +1,4 @@
-import { createRef, useMemo, useState, useSyncExternalStore } from 'react';
+import { createRef, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   Animated,
   Modal,
@@ -30,9 +30,15 @@ const DISMISS_VELOCITY = 0.8;
 export function BottomSheetHost({
   service,
   look,
+  messageBars,
 }: {
   service: BottomSheetService;
   look: ToolkitLook;
+  /**
+   * The app's message bars, drawn over the open sheet: a modal covers everything drawn outside
+   * it (on a phone it is a window of its own), and a sheet that acts says how it went in them.
+   */
+  messageBars?: ReactNode;
 }) {
   const open = useSyncExternalStore(service.subscribe, service.current, service.current);
   // A ref object of the host's, handed to the sheet through the parts, not read while drawing.
@@ -56,14 +62,22 @@ export function BottomSheetHost({
     >
       {open && parts ? (
         <OverlayPartsProvider parts={parts}>
-          <SheetFrame key={open.id} open={open} look={look} />
+          <SheetFrame key={open.id} open={open} look={look} messageBars={messageBars} />
         </OverlayPartsProvider>
       ) : null}
     </Modal>
   );
 }
 
-function SheetFrame({ open, look }: { open: OpenOverlay<string>; look: ToolkitLook }) {
+function SheetFrame({
+  open,
+  look,
+  messageBars,
+}: {
+  open: OpenOverlay<string>;
+  look: ToolkitLook;
+  messageBars: ReactNode;
+}) {
   const [dragY] = useState(() => new Animated.Value(0));
   const panResponder = useMemo(
     () =>
@@ -86,6 +100,10 @@ function SheetFrame({ open, look }: { open: OpenOverlay<string>; look: ToolkitLo
   return (
     <View style={styles.root}>
       <ModalBackdrop testID="sheet-backdrop" color={look.backdropColor} onDismiss={open.dismiss} />
+      {/* The bars stand on the sheet's top edge, clear of its buttons. */}
+      <View style={styles.aboveSheet} pointerEvents="box-none">
+        {messageBars}
+      </View>
       <Animated.View
         testID="sheet-panel"
         accessibilityViewIsModal
@@ -108,6 +126,7 @@ export function springBack(dragY: Animated.Value): void {
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
+  aboveSheet: { height: 0, width: '100%' },
   // A phone's width, or the centred column of a wider window.
   panel: {
     width: '100%',

@@ -11,6 +11,10 @@ import { DialogService } from '@/core/dialog_service';
 import { OverlayShield } from '@/core/overlay_shield';
 import { InfoAlertDialog } from '@/ui/dialogs/info_alert/info_alert_dialog';
 import { toolkitLook } from '@/ui/theme';
+import { AppContextProvider } from '@/app/app.context';
+
+import { testClientHolder } from '../../jest/app_harness';
+import { fakeAppContext, registerFakeServices } from '../../jest/fake_services';
 
 // What TalkBack reads of an open sheet and of the screens behind it, and how the sheet sits in
 // an edge-to-edge window on a phone.
@@ -19,19 +23,23 @@ import { toolkitLook } from '@/ui/theme';
 const THREE_BUTTONS = { top: 24, bottom: 48, left: 0, right: 0 };
 
 async function renderApp(insets = THREE_BUTTONS) {
+  registerFakeServices();
   const sheets = new BottomSheetService();
   sheets.registerBuilders(bottomSheetBuilders);
   const dialogs = new DialogService();
   await renderAsync(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 640 }, insets }}>
-      <OverlayShield owners={[sheets, dialogs]}>
-        <Pressable testID="opener" accessibilityRole="button" accessibilityLabel="Cerrar sesión">
-          <Text>Cerrar sesión</Text>
-        </Pressable>
-      </OverlayShield>
-      <BottomSheetHost service={sheets} look={toolkitLook} />
-      <DialogHost service={dialogs} look={toolkitLook} />
-    </SafeAreaProvider>,
+    // The delete-account sheet sends its operation with the app's client.
+    <AppContextProvider context={fakeAppContext({ apiClientHolder: testClientHolder() })}>
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 640 }, insets }}>
+        <OverlayShield owners={[sheets, dialogs]}>
+          <Pressable testID="opener" accessibilityRole="button" accessibilityLabel="Cerrar sesión">
+            <Text>Cerrar sesión</Text>
+          </Pressable>
+        </OverlayShield>
+        <BottomSheetHost service={sheets} look={toolkitLook} />
+        <DialogHost service={dialogs} look={toolkitLook} />
+      </SafeAreaProvider>
+    </AppContextProvider>,
   );
   return { sheets, dialogs };
 }

@@ -31,8 +31,11 @@ export interface OverlayResponse {
   data?: unknown;
 }
 
-/** Closes the open sheet or dialog with a response for its caller. */
-export type Completer = (response: OverlayResponse) => void;
+/**
+ * Closes the open sheet or dialog with a response for its caller; called with none, it closes
+ * as a dismissal does (the caller receives nothing), as a sheet's "Cancel" button does.
+ */
+export type Completer = (response?: OverlayResponse) => void;
 
 export type OverlayBuilder<V extends string = string> = (
   request: OverlayRequest<V>,

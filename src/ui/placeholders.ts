@@ -1,16 +1,20 @@
-/**
- * Network addresses of the placeholder pictures. They live here alone so that a build can
- * point them elsewhere; a picture that cannot load leaves its circle empty.
- */
+// The placeholder pictures are the app's own files, bundled with it: every screen draws them
+// offline, and no other host learns who opens which screen.
+import headerAvatar from '../../assets/placeholders/header_avatar.png';
+import notificationPicture from '../../assets/placeholders/notification_picture.png';
+import orderDealer from '../../assets/placeholders/order_dealer.png';
+import profilePicture from '../../assets/placeholders/profile_picture.png';
+import updateProfileAvatar from '../../assets/placeholders/update_profile_avatar.png';
+
 export const placeholders = {
   /** The signed-in user's avatar in the headers of the dashboard, catalogue and provider list. */
-  headerAvatar: 'https://i.pravatar.cc/150?img=47',
+  headerAvatar,
   /** The profile picture on the profile menu and the account screen. */
-  profilePicture: 'https://i.pravatar.cc/300?img=47',
+  profilePicture,
   /** The update-profile form's avatar before a picture is picked. */
-  updateProfileAvatar: 'https://i.pravatar.cc/300?img=12',
+  updateProfileAvatar,
   /** The sender's picture on the sample notifications. */
-  notificationPicture: 'https://i.pravatar.cc/150?img=32',
+  notificationPicture,
   /** The dealer's picture on the sample order. */
-  orderDealer: 'https://i.pravatar.cc/150?img=68',
+  orderDealer,
 } as const;

@@ -3,7 +3,15 @@ import { createContext, useContext, useSyncExternalStore, type ReactNode } from 
 import { Emitter } from '@/core/emitter';
 
 import { fetchViewer, type GraphQLClient } from './client';
-import type { Viewer } from './operations';
+import { describeOperationFailure } from './operation_errors';
+import { SIGN_OUT, type Viewer } from './operations';
+
+/**
+ * How long a sign-out waits for the server to close the session before the app forgets the
+ * token anyway: on a dead connection the request would otherwise hold the user for the whole
+ * request time limit. The request itself runs on.
+ */
+export const SIGN_OUT_WAIT_MS = 5_000;
 
 /** How the holder makes the clients it switches to. */
 export interface ClientFactory {
@@ -16,6 +24,8 @@ export interface ClientFactory {
 /** The app-wide holder of the current GraphQL client; screens are told when it is replaced. */
 export class ApiClientHolder {
   private current: GraphQLClient;
+  /** Whether the current client carries a bearer token, whose session sign-out closes. */
+  private authorised = false;
   private readonly changes = new Emitter();
 
   constructor(
@@ -33,7 +43,9 @@ export class ApiClientHolder {
 
   readonly subscribe = this.changes.subscribe;
 
-  replace(client: GraphQLClient): void {
+  /** Holds `client` from now on; `authorised`: it carries a token whose session is open. */
+  replace(client: GraphQLClient, authorised = false): void {
+    this.authorised = authorised;
     if (client === this.current) return;
     this.current = client;
     this.changes.emit();
@@ -45,15 +57,56 @@ export class ApiClientHolder {
    */
   async switchToAuthorisedClient(accessToken: string): Promise<Viewer | undefined> {
     const client = this.factory.authorisedClient(accessToken);
-    this.replace(client);
+    this.replace(client, true);
     return fetchViewer(client);
   }
 
-  /** Drops the authorised client, its token and its cache, for a new start client. */
+  /**
+   * After the password changed: the server closed the old session and opened a new one, so
+   * the client now carries the new session's token, and the user stays signed in.
+   */
+  replaceToken(accessToken: string): void {
+    const previous = this.current;
+    this.replace(this.factory.authorisedClient(accessToken), true);
+    previous.stop();
+  }
+
+  /**
+   * Signs out: asks the server to close the session the token belongs to, then forgets the
+   * token whatever the answer (or after `SIGN_OUT_WAIT_MS` without one). The app is signed
+   * out even when the server cannot be reached; the token was never stored on the device.
+   */
   async signOut(): Promise<void> {
+    if (this.authorised) await closeSession(this.current);
+    await this.forgetSession();
+  }
+
+  /** Drops the authorised client, its token and its cache, for a new start client. */
+  async forgetSession(): Promise<void> {
     const previous = this.current;
     this.replace(await this.factory.startClient());
     previous.stop();
+  }
+}
+
+/** Sends signOut with the session's own client; a failure is one line on the debug console. */
+async function closeSession(client: GraphQLClient): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const gaveUp = new Promise<'gave up'>((resolve) => {
+    timer = setTimeout(() => resolve('gave up'), SIGN_OUT_WAIT_MS);
+  });
+  const sent = Promise.resolve()
+    .then(() => client.mutate({ mutation: SIGN_OUT, fetchPolicy: 'no-cache' }))
+    .then((result) => (result.error ? Promise.reject(result.error) : ('closed' as const)));
+  try {
+    const outcome = await Promise.race([sent, gaveUp]);
+    if (outcome === 'gave up') console.log('Sign-out: no answer from the server in time');
+  } catch (error) {
+    console.log(`Sign-out: ${describeOperationFailure(error) ?? String(error)}`);
+  } finally {
+    clearTimeout(timer);
+    // A late failure has nothing left to change.
+    sent.catch(() => {});
   }
 }
 

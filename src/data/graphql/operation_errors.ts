@@ -23,3 +23,54 @@ export function describeOperationFailure(error: unknown): string | undefined {
   }
   return undefined;
 }
+
+/** What a failed operation comes to, for a screen that says why in words of its own. */
+export type OperationFailure =
+  /** No answer came: no connection, or the request timed out. */
+  | { kind: 'unreachable' }
+  /** The server answered with a refusal; `code` is its `extensions.code`. */
+  | { kind: 'refused'; code: string | undefined; field?: string; retryAfterSeconds?: number }
+  /** The server answered, but not with a GraphQL result (a 5xx, a page that is not JSON). */
+  | { kind: 'server'; code: string | undefined; status: number | undefined };
+
+interface ErrorExtensions {
+  code?: unknown;
+  field?: unknown;
+  retryAfterSeconds?: unknown;
+}
+
+const textOr = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+/** The first error's code in the JSON body of a server failure, if it has one. */
+function codeInBody(bodyText: string | undefined): string | undefined {
+  if (!bodyText) return undefined;
+  try {
+    const body = JSON.parse(bodyText) as { errors?: { extensions?: ErrorExtensions }[] };
+    return textOr(body?.errors?.[0]?.extensions?.code);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Sorts the error an operation failed with by what a person can do about it. */
+export function classifyOperationFailure(error: unknown): OperationFailure {
+  if (CombinedGraphQLErrors.is(error)) {
+    const extensions = (error.errors[0]?.extensions ?? {}) as ErrorExtensions;
+    const retry = extensions.retryAfterSeconds;
+    return {
+      kind: 'refused',
+      code: textOr(extensions.code),
+      field: textOr(extensions.field),
+      retryAfterSeconds: typeof retry === 'number' && retry > 0 ? retry : undefined,
+    };
+  }
+  if (ServerError.is(error)) {
+    return { kind: 'server', code: codeInBody(error.bodyText), status: error.statusCode };
+  }
+  if (ServerParseError.is(error)) {
+    return { kind: 'server', code: undefined, status: error.statusCode };
+  }
+  if (error instanceof TransportError) return { kind: 'unreachable' };
+  // Not an outcome of the request: a fault of the app, which no retry by the user mends.
+  return { kind: 'server', code: undefined, status: undefined };
+}

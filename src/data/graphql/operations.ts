@@ -80,3 +80,49 @@ export const CREATE_USER: TypedDocumentNode<CreateUserData, CreateUserVariables>
     }
   }
 `;
+
+// The account's own operations, sent by the app's settings and profile screens with the
+// authorised client. They are not cached (mutations never are).
+
+export interface SignOutData {
+  signOut?: boolean | null;
+}
+
+export interface ChangePasswordData {
+  changePassword?: LoginData['login'];
+}
+export interface ChangePasswordVariables {
+  currentPassword: string;
+  newPassword: string;
+}
+
+export interface DeleteAccountData {
+  deleteAccount?: boolean | null;
+}
+
+/** Closes the session whose bearer the request carries. */
+export const SIGN_OUT: TypedDocumentNode<SignOutData, Record<string, never>> = gql`
+  mutation SignOut {
+    signOut
+  }
+`;
+
+/** Changes the password; the answer holds the tokens of the caller's new session. */
+export const CHANGE_PASSWORD: TypedDocumentNode<ChangePasswordData, ChangePasswordVariables> = gql`
+  mutation ChangePassword($currentPassword: String!, $newPassword: String!) {
+    changePassword(currentPassword: $currentPassword, newPassword: $newPassword) {
+      tokens {
+        accessToken
+        accessTokenExpiration
+        refreshToken
+      }
+    }
+  }
+`;
+
+/** Deletes the signed-in account; the backend asks for a recent sign-in. */
+export const DELETE_ACCOUNT: TypedDocumentNode<DeleteAccountData, Record<string, never>> = gql`
+  mutation DeleteAccount {
+    deleteAccount
+  }
+`;

@@ -1,7 +1,7 @@
 /** A laundry provider ("dealer") on the provider list. */
 export interface User {
-  /** Network address of the provider's picture. */
-  readonly image: string;
+  /** The provider's picture: one bundled with the app (its asset id) or a network address. */
+  readonly image: number | string;
   readonly name: string;
   /** On a scale of five stars. */
   readonly rating: number;

@@ -1,25 +1,59 @@
-import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { AppContextProvider } from '@/app/app.context';
 import { BottomSheetType } from '@/app/app.overlay_types';
 import { bottomSheetBuilders } from '@/app/app.bottomsheets';
 import { BottomSheetHost } from '@/core/bottom_sheet_host';
 import { BottomSheetService } from '@/core/bottom_sheet_service';
 import type { OverlayResponse } from '@/core/overlay_queue';
+import type { ApiClientHolder } from '@/data/graphql/api_client_holder';
+import { createAuthorisedClient } from '@/data/graphql/client';
+import { Routes } from '@/app/app.routes';
+import {
+  ACCOUNT_DELETED,
+  DELETE_FAILED,
+  NO_CONNECTION,
+  NOT_SIGNED_IN_TO_DELETE,
+  SERVICE_BUSY,
+  SIGN_IN_TOO_OLD,
+} from '@/ui/account_messages';
 import { colors, toolkitLook } from '@/ui/theme';
+
+import { testClientHolder } from '../../../jest/app_harness';
+import {
+  fakeAppContext,
+  recordingSnackbars,
+  registerFakeServices,
+  type FakeNavigation,
+} from '../../../jest/fake_services';
+import { json, startLoopbackServer, type LoopbackServer } from '../../../jest/loopback_server';
 
 type Host = ReturnType<typeof screen.getByRole>;
 
 interface Opened {
   service: BottomSheetService;
   outcome: { settled: boolean; response: OverlayResponse | undefined };
+  shown: string[];
+  navigation: FakeNavigation;
 }
 
-async function openSheet(variant: BottomSheetType): Promise<Opened> {
+async function openSheet(
+  variant: BottomSheetType,
+  holder: ApiClientHolder = testClientHolder(),
+): Promise<Opened> {
+  const { navigation } = registerFakeServices();
   const service = new BottomSheetService();
   service.registerBuilders(bottomSheetBuilders);
-  await renderAsync(<BottomSheetHost service={service} look={toolkitLook} />);
+  const messages = recordingSnackbars();
+  await renderAsync(
+    <AppContextProvider
+      context={fakeAppContext({ apiClientHolder: holder, snackbars: messages.snackbars })}
+    >
+      <BottomSheetHost service={service} look={toolkitLook} />
+    </AppContextProvider>,
+  );
   const outcome: Opened['outcome'] = { settled: false, response: undefined };
   await act(async () => {
     void service
@@ -29,7 +63,7 @@ async function openSheet(variant: BottomSheetType): Promise<Opened> {
         outcome.response = response;
       });
   });
-  return { service, outcome };
+  return { service, outcome, shown: messages.shown, navigation };
 }
 
 const press = (name: string) => () => fireEvent.press(screen.getByRole('button', { name }));
@@ -52,9 +86,8 @@ const sheetTestId: Record<BottomSheetType, string> = {
 // prettier-ignore
 const outcomes: [string, BottomSheetType, () => void, boolean, OverlayResponse | undefined][] = [
   ['"Cerrar Sesión" confirms the logout',                BottomSheetType.logout,        press('Cerrar Sesión'), true,  { confirmed: true }],
-  ['"Cancelar" leaves the logout sheet open',            BottomSheetType.logout,        press('Cancelar'),      false, undefined],
-  ['"Cancel" leaves the delete-account sheet open',      BottomSheetType.deleteAccount, press('Cancel'),        false, undefined],
-  ['"Delete" leaves the delete-account sheet open',      BottomSheetType.deleteAccount, press('Delete'),        false, undefined],
+  ['"Cancelar" dismisses the logout sheet',              BottomSheetType.logout,        press('Cancelar'),      true,  undefined],
+  ['"Cancel" dismisses the delete-account sheet',        BottomSheetType.deleteAccount, press('Cancel'),        true,  undefined],
   ['a tap above the logout sheet dismisses it',          BottomSheetType.logout,        tapBackdrop,            true,  undefined],
   ['a tap above the delete-account sheet dismisses it',  BottomSheetType.deleteAccount, tapBackdrop,            true,  undefined],
   ['a tap above the notice sheet dismisses it',          BottomSheetType.notice,        tapBackdrop,            true,  undefined],
@@ -85,14 +118,6 @@ describe('the confirmation sheets', () => {
     } else {
       expect(screen.getByTestId(sheetTestId[variant])).toBeOnTheScreen();
     }
-  });
-
-  it('after "Cancelar" the logout sheet can still be dismissed by a tap above it', async () => {
-    const { outcome } = await openSheet(BottomSheetType.logout);
-    await act(async () => press('Cancelar')());
-    await act(async () => tapBackdrop());
-    expect(outcome).toEqual({ settled: true, response: undefined });
-    expect(screen.queryByTestId('logout-sheet')).not.toBeOnTheScreen();
   });
 
   it.each(sheetLooks)(
@@ -145,5 +170,105 @@ describe('the notice sheet', () => {
     expect(screen.getByTestId('notice-sheet')).toBeOnTheScreen();
     expect(screen.queryByRole('header')).not.toBeOnTheScreen();
     expect(screen.queryByTestId('notice-description')).not.toBeOnTheScreen();
+  });
+});
+
+describe('"Delete" on the delete-account sheet', () => {
+  let server: LoopbackServer;
+  let log: jest.SpyInstance;
+  beforeEach(async () => {
+    server = await startLoopbackServer();
+    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(async () => {
+    log.mockRestore();
+    await server.close();
+  });
+
+  /** A holder signed in with the token "tok-1", its requests going to `uri`. */
+  function signedIn(uri = server.url): ApiClientHolder {
+    const holder = testClientHolder(uri);
+    holder.replace(createAuthorisedClient('tok-1', { uri, fetch: nodeFetch }), true);
+    return holder;
+  }
+
+  it('sends DeleteAccount with the bearer, shows progress in place of the button, and closes confirmed', async () => {
+    let answer: () => void = () => {};
+    server.respondWith((_request, response) => {
+      answer = () =>
+        json({ data: { __typename: 'Mutation', deleteAccount: true } })(_request, response);
+    });
+    const { outcome, shown } = await openSheet(BottomSheetType.deleteAccount, signedIn());
+
+    await act(async () => press('Delete')());
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(screen.queryByRole('button', { name: 'Delete' })).not.toBeOnTheScreen();
+    expect(screen.getByLabelText('Deleting the account')).toBeOnTheScreen();
+    expect(outcome.settled).toBe(false);
+
+    await act(async () => answer());
+    await waitFor(() => expect(outcome.settled).toBe(true));
+    expect(outcome.response).toStrictEqual({ confirmed: true });
+    const [request] = server.requests;
+    expect(request.headers.authorization).toBe('Bearer tok-1');
+    expect(JSON.parse(request.body)).toEqual({
+      operationName: null,
+      variables: {},
+      query: 'mutation DeleteAccount {\n  __typename\n  deleteAccount\n}',
+    });
+    expect(shown).toEqual([]);
+  });
+
+  it('a sheet dismissed while the deletion is on its way still signs out once the account is deleted', async () => {
+    let answer: () => void = () => {};
+    server.respondWith((_request, response) => {
+      answer = () => json({ data: { deleteAccount: true } })(_request, response);
+    });
+    const holder = signedIn();
+    const authorised = holder.client;
+    const { outcome, shown, navigation } = await openSheet(BottomSheetType.deleteAccount, holder);
+
+    await act(async () => press('Delete')());
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    // "Cancel" waits for the answer; the dimmed area does not.
+    await act(async () => press('Cancel')());
+    expect(outcome.settled).toBe(false);
+    await act(async () => tapBackdrop());
+    expect(outcome).toEqual({ settled: true, response: undefined });
+
+    await act(async () => answer());
+    await waitFor(() => expect(shown).toEqual([ACCOUNT_DELETED]));
+    expect(navigation.clearStackAndShow).toHaveBeenCalledWith(Routes.loginView);
+    expect(holder.client).not.toBe(authorised);
+  });
+
+  const refusal = (code: string) =>
+    json({ errors: [{ message: 'refused', extensions: { code } }], data: null });
+  // prettier-ignore
+  it.each([
+    ['the session is closed',           refusal('UNAUTHENTICATED'),                             NOT_SIGNED_IN_TO_DELETE],
+    ['the sign-in is too old',          refusal('RECENT_SIGN_IN_REQUIRED'),                     SIGN_IN_TOO_OLD],
+    ['the server is busy (a 503)',      json({ errors: [{ message: 'busy', extensions: { code: 'SERVER_BUSY' } }] }, 503), SERVICE_BUSY],
+    ['the answer is not a deletion',    json({ data: { deleteAccount: false } }),              DELETE_FAILED],
+  ])('when %s, the sheet stays open and a message bar says why', async (_case, responder, message) => {
+    server.respondWith(responder);
+    const { outcome, shown } = await openSheet(BottomSheetType.deleteAccount, signedIn());
+
+    await act(async () => press('Delete')());
+
+    await waitFor(() => expect(shown).toEqual([message]));
+    expect(outcome.settled).toBe(false);
+    expect(await screen.findByRole('button', { name: 'Delete' })).toBeOnTheScreen();
+    expect(screen.getByTestId('delete-account-sheet')).toBeOnTheScreen();
+  });
+
+  it('with no connection, says so and stays open', async () => {
+    const { outcome, shown } = await openSheet(
+      BottomSheetType.deleteAccount,
+      signedIn('http://127.0.0.1:9/api/graphql'),
+    );
+    await act(async () => press('Delete')());
+    await waitFor(() => expect(shown).toEqual([NO_CONNECTION]));
+    expect(outcome.settled).toBe(false);
   });
 });

@@ -1,10 +1,11 @@
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useOverlayParts } from '@/core/overlay_parts';
 import { AppText } from '@/ui/components/app_text';
 import { FilledButton, OutlinedButton } from '@/ui/components/buttons';
 import { Icon, type IconName } from '@/ui/components/icon';
 import { SheetFrame } from '@/ui/components/sheet_frame';
+import { SubmitSlot } from '@/ui/components/submit_slot';
 import { touchBand } from '@/ui/components/touch_target';
 import { text, space } from '@/ui/theme';
 
@@ -22,6 +23,10 @@ export interface ConfirmationLayoutProps {
   confirmColor?: string;
   /** Its label's colour, when white does not read well on `confirmColor`. */
   confirmLabelColor?: string;
+  /** While the confirmed action is on its way: a progress indicator stands in the button's place. */
+  busy?: boolean;
+  /** What a screen reader says of that indicator. */
+  busyLabel?: string;
 }
 
 /** What the logout and delete-account sheets share: icon and title, the question, two buttons. */
@@ -37,6 +42,8 @@ export function ConfirmationLayout({
   onConfirm,
   confirmColor,
   confirmLabelColor,
+  busy = false,
+  busyLabel,
 }: ConfirmationLayoutProps) {
   // The title names the sheet's dialog and the question describes it; "Cancelar" or "Cancel",
   // the first control, takes the focus as it opens.
@@ -59,12 +66,22 @@ export function ConfirmationLayout({
       </AppText>
       <View style={styles.buttons}>
         <OutlinedButton label={cancelLabel} onPress={onCancel} ref={parts?.initialFocus} />
-        <FilledButton
-          label={confirmLabel}
-          onPress={onConfirm}
-          style={[styles.confirm, confirmColor ? { backgroundColor: confirmColor } : null]}
-          labelColor={confirmLabelColor}
-        />
+        <SubmitSlot busy={busy}>
+          {busy ? (
+            <ActivityIndicator
+              style={[styles.progress, styles.confirm]}
+              color={confirmColor ?? iconColor}
+              accessibilityLabel={busyLabel}
+            />
+          ) : (
+            <FilledButton
+              label={confirmLabel}
+              onPress={onConfirm}
+              style={[styles.confirm, confirmColor ? { backgroundColor: confirmColor } : null]}
+              labelColor={confirmLabelColor}
+            />
+          )}
+        </SubmitSlot>
       </View>
     </SheetFrame>
   );
@@ -89,4 +106,5 @@ const styles = StyleSheet.create({
   confirm: { marginLeft: 'auto' },
   // The row's band below it stays inside the column.
   column: { marginBottom: -touchBand(BUTTON_HEIGHT) },
+  progress: { minHeight: 48, minWidth: 48 },
 });

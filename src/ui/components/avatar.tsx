@@ -5,45 +5,49 @@ import { usePictureSource } from '../picture_source';
 import { colors } from '../theme';
 import { Icon } from './icon';
 
+/** A picture to draw: one bundled with the app (an imported file) or a network address. */
+export type PictureSource = number | string;
+
 export interface AvatarProps {
   size: number;
   /** Picked picture bytes; shown first when present. */
   bytes?: Uint8Array;
-  /** A network picture, shown when there are no bytes. */
-  uri?: string;
+  /** A bundled or network picture, shown when there are no bytes. */
+  picture?: PictureSource;
   /** With neither: a grey circle with a white person icon. */
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
 }
 
 /** A circular picture filling its circle; a picture that cannot load leaves the circle empty. */
-export function Avatar({ size, bytes, uri, accessibilityLabel, style }: AvatarProps) {
-  const [failedUri, setFailedUri] = useState<string>();
+export function Avatar({ size, bytes, picture, accessibilityLabel, style }: AvatarProps) {
+  const [failedSource, setFailedSource] = useState<PictureSource>();
   const picked = usePictureSource(bytes);
-  const source = bytes ? picked : uri;
+  // An empty address is no picture at all.
+  const source = bytes ? picked : picture === '' ? undefined : picture;
   const circle = { width: size, height: size, borderRadius: size / 2 };
 
   return (
     <View
-      style={[styles.circle, circle, !source && styles.placeholder, style]}
+      style={[styles.circle, circle, source === undefined && styles.placeholder, style]}
       accessible={accessibilityLabel !== undefined}
       accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
       accessibilityLabel={accessibilityLabel}
     >
-      {source && source !== failedUri ? (
+      {source !== undefined && source !== failedSource ? (
         <Image
           testID="avatar-image"
-          source={{ uri: source }}
+          source={typeof source === 'string' ? { uri: source } : source}
           style={circle}
           resizeMode="cover"
           // Android decodes the picture at the circle's size, not the photo's: a 12 MP photo
           // would otherwise take some 48 MB as pixels.
           resizeMethod="resize"
-          onError={() => setFailedUri(source)}
+          onError={() => setFailedSource(source)}
           accessible={false}
         />
       ) : null}
-      {!source ? <Icon name="person" size={size * 0.6} color={colors.white} /> : null}
+      {source === undefined ? <Icon name="person" size={size * 0.6} color={colors.white} /> : null}
     </View>
   );
 }

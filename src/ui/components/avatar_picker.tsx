@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
-import { Avatar } from './avatar';
+import { Avatar, type PictureSource } from './avatar';
 import { IconButton } from './icon_button';
 import { touchBand } from './touch_target';
 
@@ -9,8 +9,8 @@ export interface AvatarPickerProps {
   size: number;
   /** The picked picture, shown in place of the placeholder. */
   bytes?: Uint8Array;
-  /** A network placeholder; without one, the grey circle with the person icon. */
-  placeholderUri?: string;
+  /** A placeholder picture; without one, the grey circle with the person icon. */
+  placeholder?: PictureSource;
   onPick: () => void;
   /** Accessible name of the badge. */
   badgeLabel?: string;
@@ -20,7 +20,7 @@ export interface AvatarPickerProps {
 export function AvatarPicker({
   size,
   bytes,
-  placeholderUri,
+  placeholder,
   onPick,
   badgeLabel = 'Añadir foto',
 }: AvatarPickerProps) {
@@ -28,7 +28,7 @@ export function AvatarPicker({
     // The frame reaches 2 dp past the avatar at its right and bottom, where the badge's 48 dp
     // bounds do (given back by negative margins, so nothing moves).
     <View style={[styles.frame, { width: size + BAND, height: size + BAND }]}>
-      <Avatar size={size} bytes={bytes} uri={placeholderUri} accessibilityLabel="Foto de perfil" />
+      <Avatar size={size} bytes={bytes} picture={placeholder} accessibilityLabel="Foto de perfil" />
       <IconButton
         icon="add-a-photo"
         label={badgeLabel}

@@ -36,7 +36,7 @@ export function DashboardHeaderActions({
         accessibilityLabel="Perfil"
         style={({ pressed }) => [styles.avatarTouchArea, pressed && styles.pressed]}
       >
-        <Avatar size={SIZE} uri={placeholders.headerAvatar} />
+        <Avatar size={SIZE} picture={placeholders.headerAvatar} />
       </Pressable>
     </View>
   );

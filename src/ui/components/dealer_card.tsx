@@ -2,13 +2,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors, text, space } from '../theme';
 import { AppText } from './app_text';
-import { Avatar } from './avatar';
+import { Avatar, type PictureSource } from './avatar';
 import { FilledButton } from './buttons';
 import { StarRating } from './star_rating';
 import { bandRoom } from './touch_target';
 
 export interface DealerCardProps {
-  image: string;
+  image: PictureSource;
   name: string;
   /** The stars shown at first; half stars allowed. */
   rating: number;
@@ -19,7 +19,7 @@ export interface DealerCardProps {
 export function DealerCard({ image, name, rating, onView }: DealerCardProps) {
   return (
     <View style={styles.card}>
-      <Avatar size={72} uri={image} />
+      <Avatar size={72} picture={image} />
       <AppText style={text.bodyBold} numberOfLines={1}>
         {name}
       </AppText>

@@ -2,12 +2,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors, text, space } from '../theme';
 import { AppText } from './app_text';
-import { Avatar } from './avatar';
+import { Avatar, type PictureSource } from './avatar';
 import { TouchFrame } from './touch_frame';
 import { bandRoom } from './touch_target';
 
 export interface NotificationCardProps {
-  image: string;
+  image: PictureSource;
   message: string;
   /** The filled button at the right end; none without a label. */
   primaryLabel?: string;
@@ -31,7 +31,7 @@ export function NotificationCard({
   const hasButtons = primaryLabel !== undefined || secondaryLabel !== undefined;
   return (
     <View style={styles.card}>
-      <Avatar size={48} uri={image} />
+      <Avatar size={48} picture={image} />
       <View style={styles.column}>
         <AppText>{message}</AppText>
         {hasButtons ? (

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors, text, fontSizes, space } from '../theme';
 import { AppText, TextRun } from './app_text';
-import { Avatar } from './avatar';
+import { Avatar, type PictureSource } from './avatar';
 import { Icon } from './icon';
 import { headingLevel } from '@/core/web_accessibility';
 import { TouchFrame } from './touch_frame';
@@ -15,7 +15,7 @@ export interface OrderProps {
   placedOn: Date;
   /** Kilograms. */
   weight: number;
-  dealerImage: string;
+  dealerImage: PictureSource;
   dealerName: string;
   dealerPhone: string;
   dealerEmail: string;
@@ -62,7 +62,7 @@ export function Order({
         Dealer
       </AppText>
       <View style={styles.dealer}>
-        <Avatar size={48} uri={dealerImage} />
+        <Avatar size={48} picture={dealerImage} />
         <View style={styles.dealerDetails}>
           <AppText style={styles.dealerName}>{dealerName}</AppText>
           <AppText style={styles.contact}>{dealerEmail}</AppText>

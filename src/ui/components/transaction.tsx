@@ -2,12 +2,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors, text, space } from '../theme';
 import { AppText, TextRun } from './app_text';
-import { Avatar } from './avatar';
+import { Avatar, type PictureSource } from './avatar';
 
 export interface TransactionProps {
   /** The other party: the movement runs from it to the user's own account. */
   account: string;
-  image: string;
+  image: PictureSource;
   /** Shown as it stands, sign included. */
   amount: string;
 }
@@ -16,7 +16,7 @@ export interface TransactionProps {
 export function Transaction({ account, image, amount }: TransactionProps) {
   return (
     <View style={styles.row}>
-      <Avatar size={40} uri={image} />
+      <Avatar size={40} picture={image} />
       <View style={styles.column}>
         <AppText style={styles.parties}>
           {' From '}

@@ -1,14 +1,19 @@
+import { useSyncExternalStore } from 'react';
+
+import { useAppContext } from '@/app/app.context';
+import type { Completer } from '@/core/overlay_queue';
 import { useViewModel } from '@/core/use_view_model';
 import { colors } from '@/ui/theme';
 
 import { ConfirmationLayout } from '../confirmation_layout';
 import { DeleteAccountSheetModel } from './delete_account_sheet_model';
 
-// Deleting an account is not offered yet: both buttons only react to the press.
-const noAction = () => {};
-
-export function DeleteAccountSheet() {
-  useViewModel(() => new DeleteAccountSheetModel());
+/** Asks before deleting the account, and deletes it on "Delete". */
+export function DeleteAccountSheet({ completer }: { completer: Completer }) {
+  const app = useAppContext();
+  const model = useViewModel(() => new DeleteAccountSheetModel(app, completer));
+  const { deletion } = model;
+  const result = useSyncExternalStore(deletion.subscribe, deletion.getResult, deletion.getResult);
   return (
     <ConfirmationLayout
       testID="delete-account-sheet"
@@ -17,12 +22,14 @@ export function DeleteAccountSheet() {
       title="Delete Account"
       question="Are you sure you want to  delete your account?"
       cancelLabel="Cancel"
-      onCancel={noAction}
+      onCancel={() => model.cancel()}
       confirmLabel="Delete"
-      onConfirm={noAction}
+      onConfirm={() => model.confirm()}
       confirmColor={colors.destructive}
       // Black reads on the pure red at 5:1, white only at 4:1.
       confirmLabelColor={colors.black}
+      busy={result.status === 'loading'}
+      busyLabel="Deleting the account"
     />
   );
 }

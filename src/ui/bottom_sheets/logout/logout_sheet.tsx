@@ -5,12 +5,9 @@ import { colors } from '@/ui/theme';
 import { ConfirmationLayout } from '../confirmation_layout';
 import { LogoutSheetModel } from './logout_sheet_model';
 
-// "Cancelar" has no action of its own: the sheet is left by dismissing it.
-const noAction = () => {};
-
-/** Asks before signing out; only the confirmation answers the caller. */
+/** Asks before signing out; only the confirmation answers the caller, "Cancelar" dismisses. */
 export function LogoutSheet({ completer }: { completer: Completer }) {
-  useViewModel(() => new LogoutSheetModel());
+  const model = useViewModel(() => new LogoutSheetModel(completer));
   return (
     <ConfirmationLayout
       testID="logout-sheet"
@@ -19,9 +16,9 @@ export function LogoutSheet({ completer }: { completer: Completer }) {
       title="Cerrar Sesión"
       question="¿Estás seguro que deseas cerrar sesión?"
       cancelLabel="Cancelar"
-      onCancel={noAction}
+      onCancel={() => model.cancel()}
       confirmLabel="Cerrar Sesión"
-      onConfirm={() => completer({ confirmed: true })}
+      onConfirm={() => model.confirm()}
     />
   );
 }

@@ -1,8 +1,16 @@
-import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { colors } from '@/ui/theme';
 
 import { HelpView } from './help_view';
+import {
+  ANNOUNCE_PAUSE_MS,
+  contactEntries,
+  faqEntries,
+  HelpViewModel,
+  matchingEntries,
+} from './help_viewmodel';
 
 import { registerFakeServices } from '../../../../jest/fake_services';
 
@@ -64,10 +72,54 @@ describe('the help center', () => {
     },
   );
 
-  it('typing in the search field changes neither the chips nor the entries', async () => {
-    await act(async () => fireEvent.changeText(screen.getByPlaceholderText('Search '), 'account'));
-    expect(markedChips()[0]).toBe(true);
-    expect(entryArrows().map((arrow) => arrow.props.accessibilityLabel)).toEqual(questions);
+  const search = (text: string) =>
+    act(async () => fireEvent.changeText(screen.getByPlaceholderText('Search '), text));
+  const shownTitles = () => entryArrows().map((arrow) => arrow.props.accessibilityLabel);
+
+  it.each([
+    ['a word of one title, in capitals with an accent', 'ACCÓUNT', ['Your account']],
+    ['a word every answer holds', 'dealer', questions],
+    ['words found in a title and its answer', 'settings review', ['Settings']],
+    ['blanks only', '   ', questions],
+  ])(
+    'FAQs: the search for %s shows the entries it finds; the chips stay as marked',
+    async (_case, text, expected) => {
+      await press(chip(3));
+      await search(text);
+      expect(shownTitles()).toEqual(expected);
+      expect(markedChips()).toEqual(categories.map((_, index) => index === 3));
+      expect(screen.queryByText('No entries match your search')).not.toBeOnTheScreen();
+    },
+  );
+
+  it('the search reads the Contact tab as well, and says so when nothing is found', async () => {
+    await search('gmail');
+    expect(screen.getByText('No entries match your search')).toBeOnTheScreen();
+    expect(entryArrows()).toHaveLength(0);
+
+    await press(screen.getByRole('tab', { name: 'Contact' }));
+    expect(shownTitles()).toEqual(['Gmail']);
+    await search('SERVICEPROVIDER');
+    expect(shownTitles()).toEqual(['Gmail', 'Facebook', 'Instargram', 'Twitter', 'Youtube']);
+    await search('zzz');
+    expect(screen.getByText('No entries match your search')).toBeOnTheScreen();
+
+    await search('');
+    expect(shownTitles()).toHaveLength(5);
+  });
+
+  it('tells TalkBack the number of results once the typing pauses', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    try {
+      await search('a');
+      await search('ac');
+      await search('acc');
+      expect(announce).not.toHaveBeenCalled();
+      await waitFor(() => expect(announce).toHaveBeenCalledWith('1 result'), { timeout: 3000 });
+      expect(announce).toHaveBeenCalledTimes(1);
+    } finally {
+      announce.mockRestore();
+    }
   });
 
   it('each question opens and closes on its own', async () => {
@@ -104,5 +156,49 @@ describe('the help center', () => {
     await press(screen.getByRole('tab', { name: 'FAQs' }));
     expect(markedChips()[0]).toBe(true);
     expect(entryArrows().map((arrow) => arrow.props.accessibilityLabel)).toEqual(questions);
+  });
+});
+
+describe('the help search', () => {
+  const titles = (found: { title: string }[]) => found.map((entry) => entry.title);
+
+  it.each([
+    ['letters in any case', 'YOUR', faqEntries, ['Your account']],
+    ['accents either way', 'séttings', faqEntries, ['Settings']],
+    ['accents in the entry', 'instargram', [{ title: 'Instárgram', content: '' }], ['Instárgram']],
+    ['every word, title or content', 'gmail example', contactEntries, ['Gmail']],
+    ['a word nowhere', 'gmail nowhere', contactEntries, []],
+    ['nothing typed', '', contactEntries, titles([...contactEntries])],
+  ])('matches %s', (_case, search, entries, expected) => {
+    expect(titles(matchingEntries(entries, search))).toEqual(expected);
+  });
+
+  it('announces the count of the tab on show once typing has paused, and nothing for an empty search', () => {
+    jest.useFakeTimers();
+    try {
+      registerFakeServices();
+      const vm = new HelpViewModel();
+      vm.setSearchText('serviceprovider');
+      jest.advanceTimersByTime(ANNOUNCE_PAUSE_MS - 1);
+      expect(vm.announcement).toBe('');
+      jest.advanceTimersByTime(1);
+      expect(vm.announcement).toBe('No results');
+
+      vm.toContacts();
+      jest.advanceTimersByTime(ANNOUNCE_PAUSE_MS);
+      expect(vm.announcement).toBe('5 results');
+
+      vm.setSearchText('');
+      jest.advanceTimersByTime(ANNOUNCE_PAUSE_MS);
+      expect(vm.announcement).toBe('');
+
+      // A screen closed while the count is pending announces nothing.
+      vm.setSearchText('gmail');
+      vm.dispose();
+      jest.advanceTimersByTime(ANNOUNCE_PAUSE_MS);
+      expect(vm.announcement).toBe('');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -1,7 +1,9 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { AccessibilityInfo, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useRovingSelection } from '@/core/roving_selection';
 import { useViewModel } from '@/core/use_view_model';
+import { webAria } from '@/core/web_accessibility';
 import { AppText, AppTextInput } from '@/ui/components/app_text';
 import { DropItem } from '@/ui/components/drop_item';
 import { FormScroll } from '@/ui/components/form_scroll';
@@ -10,7 +12,7 @@ import { ScreenHeader } from '@/ui/components/screen_header';
 import { ownTouchArea } from '@/ui/components/touch_target';
 import { colors, text, space } from '@/ui/theme';
 
-import { CONTACT_TAB, FAQS_TAB, HelpViewModel, contactEntries, faqEntries } from './help_viewmodel';
+import { CONTACT_TAB, FAQS_TAB, HelpViewModel, type HelpEntry } from './help_viewmodel';
 
 const TABS = [
   { tab: FAQS_TAB, label: 'FAQs', id: 'help-tab-faqs' },
@@ -29,17 +31,33 @@ export function HelpView() {
   const chipKeys = useRovingSelection(vm.categories.length, vm.selectedCategory, (index) =>
     vm.setSelectedCategory(index),
   );
+  const entries = vm.shownEntries;
+  // TalkBack is told the number of results in words; a browser's screen reader hears the
+  // live region below change.
+  useEffect(() => {
+    if (Platform.OS !== 'web' && vm.announcement) {
+      AccessibilityInfo.announceForAccessibility(vm.announcement);
+    }
+  }, [vm.announcement]);
   return (
     <Screen>
       <ScreenHeader title="Help Center" onBack={() => vm.goBack()} backLabel="Back" />
       <FormScroll contentContainerStyle={styles.page}>
-        {/* What is typed here filters nothing yet. */}
+        {/* Filters both tabs' entries as one types. */}
         <AppTextInput
           placeholder="Search "
           accessibilityLabel="Search"
+          value={vm.searchText}
+          onChangeText={(value) => vm.setSearchText(value)}
+          autoCorrect={false}
           style={styles.search}
           focusedStyle={styles.searchFocused}
         />
+        {Platform.OS === 'web' ? (
+          <View style={styles.liveRegion} {...webAria({ role: 'status', 'aria-live': 'polite' })}>
+            <AppText>{vm.announcement}</AppText>
+          </View>
+        ) : null}
         <View style={styles.tabs} accessibilityRole="tablist">
           {TABS.map((tab, index) => (
             <Tab
@@ -98,19 +116,25 @@ export function HelpView() {
                   );
                 })}
               </ScrollView>
-              {faqEntries.map((entry) => (
-                <DropItem key={entry.title} title={entry.title} content={entry.content} />
-              ))}
+              <Entries entries={entries} />
             </>
           ) : (
-            contactEntries.map((entry) => (
-              <DropItem key={entry.title} title={entry.title} content={entry.content} />
-            ))
+            <Entries entries={entries} />
           )}
         </View>
       </FormScroll>
     </Screen>
   );
+}
+
+/** The entries the search finds, or a line saying there are none. */
+function Entries({ entries }: { entries: HelpEntry[] }) {
+  if (entries.length === 0) {
+    return <AppText style={styles.noResults}>No entries match your search</AppText>;
+  }
+  return entries.map((entry) => (
+    <DropItem key={entry.title} title={entry.title} content={entry.content} />
+  ));
 }
 
 function Tab({
@@ -188,4 +212,7 @@ const styles = StyleSheet.create({
   chipPlain: { backgroundColor: colors.translucentFill },
   chipTextMarked: { color: colors.white },
   pressed: { opacity: 0.7 },
+  noResults: { ...text.body, color: colors.mutedText, paddingVertical: space.md },
+  // Read by screen readers, drawn nowhere.
+  liveRegion: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', left: -10000 },
 });

@@ -32,9 +32,7 @@ describe('the home dashboard', () => {
     expect(screen.getByText('Balance actual')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Servicios' })).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: 'Tab1' })).toHaveLength(3);
-    expect(screen.getByTestId('avatar-image').props.source).toEqual({
-      uri: placeholders.headerAvatar,
-    });
+    expect(screen.getByTestId('avatar-image').props.source).toBe(placeholders.headerAvatar);
     expect(screen.queryByRole('button', { name: 'Atrás' })).toBeNull();
   });
 

@@ -26,7 +26,7 @@ export function LaundaryDealerView({ args }: PageProps<LaundaryDealerViewArgumen
       <ScreenHeader title="Proveedor" onBack={vm.goBack} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card} testID="dealer-card">
-          <Avatar size={120} uri={vm.image} accessibilityLabel={`Foto de ${vm.name}`} />
+          <Avatar size={120} picture={vm.image} accessibilityLabel={`Foto de ${vm.name}`} />
           <AppText
             style={[text.title, styles.name]}
             accessibilityRole="header"

@@ -2,6 +2,7 @@ import { locator } from '@/app/app.locator';
 import type { LaundaryDealerViewArguments } from '@/app/app.routes';
 import { AppNavigationService } from '@/app/app.navigation';
 import { ViewModel } from '@/core/view_model';
+import type { PictureSource } from '@/ui/components/avatar';
 import { placeholders } from '@/ui/placeholders';
 
 export type { LaundaryDealerViewArguments };
@@ -10,7 +11,7 @@ export type { LaundaryDealerViewArguments };
 export class LaundaryDealerViewModel extends ViewModel {
   readonly navigationService = locator.get(AppNavigationService);
   readonly name: string;
-  readonly image: string;
+  readonly image: PictureSource;
   readonly rating: number | undefined;
 
   constructor(args: LaundaryDealerViewArguments) {

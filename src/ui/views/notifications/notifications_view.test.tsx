@@ -57,10 +57,10 @@ describe('the notifications screen', () => {
       PROFILE_REJECTED,
       'Ver Razón',
     ]);
-    const pictures = screen.getAllByTestId('avatar-image').map((image) => image.props.source.uri);
+    const pictures = screen.getAllByTestId('avatar-image').map((image) => image.props.source);
     expect(pictures).toHaveLength(5);
     expect(new Set(pictures).size).toBe(1);
-    expect(pictures[0]).not.toBe(placeholders.headerAvatar);
+    expect(pictures[0]).toBe(placeholders.notificationPicture);
   });
 
   it.each([

@@ -1,50 +1,109 @@
-import { StyleSheet } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
+import { useAppContext } from '@/app/app.context';
 import { useViewModel } from '@/core/use_view_model';
+import { MutationRunner } from '@/data/graphql/mutation_runner';
+import { CHANGE_PASSWORD } from '@/data/graphql/operations';
 import { FilledButton } from '@/ui/components/buttons';
 import { FormScroll } from '@/ui/components/form_scroll';
 import { PasswordField } from '@/ui/components/password_field';
 import { Screen } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
+import { SubmitSlot } from '@/ui/components/submit_slot';
+import { useFieldChain } from '@/ui/forms/field_chain';
+import { colors, space } from '@/ui/theme';
 
 import { PasswordManagerViewModel } from './password_manager_viewmodel';
-import { space } from '@/ui/theme';
-
-// Changing the password is not offered by the backend yet; the button only reacts to a press.
-const noAction = () => {};
 
 export function PasswordManagerView() {
-  const vm = useViewModel(() => new PasswordManagerViewModel());
-  const toggleShow = () => vm.toggleShow();
+  const app = useAppContext();
+  const vm = useViewModel(() => new PasswordManagerViewModel(app));
   return (
     <Screen>
       <ScreenHeader title="Password Manager" onBack={() => vm.goBack()} backLabel="Back" />
-      <FormScroll contentContainerStyle={styles.list}>
-        <PasswordField
-          testID="current-password"
-          label="Current Password"
-          obscured={vm.obscurePassword}
-          onToggleShow={toggleShow}
-        />
-        <PasswordField
-          testID="new-password"
-          label="New Password"
-          obscured={vm.obscurePassword}
-          onToggleShow={toggleShow}
-        />
-        <PasswordField
-          testID="confirm-new-password"
-          label="Confirm New Password"
-          obscured={vm.obscurePassword}
-          onToggleShow={toggleShow}
-        />
-        <FilledButton label="Change Password" onPress={noAction} style={styles.button} />
-      </FormScroll>
+      <MutationRunner
+        document={CHANGE_PASSWORD}
+        onCompleted={vm.onChangeCompleted}
+        onError={vm.onChangeError}
+      >
+        {(start, result) => (
+          <PasswordForm vm={vm} start={start} sending={result.status === 'loading'} />
+        )}
+      </MutationRunner>
     </Screen>
+  );
+}
+
+/**
+ * The three fields and the button. Enter in a field moves on to the next; in the last it does
+ * what "Change Password" does, and nothing while the change is on its way.
+ */
+function PasswordForm({
+  vm,
+  start,
+  sending,
+}: {
+  vm: PasswordManagerViewModel;
+  start: Parameters<PasswordManagerViewModel['submit']>[0];
+  sending: boolean;
+}) {
+  const submit = () => {
+    if (!sending) vm.submit(start);
+  };
+  const chain = useFieldChain(3, submit);
+  const toggleShow = () => vm.toggleShow();
+  return (
+    <FormScroll contentContainerStyle={styles.list}>
+      <PasswordField
+        testID="current-password"
+        label="Current Password"
+        obscured={vm.obscurePassword}
+        onToggleShow={toggleShow}
+        controller={vm.currentPassword}
+        formKey={vm.form}
+        validator={vm.validators.currentPassword}
+        autoComplete="current-password"
+        {...chain(0)}
+      />
+      <PasswordField
+        testID="new-password"
+        label="New Password"
+        obscured={vm.obscurePassword}
+        onToggleShow={toggleShow}
+        controller={vm.newPassword}
+        formKey={vm.form}
+        validator={vm.validators.newPassword}
+        autoComplete="new-password"
+        {...chain(1)}
+      />
+      <PasswordField
+        testID="confirm-new-password"
+        label="Confirm New Password"
+        obscured={vm.obscurePassword}
+        onToggleShow={toggleShow}
+        controller={vm.confirmPassword}
+        formKey={vm.form}
+        validator={vm.validators.confirmPassword}
+        autoComplete="new-password"
+        {...chain(2)}
+      />
+      <SubmitSlot busy={sending}>
+        {sending ? (
+          <ActivityIndicator
+            style={styles.progress}
+            color={colors.accent}
+            accessibilityLabel="Changing the password"
+          />
+        ) : (
+          <FilledButton label="Change Password" onPress={submit} style={styles.button} />
+        )}
+      </SubmitSlot>
+    </FormScroll>
   );
 }
 
 const styles = StyleSheet.create({
   list: { gap: space.xl, paddingVertical: space.lg },
   button: { alignSelf: 'stretch' },
+  progress: { alignSelf: 'center', minHeight: 48 },
 });

@@ -12,7 +12,10 @@ import { createAuthorisedClient, type GraphQLClient } from '@/data/graphql/clien
 import { placeholders } from '@/ui/placeholders';
 import { toolkitLook } from '@/ui/theme';
 
+import { SIGN_OUT } from '@/data/graphql/operations';
+
 import { renderApp, stackOf } from '../../../../jest/app_harness';
+import { json, startLoopbackServer, type LoopbackServer } from '../../../../jest/loopback_server';
 import {
   fakeAppContext,
   recordingSnackbars,
@@ -64,7 +67,8 @@ describe('the profile menu', () => {
 
     expect(screen.getByRole('header', { name: 'Perfil' })).toBeOnTheScreen();
     const picture = screen.getByTestId('avatar-image');
-    expect(picture.props.source).toEqual({ uri: placeholders.profilePicture });
+    // The app's own picture, not one from another host.
+    expect(picture.props.source).toBe(placeholders.profilePicture);
     expect(picture.props.style).toMatchObject({ width: 120, height: 120 });
     const entries = [
       'Tu cuenta',
@@ -154,16 +158,18 @@ describe('signing out from the profile menu', () => {
     for (const fn of Object.values(navigation)) expect(fn).not.toHaveBeenCalled();
   });
 
-  it('"Cancelar" keeps the sheet open and the user signed in', async () => {
+  it('"Cancelar" closes the sheet and keeps the user signed in', async () => {
     const { navigation, holder, sheets, authorised } = setUp();
     await renderMenu(holder, sheets);
 
     await pressButton('Cerrar sesión');
     await pressButton('Cancelar');
 
-    expect(screen.getByTestId('logout-sheet')).toBeOnTheScreen();
+    expect(screen.queryByTestId('logout-sheet')).not.toBeOnTheScreen();
+    expect(sheets.current()).toBeUndefined();
     expect(holder.client).toBe(authorised);
-    expect(navigation.clearStackAndShow).not.toHaveBeenCalled();
+    expect(authorised.stop).not.toHaveBeenCalled();
+    for (const fn of Object.values(navigation)) expect(fn).not.toHaveBeenCalled();
   });
 
   it('when no new start client can be made, says so and stays on the menu', async () => {
@@ -190,25 +196,71 @@ describe('signing out from the profile menu', () => {
 });
 
 describe('signing out in the running app', () => {
-  it('leaves the login screen alone on the stack, with a new unauthorised client', async () => {
-    const { navigation, holder } = await renderApp({ route: Routes.profileView });
-    const authorised = createAuthorisedClient('token-1', { fetch: nodeFetch });
+  let server: LoopbackServer;
+  let log: jest.SpyInstance;
+  beforeEach(async () => {
+    server = await startLoopbackServer(json({ data: { __typename: 'Mutation', signOut: true } }));
+    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(async () => {
+    log.mockRestore();
+    await server.close();
+  });
+
+  async function signOutFromMenu(uri: string) {
+    const messages = recordingSnackbars();
+    const app = await renderApp({ route: Routes.profileView, uri, snackbars: messages.snackbars });
+    const authorised = createAuthorisedClient('token-1', { uri, fetch: nodeFetch });
     const stop = jest.spyOn(authorised, 'stop');
-    holder.replace(authorised);
+    app.holder.replace(authorised, true);
     await screen.findByRole('header', { name: 'Perfil' });
 
     await pressButton('Cerrar sesión');
     await pressButton('Cerrar Sesión');
-
     expect(await screen.findByText('Iniciar sesión')).toBeOnTheScreen();
+    return { ...app, authorised, stop, shown: messages.shown };
+  }
+
+  it('closes the session on the server with its token, then leaves the login screen alone on the stack', async () => {
+    const { navigation, holder, authorised, stop, shown } = await signOutFromMenu(server.url);
+
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0].headers.authorization).toBe('Bearer token-1');
+    expect(JSON.parse(server.requests[0].body).query).toBe(
+      'mutation SignOut {\n  __typename\n  signOut\n}',
+    );
     expect(stackOf(navigation)).toEqual([Routes.loginView]);
     expect(holder.client).not.toBe(authorised);
     expect(stop).toHaveBeenCalled();
+    expect(shown).toEqual([]);
 
-    // Nothing of the session lies beneath the login screen.
+    // Nothing of the session lies beneath the login screen, and nothing carries its token.
     await act(async () => navigation.back());
     expect(stackOf(navigation)).toEqual([Routes.loginView]);
+    await act(async () => {
+      await holder.client.mutate({ mutation: SIGN_OUT });
+    });
+    expect(server.requests[1].headers.authorization).toBeUndefined();
   });
+
+  it.each([
+    ['the server cannot be reached', 'http://127.0.0.1:9/api/graphql', undefined],
+    [
+      'the server refuses the token',
+      undefined,
+      json({ errors: [{ message: 'no', extensions: { code: 'UNAUTHENTICATED' } }] }),
+    ],
+  ] as const)(
+    'when %s, the app signs out all the same and says nothing',
+    async (_case, uri, responder) => {
+      if (responder) server.respondWith(responder);
+      const { navigation, holder, authorised, shown } = await signOutFromMenu(uri ?? server.url);
+
+      expect(stackOf(navigation)).toEqual([Routes.loginView]);
+      expect(holder.client).not.toBe(authorised);
+      expect(shown).toEqual([]);
+    },
+  );
 });
 
 describe('the menu entries in the running app', () => {

@@ -21,7 +21,7 @@ export function ProfileView() {
         <View style={styles.avatar}>
           <Avatar
             size={120}
-            uri={placeholders.profilePicture}
+            picture={placeholders.profilePicture}
             accessibilityLabel="Foto de perfil"
           />
         </View>

@@ -2,9 +2,9 @@ import type { AppContext } from '@/app/app.context';
 import { BottomSheetType } from '@/app/app.overlay_types';
 import { locator } from '@/app/app.locator';
 import { AppNavigationService } from '@/app/app.navigation';
-import { Routes } from '@/app/app.routes';
 import { BottomSheetService } from '@/core/bottom_sheet_service';
 import { ViewModel } from '@/core/view_model';
+import { endSession } from '@/ui/session_end';
 
 export const SIGN_OUT_FAILED = 'No se pudo cerrar la sesión';
 
@@ -64,18 +64,13 @@ export class ProfileViewModel extends ViewModel {
   }
 
   /**
-   * Drops the authorised client with its token and cache, then leaves the login screen as the
-   * only screen, so back cannot return to anything of the session.
+   * Closes the session on the server, drops the authorised client with its token and cache,
+   * then leaves the login screen as the only screen. A server that cannot be reached does not
+   * keep the user signed in: the app forgets the token all the same.
    */
   private async signOut(): Promise<void> {
-    try {
-      await this.app.apiClientHolder.signOut();
-    } catch (error) {
-      // The authorised client is still held: showing the login screen now would be a lie.
-      console.error('Sign-out failed', error);
-      this.app.snackbars.show(SIGN_OUT_FAILED);
-      return;
-    }
-    this.navigationService.clearStackAndShow(Routes.loginView);
+    const signedOut = await endSession(this.app, this.navigationService, { closeOnServer: true });
+    // The authorised client is still held: showing the login screen now would be a lie.
+    if (!signedOut) this.app.snackbars.show(SIGN_OUT_FAILED);
   }
 }

@@ -22,9 +22,7 @@ describe('the services catalogue', () => {
 
     expect(screen.getByRole('header', { name: 'Servicios' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Notificaciones' })).toBeOnTheScreen();
-    expect(screen.getByTestId('avatar-image').props.source).toEqual({
-      uri: placeholders.headerAvatar,
-    });
+    expect(screen.getByTestId('avatar-image').props.source).toBe(placeholders.headerAvatar);
     expect(screen.getAllByRole('button', { name: 'Servicio vacío' })).toHaveLength(3);
     expect(screen.getByText('Lavandería')).toBeOnTheScreen();
     expect(screen.getByText('1€ por kg')).toBeOnTheScreen();

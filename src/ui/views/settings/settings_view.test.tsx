@@ -1,13 +1,20 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Switch } from 'react-native';
 
 import { locator } from '@/app/app.locator';
 import { Routes } from '@/app/app.routes';
 import { BottomSheetService } from '@/core/bottom_sheet_service';
+import { createAuthorisedClient } from '@/data/graphql/client';
+import { ACCOUNT_DELETED } from '@/ui/account_messages';
 import { colors } from '@/ui/theme';
 
 import { renderApp, stackOf } from '../../../../jest/app_harness';
-import { registerFakeServices } from '../../../../jest/fake_services';
+import {
+  fakeAppContext,
+  recordingSnackbars,
+  registerFakeServices,
+} from '../../../../jest/fake_services';
+import { json, startLoopbackServer } from '../../../../jest/loopback_server';
 import { SettingsViewModel } from './settings_viewmodel';
 
 describe('the settings view-model', () => {
@@ -22,7 +29,7 @@ describe('the settings view-model', () => {
     ['the position the switch reports', [false, true, false]],
     ['a position the switch did not report', [true, true, true]],
   ])('flips once per move whatever %s, and prints the new state', (_case, reported) => {
-    const vm = new SettingsViewModel();
+    const vm = new SettingsViewModel(fakeAppContext());
     const redraws = jest.fn();
     vm.subscribe(redraws);
     expect(vm.notificationsOn).toBe(true);
@@ -113,7 +120,7 @@ describe('the settings screen', () => {
     expect(stackOf(navigation)).toEqual([Routes.familyContactsView, Routes.settingsView]);
   });
 
-  it('"Delete Account" opens the delete-account sheet, whose buttons change nothing', async () => {
+  it('"Delete Account" opens the delete-account sheet; "Cancel" closes it and changes nothing', async () => {
     const { navigation } = await openSettings();
     await moveSwitch();
 
@@ -125,12 +132,40 @@ describe('the settings screen', () => {
     });
     expect(screen.getByTestId('delete-account-sheet')).toBeOnTheScreen();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Delete' })));
-    expect(screen.getByTestId('delete-account-sheet')).toBeOnTheScreen();
 
-    await act(async () => locator.get(BottomSheetService).current()?.dismiss());
     expect(screen.queryByTestId('delete-account-sheet')).not.toBeOnTheScreen();
     expect(switchOn()).toBe(false);
     expect(stackOf(navigation)).toEqual([Routes.familyContactsView, Routes.settingsView]);
+  });
+
+  it('a deleted account signs the app out to the login screen alone, which says "Account deleted"', async () => {
+    const server = await startLoopbackServer(json({ data: { deleteAccount: true } }));
+    try {
+      const messages = recordingSnackbars();
+      const app = await renderApp({
+        route: Routes.settingsView,
+        uri: server.url,
+        snackbars: messages.snackbars,
+      });
+      const authorised = createAuthorisedClient('tok-1', { uri: server.url, fetch: nodeFetch });
+      app.holder.replace(authorised, true);
+      await screen.findByRole('header', { name: 'Settings' });
+
+      await act(async () =>
+        fireEvent.press(screen.getByRole('button', { name: 'Delete Account' })),
+      );
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Delete' })));
+
+      await waitFor(() => expect(messages.shown).toEqual([ACCOUNT_DELETED]));
+      expect(stackOf(app.navigation)).toEqual([Routes.loginView]);
+      expect(screen.queryByTestId('delete-account-sheet')).not.toBeOnTheScreen();
+      expect(app.holder.client).not.toBe(authorised);
+      // Only the deletion was sent: the account's sessions went with it.
+      expect(server.requests.map((request) => JSON.parse(request.body).query)).toEqual([
+        'mutation DeleteAccount {\n  __typename\n  deleteAccount\n}',
+      ]);
+    } finally {
+      await server.close();
+    }
   });
 });

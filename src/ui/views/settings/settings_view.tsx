@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, Switch, type SwitchProps } from 'react-native';
 
+import { useAppContext } from '@/app/app.context';
 import { useViewModel } from '@/core/use_view_model';
 import { MenuRow } from '@/ui/components/menu_row';
 import { Screen } from '@/ui/components/screen';
@@ -15,7 +16,8 @@ const noAction = () => {};
 const webThumbOn = { activeThumbColor: colors.selected } as Partial<SwitchProps>;
 
 export function SettingsView() {
-  const vm = useViewModel(() => new SettingsViewModel());
+  const app = useAppContext();
+  const vm = useViewModel(() => new SettingsViewModel(app));
   return (
     <Screen>
       <ScreenHeader title="Settings" onBack={() => vm.goBack()} backLabel="Back" />

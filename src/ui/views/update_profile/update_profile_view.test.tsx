@@ -19,9 +19,9 @@ const press = (name: string) =>
 const avatarSource = () => screen.getByTestId('avatar-image').props.source;
 
 describe('UpdateProfileView', () => {
-  it('shows the network placeholder, the picked picture, and the placeholder again after a cancel', async () => {
+  it('shows the bundled placeholder, the picked picture, and the placeholder again after a cancel', async () => {
     await renderAsync(<UpdateProfileView args={undefined} />);
-    expect(avatarSource()).toEqual({ uri: placeholders.updateProfileAvatar });
+    expect(avatarSource()).toBe(placeholders.updateProfileAvatar);
 
     picker.pickImage.mockResolvedValueOnce(new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
     await press('Añadir foto');
@@ -29,7 +29,7 @@ describe('UpdateProfileView', () => {
 
     picker.pickImage.mockResolvedValueOnce(undefined);
     await press('Añadir foto');
-    expect(avatarSource()).toEqual({ uri: placeholders.updateProfileAvatar });
+    expect(avatarSource()).toBe(placeholders.updateProfileAvatar);
   });
 
   it('keeps the picture when the picker fails', async () => {

@@ -26,7 +26,7 @@ export function UpdateProfileView(_props: PageProps) {
           <AvatarPicker
             size={140}
             bytes={vm.profileImage}
-            placeholderUri={placeholders.updateProfileAvatar}
+            placeholder={placeholders.updateProfileAvatar}
             onPick={() => void vm.selectImage()}
           />
           <LabeledInput label="Name" placeholder="Jane Doer" />

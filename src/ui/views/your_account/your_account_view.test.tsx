@@ -24,9 +24,7 @@ describe('YourAccountView', () => {
     expect(screen.getByText('Correo Electrónico')).toBeTruthy();
     expect(screen.getByText('Número de Teléfono')).toBeTruthy();
     expect(screen.getAllByText('<omitido por seguridad>')).toHaveLength(2);
-    expect(screen.getByTestId('avatar-image').props.source).toEqual({
-      uri: placeholders.profilePicture,
-    });
+    expect(screen.getByTestId('avatar-image').props.source).toBe(placeholders.profilePicture);
   });
 
   it('"Update Profile" opens the update form; the back arrow goes back', async () => {

@@ -26,7 +26,7 @@ export function YourAccountView(_props: PageProps) {
         <View style={styles.picture}>
           <Avatar
             size={PICTURE_SIZE}
-            uri={placeholders.profilePicture}
+            picture={placeholders.profilePicture}
             accessibilityLabel="Foto de perfil"
           />
           {/* Editing the picture is not offered yet. */}
