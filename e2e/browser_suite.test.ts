@@ -62,16 +62,19 @@ describe('a second suite in the same file, on the same port', () => {
 });
 
 describe('a suite that leaves something running fails its teardown, and its file still ends', () => {
-  const cases: [string, string, RegExp][] = [
+  // `reported`: what the suite's teardown says, or null where the teardown has nothing to say.
+  const cases: [string, string, RegExp | null][] = [
     [
       'a backend started other than through the suite',
       'leaves_a_backend.ts',
       /port \d+ is still in use after the suite closed its backend/,
     ],
+    // The backend's close answers what is in flight with `Connection: close` and ends every
+    // connection at its drain deadline, so a half-sent request no longer holds it open.
     [
-      'a request to the backend still in flight',
+      'a request to the backend still in flight, which the close ends',
       'holds_a_request_open.ts',
-      /the backend at http:\/\/127\.0\.0\.1:\d+ did not close after \d+ s/,
+      null,
     ],
   ];
   for (const [what, file, reported] of cases) {
@@ -88,6 +91,11 @@ describe('a suite that leaves something running fails its teardown, and its file
       const report = `${run.closing}\n${run.output}`;
       assert.equal(run.timedOut, false, `the file did not end by itself:\n${report}`);
       assert.equal(run.passed, 1, `the test itself passes:\n${report}`);
+      if (reported === null) {
+        assert.deepEqual(run.failures, [], `the suite closes cleanly:\n${report}`);
+        assert.equal(run.exitCode, 0, `the run passes:\n${report}`);
+        return;
+      }
       assert.deepEqual(
         run.failures.map(({ kind, failureType }) => ({ kind, failureType })),
         [{ kind: 'suite', failureType: 'hookFailed' }],

@@ -5,7 +5,7 @@ import { browserSuite } from '../browser_suite';
 import { E2E_PORT } from '../harness';
 
 // Run by browser_suite.test.ts in a process of its own: a request still in flight when the suite
-// ends, which the backend would wait for when closing, for minutes.
+// ends, which the backend's close must end rather than wait for.
 describe('a test that leaves a request to the backend in flight', () => {
   browserSuite();
 
