@@ -21,7 +21,7 @@ step 'browser journeys that reach the backend, against two backend processes on 
 if { [ -n "${PG_BIN_DIR:-}" ] || compgen -G '/usr/lib/postgresql/*/bin/pg_ctl' > /dev/null; } && command -v redis-server > /dev/null; then
   E2E_BACKEND=cluster E2E_SKIP_BUILD=1 node scripts/e2e.mjs \
     e2e/double_press.test.ts e2e/faults.test.ts e2e/journeys.test.ts e2e/profile.test.ts \
-    e2e/secrets.test.ts e2e/sign_in.test.ts e2e/sign_up.test.ts e2e/web_app.test.ts
+    e2e/secrets.test.ts e2e/sign_in.test.ts e2e/sign_up.test.ts e2e/web_app.test.ts e2e/account.test.ts
 else
   echo 'PostgreSQL or redis-server is not installed (apt-get install postgresql redis-server): skipped'
 fi
