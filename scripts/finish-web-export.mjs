@@ -37,6 +37,7 @@ import {
   unicodeRange,
 } from './web-fonts.mjs';
 import { splitStartupScripts } from './split-entry.mjs';
+import { prerenderExport, undrawnPage } from './prerender.mjs';
 
 const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -319,11 +320,16 @@ export function precompress(exportDir) {
 
 export const ROBOTS_TXT = 'User-agent: *\nAllow: /\n';
 
-export async function finishWebExport(exportDir, { sourceDir = REPO } = {}) {
+/**
+ * Finishes an export (see the top of this file); `prerender: false` leaves every route's page
+ * undrawn (the fixtures of this step's tests have no app to draw).
+ */
+export async function finishWebExport(exportDir, { sourceDir = REPO, prerender = true } = {}) {
   const page = join(exportDir, 'index.html');
   const subsets = await subsetFonts(exportDir, { sourceDir });
   const resources = firstFrameResources(exportDir, { sourceDir });
-  const original = readFileSync(page, 'utf8');
+  // A page drawn by an earlier finish is finished again from the template it was drawn on.
+  const original = undrawnPage(readFileSync(page, 'utf8'));
   const split = splitStartupScripts(original, pageScripts(exportDir, original), {
     hint: COMPILED_ON_LOAD,
   });
@@ -340,11 +346,15 @@ export async function finishWebExport(exportDir, { sourceDir = REPO } = {}) {
   for (const [path, text] of writes) writeFileSync(path, text);
   for (const path of split?.removals ?? []) rmSync(path, { force: true });
   writeFileSync(page, finished);
+  // Every route's first frame drawn into a page of its own (scripts/prerender.mjs).
+  const pages = prerender
+    ? await prerenderExport(exportDir, { fonts: resources.fonts, sourceDir })
+    : [];
   if (!existsSync(join(exportDir, 'robots.txt'))) {
     writeFileSync(join(exportDir, 'robots.txt'), ROBOTS_TXT);
   }
   const compressed = precompress(exportDir);
-  return { ...resources, startupScripts, subsets, compressed };
+  return { ...resources, startupScripts, subsets, pages, compressed };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
