@@ -38,6 +38,7 @@ import {
 } from './web-fonts.mjs';
 import { splitStartupScripts } from './split-entry.mjs';
 import { prerenderExport, undrawnPage } from './prerender.mjs';
+import { buildServiceWorker } from './service-worker/build.mjs';
 
 const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -350,11 +351,14 @@ export async function finishWebExport(exportDir, { sourceDir = REPO, prerender =
   const pages = prerender
     ? await prerenderExport(exportDir, { fonts: resources.fonts, sourceDir })
     : [];
+  // The worker that keeps the export for visits with no network, over the files as served
+  // (scripts/service-worker/): only a drawn export has it, whose pages register it.
+  const serviceWorker = prerender ? await buildServiceWorker(exportDir) : undefined;
   if (!existsSync(join(exportDir, 'robots.txt'))) {
     writeFileSync(join(exportDir, 'robots.txt'), ROBOTS_TXT);
   }
   const compressed = precompress(exportDir);
-  return { ...resources, startupScripts, subsets, pages, compressed };
+  return { ...resources, startupScripts, subsets, pages, serviceWorker, compressed };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -92,6 +92,30 @@ export async function loadRenderer({ sourceDir = REPO, outDir } = {}) {
   };
 }
 
+/** On the root element of a frame that shows the date: the app draws it afresh. */
+export const DRAWN_DATED = 'data-drawn-dated';
+/** How far the clock is moved to find the frames that show the date: a day and a half. */
+const CLOCK_STEP_MS = 36 * 3600_000;
+
+/** Runs `render` with the clock standing at `time` (the app reads it through `Date`). */
+async function atTime(time, render) {
+  const RealDate = globalThis.Date;
+  class FixedDate extends RealDate {
+    constructor(...args) {
+      super(...(args.length === 0 ? [time] : args));
+    }
+    static now() {
+      return time;
+    }
+  }
+  globalThis.Date = FixedDate;
+  try {
+    return await render();
+  } finally {
+    globalThis.Date = RealDate;
+  }
+}
+
 /** The window every page is drawn for: a phone's, as the app's screens are laid out. */
 export const DRAWN_FRAME = { width: 390, height: 844 };
 /** A second window, to find the frames that depend on the window's size. */
@@ -124,7 +148,10 @@ export function familiesIn(text) {
  * faces the frame draws (a weight split in two by its first-frame part) and of the route's
  * chunk in place of the template's.
  */
-export function pageFor(template, { route, html, styles, fonts, chunkUrls, earlyInputUrl, sized }) {
+export function pageFor(
+  template,
+  { route, html, styles, fonts, chunkUrls, earlyInputUrl, sized, dated = false },
+) {
   const used = familiesIn(html + styles);
   const split = new Set(fonts.filter((font) => font.firstFrame).map((font) => font.family));
   const preloads = fonts
@@ -150,7 +177,7 @@ export function pageFor(template, { route, html, styles, fonts, chunkUrls, early
     )
     .replace(
       '<div id="root"></div>',
-      `<div id="root" ${DRAWN_FOR}="${escapeAttribute(route)}"${sized ? ` ${DRAWN_WINDOW}="${sized.width}x${sized.height}"` : ''}>${html}</div>${END_OF_FRAME}`,
+      `<div id="root" ${DRAWN_FOR}="${escapeAttribute(route)}"${sized ? ` ${DRAWN_WINDOW}="${sized.width}x${sized.height}"` : ''}${dated ? ` ${DRAWN_DATED}` : ''}>${html}</div>${END_OF_FRAME}`,
     )
     .replace(
       /(<script\b[^>]*\ssrc=")/,
@@ -220,6 +247,12 @@ export async function prerenderExport(exportDir, { fonts, sourceDir = REPO, work
       // it was drawn for; the app draws it afresh in any other (src/root_registration.web.ts).
       const other = await freshRenderer().renderAddress(route, OTHER_FRAME);
       const sized = other.html !== html ? DRAWN_FRAME : undefined;
+      // A frame that shows the date (the orders screen prints today's) is drawn by the app
+      // itself in the browser, on the browser's day: only its first paint comes from here.
+      const later = await atTime(Date.now() + CLOCK_STEP_MS, () =>
+        freshRenderer().renderAddress(route, DRAWN_FRAME),
+      );
+      const dated = later.html !== html;
       // The start and login screens' chunks come first on every page: the app loads them
       // before it hydrates; a deep link's own screen comes with them.
       const chunkUrls = [
@@ -233,9 +266,10 @@ export async function prerenderExport(exportDir, { fonts, sourceDir = REPO, work
         chunkUrls,
         earlyInputUrl,
         sized,
+        dated,
       });
       writeFileSync(join(exportDir, pageFileOf(route)), page);
-      written.push({ route, file: pageFileOf(route), html, sized: Boolean(sized) });
+      written.push({ route, file: pageFileOf(route), html, sized: Boolean(sized), dated });
       if (route === '/login-view') writeFileSync(join(exportDir, 'index.html'), page);
     }
     return written;

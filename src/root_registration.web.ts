@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { AppRegistry, Dimensions } from 'react-native';
 
 import { keepEarlyInput } from './early_input.web';
+import { registerServiceWorker } from './service_worker.web';
 
 // A page of the web export holds its route's first frame, drawn at export time
 // (scripts/prerender.mjs), in a root element that names the address it was drawn for. The
@@ -54,7 +55,12 @@ export function registerRoot(component: ComponentType): void {
   const { pathname, search } = window.location;
   pending = {
     root,
-    hydrate: pathname === drawnFor && search === '' && drawnForThisWindow(root),
+    // A frame that shows the date was drawn on the export's day, not necessarily today's.
+    hydrate:
+      pathname === drawnFor &&
+      search === '' &&
+      !root.hasAttribute('data-drawn-dated') &&
+      drawnForThisWindow(root),
   };
 }
 
@@ -67,6 +73,7 @@ export function rootTreeReady(): void {
   if (!pending) return;
   const { root, hydrate } = pending;
   pending = null;
+  registerServiceWorker();
   if (!hydrate) {
     // Drawn afresh in the same commit that takes the HTML away: nothing blank in between. The
     // presses made on the HTML went to elements that are then gone.
