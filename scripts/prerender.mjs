@@ -15,7 +15,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -229,7 +229,7 @@ export async function prerenderExport(exportDir, { fonts, sourceDir = REPO, work
   if (template.includes(DRAWN_FOR)) {
     throw new Error(`${exportDir}/index.html is drawn already: take the drawing off first`);
   }
-  const outDir = workDir ?? join(exportDir, '..', `.prerender-${process.pid}`);
+  const outDir = resolve(workDir ?? join(exportDir, '..', `.prerender-${process.pid}`));
   mkdirSync(outDir, { recursive: true });
   try {
     const freshRenderer = await loadRenderer({ sourceDir, outDir });
