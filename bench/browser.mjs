@@ -10,9 +10,11 @@ export const PHONE = { width: 390, height: 844 };
  * Runs in the page before any of its scripts: reports, through `__benchDone`, the time from
  * navigation start to the frame in which the awaited element is first drawn, and the first
  * contentful paint. "login": the login form's identifier field and its button; "text": a
- * leaf element holding exactly `text`.
+ * leaf element holding exactly `text`; either drawn in its faces (a web font's text is
+ * invisible until its face is in). With `interactive`, also the frame once the app owns the
+ * login form (a key typed reaches its state, a press sends Login).
  */
-function startupProbe({ kind, text }) {
+function startupProbe({ kind, text, interactive: awaitInteractive = false }) {
   // Functions handed to the page travel as source text, so each probe carries its own helper.
   const visible = (element) => {
     if (!element || !element.isConnected) return false;
@@ -36,10 +38,46 @@ function startupProbe({ kind, text }) {
   let fcp;
   let bytes;
   let scripts;
+  let interactive;
   const report = () => {
-    if (ready !== undefined && fcp !== undefined)
-      window.__benchDone({ ready, fcp, bytes, scripts });
+    if (
+      ready !== undefined &&
+      fcp !== undefined &&
+      (!awaitInteractive || interactive !== undefined)
+    )
+      window.__benchDone({ ready, fcp, bytes, scripts, interactive });
   };
+  // Interactive: the frame after the app owns the login form's field and button (React keeps
+  // its keys on the nodes it owns), so that a key typed reaches the field's state and a press
+  // sends Login. A page drawn at export time shows the form long before.
+  const owned = (element) => Object.keys(element).some((key) => key.startsWith('__reactProps'));
+  const loginForm = () => {
+    const field = document.querySelector('input[aria-label="Usuario, correo electrónico o DNI"]');
+    const button = [...document.querySelectorAll('[role="button"]')].find(
+      (element) => element.textContent.trim() === 'Iniciar sesión',
+    );
+    return field && button ? { field, button } : undefined;
+  };
+  if (awaitInteractive) {
+    const watch = () => {
+      const form = loginForm();
+      if (form && owned(form.field) && owned(form.button)) {
+        requestAnimationFrame(() => {
+          interactive = performance.now();
+          report();
+        });
+      } else {
+        requestAnimationFrame(watch);
+      }
+    };
+    requestAnimationFrame(watch);
+  }
+  // The faces an element is drawn in are in: until then a web font's text is invisible.
+  const facesIn = (...elements) =>
+    elements.every((element) => {
+      const family = getComputedStyle(element).fontFamily;
+      return document.fonts.check(`16px ${family}`);
+    });
   // What the page had fetched by then, as sent (compressed, with headers): the page itself and
   // every response that had ended.
   const bytesSoFar = (now) =>
@@ -57,21 +95,22 @@ function startupProbe({ kind, text }) {
 
   const found = () => {
     if (kind === 'login') {
-      const field = document.querySelector('input[aria-label="Usuario, correo electrónico o DNI"]');
-      if (!field || field.disabled || !visible(field)) return false;
-      for (const button of document.querySelectorAll('[role="button"]')) {
-        if (button.textContent.trim() === 'Iniciar sesión') return visible(button);
+      const form = loginForm();
+      if (!form || form.field.disabled || !visible(form.field) || !visible(form.button)) {
+        return false;
       }
-      return false;
+      return facesIn(form.field, form.button.querySelector('[dir]') ?? form.button);
     }
     const root = document.getElementById('root');
     if (!root) return false;
     for (const element of root.querySelectorAll('*')) {
-      if (element.childElementCount === 0 && element.textContent === text) return visible(element);
+      if (element.childElementCount === 0 && element.textContent === text) {
+        return visible(element) && facesIn(element);
+      }
     }
     return false;
   };
-  const observer = new MutationObserver(() => {
+  const look = () => {
     if (ready !== undefined || !found()) return;
     observer.disconnect();
     requestAnimationFrame(() => {
@@ -84,7 +123,10 @@ function startupProbe({ kind, text }) {
         .map((entry) => new URL(entry.name).pathname);
       report();
     });
-  });
+  };
+  const observer = new MutationObserver(look);
+  // A face arriving draws text that was there already, with no change to the page.
+  document.fonts.addEventListener('loadingdone', look);
   observer.observe(document, {
     subtree: true,
     childList: true,
@@ -121,14 +163,14 @@ async function emulate(cdp, { throttle, network }) {
  */
 export async function measureStartup(
   browser,
-  { url, kind, text, throttle, network, timeoutMs = 90_000 },
+  { url, kind, text, interactive = false, throttle, network, timeoutMs = 90_000 },
 ) {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
   try {
     let resolveDone;
     const done = new Promise((resolve) => (resolveDone = resolve));
     await context.exposeFunction('__benchDone', (figures) => resolveDone(figures));
-    await context.addInitScript(startupProbe, { kind, text });
+    await context.addInitScript(startupProbe, { kind, text, interactive });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await emulate(cdp, { throttle, network });
@@ -141,6 +183,50 @@ export async function measureStartup(
       );
     });
     return await Promise.race([done, timeout]).finally(() => clearTimeout(timer));
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A first visit online (its service worker installed and in control), then every route's
+ * address with the network off: { routes, drawn, failed }, a route counting as drawn once the
+ * app runs on its page and shows a heading.
+ */
+export async function measureOffline(browser, { url, routes, timeoutMs = 20_000 }) {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}/`);
+    await page.waitForFunction(
+      async () => {
+        const registration = await navigator.serviceWorker?.getRegistration();
+        return !!registration?.active && !!navigator.serviceWorker.controller;
+      },
+      null,
+      { timeout: 60_000, polling: 250 },
+    );
+    await context.setOffline(true);
+    const drawn = [];
+    const failed = [];
+    for (const route of routes) {
+      try {
+        await page.goto(`${url}${route}`);
+        await page.waitForFunction(
+          () => {
+            const first = document.querySelector('#root > *');
+            const owned = first && Object.keys(first).some((key) => key.startsWith('__react'));
+            return owned && document.querySelector('[role="heading"], h1, h2') !== null;
+          },
+          null,
+          { timeout: timeoutMs },
+        );
+        drawn.push(route);
+      } catch {
+        failed.push(route);
+      }
+    }
+    return { routes: routes.length, drawn, failed };
   } finally {
     await context.close();
   }
