@@ -189,6 +189,22 @@ export async function measureStartup(
 }
 
 /**
+ * In a page: whether a service worker controls it and its precache holds `pages` pages (its
+ * `registration.active` alone came before the precache was readable).
+ */
+async function precacheHolds(pages) {
+  if (!navigator.serviceWorker?.controller) return false;
+  let held = 0;
+  for (const name of await caches.keys()) {
+    const cache = await caches.open(name);
+    held += (await cache.keys()).filter((request) =>
+      new URL(request.url).pathname.endsWith('.html'),
+    ).length;
+  }
+  return held >= pages;
+}
+
+/**
  * A first visit online (its service worker installed and in control), then every route's
  * address with the network off: { routes, drawn, failed }, a route counting as drawn once the
  * app runs on its page and shows a heading.
@@ -198,21 +214,21 @@ export async function measureOffline(browser, { url, routes, timeoutMs = 20_000 
   try {
     const page = await context.newPage();
     await page.goto(`${url}/`);
-    await page.waitForFunction(
-      async () => {
-        const registration = await navigator.serviceWorker?.getRegistration();
-        return !!registration?.active && !!navigator.serviceWorker.controller;
-      },
-      null,
-      { timeout: 60_000, polling: 250 },
-    );
+    // Asked from here: a waiting function that returns a promise counts as true at once.
+    const until = Date.now() + 60_000;
+    while (!(await page.evaluate(precacheHolds, routes.length + 1))) {
+      if (Date.now() > until) throw new Error('the service worker never held every page');
+      await page.waitForTimeout(250);
+    }
+    await page.close();
     await context.setOffline(true);
+    const offline = await context.newPage();
     const drawn = [];
     const failed = [];
     for (const route of routes) {
       try {
-        await page.goto(`${url}${route}`);
-        await page.waitForFunction(
+        await offline.goto(`${url}${route}`);
+        await offline.waitForFunction(
           () => {
             const first = document.querySelector('#root > *');
             const owned = first && Object.keys(first).some((key) => key.startsWith('__react'));

@@ -21,6 +21,7 @@ import {
   openDashboard,
 } from './browser.mjs';
 import { buildAll, OUT, previousBuilds } from './build.mjs';
+import { lighthouseMobile } from './lighthouse.mjs';
 import { androidBundleSize, packageSizes, webSizes } from './sizes.mjs';
 import { serveExport, serveFolder, staticPort } from './static_server.mjs';
 import { kb, mb, median, ms, pairedRatio, quartiles, ratio, roughly, table } from './stats.mjs';
@@ -32,7 +33,7 @@ const load = async (path) => {
   const module = await import(path);
   return module.default ?? module;
 };
-const { launchBrowser } = await load('../e2e/harness.ts');
+const { chromiumPath, launchBrowser } = await load('../e2e/harness.ts');
 const { startServer } = await load('../server/app.ts');
 const { createStaticHandler } = await load('../server/static.ts');
 
@@ -41,6 +42,7 @@ const CYCLES = Number(process.env.BENCH_CYCLES ?? 50);
 const MEMORY_RUNS = Number(process.env.BENCH_MEMORY_RUNS ?? 3);
 const CLIENT_ROUNDS = Number(process.env.BENCH_CLIENT_ROUNDS ?? 200);
 const VISIT_RUNS = Number(process.env.BENCH_VISITS ?? 5);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 4391);
 const SKIP_BUILD = process.env.BENCH_SKIP_BUILD === '1';
 const DEMO = { email: 'bench@tarvessa.test', password: 'bench-password-1' };
@@ -213,7 +215,16 @@ function verdict(met) {
   return met ? 'met' : 'MISSED';
 }
 
-function report({ folders, startupResult, navigation, client, packages, visits, offline }) {
+function report({
+  folders,
+  startupResult,
+  navigation,
+  client,
+  packages,
+  visits,
+  offline,
+  lighthouse,
+}) {
   const { figures, scripts } = startupResult;
   const ready = (app, throttle) => figures[app][throttle].map((f) => f.ready);
   const fcp = (app, throttle) => figures[app][throttle].map((f) => f.fcp);
@@ -270,7 +281,7 @@ function report({ folders, startupResult, navigation, client, packages, visits, 
     '',
     ratio(pairedRatio(ready('skeleton', 'cpu4'), ready('blank', 'cpu4'))),
   ]);
-  drawnRows(rows, section, figures, offline);
+  drawnRows(rows, section, figures, offline, lighthouse);
   if (visits) visitRows(rows, section, visits);
   else section('visits served by the backend: not measured (the error is printed above)');
 
@@ -353,7 +364,7 @@ function report({ folders, startupResult, navigation, client, packages, visits, 
  * rounds: the login form painted (in its faces), a deep link painted, the app interactive, the
  * bytes until the form is painted, the floor beside them, and a repeat visit with no network.
  */
-function drawnRows(rows, section, figures, offline) {
+function drawnRows(rows, section, figures, offline, lighthouse) {
   section(
     `drawn at export time: ÷ the skeleton's first text, paired medians of ${ROUNDS} interleaved rounds; the floor is the login form's page with no script`,
   );
@@ -418,6 +429,28 @@ function drawnRows(rows, section, figures, offline) {
     '',
     ratio(bytes('floor') / bytes('skeleton')),
   ]);
+  if (lighthouse) {
+    const of = (app, key) => median(lighthouse[app].map((run) => run[key]));
+    const score = of('ours', 'score');
+    const cls = Math.max(...lighthouse.ours.map((run) => run.cls));
+    rows.push([
+      `Lighthouse mobile, performance (median of ${lighthouse.ours.length}; CLS the largest)`,
+      `${score} (CLS ${cls.toFixed(3)})`,
+      `${of('skeleton', 'score')} (CLS ${Math.max(...lighthouse.skeleton.map((run) => run.cls)).toFixed(3)})`,
+      '',
+      '',
+      '',
+      '≥ 98, CLS 0',
+      verdict(score >= 98 && cls === 0),
+    ]);
+    rows.push([
+      '  LCP / FCP / TBT',
+      `${ms(of('ours', 'lcp'))} / ${ms(of('ours', 'fcp'))} / ${ms(of('ours', 'tbt'))}`,
+      `${ms(of('skeleton', 'lcp'))} / ${ms(of('skeleton', 'fcp'))} / ${ms(of('skeleton', 'tbt'))}`,
+    ]);
+  } else {
+    rows.push(['Lighthouse: not measured (the error is printed above)']);
+  }
   if (offline) {
     rows.push([
       'a repeat visit with no network: routes drawn',
@@ -610,6 +643,18 @@ async function main() {
     const offline = await attempt('the visit with no network', () =>
       measureOffline(browser, { url: `http://127.0.0.1:${API_PORT}`, routes: ROUTES }),
     );
+    say(`      Lighthouse, mobile: ${LIGHTHOUSE_RUNS} runs each of this app and the skeleton …`);
+    const lighthouse = await attempt('Lighthouse', async () => {
+      const runs = { ours: [], skeleton: [] };
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) {
+        // Interleaved; this app served by the backend itself, as shipped.
+        runs.ours.push(
+          await lighthouseMobile(`http://127.0.0.1:${API_PORT}/`, { chromePath: chromiumPath() }),
+        );
+        runs.skeleton.push(await lighthouseMobile(urls.skeleton, { chromePath: chromiumPath() }));
+      }
+      return runs;
+    });
     const navigation = await attempt('navigation and memory', () =>
       navigationAndMemory(browser, urls.ours),
     );
@@ -621,7 +666,9 @@ async function main() {
     say('[5/5] sizes …');
     const packages = packageSizes(folders.ours.web);
     say('');
-    say(report({ folders, startupResult, navigation, client, packages, visits, offline }));
+    say(
+      report({ folders, startupResult, navigation, client, packages, visits, offline, lighthouse }),
+    );
     say('');
     say(
       `Measured ${new Date().toISOString().slice(0, 10)} on ${cpus().length} CPUs, ${(totalmem() / 2 ** 30).toFixed(0)} GB, in ${elapsed()}.`,

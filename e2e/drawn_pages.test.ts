@@ -174,16 +174,46 @@ describe('the pages of the web export, drawn at export time', () => {
   });
 });
 
+/**
+ * Asks the page until `check` answers true, for up to a minute. Asked from here: a waiting
+ * function of Playwright's that returns a promise counts as true at once.
+ */
+async function eventually(
+  page: Page,
+  check: (arg: number) => Promise<boolean>,
+  arg: number,
+  what: string,
+): Promise<void> {
+  const until = Date.now() + 60_000;
+  while (!(await page.evaluate(check, arg))) {
+    assert.ok(Date.now() < until, `${what}, within a minute`);
+    await page.waitForTimeout(250);
+  }
+}
+
 /** A first visit that leaves the service worker in control, with its precache filled. */
 async function visitOnce(context: BrowserContext, origin: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(`${origin}/`);
   await waitUntilSeen(page.getByRole('button', { name: 'Iniciar sesión', exact: true }));
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    // Installed and active means every precached file is in.
-    if (!registration.active) throw new Error('no active worker');
-  });
+  // In control, and every page in its precache (the worker's being active alone came before
+  // the precache could be read).
+  await eventually(
+    page,
+    async (count: number) => {
+      if (!navigator.serviceWorker?.controller) return false;
+      let held = 0;
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        held += (await cache.keys()).filter((request) =>
+          new URL(request.url).pathname.endsWith('.html'),
+        ).length;
+      }
+      return held >= count;
+    },
+    DRAWN.length,
+    'the service worker holding every page',
+  );
   await page.close();
 }
 
@@ -261,10 +291,10 @@ describe('the web export with no network', () => {
         null,
         { timeout: 30_000 },
       );
-      await online.waitForFunction(
+      await eventually(
+        online,
         async () => {
-          const keys = await caches.keys();
-          for (const key of keys) {
+          for (const key of await caches.keys()) {
             const cache = await caches.open(key);
             for (const request of await cache.keys()) {
               if (!new URL(request.url).pathname.endsWith('/index.html')) continue;
@@ -274,8 +304,8 @@ describe('the web export with no network', () => {
           }
           return false;
         },
-        null,
-        { timeout: 30_000, polling: 250 },
+        0,
+        'the new export in the precache',
       );
       await online.close();
       await context.setOffline(true);
