@@ -135,6 +135,51 @@ export function chunkPatternOf(route) {
   return new RegExp(`^${base}_view-[0-9a-f]{32}\\.js$`);
 }
 
+/**
+ * The style element with only the rules the frame uses: react-native-web's sheet holds the
+ * rules of every module loaded, most of them for other screens. A rule naming a class is kept
+ * when the frame has that class; the others (the reset, the group markers) are kept as they
+ * are. In the browser react-native-web reads the rules the element holds and inserts the rest
+ * when the app's modules make them.
+ */
+export function framesRules(styles, html) {
+  const match = /^(<style\b[^>]*>)([\s\S]*)(<\/style>)$/.exec(styles);
+  if (!match) throw new Error('Not a style element of react-native-web');
+  const used = new Set(
+    [...html.matchAll(/\sclass="([^"]*)"/g)].flatMap(([, names]) => names.split(/\s+/)),
+  );
+  const kept = topLevelRules(match[2]).filter((rule) => {
+    // At-rules (the keyframes of the activity indicator) are named by other rules, not classes.
+    if (rule.startsWith('@')) return true;
+    const selector = rule.slice(0, rule.indexOf('{'));
+    const names = [...selector.matchAll(/\.((?:r|css)-[\w-]+)/g)].map(([, name]) => name);
+    return names.length === 0 || names.some((name) => used.has(name));
+  });
+  return `${match[1]}${kept.join('\n')}${match[3]}`;
+}
+
+/** A style sheet's text cut into its top-level rules (an at-rule with its nested blocks whole). */
+function topLevelRules(css) {
+  const rules = [];
+  let depth = 0;
+  let start = 0;
+  for (let i = 0; i < css.length; i += 1) {
+    if (css[i] === '{') depth += 1;
+    else if (css[i] === '}') {
+      depth -= 1;
+      if (depth < 0) throw new Error('The style element has an unmatched "}"');
+      if (depth === 0) {
+        rules.push(css.slice(start, i + 1).trim());
+        start = i + 1;
+      }
+    }
+  }
+  if (depth !== 0 || css.slice(start).trim() !== '') {
+    throw new Error('The style element ends inside a rule');
+  }
+  return rules;
+}
+
 /** The font families a frame's HTML and styles name. */
 export function familiesIn(text) {
   return new Set(
@@ -166,7 +211,7 @@ export function pageFor(
   let page = template
     // The template's own preloads are replaced by this frame's.
     .replace(/\s*<link rel="preload"[^>]*data-first-frame>/g, '');
-  const marked = styles.replace(/^<style\b/, `<style ${DRAWN}`);
+  const marked = framesRules(styles, html).replace(/^<style\b/, `<style ${DRAWN}`);
   if (!page.includes('<div id="root"></div>')) {
     throw new Error('The exported page has no empty <div id="root"></div> to draw into');
   }

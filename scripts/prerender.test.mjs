@@ -11,6 +11,7 @@ import {
   chunkPatternOf,
   DRAWN_FRAME,
   familiesIn,
+  framesRules,
   loadRenderer,
   pageFileOf,
   pageFor,
@@ -82,6 +83,30 @@ describe('a drawn page', () => {
     const undrawn = undrawnPage(page);
     assert.equal(undrawn, TEMPLATE.replace(/\s*<link rel="preload"[^>]*data-first-frame>/, ''));
     assert.equal(undrawnPage(TEMPLATE), TEMPLATE, 'a page never drawn is left as it is');
+  });
+
+  it("carries only the style rules its frame uses, with the sheet's resets, markers and keyframes", () => {
+    const sheet = [
+      '[stylesheet-group="0"]{}',
+      'body{margin:0;}',
+      '.css-used{display:flex;}',
+      '.css-other{display:block;}',
+      '.r-used>*{pointer-events:auto;}',
+      '.r-other:focus{outline:0;}',
+      '@keyframes r-spin{0%{transform:rotate(0deg);}100%{transform:rotate(360deg);}}',
+    ].join('\n');
+    const kept = framesRules(
+      `<style id="react-native-stylesheet">${sheet}</style>`,
+      '<div class="css-used r-used">x</div>',
+    );
+    assert.equal(
+      kept,
+      '<style id="react-native-stylesheet">[stylesheet-group="0"]{}\nbody{margin:0;}\n' +
+        '.css-used{display:flex;}\n.r-used>*{pointer-events:auto;}\n' +
+        '@keyframes r-spin{0%{transform:rotate(0deg);}100%{transform:rotate(360deg);}}</style>',
+    );
+    assert.throws(() => framesRules('<style>.a{b:c;', ''), /Not a style element/);
+    assert.throws(() => framesRules('<style>.a{b:c;</style>', ''), /ends inside a rule/);
   });
 
   it('is made only from a template with an empty root', () => {
