@@ -1,8 +1,11 @@
 // Loaded before the app's scripts on a page drawn at export time: keeps every press made on the
-// page before the app has hydrated it, for the app to replay once it runs (src/hydration.web.ts
-// takes them). Text typed meanwhile stays in its field on its own.
+// page before the app has hydrated it, for the app to replay once it runs (src/early_input.web.ts
+// takes them). Text typed meanwhile stays in its field on its own. Once the frame is painted
+// (its faces in), it also asks for the chunks of the screens the app hydrates first, which it
+// loads only after its own scripts otherwise; asked earlier, they would compete with the faces.
 (function () {
   const root = document.getElementById('root');
+  const script = document.currentScript;
   if (!root || window.__earlyPresses) return;
   const presses = [];
   window.__earlyPresses = presses;
@@ -14,4 +17,20 @@
     },
     true,
   );
+  const later = ((script && script.getAttribute('data-after-paint')) || '').split(' ');
+  const preload = function () {
+    for (const url of later) {
+      if (!url) continue;
+      const link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'script';
+      link.href = url;
+      document.head.appendChild(link);
+    }
+  };
+  requestAnimationFrame(function () {
+    document.fonts.ready.then(function () {
+      requestAnimationFrame(preload);
+    });
+  });
 })();

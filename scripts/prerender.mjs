@@ -189,9 +189,9 @@ export function familiesIn(text) {
 
 /**
  * A route's page made from the finished index.html: the frame in the root element, its styles
- * at the end of the head, the early-input script before the app's, and the preloads of the
- * faces the frame draws (a weight split in two by its first-frame part) and of the route's
- * chunk in place of the template's.
+ * at the end of the head, the preloads of the faces the frame draws (a weight split in two by
+ * its first-frame part) in place of the template's, and the early-input script before the
+ * app's, which preloads the screens' chunks once the frame is painted.
  */
 export function pageFor(
   template,
@@ -205,9 +205,6 @@ export function pageFor(
       ({ url }) =>
         `<link rel="preload" href="${escapeAttribute(url)}" as="font" type="font/woff2" crossorigin ${DRAWN}>`,
     );
-  const scripts = chunkUrls.map(
-    (url) => `<link rel="preload" href="${escapeAttribute(url)}" as="script" ${DRAWN}>`,
-  );
   let page = template
     // The template's own preloads are replaced by this frame's.
     .replace(/\s*<link rel="preload"[^>]*data-first-frame>/g, '');
@@ -216,17 +213,16 @@ export function pageFor(
     throw new Error('The exported page has no empty <div id="root"></div> to draw into');
   }
   page = page
-    .replace(
-      /\s*<\/head>/,
-      `${[...preloads, ...scripts].map((tag) => `\n  ${tag}`).join('')}\n  ${marked}\n</head>`,
-    )
+    .replace(/\s*<\/head>/, `${preloads.map((tag) => `\n  ${tag}`).join('')}\n  ${marked}\n</head>`)
     .replace(
       '<div id="root"></div>',
       `<div id="root" ${DRAWN_FOR}="${escapeAttribute(route)}"${sized ? ` ${DRAWN_WINDOW}="${sized.width}x${sized.height}"` : ''}${dated ? ` ${DRAWN_DATED}` : ''}>${html}</div>${END_OF_FRAME}`,
     )
     .replace(
       /(<script\b[^>]*\ssrc=")/,
-      `<script src="${escapeAttribute(earlyInputUrl)}" defer ${DRAWN}></script>$1`,
+      // The screens' chunks are asked for by the early-input script once the frame is painted,
+      // so that they do not compete with the faces the frame waits for.
+      `<script src="${escapeAttribute(earlyInputUrl)}" defer data-after-paint="${escapeAttribute(chunkUrls.join(' '))}" ${DRAWN}></script>$1`,
     );
   return page;
 }

@@ -53,20 +53,18 @@ describe('a drawn page', () => {
     earlyInputUrl: '/_expo/static/js/web/early-input-y.js',
   };
 
-  it('holds the frame, its styles, the preloads of its faces and chunks, and the early-input script first', () => {
+  it('holds the frame, its styles, the preloads of its faces, and the early-input script first', () => {
     const page = pageFor(TEMPLATE, frame);
     assert.match(page, /<div id="root" data-drawn-for="\/help-view"><div [^>]*>Help Center<\/div>/);
     assert.match(page, /<style data-drawn id="react-native-stylesheet">/);
     const preloaded = [...page.matchAll(/<link rel="preload" href="([^"]+)"/g)].map(([, u]) => u);
     // A weight split in two by its first-frame part only; the icons are not drawn here; the
     // template's own preloads give way to the frame's.
-    assert.deepEqual(preloaded, [
-      '/first400.woff2',
-      '/whole700.woff2',
-      '/_expo/static/js/web/help_view-x.js',
-    ]);
+    assert.deepEqual(preloaded, ['/first400.woff2', '/whole700.woff2']);
     const scripts = [...page.matchAll(/<script src="([^"]+)"/g)].map(([, url]) => url);
     assert.deepEqual(scripts, [frame.earlyInputUrl, '/_expo/static/js/web/index-0123.js']);
+    // The screen's chunk is asked for by the early-input script once the frame is painted.
+    assert.match(page, /data-after-paint="\/_expo\/static\/js\/web\/help_view-x\.js"/);
     assert.doesNotMatch(page, /data-drawn-window|data-drawn-dated/);
   });
 
