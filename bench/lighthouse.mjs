@@ -5,7 +5,21 @@
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 
-export async function lighthouseMobile(url, { chromePath }) {
+/**
+ * As `auditOnce`, tried up to three times: Lighthouse now and then fails to record the trace of
+ * a load ("NO_NAVSTART") and asks to be run again.
+ */
+export async function lighthouseMobile(url, options) {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await auditOnce(url, options);
+    } catch (error) {
+      if (attempt === 3 || !/run Lighthouse again/i.test(String(error?.message))) throw error;
+    }
+  }
+}
+
+async function auditOnce(url, { chromePath }) {
   const chrome = await chromeLauncher.launch({
     chromePath,
     chromeFlags: [
