@@ -270,7 +270,19 @@ export async function measureVisits(browser, { url, timeoutMs = 60_000 }) {
     let resolveDone = () => {};
     await context.exposeFunction('__benchDone', (figures) => resolveDone(figures));
     await context.addInitScript(startupProbe, { kind: 'login' });
+    // What the service worker fetches (its precache) is not among the page's own entries.
+    let workerBytes = [];
+    context.on('requestfinished', (request) => {
+      if (!request.serviceWorker()) return;
+      workerBytes.push(
+        request
+          .sizes()
+          .then((sizes) => Math.max(0, sizes.responseBodySize) + sizes.responseHeadersSize)
+          .catch(() => 0),
+      );
+    });
     const visit = async () => {
+      workerBytes = [];
       const done = new Promise((resolve) => (resolveDone = resolve));
       const page = await context.newPage();
       const responses = [];
@@ -282,10 +294,13 @@ export async function measureVisits(browser, { url, timeoutMs = 60_000 }) {
       });
       const { ready } = await Promise.race([done, timeout]).finally(() => clearTimeout(timer));
       const bytes = await visitBytes(page);
+      // The worker installs once the page is idle: a few seconds for its precache to fill.
+      await page.waitForTimeout(5000);
+      const worker = (await Promise.all(workerBytes)).reduce((sum, size) => sum + size, 0);
       const entry = responses.find((response) => /\/index-[0-9a-f]+\.js$/.test(response.url()));
       const headers = entry ? await entry.allHeaders() : {};
       await page.close();
-      return { ready, bytes, requests: responses.length, entryHeaders: headers };
+      return { ready, bytes, worker, requests: responses.length, entryHeaders: headers };
     };
     const first = await visit();
     const repeat = await visit();

@@ -479,6 +479,10 @@ function visitRows(rows, section, visits) {
     `${ms(pick('first', 'ready'))} / ${kb(pick('first', 'bytes'))} (${pick('first', 'requests')})`,
   ]);
   rows.push([
+    "    and, beside them, the service worker's precache (every page; what the page had not fetched)",
+    kb(pick('first', 'worker')),
+  ]);
+  rows.push([
     '  repeat visit: login form / every byte once quiet (requests)',
     `${ms(pick('repeat', 'ready'))} / ${kb(pick('repeat', 'bytes'))} (${pick('repeat', 'requests')})`,
     '',

@@ -164,6 +164,9 @@ describe('the service worker of an export', () => {
       [`_expo/static/js/web/index-${hash}.js`]: 'app()',
       [`_expo/static/js/web/index-${hash}.js.map`]: '{}',
       [`assets/fonts/Outfit.${hash}.woff2`]: 'font',
+      // A weight with a first-frame part: the part is precached, its whole subset is not.
+      [`assets/fonts/Outfit_400Regular.${hash}.woff2`]: 'whole',
+      [`assets/fonts/Outfit_400Regular-first.${'d'.repeat(32)}.woff2`]: 'part',
       'icons/favicon-32.png': 'png',
       'icons/icon-512.png': 'big png',
       'manifest.webmanifest': '{}',
@@ -179,6 +182,7 @@ describe('the service worker of an export', () => {
     assert.deepEqual(Object.keys(byUrl).sort(), [
       `/_expo/static/js/web/index-${hash}.js`,
       `/assets/fonts/Outfit.${hash}.woff2`,
+      `/assets/fonts/Outfit_400Regular-first.${'d'.repeat(32)}.woff2`,
       '/icons/favicon-32.png',
       '/index.html',
       '/login-view.html',

@@ -22,7 +22,7 @@ export const HASHED_NAME = /[.-][0-9a-f]{20,}\.[A-Za-z0-9]+$/;
 
 export async function buildServiceWorker(exportDir) {
   const { getManifest } = await import('workbox-build');
-  const { manifestEntries, count, size, warnings } = await getManifest({
+  const { manifestEntries, size, warnings } = await getManifest({
     globDirectory: exportDir,
     globPatterns: PRECACHED,
     globIgnores: ['sw.js'],
@@ -31,10 +31,25 @@ export async function buildServiceWorker(exportDir) {
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
   });
   if (warnings.length > 0) throw new Error(`Workbox: ${warnings.join('; ')}`);
-  const manifest = manifestEntries.map(({ url, revision }) => ({
-    url: `/${url}`,
-    revision: HASHED_NAME.test(url) ? null : revision,
-  }));
+  // A weight the first frame draws has a first-frame part (the characters the app writes and
+  // Basic Latin) beside its whole subset, which the browser fetches only for another
+  // character: precaching the whole subsets too would double the fonts of a first visit. With
+  // no network such a character falls back to the next face.
+  const parts = new Set(
+    manifestEntries
+      .map(({ url }) => /([^/]+)-first\.[0-9a-f]{32}\.woff2$/.exec(url)?.[1])
+      .filter(Boolean),
+  );
+  const wholeOfPart = (url) => {
+    const base = /([^/]+)\.[0-9a-f]{32}\.woff2$/.exec(url)?.[1];
+    return base !== undefined && parts.has(base);
+  };
+  const manifest = manifestEntries
+    .filter(({ url }) => !wholeOfPart(url))
+    .map(({ url, revision }) => ({
+      url: `/${url}`,
+      revision: HASHED_NAME.test(url) ? null : revision,
+    }));
   const { build } = await import('esbuild');
   const result = await build({
     entryPoints: [join(HERE, 'sw.js')],
@@ -51,5 +66,5 @@ export async function buildServiceWorker(exportDir) {
     logLevel: 'error',
   });
   writeFileSync(join(exportDir, 'sw.js'), result.outputFiles[0].text);
-  return { count, size, manifest };
+  return { count: manifest.length, size, manifest };
 }
