@@ -2,7 +2,8 @@
 // `npm run bench`, one after the other in every round (the order rotating), so that the noise
 // of a shared machine falls on all alike. Prints per condition the median time to the login
 // form (or, for an export whose label starts with "skeleton" or "blank", to its text), the
-// bytes fetched by then, and each export's paired ratio to the first one named.
+// bytes fetched by then, the moment this app owns the login form (interactive: what a page
+// drawn at export time still waits for), and each export's paired ratio to the first one named.
 //
 // Usage: node bench/ab.mjs LABEL=EXPORT_DIR LABEL=EXPORT_DIR …
 // Settings: AB_ROUNDS (10), AB_CONDITIONS (plain,cpu4,4g,slow4g), BENCH_API_PORT (4391, the
@@ -68,6 +69,9 @@ try {
             url: variant.url,
             kind: variant.kind,
             text: 'Hola',
+            // A page drawn at export time paints before the app runs: its app's own start-up
+            // is timed to the moment it owns the login form.
+            interactive: variant.kind === 'login' && !/^floor/.test(variant.label),
             throttle: condition.throttle,
             network: condition.network,
           }),
@@ -87,6 +91,16 @@ try {
           `${ms(median(ready(v)))}${v === base ? '' : ` (${ratio(pairedRatio(ready(v), ready(base)))})`}`,
       ),
     ]);
+    const interactive = (v) => v.figures[key].map((f) => f.interactive);
+    if (variants.every((v) => v.figures[key].every((f) => f.interactive !== undefined))) {
+      rows.push([
+        '  interactive (the app owns the login form)',
+        ...variants.map(
+          (v) =>
+            `${ms(median(interactive(v)))}${v === base ? '' : ` (${ratio(pairedRatio(interactive(v), interactive(base)))})`}`,
+        ),
+      ]);
+    }
     rows.push([
       '  bytes by then',
       ...variants.map((v) => kb(median(v.figures[key].map((f) => f.bytes)))),

@@ -10,9 +10,11 @@ export const PHONE = { width: 390, height: 844 };
  * Runs in the page before any of its scripts: reports, through `__benchDone`, the time from
  * navigation start to the frame in which the awaited element is first drawn, and the first
  * contentful paint. "login": the login form's identifier field and its button; "text": a
- * leaf element holding exactly `text`.
+ * leaf element holding exactly `text`; either drawn in its faces (a web font's text is
+ * invisible until its face is in). With `interactive`, also the frame once the app owns the
+ * login form (a key typed reaches its state, a press sends Login).
  */
-function startupProbe({ kind, text }) {
+function startupProbe({ kind, text, interactive: awaitInteractive = false }) {
   // Functions handed to the page travel as source text, so each probe carries its own helper.
   const visible = (element) => {
     if (!element || !element.isConnected) return false;
@@ -36,10 +38,46 @@ function startupProbe({ kind, text }) {
   let fcp;
   let bytes;
   let scripts;
+  let interactive;
   const report = () => {
-    if (ready !== undefined && fcp !== undefined)
-      window.__benchDone({ ready, fcp, bytes, scripts });
+    if (
+      ready !== undefined &&
+      fcp !== undefined &&
+      (!awaitInteractive || interactive !== undefined)
+    )
+      window.__benchDone({ ready, fcp, bytes, scripts, interactive });
   };
+  // Interactive: the frame after the app owns the login form's field and button (React keeps
+  // its keys on the nodes it owns), so that a key typed reaches the field's state and a press
+  // sends Login. A page drawn at export time shows the form long before.
+  const owned = (element) => Object.keys(element).some((key) => key.startsWith('__reactProps'));
+  const loginForm = () => {
+    const field = document.querySelector('input[aria-label="Usuario, correo electrónico o DNI"]');
+    const button = [...document.querySelectorAll('[role="button"]')].find(
+      (element) => element.textContent.trim() === 'Iniciar sesión',
+    );
+    return field && button ? { field, button } : undefined;
+  };
+  if (awaitInteractive) {
+    const watch = () => {
+      const form = loginForm();
+      if (form && owned(form.field) && owned(form.button)) {
+        requestAnimationFrame(() => {
+          interactive = performance.now();
+          report();
+        });
+      } else {
+        requestAnimationFrame(watch);
+      }
+    };
+    requestAnimationFrame(watch);
+  }
+  // The faces an element is drawn in are in: until then a web font's text is invisible.
+  const facesIn = (...elements) =>
+    elements.every((element) => {
+      const family = getComputedStyle(element).fontFamily;
+      return document.fonts.check(`16px ${family}`);
+    });
   // What the page had fetched by then, as sent (compressed, with headers): the page itself and
   // every response that had ended.
   const bytesSoFar = (now) =>
@@ -57,21 +95,22 @@ function startupProbe({ kind, text }) {
 
   const found = () => {
     if (kind === 'login') {
-      const field = document.querySelector('input[aria-label="Usuario, correo electrónico o DNI"]');
-      if (!field || field.disabled || !visible(field)) return false;
-      for (const button of document.querySelectorAll('[role="button"]')) {
-        if (button.textContent.trim() === 'Iniciar sesión') return visible(button);
+      const form = loginForm();
+      if (!form || form.field.disabled || !visible(form.field) || !visible(form.button)) {
+        return false;
       }
-      return false;
+      return facesIn(form.field, form.button.querySelector('[dir]') ?? form.button);
     }
     const root = document.getElementById('root');
     if (!root) return false;
     for (const element of root.querySelectorAll('*')) {
-      if (element.childElementCount === 0 && element.textContent === text) return visible(element);
+      if (element.childElementCount === 0 && element.textContent === text) {
+        return visible(element) && facesIn(element);
+      }
     }
     return false;
   };
-  const observer = new MutationObserver(() => {
+  const look = () => {
     if (ready !== undefined || !found()) return;
     observer.disconnect();
     requestAnimationFrame(() => {
@@ -84,7 +123,10 @@ function startupProbe({ kind, text }) {
         .map((entry) => new URL(entry.name).pathname);
       report();
     });
-  });
+  };
+  const observer = new MutationObserver(look);
+  // A face arriving draws text that was there already, with no change to the page.
+  document.fonts.addEventListener('loadingdone', look);
   observer.observe(document, {
     subtree: true,
     childList: true,
@@ -121,14 +163,14 @@ async function emulate(cdp, { throttle, network }) {
  */
 export async function measureStartup(
   browser,
-  { url, kind, text, throttle, network, timeoutMs = 90_000 },
+  { url, kind, text, interactive = false, throttle, network, timeoutMs = 90_000 },
 ) {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
   try {
     let resolveDone;
     const done = new Promise((resolve) => (resolveDone = resolve));
     await context.exposeFunction('__benchDone', (figures) => resolveDone(figures));
-    await context.addInitScript(startupProbe, { kind, text });
+    await context.addInitScript(startupProbe, { kind, text, interactive });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await emulate(cdp, { throttle, network });
@@ -141,6 +183,66 @@ export async function measureStartup(
       );
     });
     return await Promise.race([done, timeout]).finally(() => clearTimeout(timer));
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * In a page: whether a service worker controls it and its precache holds `pages` pages (its
+ * `registration.active` alone came before the precache was readable).
+ */
+async function precacheHolds(pages) {
+  if (!navigator.serviceWorker?.controller) return false;
+  let held = 0;
+  for (const name of await caches.keys()) {
+    const cache = await caches.open(name);
+    held += (await cache.keys()).filter((request) =>
+      new URL(request.url).pathname.endsWith('.html'),
+    ).length;
+  }
+  return held >= pages;
+}
+
+/**
+ * A first visit online (its service worker installed and in control), then every route's
+ * address with the network off: { routes, drawn, failed }, a route counting as drawn once the
+ * app runs on its page and shows a heading.
+ */
+export async function measureOffline(browser, { url, routes, timeoutMs = 20_000 }) {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}/`);
+    // Asked from here: a waiting function that returns a promise counts as true at once.
+    const until = Date.now() + 60_000;
+    while (!(await page.evaluate(precacheHolds, routes.length + 1))) {
+      if (Date.now() > until) throw new Error('the service worker never held every page');
+      await page.waitForTimeout(250);
+    }
+    await page.close();
+    await context.setOffline(true);
+    const offline = await context.newPage();
+    const drawn = [];
+    const failed = [];
+    for (const route of routes) {
+      try {
+        await offline.goto(`${url}${route}`);
+        await offline.waitForFunction(
+          () => {
+            const first = document.querySelector('#root > *');
+            const owned = first && Object.keys(first).some((key) => key.startsWith('__react'));
+            return owned && document.querySelector('[role="heading"], h1, h2') !== null;
+          },
+          null,
+          { timeout: timeoutMs },
+        );
+        drawn.push(route);
+      } catch {
+        failed.push(route);
+      }
+    }
+    return { routes: routes.length, drawn, failed };
   } finally {
     await context.close();
   }
@@ -168,7 +270,19 @@ export async function measureVisits(browser, { url, timeoutMs = 60_000 }) {
     let resolveDone = () => {};
     await context.exposeFunction('__benchDone', (figures) => resolveDone(figures));
     await context.addInitScript(startupProbe, { kind: 'login' });
+    // What the service worker fetches (its precache) is not among the page's own entries.
+    let workerBytes = [];
+    context.on('requestfinished', (request) => {
+      if (!request.serviceWorker()) return;
+      workerBytes.push(
+        request
+          .sizes()
+          .then((sizes) => Math.max(0, sizes.responseBodySize) + sizes.responseHeadersSize)
+          .catch(() => 0),
+      );
+    });
     const visit = async () => {
+      workerBytes = [];
       const done = new Promise((resolve) => (resolveDone = resolve));
       const page = await context.newPage();
       const responses = [];
@@ -180,10 +294,13 @@ export async function measureVisits(browser, { url, timeoutMs = 60_000 }) {
       });
       const { ready } = await Promise.race([done, timeout]).finally(() => clearTimeout(timer));
       const bytes = await visitBytes(page);
+      // The worker installs once the page is idle: a few seconds for its precache to fill.
+      await page.waitForTimeout(5000);
+      const worker = (await Promise.all(workerBytes)).reduce((sum, size) => sum + size, 0);
       const entry = responses.find((response) => /\/index-[0-9a-f]+\.js$/.test(response.url()));
       const headers = entry ? await entry.allHeaders() : {};
       await page.close();
-      return { ready, bytes, requests: responses.length, entryHeaders: headers };
+      return { ready, bytes, worker, requests: responses.length, entryHeaders: headers };
     };
     const first = await visit();
     const repeat = await visit();

@@ -10,6 +10,7 @@ import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } f
 import { join, resolve } from 'node:path';
 
 import { finishWebExport, precompress } from '../scripts/finish-web-export.mjs';
+import { buildFloor } from './floor.mjs';
 
 export const OUT = resolve('bench/.out');
 const REF = join(OUT, 'ref');
@@ -278,6 +279,9 @@ export async function buildAll({ apiHost, only }) {
     }
   };
   await Promise.all([worker(), worker(), worker()]);
+  // The floor: the login form's page of this app's export with no script.
+  if (result.ours.web)
+    result.floor = { web: buildFloor(result.ours.web, join(BUILDS, 'floor-web')) };
   for (const dir of [result.ours.web, result.ours.webPlain].filter(Boolean)) {
     const bundles = readdirSync(join(dir, '_expo/static/js/web')).filter((name) =>
       name.endsWith('.js'),
@@ -310,5 +314,6 @@ export function previousBuilds() {
       android: join(BUILDS, 'blank-android'),
       androidJs: join(BUILDS, 'blank-android-js'),
     },
+    floor: { web: join(BUILDS, 'floor-web') },
   };
 }

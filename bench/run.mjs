@@ -12,9 +12,17 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { cpus, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 
-import { CYCLE, measureStartup, measureVisits, NETWORKS, openDashboard } from './browser.mjs';
+import {
+  CYCLE,
+  measureOffline,
+  measureStartup,
+  measureVisits,
+  NETWORKS,
+  openDashboard,
+} from './browser.mjs';
 import { buildAll, OUT, previousBuilds } from './build.mjs';
 import { firstFrameWork } from './android_first_frame.mjs';
+import { lighthouseMobile } from './lighthouse.mjs';
 import { androidBundleSize, packageSizes, webSizes } from './sizes.mjs';
 import { serveExport, serveFolder, staticPort } from './static_server.mjs';
 import { kb, mb, median, ms, pairedRatio, quartiles, ratio, roughly, table } from './stats.mjs';
@@ -26,7 +34,7 @@ const load = async (path) => {
   const module = await import(path);
   return module.default ?? module;
 };
-const { launchBrowser } = await load('../e2e/harness.ts');
+const { chromiumPath, launchBrowser } = await load('../e2e/harness.ts');
 const { startServer } = await load('../server/app.ts');
 const { createStaticHandler } = await load('../server/static.ts');
 
@@ -35,6 +43,7 @@ const CYCLES = Number(process.env.BENCH_CYCLES ?? 50);
 const MEMORY_RUNS = Number(process.env.BENCH_MEMORY_RUNS ?? 3);
 const CLIENT_ROUNDS = Number(process.env.BENCH_CLIENT_ROUNDS ?? 200);
 const VISIT_RUNS = Number(process.env.BENCH_VISITS ?? 5);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 4391);
 const SKIP_BUILD = process.env.BENCH_SKIP_BUILD === '1';
 const DEMO = { email: 'bench@tarvessa.test', password: 'bench-password-1' };
@@ -116,6 +125,15 @@ async function builds() {
 }
 
 const APPS = ['ours', 'skeleton', 'blank'];
+/**
+ * Timed beside them in every round: a deep link of this app (the provider list's address, its
+ * page drawn at export time) and the floor (this app's login form as drawn, with no script).
+ */
+const EXTRA = ['deeplink', 'floor'];
+const TIMED = [...APPS, ...EXTRA];
+const DEEP_LINK = { path: '/loundary-view', text: 'Lista de proveedores' };
+/** Every route's address, for the visit with no network. */
+const ROUTES = Object.values((await load('../src/app/app.routes.ts')).Routes);
 
 /** The start-up rows: on loopback plain and with the CPU slowed 4×, and on two phone networks. */
 const CONDITIONS = [
@@ -131,23 +149,24 @@ const CONDITIONS = [
 ];
 
 async function startup(browser, urls) {
-  say(`[2/5] start-up: ${ROUNDS} rounds of ${APPS.length * CONDITIONS.length} cold starts …`);
+  say(`[2/5] start-up: ${ROUNDS} rounds of ${TIMED.length * CONDITIONS.length} cold starts …`);
   const figures = Object.fromEntries(
-    APPS.map((app) => [app, Object.fromEntries(CONDITIONS.map(({ key }) => [key, []]))]),
+    TIMED.map((app) => [app, Object.fromEntries(CONDITIONS.map(({ key }) => [key, []]))]),
   );
   const scripts = {};
   const roundStarted = Date.now();
   for (let round = 0; round < ROUNDS; round += 1) {
     // Rotate which app goes first, and which condition.
-    const order = APPS.map((_, i) => APPS[(i + round) % APPS.length]);
+    const order = TIMED.map((_, i) => TIMED[(i + round) % TIMED.length]);
     const conditions = CONDITIONS.map((_, i) => CONDITIONS[(i + round) % CONDITIONS.length]);
     for (const condition of conditions) {
       for (const app of order) {
-        const kind = app === 'ours' ? 'login' : 'text';
+        const kind = app === 'ours' || app === 'floor' ? 'login' : 'text';
         const result = await measureStartup(browser, {
           url: urls[app],
           kind,
-          text: 'Hola',
+          text: app === 'deeplink' ? DEEP_LINK.text : 'Hola',
+          interactive: app === 'ours',
           throttle: condition.throttle,
           network: condition.network,
         });
@@ -215,7 +234,17 @@ async function androidFirstFrames(folders) {
   return frames;
 }
 
-function report({ folders, startupResult, navigation, client, packages, visits, frames = {} }) {
+function report({
+  folders,
+  startupResult,
+  navigation,
+  client,
+  packages,
+  visits,
+  offline,
+  lighthouse,
+  frames = {},
+}) {
   const { figures, scripts } = startupResult;
   const ready = (app, throttle) => figures[app][throttle].map((f) => f.ready);
   const fcp = (app, throttle) => figures[app][throttle].map((f) => f.fcp);
@@ -272,6 +301,7 @@ function report({ folders, startupResult, navigation, client, packages, visits, 
     '',
     ratio(pairedRatio(ready('skeleton', 'cpu4'), ready('blank', 'cpu4'))),
   ]);
+  drawnRows(rows, section, figures, offline, lighthouse);
   if (visits) visitRows(rows, section, visits);
   else section('visits served by the backend: not measured (the error is printed above)');
 
@@ -375,6 +405,115 @@ function report({ folders, startupResult, navigation, client, packages, visits, 
   return table(rows);
 }
 
+/**
+ * The figures of the pages drawn at export time, each ÷ the skeleton's first text in the same
+ * rounds: the login form painted (in its faces), a deep link painted, the app interactive, the
+ * bytes until the form is painted, the floor beside them, and a repeat visit with no network.
+ */
+function drawnRows(rows, section, figures, offline, lighthouse) {
+  section(
+    `drawn at export time: ÷ the skeleton's first text, paired medians of ${ROUNDS} interleaved rounds; the floor is the login form's page with no script`,
+  );
+  const of = (app, key, field = 'ready') => figures[app][key].map((f) => f[field]);
+  const skeleton = (key) => of('skeleton', key);
+  const vs = (app, key, field) => pairedRatio(of(app, key, field), skeleton(key));
+  const row = (label, app, key, field, target) => {
+    const value = vs(app, key, field);
+    rows.push([
+      label,
+      ms(median(of(app, key, field))),
+      ms(median(skeleton(key))),
+      '',
+      ratio(value),
+      '',
+      `≤ ${target.toFixed(2)}× skeleton`,
+      verdict(value <= target),
+    ]);
+  };
+  row('login form painted, slow 4G + CPU 4×', 'ours', 'slow4g', 'ready', 0.3);
+  row('login form painted, loopback, plain', 'ours', 'plain', 'ready', 0.5);
+  row('login form painted, loopback, CPU 4×', 'ours', 'cpu4', 'ready', 0.5);
+  row(
+    `a deep link (${DEEP_LINK.path}) painted, slow 4G + CPU 4×`,
+    'deeplink',
+    'slow4g',
+    'ready',
+    0.3,
+  );
+  row(
+    'interactive (the app owns the form), slow 4G + CPU 4×',
+    'ours',
+    'slow4g',
+    'interactive',
+    1.0,
+  );
+  for (const { key, label } of CONDITIONS) {
+    rows.push([
+      `  the floor, ${label}`,
+      ms(median(of('floor', key))),
+      ms(median(skeleton(key))),
+      '',
+      ratio(vs('floor', key)),
+    ]);
+  }
+  const bytes = (app) => median(figures[app].plain.map((f) => f.bytes));
+  const share = bytes('ours') / bytes('skeleton');
+  rows.push([
+    'bytes until the login form is painted (loopback, plain)',
+    kb(bytes('ours')),
+    kb(bytes('skeleton')),
+    '',
+    ratio(share),
+    '',
+    '≤ 0.15× skeleton',
+    verdict(share <= 0.15),
+  ]);
+  rows.push([
+    '  the floor',
+    kb(bytes('floor')),
+    kb(bytes('skeleton')),
+    '',
+    ratio(bytes('floor') / bytes('skeleton')),
+  ]);
+  if (lighthouse) {
+    const of = (app, key) => median(lighthouse[app].map((run) => run[key]));
+    const score = of('ours', 'score');
+    const cls = Math.max(...lighthouse.ours.map((run) => run.cls));
+    rows.push([
+      `Lighthouse mobile, performance (median of ${lighthouse.ours.length}; CLS the largest)`,
+      `${score} (CLS ${cls.toFixed(3)})`,
+      `${of('skeleton', 'score')} (CLS ${Math.max(...lighthouse.skeleton.map((run) => run.cls)).toFixed(3)})`,
+      '',
+      '',
+      '',
+      '≥ 98, CLS 0',
+      verdict(score >= 98 && cls === 0),
+    ]);
+    rows.push([
+      '  LCP / FCP / TBT',
+      `${ms(of('ours', 'lcp'))} / ${ms(of('ours', 'fcp'))} / ${ms(of('ours', 'tbt'))}`,
+      `${ms(of('skeleton', 'lcp'))} / ${ms(of('skeleton', 'fcp'))} / ${ms(of('skeleton', 'tbt'))}`,
+    ]);
+  } else {
+    rows.push(['Lighthouse: not measured (the error is printed above)']);
+  }
+  if (offline) {
+    rows.push([
+      'a repeat visit with no network: routes drawn',
+      `${offline.drawn.length} of ${offline.routes}`,
+      '',
+      '',
+      '',
+      '',
+      'every route',
+      verdict(offline.drawn.length === offline.routes),
+    ]);
+    if (offline.failed.length > 0) rows.push([`  not drawn: ${offline.failed.join(', ')}`]);
+  } else {
+    rows.push(['a repeat visit with no network: not measured (the error is printed above)']);
+  }
+}
+
 function visitRows(rows, section, visits) {
   section(
     `a first and a repeat visit in one browser profile, served by the backend (TARVESSA_WEB_DIR), loopback, median of ${visits.length}`,
@@ -384,6 +523,10 @@ function visitRows(rows, section, visits) {
   rows.push([
     '  first visit: login form / every byte once quiet (requests)',
     `${ms(pick('first', 'ready'))} / ${kb(pick('first', 'bytes'))} (${pick('first', 'requests')})`,
+  ]);
+  rows.push([
+    "    and, beside them, the service worker's precache (every page; what the page had not fetched)",
+    kb(pick('first', 'worker')),
   ]);
   rows.push([
     '  repeat visit: login form / every byte once quiet (requests)',
@@ -499,7 +642,13 @@ async function main() {
         apiOrigins: [`http://127.0.0.1:${API_PORT}`],
       });
     }
+    servers.floor = await serveExport(folders.floor.web, createStaticHandler, {
+      maxMs: MAX_RUN_MS,
+      port: staticPort(APPS.length + 1),
+    });
     const urls = Object.fromEntries(APPS.map((app) => [app, servers[app].url]));
+    urls.floor = servers.floor.url;
+    urls.deeplink = `${servers.ours.url}${DEEP_LINK.path}`;
     backend = await startServer({
       listenHost: '127.0.0.1',
       port: API_PORT,
@@ -540,6 +689,22 @@ async function main() {
       }
       return pairs;
     });
+    say(`      a repeat visit with no network, every route …`);
+    const offline = await attempt('the visit with no network', () =>
+      measureOffline(browser, { url: `http://127.0.0.1:${API_PORT}`, routes: ROUTES }),
+    );
+    say(`      Lighthouse, mobile: ${LIGHTHOUSE_RUNS} runs each of this app and the skeleton …`);
+    const lighthouse = await attempt('Lighthouse', async () => {
+      const runs = { ours: [], skeleton: [] };
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) {
+        // Interleaved; this app served by the backend itself, as shipped.
+        runs.ours.push(
+          await lighthouseMobile(`http://127.0.0.1:${API_PORT}/`, { chromePath: chromiumPath() }),
+        );
+        runs.skeleton.push(await lighthouseMobile(urls.skeleton, { chromePath: chromiumPath() }));
+      }
+      return runs;
+    });
     const navigation = await attempt('navigation and memory', () =>
       navigationAndMemory(browser, urls.ours),
     );
@@ -552,7 +717,19 @@ async function main() {
     const packages = packageSizes(folders.ours.web);
     const frames = await androidFirstFrames(folders);
     say('');
-    say(report({ folders, startupResult, navigation, client, packages, visits, frames }));
+    say(
+      report({
+        folders,
+        startupResult,
+        navigation,
+        client,
+        packages,
+        visits,
+        offline,
+        lighthouse,
+        frames,
+      }),
+    );
     say('');
     say(
       `Measured ${new Date().toISOString().slice(0, 10)} on ${cpus().length} CPUs, ${(totalmem() / 2 ** 30).toFixed(0)} GB, in ${elapsed()}.`,

@@ -41,18 +41,31 @@ async function recordModules(page: Page): Promise<void> {
         },
       });
       globalThis.__modulesRecorded = { defined, evaluated };
-      // What was evaluated by the commit that puts the login form's button in the page, taken
-      // before that frame is painted: anything later (the other screens, loaded once the app
-      // is idle) is not the first frames' work, however soon a test looks.
-      const observer = new MutationObserver(() => {
+      // What was evaluated by the time the app has the login form's button, taken before the
+      // next frame is painted: anything later (the other screens, loaded once the app is
+      // idle) is not the first frames' work, however soon a test looks. The page as served
+      // holds the button already (drawn at export time): the app has it once React owns it,
+      // by drawing it or by hydrating the page.
+      const look = () => {
         const button = [...document.querySelectorAll('[role="button"]')].find(
           (element) => element.textContent === 'Iniciar sesión',
         );
-        if (!button) return;
+        if (!button || !Object.keys(button).some((key) => key.startsWith('__reactProps'))) {
+          return false;
+        }
         globalThis.__modulesRecorded.atLoginForm = new Set(evaluated);
-        observer.disconnect();
+        return true;
+      };
+      const observer = new MutationObserver(() => {
+        if (look()) observer.disconnect();
       });
       observer.observe(document, { childList: true, subtree: true });
+      const everyFrame = () => {
+        if (globalThis.__modulesRecorded.atLoginForm) return;
+        if (look()) observer.disconnect();
+        else requestAnimationFrame(everyFrame);
+      };
+      requestAnimationFrame(everyFrame);
     })();`,
   });
 }
@@ -300,9 +313,11 @@ describe('the first two screens in the web export', () => {
 describe('the scripts of the web export', () => {
   it('the start-up runs are marked to be compiled as they load; no other is', () => {
     const page = readFileSync(join(WEB_DIR, 'index.html'), 'utf8');
+    // The page's early-input script (a few lines that keep presses until the app runs) is
+    // not the app's start-up.
     const loaded = [
       ...page.matchAll(/<script\b[^>]*\ssrc="\/_expo\/static\/js\/web\/([^"]+\.js)"/g),
-    ];
+    ].filter(([, name]) => !name.startsWith('early-input-'));
     const startup = [
       ...loaded.map(([, name]) => name),
       ...scripts().filter((name) => /^(startup|login)_view-[0-9a-f]{32}\.js$/.test(name)),

@@ -37,6 +37,8 @@ import {
   unicodeRange,
 } from './web-fonts.mjs';
 import { splitStartupScripts } from './split-entry.mjs';
+import { prerenderExport, undrawnPage } from './prerender.mjs';
+import { buildServiceWorker } from './service-worker/build.mjs';
 
 const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -230,7 +232,7 @@ function pageScripts(exportDir, html) {
  * the sources name, each Outfit weight the characters a person types and the app shows. Every
  * subset is made before any file is written or removed. A font already subset is kept.
  */
-export async function subsetFonts(exportDir, { sourceDir = REPO } = {}) {
+export async function subsetFonts(exportDir, { sourceDir = REPO, firstFrameParts = true } = {}) {
   const ttfs = [];
   for (const path of filesUnder(exportDir)) {
     const name = path.split(sep).pop();
@@ -252,7 +254,7 @@ export async function subsetFonts(exportDir, { sourceDir = REPO } = {}) {
         ? [await subsetToWoff2(bytes, iconText(icons, glyphMap), base, ICON_SUBSET_OPTIONS)]
         : [await subsetToWoff2(bytes, text, base)];
     // The weights the first frame draws also get their first-frame part.
-    if (FIRST_FRAME_FAMILIES.includes(base)) {
+    if (firstFrameParts && FIRST_FRAME_FAMILIES.includes(base)) {
       subsets.push(await subsetToWoff2(bytes, firstText, firstPartName(base)));
     }
     made.push({ ttf: path, base, subsets });
@@ -319,14 +321,35 @@ export function precompress(exportDir) {
 
 export const ROBOTS_TXT = 'User-agent: *\nAllow: /\n';
 
-export async function finishWebExport(exportDir, { sourceDir = REPO } = {}) {
+/** The start-up changes of this step that `without` can leave out, to measure each one's worth. */
+export const STARTUP_CHANGES = ['split', 'hints', 'fontParts'];
+
+/**
+ * Finishes an export (see the top of this file); `prerender: false` leaves every route's page
+ * undrawn (the fixtures of this step's tests have no app to draw). `without` names start-up
+ * changes to leave out (`STARTUP_CHANGES`), for the benchmark's A/B runs only.
+ */
+export async function finishWebExport(
+  exportDir,
+  { sourceDir = REPO, prerender = true, without = [] } = {},
+) {
+  const unknown = without.filter((change) => !STARTUP_CHANGES.includes(change));
+  if (unknown.length > 0) throw new Error(`No such start-up change: ${unknown.join(', ')}`);
   const page = join(exportDir, 'index.html');
-  const subsets = await subsetFonts(exportDir, { sourceDir });
-  const resources = firstFrameResources(exportDir, { sourceDir });
-  const original = readFileSync(page, 'utf8');
-  const split = splitStartupScripts(original, pageScripts(exportDir, original), {
-    hint: COMPILED_ON_LOAD,
+  const subsets = await subsetFonts(exportDir, {
+    sourceDir,
+    firstFrameParts: !without.includes('fontParts'),
   });
+  const resources = firstFrameResources(exportDir, { sourceDir });
+  // A page drawn by an earlier finish is finished again from the template it was drawn on.
+  const original = undrawnPage(readFileSync(page, 'utf8'));
+  const hints = !without.includes('hints');
+  const split = without.includes('split')
+    ? null
+    : splitStartupScripts(original, pageScripts(exportDir, original), {
+        // Without the hint the parts start with a plain comment line instead.
+        hint: hints ? COMPILED_ON_LOAD : '// (no compile hint)',
+      });
   const html = split?.html ?? original;
   const chunks = resources.chunks.map((url) => join(exportDir, decodeURI(url)));
   const startupScripts = [...(split?.scripts ?? pageScripts(exportDir, html)), ...chunks];
@@ -334,17 +357,24 @@ export async function finishWebExport(exportDir, { sourceDir = REPO } = {}) {
   // they were. The split parts carry the hint already.
   const writes = [
     ...(split?.writes ?? []),
-    ...(split ? chunks : startupScripts).flatMap(compiledOnLoadWrites),
+    ...(hints ? (split ? chunks : startupScripts).flatMap(compiledOnLoadWrites) : []),
   ];
   const finished = finishPage(html, resources);
   for (const [path, text] of writes) writeFileSync(path, text);
   for (const path of split?.removals ?? []) rmSync(path, { force: true });
   writeFileSync(page, finished);
+  // Every route's first frame drawn into a page of its own (scripts/prerender.mjs).
+  const pages = prerender
+    ? await prerenderExport(exportDir, { fonts: resources.fonts, sourceDir })
+    : [];
+  // The worker that keeps the export for visits with no network, over the files as served
+  // (scripts/service-worker/): only a drawn export has it, whose pages register it.
+  const serviceWorker = prerender ? await buildServiceWorker(exportDir) : undefined;
   if (!existsSync(join(exportDir, 'robots.txt'))) {
     writeFileSync(join(exportDir, 'robots.txt'), ROBOTS_TXT);
   }
   const compressed = precompress(exportDir);
-  return { ...resources, startupScripts, subsets, compressed };
+  return { ...resources, startupScripts, subsets, pages, serviceWorker, compressed };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -135,7 +135,10 @@ const marked = (dir, path) => read(dir, path).startsWith(`${COMPILED_ON_LOAD}\n`
 describe('finishing a web export', () => {
   it('marks the scripts the start-up runs, and only those', async () => {
     const dir = exportFixture();
-    const { startupScripts } = await finishWebExport(dir, { sourceDir: sourceFixture() });
+    const { startupScripts } = await finishWebExport(dir, {
+      sourceDir: sourceFixture(),
+      prerender: false,
+    });
     assert.deepEqual(
       startupScripts.map((path) => path.slice(dir.length + 1)),
       [SCRIPTS.runtime, SCRIPTS.entry, SCRIPTS.startup, SCRIPTS.login],
@@ -152,7 +155,7 @@ describe('finishing a web export', () => {
   it("keeps the source map pointing at each line's original", async () => {
     const dir = exportFixture();
     const before = loadSourceMap(join(dir, `${SCRIPTS.entry}.map`)).lookup(1, 0);
-    await finishWebExport(dir, { sourceDir: sourceFixture() });
+    await finishWebExport(dir, { sourceDir: sourceFixture(), prerender: false });
     const lines = read(dir, SCRIPTS.entry).split('\n');
     const callLine = lines.indexOf('start();');
     assert.equal(callLine, 2);
@@ -164,14 +167,14 @@ describe('finishing a web export', () => {
   it('changes nothing more when run again on a finished export', async () => {
     const dir = exportFixture();
     const sourceDir = sourceFixture();
-    await finishWebExport(dir, { sourceDir });
+    await finishWebExport(dir, { sourceDir, prerender: false });
     const files = () =>
       readdirSync(dir, { recursive: true })
         .filter((path) => statSync(join(dir, path)).isFile())
         .sort();
     const paths = files();
     const once = Object.fromEntries(paths.map((path) => [path, readFileSync(join(dir, path))]));
-    await finishWebExport(dir, { sourceDir });
+    await finishWebExport(dir, { sourceDir, prerender: false });
     assert.deepEqual(files(), paths);
     for (const [path, bytes] of Object.entries(once)) {
       if (!existsSync(join(dir, path)) || readFileSync(join(dir, path)).equals(bytes)) continue;
@@ -182,7 +185,7 @@ describe('finishing a web export', () => {
 
   it("writes the font faces into the head, and preloads the first frame's faces and chunks", async () => {
     const dir = exportFixture();
-    await finishWebExport(dir, { sourceDir: sourceFixture() });
+    await finishWebExport(dir, { sourceDir: sourceFixture(), prerender: false });
     const head = read(dir, 'index.html').split('</head>')[0];
     const faces = (family) =>
       [
@@ -237,7 +240,10 @@ describe('finishing a web export', () => {
 
   it('subsets the fonts to WOFF2: the icons the code names, and the characters people type', async () => {
     const dir = exportFixture();
-    const { subsets } = await finishWebExport(dir, { sourceDir: sourceFixture() });
+    const { subsets } = await finishWebExport(dir, {
+      sourceDir: sourceFixture(),
+      prerender: false,
+    });
     const names = readdirSync(join(dir, 'assets'));
     assert.deepEqual(
       names
@@ -298,7 +304,7 @@ describe('finishing a web export', () => {
     ]);
     const before = readdirSync(dir, { recursive: true }).sort();
     await assert.rejects(
-      finishWebExport(dir, { sourceDir }),
+      finishWebExport(dir, { sourceDir, prerender: false }),
       /Icon names the icon font does not have:\n {2}.*icons\.tsx:\d+: "setings"/,
     );
     assert.deepEqual(readdirSync(dir, { recursive: true }).sort(), before);
@@ -311,7 +317,7 @@ describe('finishing a web export', () => {
       join(dir, SCRIPTS.home),
       '__d(function(){return "home screen"},"home");\n'.repeat(40),
     );
-    await finishWebExport(dir, { sourceDir: sourceFixture() });
+    await finishWebExport(dir, { sourceDir: sourceFixture(), prerender: false });
     assert.equal(read(dir, 'robots.txt'), ROBOTS_TXT);
     for (const path of ['index.html', SCRIPTS.home]) {
       const original = readFileSync(join(dir, path));
@@ -328,7 +334,7 @@ describe('finishing a web export', () => {
     );
     // A robots.txt of the app's own is kept.
     writeFileSync(join(dir, 'robots.txt'), 'User-agent: *\nDisallow: /\n');
-    await finishWebExport(dir, { sourceDir: sourceFixture() });
+    await finishWebExport(dir, { sourceDir: sourceFixture(), prerender: false });
     assert.equal(read(dir, 'robots.txt'), 'User-agent: *\nDisallow: /\n');
   });
 
@@ -356,7 +362,10 @@ describe('finishing a web export', () => {
     it(`fails, touching no script, when ${name}`, async () => {
       const dir = exportFixture();
       change(dir);
-      await assert.rejects(finishWebExport(dir, { sourceDir: sourceFixture() }), message);
+      await assert.rejects(
+        finishWebExport(dir, { sourceDir: sourceFixture(), prerender: false }),
+        message,
+      );
       for (const path of [SCRIPTS.runtime, SCRIPTS.startup, SCRIPTS.login]) {
         assert.equal(marked(dir, path), false, `${path} untouched`);
       }

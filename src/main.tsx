@@ -11,7 +11,6 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import {
   StrictMode,
@@ -21,7 +20,7 @@ import {
   useSyncExternalStore,
   type ReactElement,
 } from 'react';
-import { Platform } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -40,7 +39,7 @@ import { SnackbarHost } from './core/snackbar_host';
 import { SnackbarService } from './core/snackbar_service';
 import { AppNavigationService } from './app/app.navigation';
 import { appRouter, type RouteDefinition, type StackedRouter } from './app/app.router';
-import { Routes } from './app/app.routes';
+import { Routes, type RouteName } from './app/app.routes';
 import { documentTitleOf, screenPresentations } from './app/app.screen_titles';
 import { installAnimatedLists } from './ui/animated_lists';
 import { firstFrameFaces, loadAppFonts, useAppFonts } from './ui/app_fonts';
@@ -53,6 +52,7 @@ import { setupDialogUi } from './app/app.dialogs';
 import { ApiClientHolder } from './data/graphql/api_client_holder';
 import { createAuthorisedClient, createStartClient } from './data/graphql/client';
 import { StartupFailure } from './startup_failure';
+import { drawnRoutes, registerRoot, rootTreeReady } from './root_registration';
 import { takeClientStoreOpening } from './data/store/client_store';
 
 // The tree the registered root shows; empty until start-up hands it over.
@@ -62,10 +62,13 @@ const rootChanges = new Emitter();
 function handRootToToolkit(tree: ReactElement): void {
   rootTree = tree;
   rootChanges.emit();
+  // A page drawn at export time is hydrated now, from this tree (src/root_registration.web.ts).
+  rootTreeReady();
 }
 
 function Root() {
-  return useSyncExternalStore(rootChanges.subscribe, () => rootTree);
+  const current = () => rootTree;
+  return useSyncExternalStore(rootChanges.subscribe, current, current);
 }
 
 /** Starts the app: each step finishes before the next begins. */
@@ -73,7 +76,7 @@ export async function main(): Promise<void> {
   // In a browser, the animated lists load apart from the entry bundle when first read.
   installAnimatedLists();
   // 1. The device binding: the root component is registered before anything is awaited.
-  registerRootComponent(Root);
+  registerRoot(Root);
   const router = appRouter;
   try {
     // Fetched while the store opens: the faces the first two screens draw, and those two
@@ -82,7 +85,13 @@ export async function main(): Promise<void> {
     // other screens, once the app is idle; each of those screens waits for them.
     const firstScreensReady = Promise.all([
       loadAppFonts(firstFrameFaces).catch(() => undefined),
-      router.preload([Routes.startupView, Routes.loginView]),
+      // A page drawn at export time for another screen has that screen's module loaded too,
+      // so that hydrating it does not wait.
+      router.preload([
+        Routes.startupView,
+        Routes.loginView,
+        ...drawnRoutes().filter((name): name is RouteName => router.find(name) !== undefined),
+      ]),
     ]).then(() => mark('fonts and first screens loaded'));
     // 2. The device store that keeps the start client's response cache (its opening begins
     // as the entry is evaluated: see index.ts).
@@ -245,11 +254,14 @@ function screenFor(route: RouteDefinition): RouteScreen {
  * provider still measures and corrects them if they are not.
  */
 function firstFrameMetrics(): Metrics | null {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return initialWindowMetrics;
-  return {
-    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
-    insets: { top: 0, right: 0, bottom: 0, left: 0 },
-  };
+  if (Platform.OS !== 'web') return initialWindowMetrics;
+  // Drawn at export time (src/export_render.web.tsx) there is no window: the frame is the one
+  // the export draws for.
+  const { width, height } =
+    typeof window === 'undefined'
+      ? Dimensions.get('window')
+      : { width: window.innerWidth, height: window.innerHeight };
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
 /**

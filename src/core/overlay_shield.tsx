@@ -29,9 +29,9 @@ export function OverlayShield({
     },
     [owners],
   );
-  const modalOpen = useSyncExternalStore(subscribe, () =>
-    owners.some((owner) => owner.current() !== undefined),
-  );
+  const isOpen = () => owners.some((owner) => owner.current() !== undefined);
+  // The same answer for a page drawn at export time and hydrated: no sheet is open then.
+  const modalOpen = useSyncExternalStore(subscribe, isOpen, isOpen);
   const view = useRef<View>(null);
   const opener = useRef<ReturnType<typeof takeOpener>>(undefined);
 

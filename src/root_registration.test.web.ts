@@ -1,0 +1,86 @@
+import { AppRegistry } from 'react-native';
+
+import { drawnRoutes, registerRoot, rootTreeReady } from './root_registration.web';
+
+// How the web app takes its page over: a page drawn at export time is hydrated once the tree is
+// handed over (and only then registers the offline copy's worker); any other page, the
+// development server's above all, is drawn afresh at once and registers no worker.
+
+jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+
+const register = jest.fn(() => Promise.resolve());
+
+function Root() {
+  return null;
+}
+
+beforeEach(() => {
+  jest.spyOn(AppRegistry, 'runApplication').mockImplementation(() => undefined);
+  jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((key) => key);
+  Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { register } });
+  register.mockClear();
+  (
+    jest.requireMock('expo') as { registerRootComponent: jest.Mock }
+  ).registerRootComponent.mockClear();
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  document.body.innerHTML = '';
+});
+
+async function idle(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 1100));
+}
+
+describe('taking the page over', () => {
+  it('draws a page not drawn at export time at once, and registers no worker', async () => {
+    document.body.innerHTML = '<div id="root"></div>';
+    registerRoot(Root);
+    const { registerRootComponent } = jest.requireMock('expo') as {
+      registerRootComponent: jest.Mock;
+    };
+    expect(registerRootComponent).toHaveBeenCalledWith(Root);
+    rootTreeReady();
+    await idle();
+    expect(AppRegistry.runApplication).not.toHaveBeenCalled();
+    expect(register).not.toHaveBeenCalled();
+    expect(drawnRoutes()).toEqual([]);
+  });
+
+  it.each([
+    ['its own address', '/help-view', '/help-view', true],
+    ['the bare address, which shows the login form', '/', '/login-view', true],
+    ['its address with arguments', '/help-view?x=1', '/help-view', false],
+    ['an address that is no route', '/nowhere', '/login-view', false],
+  ])(
+    'hydrates a drawn page opened at %s only when it was drawn for it',
+    async (_, address, drawnFor, hydrate) => {
+      window.history.replaceState(null, '', address);
+      document.body.innerHTML = `<div id="root" data-drawn-for="${drawnFor}"><div>frame</div></div>`;
+      registerRoot(Root);
+      expect(drawnRoutes()).toEqual([drawnFor]);
+      expect(AppRegistry.runApplication).not.toHaveBeenCalled();
+      rootTreeReady();
+      const root = document.getElementById('root');
+      expect(AppRegistry.runApplication).toHaveBeenCalledWith('main', {
+        rootTag: root,
+        ...(hydrate ? { hydrate: true } : {}),
+      });
+      await idle();
+      expect(register).toHaveBeenCalledWith('/sw.js');
+      if (address === '/') expect(window.location.pathname).toBe('/login-view');
+    },
+  );
+
+  it('draws afresh a frame that shows the date, or one drawn for another window', () => {
+    for (const marks of ['data-drawn-dated', 'data-drawn-window="1x1"']) {
+      window.history.replaceState(null, '', '/your-orders-view');
+      document.body.innerHTML = `<div id="root" data-drawn-for="/your-orders-view" ${marks}></div>`;
+      registerRoot(Root);
+      rootTreeReady();
+      expect(AppRegistry.runApplication).toHaveBeenLastCalledWith('main', {
+        rootTag: document.getElementById('root'),
+      });
+    }
+  });
+});
