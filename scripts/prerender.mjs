@@ -311,7 +311,9 @@ export async function prerenderExport(exportDir, { fonts, sourceDir = REPO, work
       });
       writeFileSync(join(exportDir, pageFileOf(route)), page);
       written.push({ route, file: pageFileOf(route), html, sized: Boolean(sized), dated });
-      if (route === '/login-view') writeFileSync(join(exportDir, 'index.html'), page);
+      // The bare address opens the start screen, which gives way to the login form once the
+      // app runs: its page is the start screen's.
+      if (route === '/startup-view') writeFileSync(join(exportDir, 'index.html'), page);
     }
     return written;
   } finally {

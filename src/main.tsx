@@ -291,7 +291,8 @@ export function MainApp() {
   const guard = overlayGuard(overlays);
   const { snackbars } = useAppContext();
   // The message bars are drawn where they are seen: over an open sheet, inside its modal.
-  const sheetOpen = useSyncExternalStore(sheets.subscribe, () => sheets.current() !== undefined);
+  const isSheetOpen = () => sheets.current() !== undefined;
+  const sheetOpen = useSyncExternalStore(sheets.subscribe, isSheetOpen, isSheetOpen);
 
   // Until the font is there, nothing is drawn: no frame may show another face.
   if (!fontsLoaded && !fontError) return null;
