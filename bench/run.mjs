@@ -646,14 +646,7 @@ async function main() {
       maxMs: MAX_RUN_MS,
       port: staticPort(APPS.length + 1),
     });
-    // This app's login form is timed at its own address, whose page is drawn at export time; the
-    // bare address opens the start screen first, as the app always has.
-    const urls = Object.fromEntries(
-      APPS.map((app) => [
-        app,
-        app === 'ours' ? `${servers[app].url}/login-view` : servers[app].url,
-      ]),
-    );
+    const urls = Object.fromEntries(APPS.map((app) => [app, servers[app].url]));
     urls.floor = servers.floor.url;
     urls.deeplink = `${servers.ours.url}${DEEP_LINK.path}`;
     backend = await startServer({

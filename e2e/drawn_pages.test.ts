@@ -26,7 +26,7 @@ import { waitUntilSeen } from './seen';
  * arguments opens it) forwards to the login form once the app runs.
  */
 const DRAWN = [
-  { address: '/', title: 'Conéctate en Tarvessa' },
+  { address: '/', title: 'Conéctate' },
   ...ROUTE_SCREENS.map(({ route, title }) => ({
     address: route,
     title: route === '/laundary-dealer-view' ? 'Conéctate en Tarvessa' : title,

@@ -8,7 +8,29 @@ import { waitUntilSeen } from './seen';
 describe('signing in, in the browser', () => {
   const suite = browserSuite();
 
-  it('a cold start shows the start screen in Outfit, then the login screen, and back cannot return to it', async () => {
+  // The bare address's page is drawn at export time as the login form, the screen the start
+  // screen gives way to after its one frame; the start screen's own address still opens with
+  // it. Both end on "/login-view" with nothing to go back to.
+  it('the bare address opens on the login form, drawn in Outfit, and back cannot return to a start screen', async () => {
+    const { page, errors } = await openPhonePage(suite.browser);
+    await page.goto(BASE_URL);
+    const button = page.getByRole('button', { name: 'Iniciar sesión', exact: true });
+    await waitUntilSeen(button);
+    assert.match(
+      await button.evaluate(
+        (element) => getComputedStyle(element.querySelector('[dir]')!).fontFamily,
+      ),
+      /Outfit/,
+    );
+    await page.waitForURL((url) => url.pathname === '/login-view');
+    await page.goBack();
+    await page.waitForTimeout(300);
+    assert.notEqual(await page.getByText('Conéctate en Tarvessa').count(), 1);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  it('a cold start at the start screen shows it in Outfit, then the login screen, and back cannot return to it', async () => {
     const { page, errors } = await openPhonePage(suite.browser);
     // The start screen is drawn for one frame only: note what it showed as it appears.
     await page.addInitScript(() => {
@@ -25,7 +47,7 @@ describe('signing in, in the browser', () => {
         observer.disconnect();
       }).observe(document, { subtree: true, childList: true });
     });
-    await page.goto(BASE_URL);
+    await page.goto(`${BASE_URL}/startup-view`);
     await waitUntilSeen(page.getByRole('button', { name: 'Iniciar sesión', exact: true }));
 
     const startScreen = await page.evaluate(

@@ -311,9 +311,7 @@ export async function prerenderExport(exportDir, { fonts, sourceDir = REPO, work
       });
       writeFileSync(join(exportDir, pageFileOf(route)), page);
       written.push({ route, file: pageFileOf(route), html, sized: Boolean(sized), dated });
-      // The bare address opens the start screen, which gives way to the login form once the
-      // app runs: its page is the start screen's.
-      if (route === '/startup-view') writeFileSync(join(exportDir, 'index.html'), page);
+      if (route === '/login-view') writeFileSync(join(exportDir, 'index.html'), page);
     }
     return written;
   } finally {

@@ -159,7 +159,7 @@ describe('the service worker of an export', () => {
     const dir = join(work, 'export');
     const hash = 'c'.repeat(32);
     const files = {
-      'index.html': 'start',
+      'index.html': 'login',
       'login-view.html': 'login',
       [`_expo/static/js/web/index-${hash}.js`]: 'app()',
       [`_expo/static/js/web/index-${hash}.js.map`]: '{}',

@@ -39,8 +39,8 @@ export function registerRoot(component: ComponentType): void {
     registerRootComponent(component);
     return;
   }
-  // The bare address shows the start screen's page (which replaces itself with the login form
-  // once the app runs): the address says so before the navigator reads it.
+  // The bare address shows the login form's page (the start screen replaces itself with the
+  // login form after its first frame): the address says so before the navigator reads it.
   const drawnFor = root.getAttribute('data-drawn-for') ?? '';
   if (window.location.pathname === '/' && drawnFor !== '/') {
     window.history.replaceState(
