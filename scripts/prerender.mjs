@@ -15,7 +15,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -55,6 +55,34 @@ function expoWebShims(sourceDir) {
   };
 }
 
+/**
+ * The app's own pictures as Metro's web build makes them: `{ uri, width, height }` at the address
+ * the export serves them from (`/assets/<folder>/<name>.<md5>.<ext>`), so that a drawn frame
+ * names the very file the running app shows and hydration changes no image.
+ */
+function appPictures(sourceDir) {
+  return {
+    name: 'app-pictures',
+    setup(build) {
+      build.onLoad({ filter: /\.png$/ }, (args) => {
+        const path = relative(sourceDir, args.path);
+        if (path.startsWith('..') || path.split(sep).includes('node_modules')) return undefined;
+        const bytes = readFileSync(args.path);
+        // A PNG's width and height are the first two fields of its IHDR chunk.
+        const width = bytes.readUInt32BE(16);
+        const height = bytes.readUInt32BE(20);
+        const hash = createHash('md5').update(bytes).digest('hex');
+        const folder = dirname(path).split(sep).join('/');
+        const uri = `/assets/${folder}/${basename(path, '.png')}.${hash}.png`;
+        return {
+          contents: `module.exports = { uri: ${JSON.stringify(uri)}, width: ${width}, height: ${height}, toString() { return this.uri; } };`,
+          loader: 'js',
+        };
+      });
+    },
+  };
+}
+
 /** Bundles the export-time renderer for Node; returns a function that loads a fresh copy. */
 export async function loadRenderer({ sourceDir = REPO, outDir } = {}) {
   const { build } = await import('esbuild');
@@ -80,7 +108,7 @@ export async function loadRenderer({ sourceDir = REPO, outDir } = {}) {
     // Packaged React Native code is JSX in .js files; pictures and fonts are only named.
     loader: { '.js': 'jsx', '.png': 'file', '.jpg': 'file', '.ttf': 'file' },
     assetNames: 'assets/[name]-[hash]',
-    plugins: [expoWebShims(sourceDir)],
+    plugins: [expoWebShims(sourceDir), appPictures(sourceDir)],
     logLevel: 'error',
   });
   const require = createRequire(import.meta.url);

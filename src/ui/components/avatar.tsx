@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { usePictureSource } from '../picture_source';
 import { colors } from '../theme';
@@ -43,6 +43,11 @@ export function Avatar({ size, bytes, picture, accessibilityLabel, style }: Avat
           // Android decodes the picture at the circle's size, not the photo's: a 12 MP photo
           // would otherwise take some 48 MB as pixels.
           resizeMethod="resize"
+          // On the web a picture bundled with the app is also its own stand-in: a page drawn at
+          // export time shows it at once, and the app taking the page over draws the same file.
+          defaultSource={
+            Platform.OS === 'web' && !bytes && typeof source !== 'string' ? source : undefined
+          }
           onError={() => setFailedSource(source)}
           accessible={false}
         />
