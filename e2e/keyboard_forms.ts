@@ -147,6 +147,64 @@ const KEY_CASES: KeyCase[] = [
 ];
 
 /**
+ * Enter in every one-line field of the forms without a backend behind them: the focus stays in
+ * the field or moves on to the form's next one, never to the page. Screen, its title, then each
+ * field and what holds the focus after Enter in it.
+ */
+const ENTER_FIELDS: [string, string, [string, string][]][] = [
+  ['/help-view', 'Help Center', [['Search', 'input "Search"']]],
+  ['/loundary-view', 'Lavandería', [['Buscar proveedor', 'input "Buscar proveedor"']]],
+  [
+    '/password-manager-view',
+    'Password Manager',
+    [
+      ['Current Password', 'input "New Password"'],
+      ['New Password', 'input "Confirm New Password"'],
+      ['Confirm New Password', 'input "Confirm New Password"'],
+    ],
+  ],
+  [
+    '/set-profile-view',
+    'Profile',
+    [
+      ['Name', 'input "Email"'],
+      ['Email', 'input "Phone Number"'],
+      ['Phone Number', 'textarea "Bio"'],
+      ['National Identification Card', 'input "Address"'],
+      ['Address', 'input "Address"'],
+    ],
+  ],
+  [
+    '/update-profile-view',
+    'Update Profile',
+    [
+      ['Name', 'input "Email"'],
+      ['Email', 'input "Phone Number"'],
+      ['Phone Number', 'input "Phone Number"'],
+    ],
+  ],
+];
+
+for (const [address, title, fields] of ENTER_FIELDS) {
+  for (const [field, after] of fields) {
+    KEY_CASES.push({
+      control: `field "${field}" of ${address}`,
+      key: 'Enter',
+      reach: async (page, base) => {
+        await page.goto(`${base}${address}`);
+        await waitForScreen(page, title);
+        await textField(page, field).focus();
+        await page.keyboard.type('abc');
+      },
+      expect: async (page) => {
+        await page.waitForTimeout(100);
+        await assertFocus(page, after);
+      },
+    });
+  }
+}
+
+/**
  * Texts added to the app's live region, in order: what a screen reader says of the bars. The
  * region must be in the page before the first message for a message to count.
  */

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View, type TextInputProps } from 'react-native';
+import { StyleSheet, View, type TextInput, type TextInputProps } from 'react-native';
 
 import { colors, text, fontSizes, space } from '../theme';
 import { AppText, AppTextInput } from './app_text';
@@ -16,6 +16,10 @@ export interface LabeledInputProps {
   maxLines?: number;
   keyboardType?: TextInputProps['keyboardType'];
   testID?: string;
+  /** Enter (or the keyboard's action key) in a one-line input: the next field takes the focus. */
+  onSubmitEditing?: () => void;
+  returnKeyType?: TextInputProps['returnKeyType'];
+  inputRef?: (input: TextInput | null) => void;
 }
 
 const heightFor = (lines: number) => lines * LINE_HEIGHT + 2 * PADDING_VERTICAL;
@@ -31,6 +35,9 @@ export function LabeledInput({
   maxLines,
   keyboardType,
   testID,
+  onSubmitEditing,
+  returnKeyType,
+  inputRef,
 }: LabeledInputProps) {
   const multiline = minLines !== undefined;
   const minHeight = heightFor(minLines ?? 1);
@@ -52,7 +59,12 @@ export function LabeledInput({
           box around it holds the padding, so at most `maxLines` lines are ever in sight. */}
       <View style={multiline ? [styles.area, focused && styles.inputFocused] : null}>
         <AppTextInput
+          ref={inputRef}
           testID={testID}
+          onSubmitEditing={multiline ? undefined : onSubmitEditing}
+          returnKeyType={multiline ? undefined : returnKeyType}
+          // Moving on to the next field keeps the keyboard up.
+          submitBehavior={!multiline && onSubmitEditing ? 'submit' : undefined}
           accessibilityLabel={label}
           placeholder={placeholder}
           placeholderTextColor={colors.hintText}

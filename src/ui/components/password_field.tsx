@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type TextInput, type TextInputProps } from 'react-native';
 
 import { colors, text, space } from '../theme';
 import { AppText, AppTextInput } from './app_text';
@@ -11,13 +11,25 @@ export interface PasswordFieldProps {
   obscured: boolean;
   onToggleShow: () => void;
   testID?: string;
+  /** Enter (or the keyboard's action key): the next field takes the focus, or the form is sent. */
+  onSubmitEditing?: () => void;
+  returnKeyType?: TextInputProps['returnKeyType'];
+  inputRef?: (input: TextInput | null) => void;
 }
 
 /**
  * A labelled password input with an eye button at its end. The field keeps what is typed in
  * it; whether it is hidden is decided by its screen, so several fields can share one switch.
  */
-export function PasswordField({ label, obscured, onToggleShow, testID }: PasswordFieldProps) {
+export function PasswordField({
+  label,
+  obscured,
+  onToggleShow,
+  testID,
+  onSubmitEditing,
+  returnKeyType,
+  inputRef,
+}: PasswordFieldProps) {
   const [value, setValue] = useState('');
   const [focused, setFocused] = useState(false);
   return (
@@ -25,6 +37,10 @@ export function PasswordField({ label, obscured, onToggleShow, testID }: Passwor
       <AppText style={[text.bodyBold, focused && styles.labelFocused]}>{label}</AppText>
       <View style={[styles.field, focused && styles.fieldFocused]}>
         <AppTextInput
+          ref={inputRef}
+          onSubmitEditing={onSubmitEditing}
+          returnKeyType={returnKeyType}
+          submitBehavior={onSubmitEditing ? 'submit' : undefined}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           testID={testID}

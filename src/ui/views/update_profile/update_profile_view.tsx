@@ -5,6 +5,7 @@ import { useViewModel } from '@/core/use_view_model';
 import { AvatarPicker } from '@/ui/components/avatar_picker';
 import { FilledButton } from '@/ui/components/buttons';
 import { LabeledInput } from '@/ui/components/labeled_input';
+import { useFieldChain } from '@/ui/forms/field_chain';
 import { Screen } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
 import { placeholders } from '@/ui/placeholders';
@@ -12,8 +13,13 @@ import { placeholders } from '@/ui/placeholders';
 import { UpdateProfileViewModel } from './update_profile_viewmodel';
 import { space } from '@/ui/theme';
 
+// Nothing is saved from this form yet.
+const noAction = () => {};
+
 export function UpdateProfileView(_props: PageProps) {
   const vm = useViewModel(() => new UpdateProfileViewModel());
+  // Enter moves through the three fields; in the last it does what "Save" does.
+  const chain = useFieldChain(3, noAction);
 
   return (
     <Screen>
@@ -29,13 +35,12 @@ export function UpdateProfileView(_props: PageProps) {
           placeholderUri={placeholders.updateProfileAvatar}
           onPick={() => void vm.selectImage()}
         />
-        <LabeledInput label="Name" placeholder="Jane Doer" />
-        <LabeledInput label="Email" placeholder="jane.doer@example.com" />
-        <LabeledInput label="Phone Number" placeholder="+52 55 1234 5678" />
+        <LabeledInput label="Name" placeholder="Jane Doer" {...chain(0)} />
+        <LabeledInput label="Email" placeholder="jane.doer@example.com" {...chain(1)} />
+        <LabeledInput label="Phone Number" placeholder="+52 55 1234 5678" {...chain(2)} />
       </ScrollView>
       <View style={styles.footer}>
-        {/* Nothing is saved from this form yet. */}
-        <FilledButton bold label="Save" onPress={() => {}} style={styles.submit} />
+        <FilledButton bold label="Save" onPress={noAction} style={styles.submit} />
       </View>
     </Screen>
   );
