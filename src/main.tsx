@@ -37,6 +37,7 @@ import { overlayGuard } from './core/overlay_guard';
 import { OverlayShield } from './core/overlay_shield';
 import { ScreenFrame, type ScreenFocusEvents } from './core/screen_frame';
 import { SnackbarHost } from './core/snackbar_host';
+import { readingTimeFor } from './core/reading_time';
 import { SnackbarService } from './core/snackbar_service';
 import { AppNavigationService } from './app/app.navigation';
 import { appRouter, type RouteDefinition, type StackedRouter } from './app/app.router';
@@ -97,7 +98,7 @@ export async function main(): Promise<void> {
       startClient: async () => (await createStartClient(store)).client,
       authorisedClient: (accessToken) => createAuthorisedClient(accessToken),
     });
-    const context = { apiClientHolder: holder, snackbars: new SnackbarService() };
+    const context = { apiClientHolder: holder, snackbars: new SnackbarService(readingTimeFor) };
     // 8–10. Services, dialogs and sheets.
     await setupLocator();
     setupDialogUi();

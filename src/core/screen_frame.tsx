@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useRef, type ReactNo
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { holdsFocus, moveAccessibilityFocus } from './accessibility_focus';
+import { screenLanguage } from './screen_language';
 import type { ToolkitLook } from './toolkit_look';
 
 /** The screen's own focus events, as its navigator reports them. */
@@ -65,6 +66,7 @@ export function ScreenFrame({
 
   useEffect(() => {
     const arrive = () => {
+      screenLanguage.set(lang);
       pending.current = true;
       focusTitleWhenReady();
     };
@@ -74,7 +76,7 @@ export function ScreenFrame({
       unsubscribe();
       cancelMove.current();
     };
-  }, [focusEvents, focusTitleWhenReady]);
+  }, [focusEvents, focusTitleWhenReady, lang]);
 
   const titleRef = useCallback<TitleRef>(
     (node) => {
@@ -90,7 +92,7 @@ export function ScreenFrame({
         ref={frame}
         testID="screen-frame"
         style={[styles.frame, { maxWidth: look.columnWidth }]}
-        {...(Platform.OS === 'web' ? { role: 'main', lang } : {})}
+        {...(Platform.OS === 'web' ? { role: 'main', lang } : { accessibilityLanguage: lang })}
       >
         {children}
       </View>

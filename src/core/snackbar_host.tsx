@@ -2,11 +2,26 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { languageOf, screenLanguage } from './screen_language';
 import type { SnackbarService } from './snackbar_service';
 import type { ToolkitLook } from './toolkit_look';
+import { webAria } from './web_accessibility';
 
-/** The bars' texts are the app's English messages; the web reads them with English speech. */
-const englishText = (Platform.OS === 'web' ? { lang: 'en' } : {}) as object;
+/** The bars' texts are the app's English messages; a screen reader reads them in English. */
+const englishText = languageOf('en');
+
+/** What pressing a bar does, in the language of the screen on show. */
+const HINTS: Record<string, string> = { es: 'Pulsa para cerrar', en: 'Press to dismiss' };
+const HINT_ID = 'message-bar-hint';
+const LOG_NAMES: Record<string, string> = { es: 'Mensajes recientes', en: 'Recent messages' };
+
+// A press on the bar must not take the focus from where the person is working: the bar goes
+// away, and the focus would fall to the page with it.
+const keepsFocus = (
+  Platform.OS === 'web'
+    ? { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() }
+    : {}
+) as object;
 
 /**
  * Draws the message bar on screen now at the bottom, above everything else.
@@ -20,6 +35,12 @@ const englishText = (Platform.OS === 'web' ? { lang: 'en' } : {}) as object;
  */
 export function SnackbarHost({ service, look }: { service: SnackbarService; look: ToolkitLook }) {
   const message = useSyncExternalStore(service.subscribe, service.current, service.current);
+  const lang = useSyncExternalStore(
+    screenLanguage.subscribe,
+    screenLanguage.get,
+    screenLanguage.get,
+  );
+  const hint = HINTS[lang] ?? HINTS.es;
   const insets = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
 
@@ -40,37 +61,87 @@ export function SnackbarHost({ service, look }: { service: SnackbarService; look
   }, [message, opacity]);
 
   return (
-    <Animated.View
-      pointerEvents="box-none"
-      style={[styles.anchor, { bottom: insets.bottom, opacity }]}
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
-      testID="message-bar-region"
-    >
-      {message ? (
-        <View style={[styles.column, { maxWidth: look.columnWidth }]} pointerEvents="box-none">
-          <Pressable
-            key={message.id}
-            testID="message-bar"
-            onPress={service.hideCurrent}
-            accessibilityRole="button"
-            accessibilityLabel={message.text}
-            accessibilityHint="Toca para cerrar"
-            style={[
-              styles.bar,
-              {
-                paddingHorizontal: look.messageBar.paddingHorizontal,
-                paddingVertical: look.messageBar.paddingVertical,
-                backgroundColor: look.messageBar.fill,
-              },
-            ]}
-            {...englishText}
+    <>
+      <Animated.View
+        pointerEvents="box-none"
+        style={[styles.anchor, { bottom: insets.bottom, opacity }]}
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        testID="message-bar-region"
+      >
+        {message ? (
+          <View
+            style={[styles.column, { maxWidth: look.columnWidth }]}
+            pointerEvents="box-none"
+            {...keepsFocus}
           >
-            <Text style={look.messageBar.text}>{message.text}</Text>
-          </Pressable>
-        </View>
+            <Pressable
+              key={message.id}
+              testID="message-bar"
+              onPress={service.hideCurrent}
+              // Not a tab stop: the bar comes and goes by itself, and a stop that vanishes
+              // drops the focus to the page. A pointer over it (or a screen reader's focus in
+              // it) holds it on screen.
+              focusable={false}
+              tabIndex={-1}
+              onHoverIn={service.hold}
+              onHoverOut={service.release}
+              onFocus={service.hold}
+              onBlur={service.release}
+              accessibilityRole="button"
+              accessibilityHint={hint}
+              {...webAria({ 'aria-describedby': HINT_ID })}
+              style={[
+                styles.bar,
+                {
+                  paddingHorizontal: look.messageBar.paddingHorizontal,
+                  paddingVertical: look.messageBar.paddingVertical,
+                  backgroundColor: look.messageBar.fill,
+                },
+              ]}
+            >
+              <Text style={look.messageBar.text} {...englishText}>
+                {message.text}
+              </Text>
+            </Pressable>
+          </View>
+        ) : null}
+      </Animated.View>
+      {Platform.OS === 'web' ? (
+        <>
+          {/* The bar's description: not read on its own, and outside the live region. */}
+          <Text nativeID={HINT_ID} style={styles.offScreen} aria-hidden>
+            {hint}
+          </Text>
+          <MessageLog service={service} name={LOG_NAMES[lang]} />
+        </>
       ) : null}
-    </Animated.View>
+    </>
+  );
+}
+
+/**
+ * The last few messages, for a screen reader to read again after their bars have gone: a
+ * named region at the page's end, not drawn and not live (each was announced once already).
+ */
+function MessageLog({ service, name }: { service: SnackbarService; name: string | undefined }) {
+  const log = useSyncExternalStore(service.subscribe, service.log, service.log);
+  if (log.length === 0) return null;
+  return (
+    <View
+      role="region"
+      aria-label={name ?? LOG_NAMES.es}
+      testID="message-log"
+      style={styles.offScreen}
+    >
+      <View role="list">
+        {log.map((entry) => (
+          <Text key={entry.id} role="listitem" {...englishText}>
+            {entry.text}
+          </Text>
+        ))}
+      </View>
+    </View>
   );
 }
 
@@ -79,4 +150,13 @@ const styles = StyleSheet.create({
   // In a window wider than a phone the bar stays as wide as the screen's column.
   column: { width: '100%' },
   bar: { minHeight: 48, justifyContent: 'center' },
+  // Read by a screen reader, not drawn: one pixel, clipped.
+  offScreen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+    pointerEvents: 'none',
+  },
 });
