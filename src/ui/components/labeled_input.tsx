@@ -1,11 +1,14 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { StyleSheet, View, type TextInput, type TextInputProps } from 'react-native';
 
 import { colors, text, fontSizes, space } from '../theme';
 import { AppText, AppTextInput } from './app_text';
+import { nameFromLabel } from './field_label';
+import { FocusBar } from './focus_bar';
 
 const LINE_HEIGHT = 20;
 const PADDING_VERTICAL = 12;
+const RADIUS = 10;
 
 export interface LabeledInputProps {
   label: string;
@@ -44,11 +47,13 @@ export function LabeledInput({
   const maxHeight = heightFor(maxLines ?? minLines ?? 1);
   const [contentHeight, setContentHeight] = useState(minHeight);
   const [focused, setFocused] = useState(false);
+  const labelId = `${useId()}-label`;
 
   return (
     <View style={styles.container}>
       <AppText
         style={[styles.label, focused && styles.labelFocused]}
+        nativeID={labelId}
         importantForAccessibility="no"
         accessibilityElementsHidden
         aria-hidden
@@ -65,7 +70,7 @@ export function LabeledInput({
           returnKeyType={multiline ? undefined : returnKeyType}
           // Moving on to the next field keeps the keyboard up.
           submitBehavior={!multiline && onSubmitEditing ? 'submit' : undefined}
-          accessibilityLabel={label}
+          {...nameFromLabel(label, labelId)}
           placeholder={placeholder}
           placeholderTextColor={colors.hintText}
           keyboardType={keyboardType}
@@ -93,6 +98,7 @@ export function LabeledInput({
             },
           ]}
         />
+        <FocusBar visible={focused} inset={RADIUS} />
       </View>
     </View>
   );
@@ -101,12 +107,13 @@ export function LabeledInput({
 const styles = StyleSheet.create({
   container: { gap: space.xs },
   label: { ...text.bodyBold, fontSize: fontSizes.label, color: colors.black },
-  // No outline, also while focused: the label and the fill show where the keyboard is.
+  // No outline, also while focused: the label, the fill and the focus bar show where the
+  // keyboard is.
   labelFocused: { color: colors.accent },
   inputFocused: { backgroundColor: colors.inputFillFocused },
   area: {
     backgroundColor: colors.inputFill,
-    borderRadius: 10,
+    borderRadius: RADIUS,
     paddingVertical: PADDING_VERTICAL,
   },
   areaText: { paddingVertical: 0 },
@@ -116,7 +123,7 @@ const styles = StyleSheet.create({
     lineHeight: LINE_HEIGHT,
     color: colors.black,
     backgroundColor: colors.inputFill,
-    borderRadius: 10,
+    borderRadius: RADIUS,
     borderWidth: 0,
     paddingHorizontal: space.mdPlus,
     paddingVertical: PADDING_VERTICAL,

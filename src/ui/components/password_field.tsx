@@ -1,8 +1,10 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { StyleSheet, View, type TextInput, type TextInputProps } from 'react-native';
 
 import { colors, text, space } from '../theme';
 import { AppText, AppTextInput } from './app_text';
+import { nameFromLabel } from './field_label';
+import { FocusBar } from './focus_bar';
 import { IconButton } from './icon_button';
 
 export interface PasswordFieldProps {
@@ -32,9 +34,19 @@ export function PasswordField({
 }: PasswordFieldProps) {
   const [value, setValue] = useState('');
   const [focused, setFocused] = useState(false);
+  const labelId = `${useId()}-label`;
   return (
     <View style={styles.group}>
-      <AppText style={[text.bodyBold, focused && styles.labelFocused]}>{label}</AppText>
+      {/* The input is named by this label; a screen reader reads it with the field, once. */}
+      <AppText
+        style={[text.bodyBold, focused && styles.labelFocused]}
+        nativeID={labelId}
+        importantForAccessibility="no"
+        accessibilityElementsHidden
+        aria-hidden
+      >
+        {label}
+      </AppText>
       <View style={[styles.field, focused && styles.fieldFocused]}>
         <AppTextInput
           ref={inputRef}
@@ -44,7 +56,7 @@ export function PasswordField({
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           testID={testID}
-          accessibilityLabel={label}
+          {...nameFromLabel(label, labelId)}
           value={value}
           onChangeText={setValue}
           secureTextEntry={obscured}
@@ -58,10 +70,13 @@ export function PasswordField({
           onPress={onToggleShow}
           color={colors.mutedText}
         />
+        <FocusBar visible={focused} inset={RADIUS} />
       </View>
     </View>
   );
 }
+
+const RADIUS = 12;
 
 const styles = StyleSheet.create({
   group: { gap: space.sm },
@@ -69,11 +84,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.inputFill,
-    borderRadius: 12,
+    borderRadius: RADIUS,
     paddingLeft: space.lg,
     paddingRight: space.xxs,
   },
-  // The grey fill is the field's only shape; focus tints it and the label.
+  // The grey fill is the field's only shape; focus tints it and the label, and draws the bar.
   fieldFocused: { backgroundColor: colors.inputFillFocused },
   labelFocused: { color: colors.accent },
   input: { flex: 1, minHeight: 48, borderWidth: 0 },
