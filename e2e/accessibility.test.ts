@@ -76,7 +76,7 @@ const SCENES: Scene[] = [
     name: `/signup-view, step ${step}`,
     open: async (page: Page) => {
       await byAddress('/signup-view', 'Regístrate')(page);
-      await press(page, `Paso ${step}`);
+      await page.getByRole('button', { name: new RegExp(`^Paso ${step} de 4`) }).click();
       await waitForScreen(page, ['Credenciales', 'Información de contacto', 'Perfil'][step - 2]);
     },
   })),
@@ -227,8 +227,79 @@ const WIDGET_ROLES = new Set([
   'searchbox',
 ]);
 
+/** The relative luminance of a CSS rgb() or rgba() colour (alpha ignored: these are opaque). */
+function luminance(css: string): number {
+  const [r, g, b] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((part) => {
+    const value = Number(part) / 255;
+    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+const contrast = (one: string, other: string) => {
+  const [light, dark] = [luminance(one), luminance(other)].sort((a, b) => b - a);
+  return (light + 0.05) / (dark + 0.05);
+};
+
+/** The filled fields that draw no outline, each on its screen. */
+const FILLED_FIELDS: [string, string, string][] = [
+  ['/help-view', 'Help Center', 'Search'],
+  ['/loundary-view', 'Lavandería', 'Buscar proveedor'],
+  ['/password-manager-view', 'Password Manager', 'Current Password'],
+  ['/set-profile-view', 'Profile', 'Name'],
+  ['/set-profile-view', 'Profile', 'Bio'],
+  ['/update-profile-view', 'Update Profile', 'Email'],
+];
+
 describe('accessibility of every screen', () => {
   const suite = browserSuite();
+
+  it('each filled field shows its focus by a mark of at least 3:1, only while focused, and its hint reads at 4.5:1', async () => {
+    const { page } = await openPhonePage(suite.browser);
+    await page.evaluate('globalThis.__name = (fn) => fn');
+    const report: string[] = [];
+    for (const [address, title, name] of FILLED_FIELDS) {
+      await page.goto(`${BASE_URL}${address}`);
+      await waitForScreen(page, title);
+      await page.evaluate('globalThis.__name = (fn) => fn');
+      const field = page.getByRole('textbox', { name, exact: true });
+      const look = () =>
+        field.evaluate((input) => {
+          let bar: Element | null = null;
+          for (let node: Element | null = input; node && !bar; node = node.parentElement) {
+            bar = node.querySelector('[data-testid="focus-bar"]');
+          }
+          let fill = 'rgb(255, 255, 255)';
+          for (let node: Element | null = input; node; node = node.parentElement) {
+            const colour = getComputedStyle(node).backgroundColor;
+            if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') {
+              fill = colour;
+              break;
+            }
+          }
+          return {
+            bar: bar ? getComputedStyle(bar).borderTopColor : undefined,
+            fill,
+            hint: getComputedStyle(input, '::placeholder').color,
+          };
+        });
+      assert.equal((await look()).bar, undefined, `${address} "${name}": no mark while idle`);
+      const idle = await look();
+      await field.focus();
+      const focused = await look();
+      assert.ok(focused.bar, `${address} "${name}": a mark while focused`);
+      const barOnFill = contrast(focused.bar, focused.fill);
+      const barOnPage = contrast(focused.bar, 'rgb(255, 255, 255)');
+      const hint = Math.min(contrast(idle.hint, idle.fill), contrast(focused.hint, focused.fill));
+      report.push(
+        `${address} "${name}": mark ${barOnFill.toFixed(2)}:1 on its fill, ${barOnPage.toFixed(2)}:1 on white; hint ${hint.toFixed(2)}:1`,
+      );
+      assert.ok(barOnFill >= 3 && barOnPage >= 3, report.at(-1));
+      assert.ok(hint >= 4.5, report.at(-1));
+    }
+    console.log(`focus marks and hints:\n  ${report.join('\n  ')}`);
+    await page.context().close();
+  });
 
   it('axe finds no serious or critical violation beyond the colour pairs the palette forces', async () => {
     const report: string[] = [];

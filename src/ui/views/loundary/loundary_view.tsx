@@ -2,11 +2,12 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import type { PageProps } from '@/app/app.routes';
 import { useViewModel } from '@/core/use_view_model';
-import { AppText, AppTextInput } from '@/ui/components/app_text';
+import { AppText } from '@/ui/components/app_text';
 import { DashboardHeaderActions } from '@/ui/components/dashboard_header';
 import { Screen } from '@/ui/components/screen';
+import { SearchInput } from '@/ui/components/search_input';
 import { ScreenHeader } from '@/ui/components/screen_header';
-import { colors, space, text } from '@/ui/theme';
+import { space, text } from '@/ui/theme';
 
 import { LoundaryViewModel } from './loundary_viewmodel';
 import { ProviderGrid } from './provider_grid';
@@ -35,12 +36,10 @@ export function LoundaryView(_props: PageProps) {
         Lista de proveedores
       </AppText>
       {/* Searching is not wired yet: the field keeps what is typed to itself. */}
-      <AppTextInput
-        style={styles.search}
-        focusedStyle={styles.searchFocused}
+      <SearchInput
+        boxStyle={styles.search}
         placeholder="Buscar proveedor"
         accessibilityLabel="Buscar proveedor"
-        underlineColorAndroid="transparent"
       />
       <ProviderGrid users={vm.users} initialWidth={width - 2 * space.screen} />
     </Screen>
@@ -49,14 +48,5 @@ export function LoundaryView(_props: PageProps) {
 
 const styles = StyleSheet.create({
   heading: { marginTop: space.sm },
-  search: {
-    marginVertical: space.gap,
-    minHeight: 48,
-    paddingHorizontal: space.xl,
-    borderRadius: 999,
-    borderWidth: 0,
-    backgroundColor: colors.inputFill,
-  },
-  // No outline, also while focused: the fill shows where the keyboard is.
-  searchFocused: { backgroundColor: colors.inputFillFocused },
+  search: { marginVertical: space.gap },
 });
