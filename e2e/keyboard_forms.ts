@@ -66,20 +66,36 @@ const KEY_CASES: KeyCase[] = [
       await assertFocus(page, 'h1 "Regístrate"');
     },
   })),
-  ...([' ', 'Enter'] as const).map<KeyCase>((key) => ({
+  {
     control: 'checkbox "Recordar"',
-    key,
+    key: ' ',
     reach: async (page, base) => {
       await openLogin(page, base);
       await page.getByRole('checkbox', { name: 'Recordar' }).focus();
     },
     expect: async (page) => {
       assert.equal(await checked(page), 'true');
-      await page.keyboard.press(key);
+      await page.keyboard.press(' ');
       assert.equal(await checked(page), 'false', 'the same key unticks it');
       assert.equal(await page.evaluate(() => window.scrollY), 0, 'Space does not scroll');
+      // The word is part of the control: a click on it ticks the box.
+      await page.getByText('Recordar', { exact: true }).click();
+      assert.equal(await checked(page), 'true');
     },
-  })),
+  },
+  {
+    control: 'checkbox "Recordar" (Enter is not its key)',
+    key: 'Enter',
+    reach: async (page, base) => {
+      await openLogin(page, base);
+      await page.getByRole('checkbox', { name: 'Recordar' }).focus();
+    },
+    expect: async (page) => {
+      await page.waitForTimeout(100);
+      assert.equal(await checked(page), 'false');
+      await assertFocus(page, 'checkbox "Recordar"');
+    },
+  },
   ...(['Enter', ' '] as const).map<KeyCase>((key) => ({
     control: 'button "Iniciar sesión", fields empty',
     key,
@@ -109,13 +125,23 @@ const KEY_CASES: KeyCase[] = [
     key,
     reach: async (page, base) => {
       await openSignup(page, base);
-      await focusButton('Paso 3')(page);
+      await page.getByRole('button', { name: /^Paso 3 de 4/ }).focus();
     },
     expect: async (page) => {
       await waitForScreen(page, 'Información de contacto');
       await assertFocus(page, 'h2 "Información de contacto"');
+      // Each marker says its place, its step and whether it is done or still to do.
+      const markers = (await accessibilityTree(page))
+        .filter((node) => node.role?.value === 'button' && /^Paso/.test(node.name?.value ?? ''))
+        .map((node) => node.name?.value);
+      assert.deepEqual(markers, [
+        'Paso 1 de 4: Información Personal, completado',
+        'Paso 2 de 4: Credenciales, completado',
+        'Paso 3 de 4: Información de contacto',
+        'Paso 4 de 4: Perfil, pendiente',
+      ]);
       assert.equal(
-        await page.getByRole('button', { name: 'Paso 3' }).getAttribute('aria-current'),
+        await page.getByRole('button', { name: /^Paso 3 de 4/ }).getAttribute('aria-current'),
         'step',
       );
     },
@@ -125,7 +151,7 @@ const KEY_CASES: KeyCase[] = [
     key: 'Tab',
     reach: async (page, base) => {
       await openSignup(page, base);
-      await page.getByRole('button', { name: 'Paso 2', exact: true }).click();
+      await page.getByRole('button', { name: /^Paso 2 de 4/ }).click();
       await textField(page, 'Contraseña').focus();
     },
     expect: async (page) => assertFocus(page, 'button "Mostrar contraseña"'),
@@ -322,6 +348,50 @@ export function keyboardFormJourneys(base: () => string, browser: () => Browser)
     await page.context().close();
   });
 
+  it('a message bar is no tab stop, keeps the focus where it is when pressed, waits while pointed at, and its reason can be read again', async () => {
+    const { page } = await openPhonePage(browser());
+    await page.goto(`${base()}/login-view`);
+    await waitForScreen(page, 'Conéctate');
+    await textField(page, 'Usuario, correo electrónico o DNI').fill(DEMO.email);
+    const password = textField(page, 'Contraseña');
+    await password.fill('not-the-password');
+    await password.focus();
+    await page.keyboard.press('Enter');
+    const bar = page.getByTestId('message-bar');
+    await waitUntilSeen(bar.getByText('Login failure'));
+
+    // Its hint, in the screen's language, is its description; the message says it is English.
+    const named = await axNode(page, 'button', 'Login failure');
+    assert.equal(named.description?.value, 'Pulsa para cerrar');
+    assert.equal(await bar.getByText('Login failure').getAttribute('lang'), 'en');
+
+    // Tab from the field goes round the page without ever stopping on the bar.
+    const stops: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(await focused(page));
+    }
+    assert.ok(!stops.some((stop) => stop.includes('Login failure')), stops.join(', '));
+
+    // Pointed at, it stays past its 4 s; pressed, it goes and the focus stays in the field.
+    await password.focus();
+    await bar.hover();
+    await page.waitForTimeout(5000);
+    await waitUntilSeen(bar.getByText('Login failure'));
+    await bar.click();
+    await assertFocus(page, 'input "Contraseña"');
+
+    // The reasons shown are listed for a screen reader after their bars have gone.
+    const log = page.getByRole('region', { name: 'Mensajes recientes' });
+    await log.getByText('[Invalid username or password, ]').waitFor({ state: 'attached' });
+    assert.deepEqual(await log.getByRole('listitem').allTextContents(), [
+      'Login failure',
+      'Login failure',
+      '[Invalid username or password, ]',
+    ]);
+    await page.context().close();
+  });
+
   it('by ear: sign-up to the dashboard: each error with its field, each step announced and current, the bar heard', async () => {
     const { page } = await openPhonePage(browser());
     await recordLiveRegion(page);
@@ -339,7 +409,7 @@ export function keyboardFormJourneys(base: () => string, browser: () => Browser)
       assert.equal((await axNode(page, 'textbox', field)).description?.value, message);
     }
     assert.equal(
-      await page.getByRole('button', { name: 'Paso 1' }).getAttribute('aria-current'),
+      await page.getByRole('button', { name: /^Paso 1 de 4/ }).getAttribute('aria-current'),
       'step',
     );
 
@@ -360,7 +430,7 @@ export function keyboardFormJourneys(base: () => string, browser: () => Browser)
       await page.keyboard.press('Tab');
     }
     assert.equal(
-      await page.getByRole('button', { name: 'Paso 4' }).getAttribute('aria-current'),
+      await page.getByRole('button', { name: /^Paso 4 de 4/ }).getAttribute('aria-current'),
       'step',
     );
     await page.getByRole('button', { name: 'Crear cuenta', exact: true }).focus();

@@ -93,7 +93,9 @@ describe('touch targets', () => {
     );
     const targets = [
       screen.getByRole('checkbox', { name: 'Recordar' }),
-      ...[1, 2, 3, 4].map((n) => screen.getByRole('button', { name: `Paso ${n}` })),
+      ...[1, 2, 3, 4].map((n) =>
+        screen.getByRole('button', { name: new RegExp(`^Paso ${n} de 4`) }),
+      ),
     ];
     for (const target of targets) {
       const area = hitArea(target);
@@ -181,7 +183,7 @@ onAndroid("the device's back on sign-up", () => {
     try {
       const { navigation } = await renderApp({ route: Routes.signupView });
       await act(async () => fireEvent.changeText(screen.getByLabelText('Nombre'), 'Ana'));
-      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Paso 4' })));
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Paso 4 de 4/ })));
       expect(shownStep()).toBe(3);
 
       for (const step of [2, 1, 0]) {
