@@ -1,4 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+
+import { APP_LANGUAGE, languageOf } from '@/core/screen_language';
 
 import { colors } from '../theme';
 import { Avatar } from './avatar';
@@ -13,7 +16,15 @@ export interface AvatarPickerProps {
   onPick: () => void;
   /** Accessible name of the badge. */
   badgeLabel?: string;
+  /** The language of the screen the picker is on, where it is not the app's Spanish. */
+  lang?: 'en';
 }
+
+/** What the avatar is called for what it shows, and what is said when a picture is picked. */
+const WORDS = {
+  es: { picked: 'Foto de perfil', none: 'Sin foto de perfil', chosen: 'Foto de perfil elegida' },
+  en: { picked: 'Profile photo', none: 'No profile photo', chosen: 'Profile photo chosen' },
+} as const;
 
 /** A large circular avatar with a blue add-photo badge at its lower right that opens the picker. */
 export function AvatarPicker({
@@ -22,11 +33,29 @@ export function AvatarPicker({
   placeholderUri,
   onPick,
   badgeLabel = 'Añadir foto',
+  lang,
 }: AvatarPickerProps) {
+  const words = WORDS[lang ?? APP_LANGUAGE];
+  // A picture picked while the picker is on screen is announced: on Android by the avatar's
+  // new name in its live region, on the web by a status line of its own.
+  const [announcement, setAnnouncement] = useState('');
+  const [shownBytes, setShownBytes] = useState(bytes);
+  if (bytes !== shownBytes) {
+    setShownBytes(bytes);
+    if (bytes) setAnnouncement(words.chosen);
+  }
+
   return (
     <View style={[styles.frame, { width: size, height: size }]}>
-      <Avatar size={size} bytes={bytes} uri={placeholderUri} accessibilityLabel="Foto de perfil" />
-      <View style={styles.badge}>
+      <Avatar
+        size={size}
+        bytes={bytes}
+        uri={placeholderUri}
+        // The placeholder, grey circle or stock picture, is no photo of the person.
+        accessibilityLabel={bytes ? words.picked : words.none}
+        liveRegion={Platform.OS === 'web' ? undefined : 'polite'}
+      />
+      <View style={styles.badge} {...(lang ? languageOf(APP_LANGUAGE) : {})}>
         <IconButton
           icon="add-a-photo"
           label={badgeLabel}
@@ -35,6 +64,16 @@ export function AvatarPicker({
           color={colors.white}
         />
       </View>
+      {Platform.OS === 'web' ? (
+        <Text
+          accessibilityLiveRegion="polite"
+          style={styles.offScreen}
+          testID="avatar-announcement"
+          {...languageOf(lang)}
+        >
+          {announcement}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -54,4 +93,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Read by a screen reader, not drawn.
+  offScreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -24,7 +24,12 @@ export function SetProfileView(_props: PageProps) {
     <Screen>
       <ScreenHeader title="Profile" onBack={() => vm.goBack()} backLabel="Back" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <AvatarPicker size={140} bytes={vm.profileImage} onPick={() => void vm.selectImage()} />
+        <AvatarPicker
+          size={140}
+          bytes={vm.profileImage}
+          onPick={() => void vm.selectImage()}
+          lang="en"
+        />
         <LabeledInput label="Name" {...chain(0)} />
         <LabeledInput label="Email" {...chain(1)} />
         <LabeledInput label="Phone Number" {...chain(2)} />

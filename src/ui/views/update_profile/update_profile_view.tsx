@@ -34,6 +34,7 @@ export function UpdateProfileView(_props: PageProps) {
           bytes={vm.profileImage}
           placeholderUri={placeholders.updateProfileAvatar}
           onPick={() => void vm.selectImage()}
+          lang="en"
         />
         <LabeledInput label="Name" placeholder="Jane Doer" {...chain(0)} />
         <LabeledInput label="Email" placeholder="jane.doer@example.com" {...chain(1)} />
