@@ -464,9 +464,28 @@ export function keyboardFormJourneys(base: () => string, browser: () => Browser)
         english.includes(address) ? 'en' : null,
         address,
       );
+      // The page itself is in the screen's language: its title and all outside the screen too.
+      assert.equal(
+        await page.evaluate(() => document.documentElement.lang),
+        english.includes(address) ? 'en' : 'es',
+        `${address}: <html lang>`,
+      );
       const top = await axNode(page, 'heading', title);
       assert.equal(property(top, 'level'), 1, `${address}: its title is a level-1 heading`);
       await assertFocus(page, `h1 "${title}"`);
+    }
+    // A part in the other language says so.
+    for (const [address, title, part, lang] of [
+      ['/your-account-view', 'Tu cuenta', 'Update Profile', 'en'],
+      ['/set-profile-view', 'Profile', 'Añadir foto', 'es'],
+    ]) {
+      await page.goto(`${base()}${address}`);
+      await waitForScreen(page, title);
+      const control = page.getByRole('button', { name: part, exact: true });
+      assert.equal(
+        await control.evaluate((node) => node.closest('[lang]')?.getAttribute('lang')),
+        lang,
+      );
     }
     // A card's title is a level below the screen's sections.
     await page.goto(`${base()}/your-orders-view`);

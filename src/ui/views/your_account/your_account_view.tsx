@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { PageProps } from '@/app/app.routes';
+import { languageOf } from '@/core/screen_language';
 import { useViewModel } from '@/core/use_view_model';
 import { AppText } from '@/ui/components/app_text';
 import { Avatar } from '@/ui/components/avatar';
@@ -53,7 +54,8 @@ export function YourAccountView(_props: PageProps) {
           <Icon name="arrow-forward-ios" size={18} color={colors.black} />
         </Pressable>
       </ScrollView>
-      <View style={styles.footer}>
+      {/* The button's words are English on this Spanish screen. */}
+      <View style={styles.footer} {...languageOf('en')}>
         <FilledButton
           bold
           label="Update Profile"
