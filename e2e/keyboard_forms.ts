@@ -487,14 +487,14 @@ export function keyboardFormJourneys(base: () => string, browser: () => Browser)
         lang,
       );
     }
-    // A card's title is a level below the screen's sections.
+    // The orders have no sections: each order's title is the level under the screen's.
     await page.goto(`${base()}/your-orders-view`);
     await waitForScreen(page, 'Orders');
-    assert.equal(property(await axNode(page, 'heading', 'Dealer'), 'level'), 3);
+    assert.equal(property(await axNode(page, 'heading', 'Dealer'), 'level'), 2);
     await page.context().close();
   });
 
-  it('a move between screens puts the focus on the new title, and back on the one returned to', async () => {
+  it('a move between screens puts the focus on the new title, and back on the control that opened it', async () => {
     const { page } = await openPhonePage(browser());
     await page.goto(`${base()}/profile-view`);
     await waitForScreen(page, 'Perfil');
@@ -506,8 +506,15 @@ export function keyboardFormJourneys(base: () => string, browser: () => Browser)
     await page.getByRole('button', { name: 'Back', exact: true }).focus();
     await page.keyboard.press('Enter');
     await waitForScreen(page, 'Perfil');
-    await assertFocus(page, 'h1 "Perfil"');
+    await assertFocus(page, 'button "Ajustes"');
     assert.ok(await heading(page, 'Perfil').isVisible());
+    // The browser's back does the same.
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'Settings');
+    await assertFocus(page, 'h1 "Settings"');
+    await page.goBack();
+    await waitForScreen(page, 'Perfil');
+    await assertFocus(page, 'button "Ajustes"');
     await page.context().close();
   });
 

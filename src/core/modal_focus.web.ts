@@ -32,6 +32,13 @@ export function returnFocus(opener: Target | undefined): void {
 export function hideBehind(node: unknown, hidden: boolean): void {
   if (!(node instanceof HTMLElement)) return;
   node.inert = hidden;
-  if (hidden) node.setAttribute('aria-hidden', 'true');
-  else node.removeAttribute('aria-hidden');
+  if (!hidden) {
+    node.removeAttribute('aria-hidden');
+    return;
+  }
+  // The focus leaves the screens before they are hidden from screen readers: a hidden element
+  // holding the focus is refused by the browser (and would leave a screen reader nowhere).
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && node.contains(active)) active.blur();
+  node.setAttribute('aria-hidden', 'true');
 }

@@ -25,7 +25,8 @@ const NATIVE_SETTLE_MS = 400;
 /**
  * The frame of every screen. It makes the screen announce itself each time it comes on show:
  * the focus moves to its title (on the web unless the focus is already inside the screen, as
- * when a person clicked into it first), so that a screen reader reads where the person has
+ * when a person clicked into it first; and on the web a screen shown again, as the person comes
+ * back to it, gives the focus back to the control that had it, which opened the next screen), so that a screen reader reads where the person has
  * arrived and Tab goes on from the top of the screen instead of from the page's start. On the
  * web the frame is the page's main region, in the screen's language, and in a window wider
  * than a phone a centred column of a phone's width.
@@ -46,12 +47,24 @@ export function ScreenFrame({
   const pending = useRef(false);
   const cancelMove = useRef<() => void>(() => {});
 
+  // On the web: the control that last had the focus in this screen. When the screen is shown
+  // again (the person came back from the screen it opened), the focus returns there.
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const shownBefore = useRef(false);
+
   const focusTitleWhenReady = useCallback(() => {
     if (!pending.current || !title.current) return;
     pending.current = false;
     const target = title.current;
+    const opener = shownBefore.current ? lastFocused.current : null;
+    shownBefore.current = true;
     const move = () => {
       if (!focusEvents.isFocused() || holdsFocus(frame.current)) return;
+      const frameNode = frame.current as unknown as Node | null;
+      if (opener && opener.isConnected && frameNode?.contains(opener)) {
+        opener.focus({ preventScroll: false });
+        if (holdsFocus(frame.current)) return;
+      }
       moveAccessibilityFocus(target);
     };
     cancelMove.current();
@@ -77,6 +90,19 @@ export function ScreenFrame({
       cancelMove.current();
     };
   }, [focusEvents, focusTitleWhenReady, lang]);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = frame.current as unknown as HTMLElement | null;
+    if (!node?.addEventListener) return;
+    const remember = (event: FocusEvent) => {
+      const target = event.target as HTMLElement | null;
+      // A heading or text focused by script is no control to come back to.
+      lastFocused.current = target && target.getAttribute('tabindex') !== '-1' ? target : null;
+    };
+    node.addEventListener('focusin', remember);
+    return () => node.removeEventListener('focusin', remember);
+  }, []);
 
   const titleRef = useCallback<TitleRef>(
     (node) => {

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useReducedMotion } from './reduced_motion';
 import { languageOf, screenLanguage } from './screen_language';
 import type { SnackbarService } from './snackbar_service';
 import type { ToolkitLook } from './toolkit_look';
@@ -43,10 +44,15 @@ export function SnackbarHost({ service, look }: { service: SnackbarService; look
   const hint = HINTS[lang] ?? HINTS.es;
   const insets = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
+  const reduceMotion = useReducedMotion();
 
   useEffect(() => {
     if (!message) {
       opacity.setValue(0);
+      return;
+    }
+    if (reduceMotion) {
+      opacity.setValue(1);
       return;
     }
     opacity.setValue(0);
@@ -58,7 +64,7 @@ export function SnackbarHost({ service, look }: { service: SnackbarService; look
     });
     fade.start();
     return () => fade.stop();
-  }, [message, opacity]);
+  }, [message, opacity, reduceMotion]);
 
   return (
     <>
