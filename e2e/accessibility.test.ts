@@ -301,6 +301,99 @@ describe('accessibility of every screen', () => {
     await page.context().close();
   });
 
+  it('at 400 % zoom (320×200) every screen keeps at least half the window for its content', async () => {
+    const { page } = await openPhonePage(suite.browser);
+    await page.setViewportSize({ width: 320, height: 200 });
+    const report: string[] = [];
+    for (const screen of STANDING_SCREENS) {
+      const address = screen.address ?? screen.route;
+      await page.goto(`${BASE_URL}${address}`);
+      await waitForScreen(page, screen.title);
+      // The tallest part of the screen that scrolls: what a person reads the content through.
+      const window = await page.evaluate(() => {
+        let tallest = 0;
+        for (const element of document.querySelectorAll('main *')) {
+          const { overflowY } = getComputedStyle(element);
+          if (overflowY !== 'auto' && overflowY !== 'scroll') continue;
+          const box = element.getBoundingClientRect();
+          const seen = Math.min(box.bottom, innerHeight) - Math.max(box.top, 0);
+          tallest = Math.max(tallest, seen);
+        }
+        return Math.round(tallest);
+      });
+      const wide = await page.evaluate(() => document.documentElement.scrollWidth);
+      report.push(`${address}: ${window} px of 200 for the content, ${wide} px wide`);
+      assert.ok(window >= 100 && wide <= 320, report.at(-1));
+    }
+    console.log(`320×200:\n  ${report.join('\n  ')}`);
+    await page.context().close();
+  });
+
+  it('with the widest text spacing every provider tile grows to hold its name, stars and button', async () => {
+    const { page } = await openPhonePage(suite.browser);
+    await page.goto(`${BASE_URL}/loundary-view`);
+    await waitForScreen(page, 'Lavandería');
+    await page.addStyleTag({
+      content:
+        '* { line-height: 1.5 !important; letter-spacing: 0.12em !important; word-spacing: 0.16em !important; } p { margin-bottom: 2em !important; }',
+    });
+    await page.waitForTimeout(300);
+    const clipped = await page.locator('[data-testid="provider-tile"]').evaluateAll((tiles) =>
+      tiles.flatMap((tile, index) => {
+        const box = tile.getBoundingClientRect();
+        return [...tile.querySelectorAll('*')]
+          .filter((part) => part.childElementCount === 0 && (part.textContent ?? '').trim())
+          .filter((part) => part.getBoundingClientRect().bottom > box.bottom + 0.5)
+          .map((part) => `tile ${index}: "${part.textContent?.trim()}"`);
+      }),
+    );
+    assert.deepEqual(clipped, []);
+    await page.context().close();
+  });
+
+  it('in a high-contrast mode (forced colours) each state and shape carried by a fill keeps a mark of its own', async () => {
+    const { page } = await openPhonePage(suite.browser);
+    await page.emulateMedia({ forcedColors: 'active' });
+    // The mark an element keeps: its outline and its borders, as "width style" pairs.
+    const marks = (selector: string) =>
+      page.locator(selector).evaluateAll((elements) =>
+        elements.map((element) => {
+          const style = getComputedStyle(element);
+          return style.outlineStyle === 'none'
+            ? `border-top ${style.borderTopWidth}, border-bottom ${style.borderBottomWidth}`
+            : `outline ${style.outlineWidth} ${style.outlineStyle}`;
+        }),
+      );
+
+    await page.goto(`${BASE_URL}/help-view`);
+    await waitForScreen(page, 'Help Center');
+    const [current, other] = await marks('[role="tab"]');
+    assert.notEqual(current, other, 'the chosen tab differs from the other');
+    const chips = await marks('[role="radio"]');
+    assert.equal(chips[0], 'outline 3px solid', 'the chosen chip');
+    assert.equal(chips[1], 'outline 1px solid', 'a chip not chosen keeps its shape');
+
+    await page.goto(`${BASE_URL}/signup-view`);
+    await waitForScreen(page, 'Regístrate');
+    await page.getByRole('button', { name: /^Paso 3 de 4/ }).click();
+    await waitForScreen(page, 'Información de contacto');
+    assert.deepEqual(await marks('[data-testid^="step-marker-"]'), [
+      'outline 2px solid',
+      'outline 2px solid',
+      'outline 3px solid',
+      'outline 1px dashed',
+    ]);
+    assert.deepEqual(await marks('[data-forced="filled"]'), ['outline 2px solid']);
+
+    await page.goto(`${BASE_URL}/profile-view`);
+    await waitForScreen(page, 'Perfil');
+    await page.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
+    await sheetShown(page);
+    const [edge] = await marks('[data-forced="sheet"]');
+    assert.match(edge, /^border-top 2px/, 'the sheet keeps its top edge');
+    await page.context().close();
+  });
+
   it('axe finds no serious or critical violation beyond the colour pairs the palette forces', async () => {
     const report: string[] = [];
     const blocking: string[] = [];

@@ -237,7 +237,10 @@ for (const [address, title, fields] of ENTER_FIELDS) {
 async function recordLiveRegion(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const heard: string[] = [];
+    // Where the focus was as each text came: a move of the focus just after would cut it off.
+    const focusWhenHeard: string[] = [];
     (window as unknown as { heard: string[] }).heard = heard;
+    (window as unknown as { focusWhenHeard: string[] }).focusWhenHeard = focusWhenHeard;
     let watched: Element | null = null;
     // No named functions in here: the test's compiler would wrap them in a helper the page lacks.
     setInterval(() => {
@@ -251,7 +254,10 @@ async function recordLiveRegion(page: Page): Promise<void> {
               const bars = node.matches('[data-testid="message-bar"]')
                 ? [node]
                 : [...node.querySelectorAll('[data-testid="message-bar"]')];
-              for (const bar of bars) heard.push((bar.textContent ?? '').trim());
+              for (const bar of bars) {
+                heard.push((bar.textContent ?? '').trim());
+                focusWhenHeard.push((document.activeElement?.textContent ?? '').trim());
+              }
             }
           }
         }).observe(region, { childList: true, subtree: true });
@@ -439,6 +445,11 @@ export function keyboardFormJourneys(base: () => string, browser: () => Browser)
     await assertFocus(page, 'h1 "Panel"');
     await waitUntilSeen(page.getByText('Signed up successfully'));
     assert.deepEqual(await heard(page), ['Signed up successfully']);
+    assert.deepEqual(
+      await page.evaluate(() => (window as unknown as { focusWhenHeard: string[] }).focusWhenHeard),
+      ['Panel'],
+      'the message comes once the focus is on the new screen',
+    );
     assert.equal(pathOf(page), '/home-view');
     await page.context().close();
   });

@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { holdsFocus, moveAccessibilityFocus } from './accessibility_focus';
+import { holdsFocus, moveAccessibilityFocus, noteFocusMove } from './accessibility_focus';
 import { screenLanguage } from './screen_language';
 import type { ToolkitLook } from './toolkit_look';
 
@@ -62,6 +62,7 @@ export function ScreenFrame({
       if (!focusEvents.isFocused() || holdsFocus(frame.current)) return;
       const frameNode = frame.current as unknown as Node | null;
       if (opener && opener.isConnected && frameNode?.contains(opener)) {
+        noteFocusMove();
         opener.focus({ preventScroll: false });
         if (holdsFocus(frame.current)) return;
       }

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { msSinceFocusMove } from './accessibility_focus';
 import { useReducedMotion } from './reduced_motion';
 import { languageOf, screenLanguage } from './screen_language';
 import type { SnackbarService } from './snackbar_service';
@@ -35,7 +36,8 @@ const keepsFocus = (
  * mounted with its first message lost its animation to the extra mount and stayed transparent.
  */
 export function SnackbarHost({ service, look }: { service: SnackbarService; look: ToolkitLook }) {
-  const message = useSyncExternalStore(service.subscribe, service.current, service.current);
+  const current = useSyncExternalStore(service.subscribe, service.current, service.current);
+  const message = useAfterFocusMoves(current);
   const lang = useSyncExternalStore(
     screenLanguage.subscribe,
     screenLanguage.get,
@@ -124,6 +126,31 @@ export function SnackbarHost({ service, look }: { service: SnackbarService; look
       ) : null}
     </>
   );
+}
+
+// A screen reader says a focus move at once and drops the live region's text of the same
+// moment: a message asked for together with a move of the focus (the next screen's title) is
+// put in the region once the move has been made and has had time to be spoken first.
+const AFTER_FOCUS_MOVE_MS = 300;
+
+/** On the web: `message`, two frames late, and later still right after a move of the focus. */
+function useAfterFocusMoves<T>(message: T): T | undefined {
+  const [ready, setReady] = useState<T>();
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !message) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => setReady(message), AFTER_FOCUS_MOVE_MS - msSinceFocusMove());
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [message]);
+  if (Platform.OS !== 'web') return message;
+  return ready === message ? message : undefined;
 }
 
 /**

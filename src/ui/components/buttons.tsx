@@ -1,6 +1,8 @@
 import type { Ref } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type View, type ViewStyle } from 'react-native';
 
+import { forcedColorsMark } from '@/core/web_accessibility';
+
 import { colors, text, space } from '../theme';
 import { AppText } from './app_text';
 import { hitSlopFor } from './touch_target';
@@ -36,6 +38,7 @@ export function FilledButton({
       onPress={onPress}
       accessibilityRole="button"
       hitSlop={BUTTON_SLOP}
+      {...forcedColorsMark('filled')}
       style={({ pressed }) => [styles.base, styles.filled, pressed && styles.pressed, style]}
     >
       <AppText

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, text, space } from '../theme';
-import { webAria } from '@/core/web_accessibility';
+import { forcedColorsMark, webAria } from '@/core/web_accessibility';
 
 import { AppText } from './app_text';
 import { hitSlopFor } from './touch_target';
@@ -47,6 +47,9 @@ export function Stepper({ stepCount, currentStep, onStepTapped, stepNames }: Ste
             >
               <View
                 testID={`step-marker-${index}`}
+                {...forcedColorsMark(
+                  index === currentStep ? 'step-current' : active ? 'step-done' : 'step-todo',
+                )}
                 style={[styles.circle, active ? styles.active : styles.inactive]}
               >
                 <AppText style={styles.number}>{index + 1}</AppText>

@@ -4,7 +4,7 @@ import type { PageProps } from '@/app/app.routes';
 import { useViewModel } from '@/core/use_view_model';
 import { AppText } from '@/ui/components/app_text';
 import { DashboardHeaderActions } from '@/ui/components/dashboard_header';
-import { Screen } from '@/ui/components/screen';
+import { Screen, useShortWindow } from '@/ui/components/screen';
 import { SearchInput } from '@/ui/components/search_input';
 import { ScreenHeader } from '@/ui/components/screen_header';
 import { space, text } from '@/ui/theme';
@@ -16,8 +16,9 @@ import { headingLevel } from '@/core/web_accessibility';
 export function LoundaryView(_props: PageProps) {
   const vm = useViewModel(() => new LoundaryViewModel());
   const { width } = useWindowDimensions();
-  return (
-    <Screen>
+  const short = useShortWindow();
+  const top = (
+    <>
       <ScreenHeader
         title="Lavandería"
         onBack={vm.goBack}
@@ -41,7 +42,17 @@ export function LoundaryView(_props: PageProps) {
         placeholder="Buscar proveedor"
         accessibilityLabel="Buscar proveedor"
       />
-      <ProviderGrid users={vm.users} initialWidth={width - 2 * space.screen} />
+    </>
+  );
+  // In a short window the header, the heading and the search scroll away with the list.
+  return (
+    <Screen>
+      {short ? null : top}
+      <ProviderGrid
+        users={vm.users}
+        initialWidth={width - 2 * space.screen}
+        header={short ? top : undefined}
+      />
     </Screen>
   );
 }

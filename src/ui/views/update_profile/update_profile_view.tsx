@@ -6,7 +6,7 @@ import { AvatarPicker } from '@/ui/components/avatar_picker';
 import { FilledButton } from '@/ui/components/buttons';
 import { LabeledInput } from '@/ui/components/labeled_input';
 import { useFieldChain } from '@/ui/forms/field_chain';
-import { Screen } from '@/ui/components/screen';
+import { Screen, useShortWindow } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
 import { placeholders } from '@/ui/placeholders';
 
@@ -21,14 +21,24 @@ export function UpdateProfileView(_props: PageProps) {
   // Enter moves through the three fields; in the last it does what "Save" does.
   const chain = useFieldChain(3, noAction);
 
+  // In a short window the header and the button scroll with the content.
+  const short = useShortWindow();
+  const top = <ScreenHeader title="Update Profile" onBack={() => vm.goBack()} backLabel="Back" />;
+  const bottom = (
+    <View style={styles.footer}>
+      <FilledButton bold label="Save" onPress={noAction} style={styles.submit} />
+    </View>
+  );
+
   return (
     <Screen>
-      <ScreenHeader title="Update Profile" onBack={() => vm.goBack()} backLabel="Back" />
+      {short ? null : top}
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
+        {short ? top : null}
         <AvatarPicker
           size={140}
           bytes={vm.profileImage}
@@ -39,10 +49,9 @@ export function UpdateProfileView(_props: PageProps) {
         <LabeledInput label="Name" placeholder="Jane Doer" {...chain(0)} />
         <LabeledInput label="Email" placeholder="jane.doer@example.com" {...chain(1)} />
         <LabeledInput label="Phone Number" placeholder="+52 55 1234 5678" {...chain(2)} />
+        {short ? bottom : null}
       </ScrollView>
-      <View style={styles.footer}>
-        <FilledButton bold label="Save" onPress={noAction} style={styles.submit} />
-      </View>
+      {short ? null : bottom}
     </Screen>
   );
 }
