@@ -305,6 +305,7 @@ describe('accessibility of every screen', () => {
     const { page } = await openPhonePage(suite.browser);
     await page.setViewportSize({ width: 320, height: 200 });
     const report: string[] = [];
+    const short: string[] = [];
     for (const screen of STANDING_SCREENS) {
       const address = screen.address ?? screen.route;
       await page.goto(`${BASE_URL}${address}`);
@@ -323,9 +324,10 @@ describe('accessibility of every screen', () => {
       });
       const wide = await page.evaluate(() => document.documentElement.scrollWidth);
       report.push(`${address}: ${window} px of 200 for the content, ${wide} px wide`);
-      assert.ok(window >= 100 && wide <= 320, report.at(-1));
+      if (window < 100 || wide > 320) short.push(report.at(-1)!);
     }
     console.log(`320×200:\n  ${report.join('\n  ')}`);
+    assert.deepEqual(short, []);
     await page.context().close();
   });
 
@@ -372,6 +374,7 @@ describe('accessibility of every screen', () => {
     const chips = await marks('[role="radio"]');
     assert.equal(chips[0], 'outline 3px solid', 'the chosen chip');
     assert.equal(chips[1], 'outline 1px solid', 'a chip not chosen keeps its shape');
+    assert.deepEqual(await marks('[data-forced="field"]'), ['outline 1px solid'], 'the search');
 
     await page.goto(`${BASE_URL}/signup-view`);
     await waitForScreen(page, 'Regístrate');

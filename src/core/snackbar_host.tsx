@@ -132,6 +132,7 @@ export function SnackbarHost({ service, look }: { service: SnackbarService; look
 // moment: a message asked for together with a move of the focus (the next screen's title) is
 // put in the region once the move has been made and has had time to be spoken first.
 const AFTER_FOCUS_MOVE_MS = 300;
+const MAX_WAIT_MS = 1000;
 
 /** On the web: `message`, two frames late, and later still right after a move of the focus. */
 function useAfterFocusMoves<T>(message: T): T | undefined {
@@ -139,10 +140,20 @@ function useAfterFocusMoves<T>(message: T): T | undefined {
   useEffect(() => {
     if (Platform.OS !== 'web' || !message) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => {
-        timer = setTimeout(() => setReady(message), AFTER_FOCUS_MOVE_MS - msSinceFocusMove());
-      });
+    let frame = 0;
+    const since = Date.now();
+    // While the focus is nowhere (a screen is being replaced and the next one is still to
+    // take it) the message waits, up to a second; then until the move has had its time.
+    const check = () => {
+      const lost = document.activeElement === null || document.activeElement === document.body;
+      if (lost && Date.now() - since < MAX_WAIT_MS) {
+        frame = requestAnimationFrame(check);
+        return;
+      }
+      timer = setTimeout(() => setReady(message), AFTER_FOCUS_MOVE_MS - msSinceFocusMove());
+    };
+    frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(check);
     });
     return () => {
       cancelAnimationFrame(frame);

@@ -1,6 +1,8 @@
 import { useId, useState } from 'react';
 import { StyleSheet, View, type TextInput, type TextInputProps } from 'react-native';
 
+import { forcedColorsMark } from '@/core/web_accessibility';
+
 import { colors, text, fontSizes, space } from '../theme';
 import { AppText, AppTextInput } from './app_text';
 import { nameFromLabel } from './field_label';
@@ -71,6 +73,7 @@ export function LabeledInput({
           // Moving on to the next field keeps the keyboard up.
           submitBehavior={!multiline && onSubmitEditing ? 'submit' : undefined}
           {...nameFromLabel(label, labelId)}
+          {...forcedColorsMark('field')}
           placeholder={placeholder}
           placeholderTextColor={colors.hintText}
           keyboardType={keyboardType}

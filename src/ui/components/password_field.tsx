@@ -1,6 +1,8 @@
 import { useId, useState } from 'react';
 import { StyleSheet, View, type TextInput, type TextInputProps } from 'react-native';
 
+import { forcedColorsMark } from '@/core/web_accessibility';
+
 import { colors, text, space } from '../theme';
 import { AppText, AppTextInput } from './app_text';
 import { nameFromLabel } from './field_label';
@@ -47,7 +49,7 @@ export function PasswordField({
       >
         {label}
       </AppText>
-      <View style={[styles.field, focused && styles.fieldFocused]}>
+      <View style={[styles.field, focused && styles.fieldFocused]} {...forcedColorsMark('field')}>
         <AppTextInput
           ref={inputRef}
           onSubmitEditing={onSubmitEditing}

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { forcedColorsMark } from '@/core/web_accessibility';
+
 import { colors, space } from '../theme';
 import { AppTextInput, type AppTextInputProps } from './app_text';
 import { FocusBar } from './focus_bar';
@@ -22,6 +24,7 @@ export function SearchInput({
     <View style={boxStyle}>
       <AppTextInput
         {...rest}
+        {...forcedColorsMark('field')}
         style={styles.search}
         focusedStyle={styles.searchFocused}
         onFocus={(event) => {

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import type { PageProps } from '@/app/app.routes';
 import { useViewModel } from '@/core/use_view_model';
@@ -16,19 +16,21 @@ export function BecomeProviderView(_props: PageProps) {
   return (
     <Screen>
       <ScreenHeader title="Become Service Provider" onBack={() => vm.goBack()} backLabel="Back" />
-      <View style={styles.body}>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
         <AppText style={styles.message} accessibilityLiveRegion="polite">
           {vm.statusMessage}
         </AppText>
         <FilledButton bold label={vm.actionLabel} onPress={() => vm.requestProfile()} />
-      </View>
+      </ScrollView>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  // Centred in the room the header leaves; scrolling where the window is shorter than it.
   body: {
-    flex: 1,
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     gap: space.xxl,

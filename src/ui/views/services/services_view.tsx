@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { PageProps } from '@/app/app.routes';
 import { useViewModel } from '@/core/use_view_model';
@@ -28,7 +28,8 @@ export function ServicesView(_props: PageProps) {
           />
         }
       />
-      <View style={styles.column}>
+      {/* Scrolls where the window is too short for the rows (a phone on its side, a zoom). */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
         <BlankRow />
         <BlankRow />
         <BlankRow />
@@ -49,7 +50,7 @@ export function ServicesView(_props: PageProps) {
             </AppText>
           </View>
         </Pressable>
-      </View>
+      </ScrollView>
     </Screen>
   );
 }
@@ -68,6 +69,7 @@ function BlankRow() {
 }
 
 const styles = StyleSheet.create({
+  scroll: { flex: 1 },
   column: { alignItems: 'stretch', gap: space.sm, paddingTop: space.sm },
   blank: {
     minHeight: 44,
