@@ -42,7 +42,9 @@ export function AvatarPicker({
   const [shownBytes, setShownBytes] = useState(bytes);
   if (bytes !== shownBytes) {
     setShownBytes(bytes);
-    if (bytes) setAnnouncement(words.chosen);
+    // A second pick changes the text too (by a no-break space), so that it is said again.
+    if (bytes)
+      setAnnouncement((said) => (said === words.chosen ? `${words.chosen}\u00a0` : words.chosen));
   }
 
   return (
