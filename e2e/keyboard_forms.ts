@@ -386,6 +386,7 @@ export function keyboardFormJourneys(base: () => string, browser: () => Browser)
     await waitUntilSeen(bar.getByText('Login failure'));
     await bar.click();
     await assertFocus(page, 'input "Contraseña"');
+    await page.mouse.move(0, 0); // the pointer leaves, or it would hold the next bar too
 
     // The reasons shown are listed for a screen reader after their bars have gone.
     const log = page.getByRole('region', { name: 'Mensajes recientes' });
