@@ -1,7 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { holdsFocus, moveAccessibilityFocus, noteFocusMove } from './accessibility_focus';
+import { focusForScreenReader } from './modal_focus';
 import { screenLanguage } from './screen_language';
 import type { ToolkitLook } from './toolkit_look';
 
@@ -25,8 +26,9 @@ const NATIVE_SETTLE_MS = 400;
 /**
  * The frame of every screen. It makes the screen announce itself each time it comes on show:
  * the focus moves to its title (on the web unless the focus is already inside the screen, as
- * when a person clicked into it first; and on the web a screen shown again, as the person comes
- * back to it, gives the focus back to the control that had it, which opened the next screen), so that a screen reader reads where the person has
+ * when a person clicked into it first); a screen shown again, as the person comes back to it,
+ * gives the focus back to the control that opened the next screen instead (on the web the one
+ * that had the focus, on a phone the one TalkBack last activated), so that a screen reader reads where the person has
  * arrived and Tab goes on from the top of the screen instead of from the page's start. On the
  * web the frame is the page's main region, in the screen's language, and in a window wider
  * than a phone a centred column of a phone's width.
@@ -50,6 +52,9 @@ export function ScreenFrame({
   // On the web: the control that last had the focus in this screen. When the screen is shown
   // again (the person came back from the screen it opened), the focus returns there.
   const lastFocused = useRef<HTMLElement | null>(null);
+  // On a phone: the control TalkBack (or a keyboard) last activated in this screen, told by its
+  // click; TalkBack's focus returns there in the same way.
+  const lastActivated = useRef<number | object | null>(null);
   const shownBefore = useRef(false);
 
   const focusTitleWhenReady = useCallback(() => {
@@ -57,6 +62,7 @@ export function ScreenFrame({
     pending.current = false;
     const target = title.current;
     const opener = shownBefore.current ? lastFocused.current : null;
+    const activated = shownBefore.current ? lastActivated.current : null;
     shownBefore.current = true;
     const move = () => {
       if (!focusEvents.isFocused() || holdsFocus(frame.current)) return;
@@ -65,6 +71,11 @@ export function ScreenFrame({
         noteFocusMove();
         opener.focus({ preventScroll: false });
         if (holdsFocus(frame.current)) return;
+      }
+      if (activated !== null && Platform.OS !== 'web') {
+        noteFocusMove();
+        focusForScreenReader(activated);
+        return;
       }
       moveAccessibilityFocus(target);
     };
@@ -119,7 +130,17 @@ export function ScreenFrame({
         ref={frame}
         testID="screen-frame"
         style={[styles.frame, { maxWidth: look.columnWidth }]}
-        {...(Platform.OS === 'web' ? { role: 'main', lang } : { accessibilityLanguage: lang })}
+        {...(Platform.OS === 'web'
+          ? { role: 'main', lang }
+          : {
+              accessibilityLanguage: lang,
+              onClickCapture: (event: GestureResponderEvent) => {
+                const clicked = event.target as unknown;
+                if (typeof clicked === 'number' || (typeof clicked === 'object' && clicked)) {
+                  lastActivated.current = clicked;
+                }
+              },
+            })}
       >
         {children}
       </View>

@@ -142,8 +142,19 @@ describe(`what a screen reader is given (${Platform.OS})`, () => {
     expect(screen.getByRole('header', { name: 'Perfil' })).toBeOnTheScreen();
     await waitFor(() => expect(focusedNames().at(-1)).toBe('Perfil'));
 
+    // TalkBack activates "Ajustes" by a click, which the screen's frame notes on its way.
+    const ajustes = screen.getByRole('button', { name: 'Ajustes' });
+    fireEvent(screen.getByTestId('screen-frame'), 'clickCapture', { target: ajustes });
     await press('Ajustes');
     await waitFor(() => expect(focusedNames().at(-1)).toBe('Settings'));
     expect(screen.getByRole('header', { name: 'Settings' })).toBeOnTheScreen();
+
+    // Back on the profile menu, TalkBack's focus is on the control that opened the settings.
+    const sent = jest
+      .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
+      .mockImplementation(() => {});
+    await press('Back');
+    await waitFor(() => expect(sent).toHaveBeenCalledWith(ajustes, 'focus'));
+    expect(focusedNames().at(-1)).toBe('Settings');
   });
 });
