@@ -13,11 +13,13 @@ export interface AvatarProps {
   uri?: string;
   /** With neither: a grey circle with a white person icon. */
   accessibilityLabel?: string;
+  /** Announce a change of the name (Android: a live region on the picture). */
+  liveRegion?: 'polite';
   style?: StyleProp<ViewStyle>;
 }
 
 /** A circular picture filling its circle; a picture that cannot load leaves the circle empty. */
-export function Avatar({ size, bytes, uri, accessibilityLabel, style }: AvatarProps) {
+export function Avatar({ size, bytes, uri, accessibilityLabel, liveRegion, style }: AvatarProps) {
   const [failedUri, setFailedUri] = useState<string>();
   const picked = usePictureSource(bytes);
   const source = bytes ? picked : uri;
@@ -29,6 +31,7 @@ export function Avatar({ size, bytes, uri, accessibilityLabel, style }: AvatarPr
       accessible={accessibilityLabel !== undefined}
       accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
       accessibilityLabel={accessibilityLabel}
+      accessibilityLiveRegion={liveRegion}
     >
       {source && source !== failedUri ? (
         <Image
