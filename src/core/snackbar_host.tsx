@@ -1,5 +1,13 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { msSinceFocusMove } from './accessibility_focus';
@@ -118,10 +126,11 @@ export function SnackbarHost({ service, look }: { service: SnackbarService; look
       {Platform.OS === 'web' ? (
         <>
           {/* The bar's description: not read on its own, and outside the live region. */}
-          <Text nativeID={HINT_ID} style={styles.offScreen} aria-hidden>
+          {/* In the bar's face, as all the app's text: no text waits on a face of its own. */}
+          <Text nativeID={HINT_ID} style={[look.messageBar.text, styles.offScreen]} aria-hidden>
             {hint}
           </Text>
-          <MessageLog service={service} name={LOG_NAMES[lang]} />
+          <MessageLog service={service} name={LOG_NAMES[lang]} textStyle={look.messageBar.text} />
         </>
       ) : null}
     </>
@@ -168,7 +177,15 @@ function useAfterFocusMoves<T>(message: T): T | undefined {
  * The last few messages, for a screen reader to read again after their bars have gone: a
  * named region at the page's end, not drawn and not live (each was announced once already).
  */
-function MessageLog({ service, name }: { service: SnackbarService; name: string | undefined }) {
+function MessageLog({
+  service,
+  name,
+  textStyle,
+}: {
+  service: SnackbarService;
+  name: string | undefined;
+  textStyle: TextStyle;
+}) {
   const log = useSyncExternalStore(service.subscribe, service.log, service.log);
   if (log.length === 0) return null;
   return (
@@ -180,7 +197,7 @@ function MessageLog({ service, name }: { service: SnackbarService; name: string 
     >
       <View role="list">
         {log.map((entry) => (
-          <Text key={entry.id} role="listitem" {...englishText}>
+          <Text key={entry.id} role="listitem" style={textStyle} {...englishText}>
             {entry.text}
           </Text>
         ))}
