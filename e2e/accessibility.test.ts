@@ -282,14 +282,22 @@ describe('accessibility of every screen', () => {
       await waitForScreen(page, title);
       await page.evaluate('globalThis.__name = (fn) => fn');
       const field = page.getByRole('textbox', { name, exact: true });
+      await field.scrollIntoViewIfNeeded();
       const look = () =>
         field.evaluate((input) => {
           let bar: Element | null = null;
           for (let node: Element | null = input; node && !bar; node = node.parentElement) {
             bar = node.querySelector('[data-testid="focus-bar"]');
           }
+          // The fill is what is painted under the typed text: the input's own background, a
+          // box's around it, or a shape drawn behind it (a one-line field's fill inside its
+          // transparent touch band).
+          const box = input.getBoundingClientRect();
           let fill = 'rgb(255, 255, 255)';
-          for (let node: Element | null = input; node; node = node.parentElement) {
+          for (const node of document.elementsFromPoint(
+            box.left + box.width / 2,
+            box.top + box.height / 2,
+          )) {
             const colour = getComputedStyle(node).backgroundColor;
             if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') {
               fill = colour;
