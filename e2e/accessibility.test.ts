@@ -78,7 +78,7 @@ const SCENES: Scene[] = [
     name: `/signup-view, step ${step}`,
     open: async (page: Page) => {
       await byAddress('/signup-view', 'Regístrate')(page);
-      await press(page, `Paso ${step}`);
+      await page.getByRole('button', { name: new RegExp(`^Paso ${step} de 4`) }).click();
       await waitForScreen(page, ['Credenciales', 'Información de contacto', 'Perfil'][step - 2]);
     },
   })),
@@ -246,8 +246,183 @@ const WIDGET_ROLES = new Set([
   'searchbox',
 ]);
 
+/** The relative luminance of a CSS rgb() or rgba() colour (alpha ignored: these are opaque). */
+function luminance(css: string): number {
+  const [r, g, b] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((part) => {
+    const value = Number(part) / 255;
+    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+const contrast = (one: string, other: string) => {
+  const [light, dark] = [luminance(one), luminance(other)].sort((a, b) => b - a);
+  return (light + 0.05) / (dark + 0.05);
+};
+
+/** The filled fields that draw no outline, each on its screen. */
+const FILLED_FIELDS: [string, string, string][] = [
+  ['/help-view', 'Help Center', 'Search'],
+  ['/loundary-view', 'Lavandería', 'Buscar proveedor'],
+  ['/password-manager-view', 'Password Manager', 'Current Password'],
+  ['/set-profile-view', 'Profile', 'Name'],
+  ['/set-profile-view', 'Profile', 'Bio'],
+  ['/update-profile-view', 'Update Profile', 'Email'],
+];
+
 describe('accessibility of every screen', () => {
   const suite = browserSuite();
+
+  it('each filled field shows its focus by a mark of at least 3:1, only while focused, and its hint reads at 4.5:1', async () => {
+    const { page } = await openPhonePage(suite.browser);
+    await page.evaluate('globalThis.__name = (fn) => fn');
+    const report: string[] = [];
+    for (const [address, title, name] of FILLED_FIELDS) {
+      await page.goto(`${BASE_URL}${address}`);
+      await waitForScreen(page, title);
+      await page.evaluate('globalThis.__name = (fn) => fn');
+      const field = page.getByRole('textbox', { name, exact: true });
+      await field.scrollIntoViewIfNeeded();
+      const look = () =>
+        field.evaluate((input) => {
+          let bar: Element | null = null;
+          for (let node: Element | null = input; node && !bar; node = node.parentElement) {
+            bar = node.querySelector('[data-testid="focus-bar"]');
+          }
+          // The fill is what is painted under the typed text: the input's own background, a
+          // box's around it, or a shape drawn behind it (a one-line field's fill inside its
+          // transparent touch band).
+          const box = input.getBoundingClientRect();
+          let fill = 'rgb(255, 255, 255)';
+          for (const node of document.elementsFromPoint(
+            box.left + box.width / 2,
+            box.top + box.height / 2,
+          )) {
+            const colour = getComputedStyle(node).backgroundColor;
+            if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') {
+              fill = colour;
+              break;
+            }
+          }
+          return {
+            bar: bar ? getComputedStyle(bar).borderTopColor : undefined,
+            fill,
+            hint: getComputedStyle(input, '::placeholder').color,
+          };
+        });
+      assert.equal((await look()).bar, undefined, `${address} "${name}": no mark while idle`);
+      const idle = await look();
+      await field.focus();
+      const focused = await look();
+      assert.ok(focused.bar, `${address} "${name}": a mark while focused`);
+      const barOnFill = contrast(focused.bar, focused.fill);
+      const barOnPage = contrast(focused.bar, 'rgb(255, 255, 255)');
+      const hint = Math.min(contrast(idle.hint, idle.fill), contrast(focused.hint, focused.fill));
+      report.push(
+        `${address} "${name}": mark ${barOnFill.toFixed(2)}:1 on its fill, ${barOnPage.toFixed(2)}:1 on white; hint ${hint.toFixed(2)}:1`,
+      );
+      assert.ok(barOnFill >= 3 && barOnPage >= 3, report.at(-1));
+      assert.ok(hint >= 4.5, report.at(-1));
+    }
+    console.log(`focus marks and hints:\n  ${report.join('\n  ')}`);
+    await page.context().close();
+  });
+
+  it('at 400 % zoom (320×200) every screen keeps at least half the window for its content', async () => {
+    const { page } = await openPhonePage(suite.browser);
+    await page.setViewportSize({ width: 320, height: 200 });
+    const report: string[] = [];
+    const short: string[] = [];
+    for (const screen of STANDING_SCREENS) {
+      const address = screen.address ?? screen.route;
+      await page.goto(`${BASE_URL}${address}`);
+      await waitForScreen(page, screen.title);
+      // The tallest part of the screen that scrolls: what a person reads the content through.
+      const window = await page.evaluate(() => {
+        let tallest = 0;
+        for (const element of document.querySelectorAll('main *')) {
+          const { overflowY } = getComputedStyle(element);
+          if (overflowY !== 'auto' && overflowY !== 'scroll') continue;
+          const box = element.getBoundingClientRect();
+          const seen = Math.min(box.bottom, innerHeight) - Math.max(box.top, 0);
+          tallest = Math.max(tallest, seen);
+        }
+        return Math.round(tallest);
+      });
+      const wide = await page.evaluate(() => document.documentElement.scrollWidth);
+      report.push(`${address}: ${window} px of 200 for the content, ${wide} px wide`);
+      if (window < 100 || wide > 320) short.push(report.at(-1)!);
+    }
+    console.log(`320×200:\n  ${report.join('\n  ')}`);
+    assert.deepEqual(short, []);
+    await page.context().close();
+  });
+
+  it('with the widest text spacing every provider tile grows to hold its name, stars and button', async () => {
+    const { page } = await openPhonePage(suite.browser);
+    await page.goto(`${BASE_URL}/loundary-view`);
+    await waitForScreen(page, 'Lavandería');
+    await page.addStyleTag({
+      content:
+        '* { line-height: 1.5 !important; letter-spacing: 0.12em !important; word-spacing: 0.16em !important; } p { margin-bottom: 2em !important; }',
+    });
+    await page.waitForTimeout(300);
+    const clipped = await page.locator('[data-testid="provider-tile"]').evaluateAll((tiles) =>
+      tiles.flatMap((tile, index) => {
+        const box = tile.getBoundingClientRect();
+        return [...tile.querySelectorAll('*')]
+          .filter((part) => part.childElementCount === 0 && (part.textContent ?? '').trim())
+          .filter((part) => part.getBoundingClientRect().bottom > box.bottom + 0.5)
+          .map((part) => `tile ${index}: "${part.textContent?.trim()}"`);
+      }),
+    );
+    assert.deepEqual(clipped, []);
+    await page.context().close();
+  });
+
+  it('in a high-contrast mode (forced colours) each state and shape carried by a fill keeps a mark of its own', async () => {
+    const { page } = await openPhonePage(suite.browser);
+    await page.emulateMedia({ forcedColors: 'active' });
+    // The mark an element keeps: its outline and its borders, as "width style" pairs.
+    const marks = (selector: string) =>
+      page.locator(selector).evaluateAll((elements) =>
+        elements.map((element) => {
+          const style = getComputedStyle(element);
+          return style.outlineStyle === 'none'
+            ? `border-top ${style.borderTopWidth}, border-bottom ${style.borderBottomWidth}`
+            : `outline ${style.outlineWidth} ${style.outlineStyle}`;
+        }),
+      );
+
+    await page.goto(`${BASE_URL}/help-view`);
+    await waitForScreen(page, 'Help Center');
+    const [current, other] = await marks('[role="tab"]');
+    assert.notEqual(current, other, 'the chosen tab differs from the other');
+    const chips = await marks('[role="radio"]');
+    assert.equal(chips[0], 'outline 3px solid', 'the chosen chip');
+    assert.equal(chips[1], 'outline 1px solid', 'a chip not chosen keeps its shape');
+    assert.deepEqual(await marks('[data-forced="field"]'), ['outline 1px solid'], 'the search');
+
+    await page.goto(`${BASE_URL}/signup-view`);
+    await waitForScreen(page, 'Regístrate');
+    await page.getByRole('button', { name: /^Paso 3 de 4/ }).click();
+    await waitForScreen(page, 'Información de contacto');
+    assert.deepEqual(await marks('[data-testid^="step-marker-"]'), [
+      'outline 2px solid',
+      'outline 2px solid',
+      'outline 3px solid',
+      'outline 1px dashed',
+    ]);
+    assert.deepEqual(await marks('[data-forced="filled"]'), ['outline 2px solid']);
+
+    await page.goto(`${BASE_URL}/profile-view`);
+    await waitForScreen(page, 'Perfil');
+    await page.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
+    await sheetShown(page);
+    const [edge] = await marks('[data-forced="sheet"]');
+    assert.match(edge, /^border-top 2px/, 'the sheet keeps its top edge');
+    await page.context().close();
+  });
 
   it('axe finds no serious or critical violation beyond the colour pairs the palette forces', async () => {
     const report: string[] = [];

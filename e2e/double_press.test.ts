@@ -81,11 +81,11 @@ describe('twenty rapid presses send one operation', () => {
       const { page, graphqlRequests } = await openPhonePage(suite.browser);
       const release = await holdAnswers(page);
       await page.goto(`${BASE_URL}/signup-view`);
-      await page.getByRole('button', { name: 'Paso 2' }).click();
+      await page.getByRole('button', { name: /^Paso 2 de 4/ }).click();
       const email = `doble.${how === 'pointer' ? 'puntero' : 'tarea'}@example.com`;
       await typeInto(textField(page, 'Correo electrónico'), email);
       await typeInto(textField(page, 'Contraseña'), 'doble-pulsacion-1');
-      await page.getByRole('button', { name: 'Paso 4' }).click();
+      await page.getByRole('button', { name: /^Paso 4 de 4/ }).click();
 
       await pressTwentyTimes(
         page,

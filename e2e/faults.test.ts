@@ -224,7 +224,7 @@ describe('the login and sign-up screens against a misbehaving server, in Chromiu
 
   async function openSignupLastStep(target: string): Promise<Opened> {
     const opened = await openAt(suite.browser, '/signup-view', target);
-    await opened.page.getByRole('button', { name: 'Paso 4' }).click();
+    await opened.page.getByRole('button', { name: /^Paso 4 de 4/ }).click();
     return opened;
   }
 
@@ -285,7 +285,7 @@ describe('the login and sign-up screens against a misbehaving server, in Chromiu
     assert.equal(server.hanging, hanging + 1);
     await page.getByRole('button', { name: 'Atrás', exact: true }).click();
     await waitUntilSeen(page.getByText('Información de contacto', { exact: true }));
-    await page.getByRole('button', { name: 'Paso 4' }).click();
+    await page.getByRole('button', { name: /^Paso 4 de 4/ }).click();
     await waitUntilSeen(page.getByRole('button', { name: 'Crear cuenta', exact: true }));
     assert.deepEqual(crashes, []);
     await page.context().close();

@@ -196,7 +196,7 @@ export const PICTURES: Picture[] = [
       "/signup-view, second step with an address typed (its label floating), with Android's font size at 200 %",
     take: async (page) => {
       await byAddress('/signup-view', 'Regístrate')(page);
-      await page.getByRole('button', { name: 'Paso 2', exact: true }).click();
+      await page.getByRole('button', { name: /^Paso 2 de 4/ }).click();
       await page.getByText('Credenciales', { exact: true }).waitFor();
       const email = page.getByRole('textbox', { name: 'Correo electrónico', exact: true });
       await email.fill('ana.ruiz@tarvessa.test');

@@ -66,20 +66,36 @@ const KEY_CASES: KeyCase[] = [
       await assertFocus(page, 'h1 "Regístrate"');
     },
   })),
-  ...([' ', 'Enter'] as const).map<KeyCase>((key) => ({
+  {
     control: 'checkbox "Recordar"',
-    key,
+    key: ' ',
     reach: async (page, base) => {
       await openLogin(page, base);
       await page.getByRole('checkbox', { name: 'Recordar' }).focus();
     },
     expect: async (page) => {
       assert.equal(await checked(page), 'true');
-      await page.keyboard.press(key);
+      await page.keyboard.press(' ');
       assert.equal(await checked(page), 'false', 'the same key unticks it');
       assert.equal(await page.evaluate(() => window.scrollY), 0, 'Space does not scroll');
+      // The word is part of the control: a click on it ticks the box.
+      await page.getByText('Recordar', { exact: true }).click();
+      assert.equal(await checked(page), 'true');
     },
-  })),
+  },
+  {
+    control: 'checkbox "Recordar" (Enter is not its key)',
+    key: 'Enter',
+    reach: async (page, base) => {
+      await openLogin(page, base);
+      await page.getByRole('checkbox', { name: 'Recordar' }).focus();
+    },
+    expect: async (page) => {
+      await page.waitForTimeout(100);
+      assert.equal(await checked(page), 'false');
+      await assertFocus(page, 'checkbox "Recordar"');
+    },
+  },
   ...(['Enter', ' '] as const).map<KeyCase>((key) => ({
     control: 'button "Iniciar sesión", fields empty',
     key,
@@ -109,13 +125,23 @@ const KEY_CASES: KeyCase[] = [
     key,
     reach: async (page, base) => {
       await openSignup(page, base);
-      await focusButton('Paso 3')(page);
+      await page.getByRole('button', { name: /^Paso 3 de 4/ }).focus();
     },
     expect: async (page) => {
       await waitForScreen(page, 'Información de contacto');
       await assertFocus(page, 'h2 "Información de contacto"');
+      // Each marker says its place, its step and whether it is done or still to do.
+      const markers = (await accessibilityTree(page))
+        .filter((node) => node.role?.value === 'button' && /^Paso/.test(node.name?.value ?? ''))
+        .map((node) => node.name?.value);
+      assert.deepEqual(markers, [
+        'Paso 1 de 4: Información Personal, completado',
+        'Paso 2 de 4: Credenciales, completado',
+        'Paso 3 de 4: Información de contacto',
+        'Paso 4 de 4: Perfil, pendiente',
+      ]);
       assert.equal(
-        await page.getByRole('button', { name: 'Paso 3' }).getAttribute('aria-current'),
+        await page.getByRole('button', { name: /^Paso 3 de 4/ }).getAttribute('aria-current'),
         'step',
       );
     },
@@ -125,7 +151,7 @@ const KEY_CASES: KeyCase[] = [
     key: 'Tab',
     reach: async (page, base) => {
       await openSignup(page, base);
-      await page.getByRole('button', { name: 'Paso 2', exact: true }).click();
+      await page.getByRole('button', { name: /^Paso 2 de 4/ }).click();
       await textField(page, 'Contraseña').focus();
     },
     expect: async (page) => assertFocus(page, 'button "Mostrar contraseña"'),
@@ -147,13 +173,74 @@ const KEY_CASES: KeyCase[] = [
 ];
 
 /**
+ * Enter in every one-line field of the forms without a backend behind them: the focus stays in
+ * the field or moves on to the form's next one, never to the page. Screen, its title, then each
+ * field and what holds the focus after Enter in it.
+ */
+const ENTER_FIELDS: [string, string, [string, string][]][] = [
+  ['/help-view', 'Help Center', [['Search', 'input "Search"']]],
+  ['/loundary-view', 'Lavandería', [['Buscar proveedor', 'input "Buscar proveedor"']]],
+  [
+    '/password-manager-view',
+    'Password Manager',
+    [
+      ['Current Password', 'input "New Password"'],
+      ['New Password', 'input "Confirm New Password"'],
+      ['Confirm New Password', 'input "Confirm New Password"'],
+    ],
+  ],
+  [
+    '/set-profile-view',
+    'Profile',
+    [
+      ['Name', 'input "Email"'],
+      ['Email', 'input "Phone Number"'],
+      ['Phone Number', 'textarea "Bio"'],
+      ['National Identification Card', 'input "Address"'],
+      ['Address', 'input "Address"'],
+    ],
+  ],
+  [
+    '/update-profile-view',
+    'Update Profile',
+    [
+      ['Name', 'input "Email"'],
+      ['Email', 'input "Phone Number"'],
+      ['Phone Number', 'input "Phone Number"'],
+    ],
+  ],
+];
+
+for (const [address, title, fields] of ENTER_FIELDS) {
+  for (const [field, after] of fields) {
+    KEY_CASES.push({
+      control: `field "${field}" of ${address}`,
+      key: 'Enter',
+      reach: async (page, base) => {
+        await page.goto(`${base}${address}`);
+        await waitForScreen(page, title);
+        await textField(page, field).focus();
+        await page.keyboard.type('abc');
+      },
+      expect: async (page) => {
+        await page.waitForTimeout(100);
+        await assertFocus(page, after);
+      },
+    });
+  }
+}
+
+/**
  * Texts added to the app's live region, in order: what a screen reader says of the bars. The
  * region must be in the page before the first message for a message to count.
  */
 async function recordLiveRegion(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const heard: string[] = [];
+    // Where the focus was as each text came: a move of the focus just after would cut it off.
+    const focusWhenHeard: string[] = [];
     (window as unknown as { heard: string[] }).heard = heard;
+    (window as unknown as { focusWhenHeard: string[] }).focusWhenHeard = focusWhenHeard;
     let watched: Element | null = null;
     // No named functions in here: the test's compiler would wrap them in a helper the page lacks.
     setInterval(() => {
@@ -167,7 +254,10 @@ async function recordLiveRegion(page: Page): Promise<void> {
               const bars = node.matches('[data-testid="message-bar"]')
                 ? [node]
                 : [...node.querySelectorAll('[data-testid="message-bar"]')];
-              for (const bar of bars) heard.push((bar.textContent ?? '').trim());
+              for (const bar of bars) {
+                heard.push((bar.textContent ?? '').trim());
+                focusWhenHeard.push((document.activeElement?.textContent ?? '').trim());
+              }
             }
           }
         }).observe(region, { childList: true, subtree: true });
@@ -264,6 +354,51 @@ export function keyboardFormJourneys(base: () => string, browser: () => Browser)
     await page.context().close();
   });
 
+  it('a message bar is no tab stop, keeps the focus where it is when pressed, waits while pointed at, and its reason can be read again', async () => {
+    const { page } = await openPhonePage(browser());
+    await page.goto(`${base()}/login-view`);
+    await waitForScreen(page, 'Conéctate');
+    await textField(page, 'Usuario, correo electrónico o DNI').fill(DEMO.email);
+    const password = textField(page, 'Contraseña');
+    await password.fill('not-the-password');
+    await password.focus();
+    await page.keyboard.press('Enter');
+    const bar = page.getByTestId('message-bar');
+    await waitUntilSeen(bar.getByText('Login failure'));
+
+    // Its hint, in the screen's language, is its description; the message says it is English.
+    const named = await axNode(page, 'button', 'Login failure');
+    assert.equal(named.description?.value, 'Pulsa para cerrar');
+    assert.equal(await bar.getByText('Login failure').getAttribute('lang'), 'en');
+
+    // Tab from the field goes round the page without ever stopping on the bar.
+    const stops: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(await focused(page));
+    }
+    assert.ok(!stops.some((stop) => stop.includes('Login failure')), stops.join(', '));
+
+    // Pointed at, it stays past its 4 s; pressed, it goes and the focus stays in the field.
+    await password.focus();
+    await bar.hover();
+    await page.waitForTimeout(5000);
+    await waitUntilSeen(bar.getByText('Login failure'));
+    await bar.click();
+    await assertFocus(page, 'input "Contraseña"');
+    await page.mouse.move(0, 0); // the pointer leaves, or it would hold the next bar too
+
+    // The reasons shown are listed for a screen reader after their bars have gone.
+    const log = page.getByRole('region', { name: 'Mensajes recientes' });
+    await log.getByText('[Invalid username or password, ]').waitFor({ state: 'attached' });
+    assert.deepEqual(await log.getByRole('listitem').allTextContents(), [
+      'Login failure',
+      'Login failure',
+      '[Invalid username or password, ]',
+    ]);
+    await page.context().close();
+  });
+
   it('by ear: sign-up to the dashboard: each error with its field, each step announced and current, the bar heard', async () => {
     const { page } = await openPhonePage(browser());
     await recordLiveRegion(page);
@@ -281,7 +416,7 @@ export function keyboardFormJourneys(base: () => string, browser: () => Browser)
       assert.equal((await axNode(page, 'textbox', field)).description?.value, message);
     }
     assert.equal(
-      await page.getByRole('button', { name: 'Paso 1' }).getAttribute('aria-current'),
+      await page.getByRole('button', { name: /^Paso 1 de 4/ }).getAttribute('aria-current'),
       'step',
     );
 
@@ -302,7 +437,7 @@ export function keyboardFormJourneys(base: () => string, browser: () => Browser)
       await page.keyboard.press('Tab');
     }
     assert.equal(
-      await page.getByRole('button', { name: 'Paso 4' }).getAttribute('aria-current'),
+      await page.getByRole('button', { name: /^Paso 4 de 4/ }).getAttribute('aria-current'),
       'step',
     );
     await page.getByRole('button', { name: 'Crear cuenta', exact: true }).focus();
@@ -311,6 +446,11 @@ export function keyboardFormJourneys(base: () => string, browser: () => Browser)
     await assertFocus(page, 'h1 "Panel"');
     await waitUntilSeen(page.getByText('Signed up successfully'));
     assert.deepEqual(await heard(page), ['Signed up successfully']);
+    assert.deepEqual(
+      await page.evaluate(() => (window as unknown as { focusWhenHeard: string[] }).focusWhenHeard),
+      ['Panel'],
+      'the message comes once the focus is on the new screen',
+    );
     assert.equal(pathOf(page), '/home-view');
     await page.context().close();
   });
@@ -336,18 +476,37 @@ export function keyboardFormJourneys(base: () => string, browser: () => Browser)
         english.includes(address) ? 'en' : null,
         address,
       );
+      // The page itself is in the screen's language: its title and all outside the screen too.
+      assert.equal(
+        await page.evaluate(() => document.documentElement.lang),
+        english.includes(address) ? 'en' : 'es',
+        `${address}: <html lang>`,
+      );
       const top = await axNode(page, 'heading', title);
       assert.equal(property(top, 'level'), 1, `${address}: its title is a level-1 heading`);
       await assertFocus(page, `h1 "${title}"`);
     }
-    // A card's title is a level below the screen's sections.
+    // A part in the other language says so.
+    for (const [address, title, part, lang] of [
+      ['/your-account-view', 'Tu cuenta', 'Update Profile', 'en'],
+      ['/set-profile-view', 'Profile', 'Añadir foto', 'es'],
+    ]) {
+      await page.goto(`${base()}${address}`);
+      await waitForScreen(page, title);
+      const control = page.getByRole('button', { name: part, exact: true });
+      assert.equal(
+        await control.evaluate((node) => node.closest('[lang]')?.getAttribute('lang')),
+        lang,
+      );
+    }
+    // The orders have no sections: each order's title is the level under the screen's.
     await page.goto(`${base()}/your-orders-view`);
     await waitForScreen(page, 'Orders');
-    assert.equal(property(await axNode(page, 'heading', 'Dealer'), 'level'), 3);
+    assert.equal(property(await axNode(page, 'heading', 'Dealer'), 'level'), 2);
     await page.context().close();
   });
 
-  it('a move between screens puts the focus on the new title, and back on the one returned to', async () => {
+  it('a move between screens puts the focus on the new title, and back on the control that opened it', async () => {
     const { page } = await openPhonePage(browser());
     await page.goto(`${base()}/profile-view`);
     await waitForScreen(page, 'Perfil');
@@ -359,8 +518,15 @@ export function keyboardFormJourneys(base: () => string, browser: () => Browser)
     await page.getByRole('button', { name: 'Back', exact: true }).focus();
     await page.keyboard.press('Enter');
     await waitForScreen(page, 'Perfil');
-    await assertFocus(page, 'h1 "Perfil"');
+    await assertFocus(page, 'button "Ajustes"');
     assert.ok(await heading(page, 'Perfil').isVisible());
+    // The browser's back does the same.
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'Settings');
+    await assertFocus(page, 'h1 "Settings"');
+    await page.goBack();
+    await waitForScreen(page, 'Perfil');
+    await assertFocus(page, 'button "Ajustes"');
     await page.context().close();
   });
 

@@ -83,14 +83,17 @@ describe('forms in the space a soft keyboard leaves', () => {
     const page = await openSmall('/signup-view', 'Regístrate');
     try {
       for (const [index, step] of SIGN_UP_STEPS.entries()) {
-        await reachable(button(page, `Paso ${index + 1}`), `marker ${index + 1}`);
-        await button(page, `Paso ${index + 1}`).click();
+        await reachable(
+          page.getByRole('button', { name: new RegExp(`^Paso ${index + 1} de 4`) }),
+          `marker ${index + 1}`,
+        );
+        await page.getByRole('button', { name: new RegExp(`^Paso ${index + 1} de 4`) }).click();
         await page.getByText(step.title, { exact: true }).waitFor();
         for (const name of step.fields) await reachable(textField(page, name), name);
         for (const name of step.buttons) await reachable(button(page, name), name);
       }
       // A step's messages under its last field are in reach as well.
-      await button(page, 'Paso 1').click();
+      await page.getByRole('button', { name: /^Paso 1 de 4/ }).click();
       await button(page, 'Siguiente').click();
       await reachable(page.getByText('Por favor ingrese su DNI'), 'the DNI message');
     } finally {

@@ -22,7 +22,7 @@ interface FieldScreen {
 }
 
 const marker = (step: number) => async (page: Page) => {
-  await page.getByRole('button', { name: `Paso ${step}`, exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(`^Paso ${step} de 4`) }).click();
 };
 
 /** Every screen with text fields, and each of its fields by its accessible name. */

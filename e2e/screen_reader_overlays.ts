@@ -196,8 +196,18 @@ export function screenReaderOverlayJourneys(base: () => string, browser: () => B
       ] as const) {
         it(`${address}: the sheet takes the focus on "${first}" with the menu out of the tree; closed by ${how}, the focus is back on "${opener}"`, async () => {
           const { page } = await openPhonePage(browser());
+          // Chromium refuses (and warns of) aria-hidden on an element whose descendant has the focus.
+          const warnings: string[] = [];
+          page.on('console', (message) => {
+            if (message.text().includes('aria-hidden')) warnings.push(message.text());
+          });
           await openSheet(address, title, opener)(page, base());
           let tree = await accessibilityTree(page);
+          assert.deepEqual(
+            warnings,
+            [],
+            'the screens are hidden only once the focus has left them',
+          );
           assert.equal(line(focusedNode(tree)!, ['focused']), `button "${first}" [focused]`);
           await nothingBehind(page, tree);
 

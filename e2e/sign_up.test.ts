@@ -118,6 +118,8 @@ async function fillSteps(page: Page, user: NewUser): Promise<void> {
 
 /** Picks `picture` through the browser's file chooser, as a user picking from the gallery does. */
 async function pickPicture(page: Page, picture: Buffer): Promise<void> {
+  // A screen reader hears the pick, and the avatar is named for what it shows.
+  await page.getByRole('img', { name: /^(Sin foto de perfil|Foto de perfil)$/ }).waitFor();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Añadir foto' }).click();
   await (await chooser).setFiles({ name: 'yo.png', mimeType: 'image/png', buffer: picture });
@@ -128,6 +130,10 @@ async function pickPicture(page: Page, picture: Buffer): Promise<void> {
     (element) => (element as HTMLImageElement).naturalWidth === 6,
     await image.elementHandle(),
   );
+  await page.getByRole('img', { name: 'Foto de perfil', exact: true }).waitFor();
+  const announcement = page.getByTestId('avatar-announcement');
+  assert.equal(await announcement.getAttribute('aria-live'), 'polite');
+  assert.match((await announcement.textContent()) ?? '', /^Foto de perfil elegida\u00a0?$/);
 }
 
 /** The bytes the avatar shows, read back from its data address. */

@@ -73,7 +73,7 @@ const click = (page: Page, name: string) => page.getByRole('button', { name, exa
 describe('the web build', () => {
   const suite = browserSuite();
 
-  it('names the screen and the app in the page title, in Spanish, on every screen it moves to', async () => {
+  it("names the screen and the app in the page title, in the screen's language, on every screen it moves to", async () => {
     const { page } = await openPhonePage(suite.browser);
     await startAtDashboard(page);
     assert.equal(await page.title(), `Panel · ${APP_NAME}`);
@@ -84,9 +84,13 @@ describe('the web build', () => {
     await page.goto(`${BASE_URL}/help-view`);
     await waitForScreen(page, 'Help Center');
     assert.equal(await page.title(), `Help Center · ${APP_NAME}`);
-    // The page stays Spanish; the English screen says so of itself.
-    assert.equal(await page.getAttribute('html', 'lang'), 'es');
+    // The page takes the English screen's language, its title included, and the screen
+    // says so of itself; back on a Spanish screen the page is Spanish again.
+    assert.equal(await page.getAttribute('html', 'lang'), 'en');
     assert.equal(await page.getAttribute('main', 'lang'), 'en');
+    await page.goto(`${BASE_URL}/profile-view`);
+    await waitForScreen(page, 'Perfil');
+    assert.equal(await page.getAttribute('html', 'lang'), 'es');
     await page.context().close();
   });
 

@@ -36,6 +36,8 @@ import { overlayGuard } from './core/overlay_guard';
 import { OverlayShield } from './core/overlay_shield';
 import { ScreenFrame, type ScreenFocusEvents } from './core/screen_frame';
 import { SnackbarHost } from './core/snackbar_host';
+import { readingTimeFor } from './core/reading_time';
+import { useReducedMotion } from './core/reduced_motion';
 import { SnackbarService } from './core/snackbar_service';
 import { AppNavigationService } from './app/app.navigation';
 import { appRouter, type RouteDefinition, type StackedRouter } from './app/app.router';
@@ -106,7 +108,7 @@ export async function main(): Promise<void> {
       startClient: async () => (await createStartClient(store)).client,
       authorisedClient: (accessToken) => createAuthorisedClient(accessToken),
     });
-    const context = { apiClientHolder: holder, snackbars: new SnackbarService() };
+    const context = { apiClientHolder: holder, snackbars: new SnackbarService(readingTimeFor) };
     // 8–10. Services, dialogs and sheets.
     await setupLocator();
     setupDialogUi();
@@ -155,6 +157,8 @@ const screenOptions: NativeStackNavigationOptions = {
   headerShown: false,
   ...(Platform.OS === 'web' ? { header: () => null } : {}),
 };
+/** With less motion asked for, a screen appears in place instead of sliding in. */
+const stillScreenOptions: NativeStackNavigationOptions = { ...screenOptions, animation: 'none' };
 
 const theme = {
   ...DefaultTheme,
@@ -293,6 +297,7 @@ export function MainApp() {
   // The message bars are drawn where they are seen: over an open sheet, inside its modal.
   const isSheetOpen = () => sheets.current() !== undefined;
   const sheetOpen = useSyncExternalStore(sheets.subscribe, isSheetOpen, isSheetOpen);
+  const reduceMotion = useReducedMotion();
 
   // Until the font is there, nothing is drawn: no frame may show another face.
   if (!fontsLoaded && !fontError) return null;
@@ -321,7 +326,7 @@ export function MainApp() {
           {/* eslint-enable react-hooks/refs */}
           <Stack.Navigator
             initialRouteName={Routes.startupView}
-            screenOptions={screenOptions}
+            screenOptions={reduceMotion ? stillScreenOptions : screenOptions}
             screenListeners={{ beforeRemove: guard.beforeRemove }}
           >
             {router.routes.map((route) => (

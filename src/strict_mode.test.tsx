@@ -30,7 +30,7 @@ describe('under StrictMode', () => {
 
   const type = (label: string, value: string) =>
     act(async () => fireEvent.changeText(screen.getByLabelText(label), value));
-  const press = (name: string) =>
+  const press = (name: string | RegExp) =>
     act(async () => fireEvent.press(screen.getByRole('button', { name })));
 
   it.each([
@@ -49,10 +49,10 @@ describe('under StrictMode', () => {
       route: Routes.signupView,
       operations: ['CreateUser'],
       submit: async () => {
-        await press('Paso 2');
+        await press(/^Paso 2 de 4/);
         await type('Correo electrónico', 'ana@example.com');
         await type('Contraseña', 'secreto12');
-        await press('Paso 4');
+        await press(/^Paso 4 de 4/);
         await press('Crear cuenta');
       },
     },

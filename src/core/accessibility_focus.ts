@@ -18,6 +18,7 @@ interface FocusableElement {
  */
 export function moveAccessibilityFocus(node: HostNode | null | undefined): void {
   if (!node) return;
+  noteFocusMove();
   if (Platform.OS === 'web') {
     const element = node as unknown as FocusableElement;
     if (typeof element.focus !== 'function') return;
@@ -43,3 +44,13 @@ export function holdsFocus(node: HostNode | null | undefined): boolean {
   const active = document.activeElement;
   return active !== null && active !== document.body && (node as Node).contains(active);
 }
+
+let lastMoveAt = -Infinity;
+
+/** Records that the app has just moved the focus itself (a screen's title, a control). */
+export function noteFocusMove(): void {
+  lastMoveAt = Date.now();
+}
+
+/** How long ago the app last moved the focus itself, in milliseconds. */
+export const msSinceFocusMove = (): number => Date.now() - lastMoveAt;

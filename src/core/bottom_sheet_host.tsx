@@ -13,6 +13,7 @@ import type { BottomSheetService } from './bottom_sheet_service';
 import { ModalBackdrop } from './modal_backdrop';
 import { closesAtOnce } from './modal_closing';
 import { focusForScreenReader } from './modal_focus';
+import { useReducedMotion } from './reduced_motion';
 import type { OpenOverlay } from './overlay_queue';
 import { overlayIds, OverlayPartsProvider, type OverlayParts } from './overlay_parts';
 import type { ToolkitLook } from './toolkit_look';
@@ -41,6 +42,7 @@ export function BottomSheetHost({
   messageBars?: ReactNode;
 }) {
   const open = useSyncExternalStore(service.subscribe, service.current, service.current);
+  const reduceMotion = useReducedMotion();
   // A ref object of the host's, handed to the sheet through the parts, not read while drawing.
   const [initialFocus] = useState(() => createRef<View>());
   const parts: OverlayParts | undefined = useMemo(
@@ -51,7 +53,7 @@ export function BottomSheetHost({
     <Modal
       visible={open !== undefined}
       transparent
-      animationType={open || !closesAtOnce ? 'slide' : 'none'}
+      animationType={(open || !closesAtOnce) && !reduceMotion ? 'slide' : 'none'}
       onRequestClose={open?.dismiss}
       onShow={() => focusForScreenReader(initialFocus.current)}
       statusBarTranslucent

@@ -29,9 +29,31 @@ export function returnFocus(opener: Target | undefined): void {
  * Takes the screens behind an open modal out of reach: no focus, no clicks, and out of the
  * accessibility tree, until it closes.
  */
+let pendingHide: (() => void) | undefined;
+
 export function hideBehind(node: unknown, hidden: boolean): void {
   if (!(node instanceof HTMLElement)) return;
   node.inert = hidden;
-  if (hidden) node.setAttribute('aria-hidden', 'true');
-  else node.removeAttribute('aria-hidden');
+  pendingHide?.();
+  pendingHide = undefined;
+  if (!hidden) {
+    node.removeAttribute('aria-hidden');
+    return;
+  }
+  // The screens are hidden from screen readers once the focus has left them for the modal: a
+  // hidden element holding the focus is refused by the browser (and would leave a screen
+  // reader nowhere). The focus stays on the opener until then, which the modal gives it back.
+  const hide = () => node.setAttribute('aria-hidden', 'true');
+  if (!node.contains(document.activeElement)) {
+    hide();
+    return;
+  }
+  const onFocusIn = (event: FocusEvent) => {
+    if (event.target instanceof Node && node.contains(event.target)) return;
+    stop();
+    hide();
+  };
+  const stop = () => document.removeEventListener('focusin', onFocusIn, true);
+  document.addEventListener('focusin', onFocusIn, true);
+  pendingHide = stop;
 }

@@ -54,8 +54,13 @@ export function OverlayShield({
       ref={view}
       style={styles.fill}
       {...activationCapture}
-      importantForAccessibility={modalOpen ? 'no-hide-descendants' : 'auto'}
-      accessibilityElementsHidden={modalOpen}
+      // On the web `hideBehind` hides them, once the focus has left them.
+      {...(Platform.OS === 'web'
+        ? {}
+        : {
+            importantForAccessibility: modalOpen ? 'no-hide-descendants' : 'auto',
+            accessibilityElementsHidden: modalOpen,
+          })}
     >
       {children}
     </View>

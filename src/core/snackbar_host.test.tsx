@@ -3,6 +3,7 @@ import { AccessibilityInfo, Animated, Platform } from 'react-native';
 
 import { toolkitLook } from '@/ui/theme';
 
+import { screenLanguage } from './screen_language';
 import { SnackbarHost } from './snackbar_host';
 import { SnackbarService } from './snackbar_service';
 
@@ -44,5 +45,31 @@ describe(`the message bar on screen (${Platform.OS})`, () => {
         expect.objectContaining({ toValue: 1, useNativeDriver: Platform.OS !== 'web' }),
       ),
     );
+  });
+
+  it("is no tab stop, says what a press does in the screen's language, and stays while pointed at", async () => {
+    jest.useFakeTimers();
+    try {
+      const bars = new SnackbarService();
+      await render(<SnackbarHost service={bars} look={toolkitLook} />);
+      await act(async () => bars.show('Login failure'));
+      const bar = () => screen.getByTestId('message-bar');
+      expect(bar().props.focusable).toBe(false);
+      expect(bar().props.accessibilityHint).toBe('Pulsa para cerrar');
+      await act(async () => screenLanguage.set('en'));
+      expect(bar().props.accessibilityHint).toBe('Press to dismiss');
+      // The message is English on every screen, and says so.
+      expect(screen.getByText('Login failure').props.accessibilityLanguage).toBe('en');
+
+      await act(async () => fireEvent(bar(), 'hoverIn'));
+      await act(async () => jest.advanceTimersByTime(10_000));
+      expect(bar()).toBeOnTheScreen();
+      await act(async () => fireEvent(bar(), 'hoverOut'));
+      await act(async () => jest.advanceTimersByTime(4000));
+      expect(screen.queryByTestId('message-bar')).not.toBeOnTheScreen();
+    } finally {
+      await act(async () => screenLanguage.set(undefined));
+      jest.useRealTimers();
+    }
   });
 });

@@ -44,4 +44,39 @@ describe('the message-bar queue', () => {
     jest.advanceTimersByTime(4000);
     expect(listener).toHaveBeenCalledTimes(2);
   });
+
+  it('holds a bar while it is pointed at or focused, then gives it its whole time again', () => {
+    const bars = new SnackbarService();
+    bars.show('[Invalid username or password, ]');
+    jest.advanceTimersByTime(3000);
+    bars.hold(); // the pointer comes over it
+    bars.hold(); // and the focus goes into it
+    jest.advanceTimersByTime(60_000);
+    expect(bars.current()?.text).toBe('[Invalid username or password, ]');
+    bars.release();
+    jest.advanceTimersByTime(60_000);
+    expect(bars.current()).toBeDefined();
+    bars.release();
+    bars.release(); // a release without a hold changes nothing
+    jest.advanceTimersByTime(3999);
+    expect(bars.current()).toBeDefined();
+    jest.advanceTimersByTime(1);
+    expect(bars.current()).toBeUndefined();
+    bars.hold(); // nothing on screen: nothing to hold, the next bar runs its time
+    bars.show('next');
+    jest.advanceTimersByTime(4000);
+    expect(bars.current()).toBeUndefined();
+  });
+
+  it('keeps the last five messages readable after their bars have gone, and stretches each to the reading time asked for', () => {
+    const bars = new SnackbarService((ms) => Math.max(ms, 10_000));
+    for (const text of ['1', '2', '3', '4', '5', '6']) bars.show(text);
+    jest.advanceTimersByTime(9999);
+    expect(bars.current()?.text).toBe('1');
+    expect(bars.log().map((entry) => entry.text)).toEqual(['1']);
+    jest.advanceTimersByTime(1 + 5 * 10_000);
+    expect(bars.current()).toBeUndefined();
+    expect(bars.log().map((entry) => entry.text)).toEqual(['2', '3', '4', '5', '6']);
+    expect(bars.log()).toBe(bars.log());
+  });
 });

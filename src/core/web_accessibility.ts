@@ -13,3 +13,12 @@ export function webAria(attributes: Record<string, string | number | boolean | u
  * web the heading becomes the element of that level; TalkBack knows headings but not levels.
  */
 export const headingLevel = (level: 1 | 2 | 3): object => webAria({ 'aria-level': level });
+
+/**
+ * Marks for a browser's high-contrast (forced colours) mode, as `data-forced-*` attributes: there
+ * the fills that tell a state apart are dropped, and the page's style sheet (public/index.html)
+ * draws a border or outline in a system colour for each mark instead. Nothing elsewhere.
+ */
+export function forcedColorsMark(mark: string): object {
+  return Platform.OS === 'web' ? { dataSet: { forced: mark } } : {};
+}

@@ -116,7 +116,9 @@ describe('touch targets', () => {
     const targets = [
       screen.getByRole('checkbox', { name: 'Recordar' }),
       screen.getByRole('button', { name: 'Atrás' }),
-      ...[1, 2, 3, 4].map((n) => screen.getByRole('button', { name: `Paso ${n}` })),
+      ...[1, 2, 3, 4].map((n) =>
+        screen.getByRole('button', { name: new RegExp(`^Paso ${n} de 4`) }),
+      ),
     ];
     for (const target of targets) {
       const area = bounds(target);
@@ -124,6 +126,17 @@ describe('touch targets', () => {
       expect([area.laidOutWidth, area.laidOutHeight]).toEqual([44, 44]);
       expect(area.hitSlop).toBeUndefined();
     }
+  });
+
+  it('a check box drawn with its word is one row 48 dp high of its own, laid out in 44, the box in its place', async () => {
+    await renderAsync(
+      <Checkbox value={false} onValueChange={() => {}} label="Recordar" showLabel />,
+    );
+    const row = bounds(screen.getByRole('checkbox', { name: 'Recordar' }));
+    expect(row.height).toBeGreaterThanOrEqual(MIN_TOUCH_TARGET);
+    expect(row.laidOutHeight).toBe(44);
+    expect(row.drawnHeight).toBe(44);
+    expect(row.hitSlop).toBeUndefined();
   });
 
   it("the help center's chips and its entries' arrows have 48 dp of their own, laid out as before", async () => {
@@ -214,7 +227,7 @@ onAndroid("the device's back on sign-up", () => {
     try {
       const { navigation } = await renderApp({ route: Routes.signupView });
       await act(async () => fireEvent.changeText(screen.getByLabelText('Nombre'), 'Ana'));
-      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Paso 4' })));
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Paso 4 de 4/ })));
       expect(shownStep()).toBe(3);
 
       for (const step of [2, 1, 0]) {

@@ -29,13 +29,13 @@ function recordFocus() {
 const focusedNames = () =>
   focusedViews.map((view) => view.props.accessibilityLabel ?? view.props.children);
 
-const press = (name: string) =>
+const press = (name: string | RegExp) =>
   act(async () => fireEvent.press(screen.getByRole('button', { name })));
 
 describe(`what a screen reader is given (${Platform.OS})`, () => {
   afterEach(() => jest.restoreAllMocks());
 
-  it('a refused field carries its message as its hint and takes the screen reader there; the message is not read twice', async () => {
+  it('a refused field is named by its label, its message read after it as an error and said when it appears; the field takes the screen reader', async () => {
     recordFocus();
     await renderApp({ route: Routes.loginView });
     // The screen's title takes the focus a moment after it opens; the refused field comes after.
@@ -43,15 +43,66 @@ describe(`what a screen reader is given (${Platform.OS})`, () => {
     await press('Iniciar sesión');
 
     const identifier = screen.getByLabelText('Usuario, correo electrónico o DNI');
-    expect(identifier.props.accessibilityHint).toBe('Email is required');
     expect(identifier.props['aria-invalid']).toBe(true);
-    expect(screen.getByLabelText('Contraseña').props.accessibilityHint).toBe(
-      'Password is required',
-    );
-    // The message under the field is there to see; the screen reader has it with the field.
-    expect(screen.getByText('Email is required').props.importantForAccessibility).toBe('no');
+    // No hint: Android reads a hint as a tooltip.
+    expect(identifier.props.accessibilityHint).toBeUndefined();
+    for (const message of ['Email is required', 'Password is required']) {
+      const shown = screen.getByText(message);
+      expect(shown.props.accessibilityLabel).toBe(`Error: ${message}`);
+      expect(shown.props.accessibilityLiveRegion).toBe('polite');
+      expect(shown.props.accessibilityLanguage).toBe('en');
+    }
     // The first refused field takes TalkBack's focus.
-    expect(focusedNames().at(-1)).toBe('Usuario, correo electrónico o DNI');
+    expect(focusedViews.at(-1)?.props.accessibilityLabelledBy).toBe(
+      identifier.props.accessibilityLabelledBy,
+    );
+  });
+
+  // A name given as an input's own description is dropped by TalkBack once the field holds
+  // text; a field named by its label's view keeps it.
+  it.each([
+    [Routes.loginView, 'Usuario, correo electrónico o DNI'],
+    [Routes.setProfileView, 'Phone Number'],
+    [Routes.updateProfileView, 'Email'],
+    [Routes.passwordManagerView, 'New Password'],
+  ])(
+    '%s: a filled "%s" is still named by its label, which is no stop of its own',
+    async (route, label) => {
+      await renderApp({ route });
+      const input = screen.getByLabelText(label);
+      await act(async () => fireEvent.changeText(input, 'something typed'));
+      expect(input.props.accessibilityLabel).toBeUndefined();
+      const labelView = screen.getByText(label, { includeHiddenElements: true });
+      expect(input.props.accessibilityLabelledBy).toBe(labelView.props.nativeID);
+      expect(labelView.props.importantForAccessibility).toBe('no');
+    },
+  );
+
+  it('one stop per control: "Recordar" is its check box, a help entry is its arrow button', async () => {
+    await renderApp({ route: Routes.loginView });
+    const remember = screen.getByRole('checkbox', { name: 'Recordar' });
+    // The word is drawn inside the control, not as a text of its own beside it.
+    expect(remember).toContainElement(
+      screen.getByText('Recordar', { includeHiddenElements: true }),
+    );
+    await act(async () =>
+      fireEvent.press(screen.getByText('Recordar', { includeHiddenElements: true })),
+    );
+    expect(remember).toBeChecked();
+
+    await renderApp({ route: Routes.helpView });
+    const title = 'Your account';
+    expect(screen.getByRole('button', { name: title })).toBeOnTheScreen();
+    expect(
+      screen.getByText(title, { includeHiddenElements: true }).props.importantForAccessibility,
+    ).toBe('no');
+  });
+
+  it('the English screens and the English parts of Spanish ones say their language', async () => {
+    await renderApp({ route: Routes.settingsView });
+    expect(screen.getByTestId('screen-frame').props.accessibilityLanguage).toBe('en');
+    await renderApp({ route: Routes.profileView });
+    expect(screen.getByTestId('screen-frame').props.accessibilityLanguage).toBeUndefined();
   });
 
   it('the sign-up stepper tells which step is current, and a new step takes the focus (under StrictMode too)', async () => {
@@ -64,13 +115,24 @@ describe(`what a screen reader is given (${Platform.OS})`, () => {
     const selected = () =>
       [1, 2, 3, 4].map(
         (step) =>
-          screen.getByRole('button', { name: `Paso ${step}` }).props.accessibilityState?.selected,
+          screen.getByRole('button', { name: new RegExp(`^Paso ${step} de 4`) }).props
+            .accessibilityState?.selected,
       );
     expect(selected()).toEqual([true, false, false, false]);
 
     recordFocus();
-    await press('Paso 3');
+    await press(/^Paso 3 de 4/);
     expect(selected()).toEqual([false, false, true, false]);
+    expect(
+      screen
+        .getAllByRole('button', { name: /^Paso/ })
+        .map((marker) => marker.props.accessibilityLabel),
+    ).toEqual([
+      'Paso 1 de 4: Información Personal, completado',
+      'Paso 2 de 4: Credenciales, completado',
+      'Paso 3 de 4: Información de contacto',
+      'Paso 4 de 4: Perfil, pendiente',
+    ]);
     expect(focusedNames()).toEqual(['Información de contacto']);
   });
 
@@ -80,8 +142,19 @@ describe(`what a screen reader is given (${Platform.OS})`, () => {
     expect(screen.getByRole('header', { name: 'Perfil' })).toBeOnTheScreen();
     await waitFor(() => expect(focusedNames().at(-1)).toBe('Perfil'));
 
+    // TalkBack activates "Ajustes" by a click, which the screen's frame notes on its way.
+    const ajustes = screen.getByRole('button', { name: 'Ajustes' });
+    fireEvent(screen.getByTestId('screen-frame'), 'clickCapture', { target: ajustes });
     await press('Ajustes');
     await waitFor(() => expect(focusedNames().at(-1)).toBe('Settings'));
     expect(screen.getByRole('header', { name: 'Settings' })).toBeOnTheScreen();
+
+    // Back on the profile menu, TalkBack's focus is on the control that opened the settings.
+    const sent = jest
+      .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
+      .mockImplementation(() => {});
+    await press('Back');
+    await waitFor(() => expect(sent).toHaveBeenCalledWith(ajustes, 'focus'));
+    expect(focusedNames().at(-1)).toBe('Settings');
   });
 });

@@ -51,8 +51,8 @@ export const colors = {
   /** A filled field that has the keyboard focus: a pale tint of the accent, as fields draw no outline. */
   inputFillFocused: palette.paleAccent,
   mutedText: palette.brownGrey,
-  /** The hint inside an empty field. */
-  hintText: palette.grey,
+  /** The hint inside an empty field: a grey that reads on the field's fill (5.2:1 on #EEEEEE). */
+  hintText: palette.darkGrey,
   /** The outline of an outlined field, and icons of secondary actions. */
   outline: palette.grey,
   /** A step, tab or control that is not the current one. */

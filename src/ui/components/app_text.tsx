@@ -70,9 +70,12 @@ export const AppTextInput = forwardRef<TextInput, AppTextInputProps>(function Ap
 
   const flat = StyleSheet.flatten([style, focused && focusedStyle]);
   // react-native-web knows only the older `blurOnSubmit`, and blurs a one-line input on Enter
-  // unless told not to: the focus would fall to the page's start as the form is sent.
+  // unless told not to: the focus would fall to the page's start. A one-line field keeps it
+  // (a form moves it on to its next field itself) unless asked to let it go.
   const webKeepsFocus =
-    Platform.OS === 'web' && rest.submitBehavior === 'submit' ? { blurOnSubmit: false } : {};
+    Platform.OS === 'web' && !rest.multiline && rest.submitBehavior !== 'blurAndSubmit'
+      ? { blurOnSubmit: false }
+      : {};
   return (
     <TextInput
       ref={inner}

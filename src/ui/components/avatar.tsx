@@ -16,11 +16,20 @@ export interface AvatarProps {
   picture?: PictureSource;
   /** With neither: a grey circle with a white person icon. */
   accessibilityLabel?: string;
+  /** Announce a change of the name (Android: a live region on the picture). */
+  liveRegion?: 'polite';
   style?: StyleProp<ViewStyle>;
 }
 
 /** A circular picture filling its circle; a picture that cannot load leaves the circle empty. */
-export function Avatar({ size, bytes, picture, accessibilityLabel, style }: AvatarProps) {
+export function Avatar({
+  size,
+  bytes,
+  picture,
+  accessibilityLabel,
+  liveRegion,
+  style,
+}: AvatarProps) {
   const [failedSource, setFailedSource] = useState<PictureSource>();
   const picked = usePictureSource(bytes);
   // An empty address is no picture at all.
@@ -33,6 +42,7 @@ export function Avatar({ size, bytes, picture, accessibilityLabel, style }: Avat
       accessible={accessibilityLabel !== undefined}
       accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
       accessibilityLabel={accessibilityLabel}
+      accessibilityLiveRegion={liveRegion}
     >
       {source !== undefined && source !== failedSource ? (
         <Image

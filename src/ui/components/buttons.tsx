@@ -1,6 +1,8 @@
 import type { ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { forcedColorsMark } from '@/core/web_accessibility';
+
 import { colors, text, space } from '../theme';
 import { AppText } from './app_text';
 import { splitPlacement, touchBand } from './touch_target';
@@ -27,7 +29,13 @@ export function FilledButton({
   bold?: boolean;
 }) {
   return (
-    <ButtonFrame {...props} round face={styles.filled} pressedFace={styles.pressed}>
+    <ButtonFrame
+      {...props}
+      round
+      face={styles.filled}
+      pressedFace={styles.pressed}
+      faceMark={forcedColorsMark('filled')}
+    >
       <AppText
         style={[
           text.button,
@@ -82,12 +90,15 @@ function ButtonFrame({
   round,
   face,
   pressedFace,
+  faceMark,
   children,
 }: Omit<ButtonProps, 'label'> & {
   /** A pill: the focus ring around the touch area follows its round ends. */
   round?: boolean;
   face: ViewStyle;
   pressedFace: ViewStyle;
+  /** A mark for a high-contrast mode, on what is drawn (the touch band around it is clear). */
+  faceMark?: object;
   children: ReactNode;
 }) {
   const { placement, look } = splitPlacement(style, BAND);
@@ -106,7 +117,9 @@ function ButtonFrame({
       ]}
     >
       {({ pressed }) => (
-        <View style={[styles.base, face, pressed && pressedFace, look]}>{children}</View>
+        <View style={[styles.base, face, pressed && pressedFace, look]} {...faceMark}>
+          {children}
+        </View>
       )}
     </Pressable>
   );

@@ -9,7 +9,7 @@ describe('DropItem', () => {
     const arrow = () => screen.getByRole('button', { name: 'Gmail' });
     const iconName = () => screen.UNSAFE_getByType(MaterialIcons).props.name;
 
-    expect(screen.getByText('Gmail')).toBeOnTheScreen();
+    expect(screen.getByText('Gmail', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.queryByText('someone@example.com')).not.toBeOnTheScreen();
     expect(arrow()).toBeCollapsed();
     expect(iconName()).toBe('arrow-forward-ios');
@@ -25,7 +25,9 @@ describe('DropItem', () => {
 
   it('tapping the title does not expand the entry', async () => {
     await renderAsync(<DropItem title="Gmail" content="someone@example.com" />);
-    await act(async () => fireEvent.press(screen.getByText('Gmail')));
+    await act(async () =>
+      fireEvent.press(screen.getByText('Gmail', { includeHiddenElements: true })),
+    );
     expect(screen.queryByText('someone@example.com')).not.toBeOnTheScreen();
   });
 });

@@ -16,7 +16,16 @@ export function DropItem({ title, content }: DropItemProps) {
   return (
     <View>
       <View style={styles.row}>
-        <AppText style={[text.bodyBold, styles.title]}>{title}</AppText>
+        {/* The arrow button is named by the title and is the entry's one stop for a screen
+            reader; the title itself is for the eye (a tap on it does nothing). */}
+        <AppText
+          style={[text.bodyBold, styles.title]}
+          importantForAccessibility="no"
+          accessibilityElementsHidden
+          aria-hidden
+        >
+          {title}
+        </AppText>
         <Pressable
           onPress={() => setExpanded((open) => !open)}
           accessibilityRole="button"

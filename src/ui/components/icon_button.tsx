@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { languageOf } from '@/core/screen_language';
+
 import { colors } from '../theme';
 import { Icon, type IconName } from './icon';
 import { splitPlacement, touchBand } from './touch_target';
@@ -15,6 +17,8 @@ export interface IconButtonProps {
   style?: StyleProp<ViewStyle>;
   disabled?: boolean;
   testID?: string;
+  /** The language of the button's name, where it is not its screen's. */
+  lang?: string;
 }
 
 const DRAWN = 44;
@@ -33,6 +37,7 @@ export function IconButton({
   style,
   disabled,
   testID,
+  lang,
 }: IconButtonProps) {
   const { placement, look } = splitPlacement(style, BAND, BAND);
   return (
@@ -42,6 +47,7 @@ export function IconButton({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
+      {...languageOf(lang)}
       style={({ pressed }) => [
         // A keyboard's focus ring follows a round face.
         typeof look.borderRadius === 'number' && { borderRadius: look.borderRadius + BAND },

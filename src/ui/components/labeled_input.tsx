@@ -1,12 +1,17 @@
-import { useState } from 'react';
-import { StyleSheet, View, type TextInputProps } from 'react-native';
+import { useId, useState } from 'react';
+import { StyleSheet, View, type TextInput, type TextInputProps } from 'react-native';
+
+import { forcedColorsMark } from '@/core/web_accessibility';
 
 import { colors, text, fontSizes, space } from '../theme';
 import { AppText, AppTextInput } from './app_text';
+import { nameFromLabel } from './field_label';
+import { FocusBar } from './focus_bar';
 import { touchBand } from './touch_target';
 
 const LINE_HEIGHT = 20;
 const PADDING_VERTICAL = 12;
+const RADIUS = 10;
 const BAND = touchBand(LINE_HEIGHT + 2 * PADDING_VERTICAL);
 
 export interface LabeledInputProps {
@@ -18,6 +23,10 @@ export interface LabeledInputProps {
   maxLines?: number;
   keyboardType?: TextInputProps['keyboardType'];
   testID?: string;
+  /** Enter (or the keyboard's action key) in a one-line input: the next field takes the focus. */
+  onSubmitEditing?: () => void;
+  returnKeyType?: TextInputProps['returnKeyType'];
+  inputRef?: (input: TextInput | null) => void;
 }
 
 const heightFor = (lines: number) => lines * LINE_HEIGHT + 2 * PADDING_VERTICAL;
@@ -33,17 +42,22 @@ export function LabeledInput({
   maxLines,
   keyboardType,
   testID,
+  onSubmitEditing,
+  returnKeyType,
+  inputRef,
 }: LabeledInputProps) {
   const multiline = minLines !== undefined;
   const minHeight = heightFor(minLines ?? 1);
   const maxHeight = heightFor(maxLines ?? minLines ?? 1);
   const [contentHeight, setContentHeight] = useState(minHeight);
   const [focused, setFocused] = useState(false);
+  const labelId = `${useId()}-label`;
 
   return (
     <View style={[styles.container, !multiline && styles.holdsBand]}>
       <AppText
         style={[styles.label, focused && styles.labelFocused]}
+        nativeID={labelId}
         importantForAccessibility="no"
         accessibilityElementsHidden
         aria-hidden
@@ -53,11 +67,28 @@ export function LabeledInput({
       {/* A text area's own padding scrolls with its text, showing part of a fifth line; the
           box around it holds the padding, so at most `maxLines` lines are ever in sight. A
           one-line input is 48 dp high, a finger's size of its own, over its 44 dp fill. */}
-      <View style={multiline ? [styles.area, focused && styles.inputFocused] : styles.line}>
-        {multiline ? null : <View style={[styles.fill, focused && styles.inputFocused]} />}
+      <View
+        style={multiline ? [styles.area, focused && styles.inputFocused] : styles.line}
+        {...(multiline ? forcedColorsMark('field') : null)}
+      >
+        {/* The focus bar and a high-contrast mode's outline go on the drawn fill, inside the
+            transparent band. */}
+        {multiline ? null : (
+          <View
+            style={[styles.fill, focused && styles.inputFocused]}
+            {...forcedColorsMark('field')}
+          >
+            <FocusBar visible={focused} inset={RADIUS} />
+          </View>
+        )}
         <AppTextInput
+          ref={inputRef}
           testID={testID}
-          accessibilityLabel={label}
+          onSubmitEditing={multiline ? undefined : onSubmitEditing}
+          returnKeyType={multiline ? undefined : returnKeyType}
+          // Moving on to the next field keeps the keyboard up.
+          submitBehavior={!multiline && onSubmitEditing ? 'submit' : undefined}
+          {...nameFromLabel(label, labelId)}
           placeholder={placeholder}
           placeholderTextColor={colors.hintText}
           keyboardType={keyboardType}
@@ -85,6 +116,7 @@ export function LabeledInput({
             },
           ]}
         />
+        {multiline ? <FocusBar visible={focused} inset={RADIUS} /> : null}
       </View>
     </View>
   );
@@ -93,7 +125,8 @@ export function LabeledInput({
 const styles = StyleSheet.create({
   container: { gap: space.xs },
   label: { ...text.bodyBold, fontSize: fontSizes.label, color: colors.black },
-  // No outline, also while focused: the label and the fill show where the keyboard is.
+  // No outline, also while focused: the label, the fill and the focus bar show where the
+  // keyboard is.
   labelFocused: { color: colors.accent },
   inputFocused: { backgroundColor: colors.inputFillFocused },
   // The one-line input's 48 dp bounds stand 2 dp past its 44 dp fill, above and below; the
@@ -107,7 +140,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     backgroundColor: colors.inputFill,
-    borderRadius: 10,
+    borderRadius: RADIUS,
   },
   // Positioned, so that a browser paints it over the fill, in the order the views stand.
   lineText: {
@@ -117,7 +150,7 @@ const styles = StyleSheet.create({
   },
   area: {
     backgroundColor: colors.inputFill,
-    borderRadius: 10,
+    borderRadius: RADIUS,
     paddingVertical: PADDING_VERTICAL,
   },
   areaText: { paddingVertical: 0 },
@@ -127,7 +160,7 @@ const styles = StyleSheet.create({
     lineHeight: LINE_HEIGHT,
     color: colors.black,
     backgroundColor: colors.inputFill,
-    borderRadius: 10,
+    borderRadius: RADIUS,
     borderWidth: 0,
     paddingHorizontal: space.mdPlus,
     paddingVertical: PADDING_VERTICAL,

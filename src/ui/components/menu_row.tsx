@@ -8,7 +8,11 @@ import { Icon, type IconName } from './icon';
 export interface MenuRowProps {
   icon: IconName;
   label: string;
-  onPress: () => void;
+  /**
+   * What a press on the row does. Without one the row is no control at all (no stop for the
+   * keyboard or a screen reader); its accessory, named by the same words, is the row's control.
+   */
+  onPress?: () => void;
   iconColor?: string;
   /** A small black chevron pointing right at the end of the row. */
   chevron?: boolean;
@@ -30,6 +34,22 @@ export function MenuRow({
   accessory,
   testID,
 }: MenuRowProps) {
+  if (!onPress) {
+    return (
+      <View style={styles.row} testID={testID}>
+        <View
+          style={styles.button}
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+          aria-hidden
+        >
+          <Icon name={icon} size={24} color={iconColor} />
+          <AppText style={[text.bodyLarge, styles.label]}>{label}</AppText>
+        </View>
+        {accessory ? <View style={styles.accessory}>{accessory}</View> : null}
+      </View>
+    );
+  }
   return (
     <View style={styles.row}>
       <Pressable

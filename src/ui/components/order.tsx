@@ -58,7 +58,7 @@ export function Order({
         {'Weight  '}
         <TextRun style={styles.highlight}>{`${weight} kg`}</TextRun>
       </AppText>
-      <AppText style={text.bodyLarge} accessibilityRole="header" {...headingLevel(3)}>
+      <AppText style={text.bodyLarge} accessibilityRole="header" {...headingLevel(2)}>
         Dealer
       </AppText>
       <View style={styles.dealer}>

@@ -2,13 +2,15 @@ import { useCallback, useId, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type TextInput, type TextInputProps } from 'react-native';
 
 import { moveAccessibilityFocus } from '@/core/accessibility_focus';
-import { webAria } from '@/core/web_accessibility';
+import { forcedColorsMark, webAria } from '@/core/web_accessibility';
 
 import type { FormKey, Validator } from '../forms/form_key';
 import { TextController } from '../forms/text_controller';
 import { useFormField } from '../forms/use_form_field';
 import { colors, text, space } from '../theme';
 import { AppText, AppTextInput } from './app_text';
+import { fieldMessageProps, nameFromLabel } from './field_label';
+import { FocusBar } from './focus_bar';
 import { IconButton } from './icon_button';
 
 export interface PasswordFieldProps {
@@ -64,17 +66,28 @@ export function PasswordField({
   const field = useFormField(controller ?? ownController, formKey, validator, focusInput);
   const [focused, setFocused] = useState(false);
   const invalid = field.errorText !== undefined;
-  const messageId = `${useId()}-message`;
+  const id = useId();
+  const messageId = `${id}-message`;
+  const labelId = `${id}-label`;
   return (
     <View style={styles.group}>
-      <AppText style={[text.bodyBold, focused && styles.labelFocused]}>{label}</AppText>
-      <View style={[styles.field, focused && styles.fieldFocused]}>
+      {/* The input is named by this label; a screen reader reads it with the field, once. */}
+      <AppText
+        style={[text.bodyBold, focused && styles.labelFocused]}
+        nativeID={labelId}
+        importantForAccessibility="no"
+        accessibilityElementsHidden
+        aria-hidden
+      >
+        {label}
+      </AppText>
+      <View style={[styles.field, focused && styles.fieldFocused]} {...forcedColorsMark('field')}>
         <AppTextInput
           ref={setInput}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           testID={testID}
-          accessibilityLabel={label}
+          {...nameFromLabel(label, labelId)}
           value={field.text}
           onChangeText={field.setText}
           secureTextEntry={obscured}
@@ -86,12 +99,11 @@ export function PasswordField({
           // Moving on to the next field keeps the keyboard up.
           submitBehavior={onSubmitEditing ? 'submit' : undefined}
           aria-invalid={invalid}
-          // The message is tied to the field, as on the other forms: the web's description,
-          // the hint TalkBack reads after the field's name.
+          // On the web the message is the field's description, so a screen reader says why
+          // the field is refused each time it reaches it; on Android it is read right after.
           {...webAria(
             invalid ? { 'aria-describedby': messageId, 'aria-errormessage': messageId } : {},
           )}
-          accessibilityHint={Platform.OS === 'web' ? undefined : field.errorText}
           style={styles.input}
         />
         <IconButton
@@ -100,12 +112,13 @@ export function PasswordField({
           onPress={onToggleShow}
           color={colors.mutedText}
         />
+        <FocusBar visible={focused} inset={RADIUS} />
       </View>
       {invalid ? (
         <AppText
           style={styles.error}
           nativeID={messageId}
-          importantForAccessibility={Platform.OS === 'web' ? undefined : 'no'}
+          {...fieldMessageProps(field.errorText ?? '', undefined)}
         >
           {field.errorText}
         </AppText>
@@ -114,17 +127,19 @@ export function PasswordField({
   );
 }
 
+const RADIUS = 12;
+
 const styles = StyleSheet.create({
   group: { gap: space.sm },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.inputFill,
-    borderRadius: 12,
+    borderRadius: RADIUS,
     paddingLeft: space.lg,
     paddingRight: space.xxs,
   },
-  // The grey fill is the field's only shape; focus tints it and the label.
+  // The grey fill is the field's only shape; focus tints it and the label, and draws the bar.
   fieldFocused: { backgroundColor: colors.inputFillFocused },
   labelFocused: { color: colors.accent },
   input: { flex: 1, minHeight: 48, borderWidth: 0 },

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { forcedColorsMark } from '@/core/web_accessibility';
+
 import { colors, space } from '../theme';
 
 export interface SheetFrameProps {
@@ -23,7 +25,7 @@ export const SHEET_BOTTOM_SPACE = 32;
 export function SheetFrame({ children, style, testID }: SheetFrameProps) {
   const { bottom } = useSafeAreaInsets();
   return (
-    <View testID={testID} style={styles.panel}>
+    <View testID={testID} style={styles.panel} {...forcedColorsMark('sheet')}>
       <View style={[styles.column, style]}>{children}</View>
       <View testID="sheet-bottom-space" style={{ height: SHEET_BOTTOM_SPACE + bottom }} />
     </View>

@@ -123,15 +123,15 @@ describe('the star row', () => {
       expect(icon.props.size).toBe(STAR);
   });
 
-  it('screen readers step by half a star, stop at one and at five, and hear each new value', async () => {
+  it('screen readers step by half a star, stop at one and at five, and hear each new value once', async () => {
     const { row, onRatingChange } = await renderStars(1.5);
     const action = (actionName: string) =>
       act(() => fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName } }));
 
     expect(row.props.accessibilityActions).toEqual([{ name: 'increment' }, { name: 'decrement' }]);
-    expect(row.props.accessibilityLiveRegion).toBe(
-      Platform.OS === 'android' ? 'polite' : undefined,
-    );
+    // The value's text is what TalkBack says of the slider it is on (React Native sends no
+    // selection event of its own for a value with a text); a live region would say it again.
+    expect(row.props.accessibilityLiveRegion).toBeUndefined();
     await action('decrement');
     await action('decrement');
     expect(row.props.accessibilityValue).toMatchObject({ text: '1 de 5 estrellas' });

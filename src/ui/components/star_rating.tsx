@@ -208,9 +208,9 @@ export function StarRating({
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
       {...valueProps(value, minRating, starCount, spoken)}
-      // TalkBack says the new value after each change (a browser's screen reader says the
-      // value of the slider it is on by itself).
-      accessibilityLiveRegion={Platform.OS === 'android' ? 'polite' : undefined}
+      // No live region: TalkBack says the new value of the slider it is on by itself (the
+      // value's text is its description, whose change it reads), and a live region made it
+      // say each change twice.
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
       // A tab stop in a browser, set by the keys of a slider (the browser journeys drive them).

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { colors, text, space } from '../theme';
-import { webAria } from '@/core/web_accessibility';
+import { forcedColorsMark, webAria } from '@/core/web_accessibility';
 
 import { AppText } from './app_text';
 import { BAND_44, MIN_TOUCH_TARGET, bandRoom, ownTouchArea } from './touch_target';
@@ -11,12 +11,22 @@ export interface StepperProps {
   /** Index of the step shown; it and the steps before it are drawn active. */
   currentStep: number;
   onStepTapped: (index: number) => void;
-  /** Accessible name of a marker; "Paso N" unless given. */
-  markerLabel?: (index: number) => string;
+  /** Each step's name, said with its marker ("Paso 2 de 4: Credenciales"). */
+  stepNames?: readonly string[];
+}
+
+/**
+ * A marker's accessible name: its place among the steps, the step's name, and whether it is
+ * done or still to do (the current step is its own state: `aria-current`, selected on Android).
+ */
+export function markerName(index: number, count: number, current: number, name?: string): string {
+  const place = `Paso ${index + 1} de ${count}${name ? `: ${name}` : ''}`;
+  if (index === current) return place;
+  return `${place}, ${index < current ? 'completado' : 'pendiente'}`;
 }
 
 /** A horizontal row of numbered step markers joined by lines; each marker can be tapped. */
-export function Stepper({ stepCount, currentStep, onStepTapped, markerLabel }: StepperProps) {
+export function Stepper({ stepCount, currentStep, onStepTapped, stepNames }: StepperProps) {
   const markers = Array.from({ length: stepCount }, (_, index) => index);
   return (
     <View style={styles.row}>
@@ -31,7 +41,7 @@ export function Stepper({ stepCount, currentStep, onStepTapped, markerLabel }: S
             <Pressable
               onPress={() => onStepTapped(index)}
               accessibilityRole="button"
-              accessibilityLabel={markerLabel?.(index) ?? `Paso ${index + 1}`}
+              accessibilityLabel={markerName(index, stepCount, currentStep, stepNames?.[index])}
               accessibilityState={{ selected: index === currentStep }}
               // The web ignores a button's selected state; the current step is its own state.
               {...webAria({ 'aria-current': index === currentStep ? 'step' : undefined })}
@@ -41,6 +51,9 @@ export function Stepper({ stepCount, currentStep, onStepTapped, markerLabel }: S
                 <View style={[styles.target, pressed && styles.pressed]}>
                   <View
                     testID={`step-marker-${index}`}
+                    {...forcedColorsMark(
+                      index === currentStep ? 'step-current' : active ? 'step-done' : 'step-todo',
+                    )}
                     style={[styles.circle, active ? styles.active : styles.inactive]}
                   >
                     <AppText style={styles.number}>{index + 1}</AppText>

@@ -16,6 +16,7 @@ import type { TextController } from '../forms/text_controller';
 import { useFormField } from '../forms/use_form_field';
 import { colors, text, fontSizes, space } from '../theme';
 import { AppText, AppTextInput } from './app_text';
+import { fieldMessageProps, nameFromLabel } from './field_label';
 import { Icon, type IconName } from './icon';
 import { bandRoom } from './touch_target';
 
@@ -95,7 +96,9 @@ export function TextField({
   const floating = focused || field.text.length > 0;
   const invalid = field.errorText !== undefined;
   const end = trailing?.(floating || endFocused);
-  const messageId = `${useId()}-message`;
+  const fieldId = useId();
+  const messageId = `${fieldId}-message`;
+  const labelId = `${fieldId}-label`;
   // The label is drawn over the input, so its size is measured: with large text (Android's
   // font size, a browser's minimum) a floating label pushes the typed text down rather than
   // covering it, and a resting one that wraps makes the field taller.
@@ -119,6 +122,7 @@ export function TextField({
               invalid && styles.labelInvalid,
             ]}
             onLayout={(event) => setLabelHeight(event.nativeEvent.layout.height)}
+            nativeID={labelId}
             importantForAccessibility="no"
             accessibilityElementsHidden
             aria-hidden
@@ -149,15 +153,13 @@ export function TextField({
             submitBehavior={onSubmitEditing ? 'submit' : undefined}
             autoCapitalize="none"
             autoCorrect={false}
-            accessibilityLabel={label}
+            {...nameFromLabel(label, labelId)}
             aria-invalid={invalid}
-            // The message is tied to the field: on the web as its description, so a screen
-            // reader says why the field is refused each time it reaches it; on Android as
-            // the hint TalkBack reads after the field's name.
+            // On the web the message is the field's description, so a screen reader says why
+            // the field is refused each time it reaches it; on Android it is read right after.
             {...webAria(
               invalid ? { 'aria-describedby': messageId, 'aria-errormessage': messageId } : {},
             )}
-            accessibilityHint={Platform.OS === 'web' ? undefined : field.errorText}
             style={[styles.input, textTop !== space.lgPlus && { paddingTop: textTop + INPUT_BAND }]}
           />
         </View>
@@ -176,8 +178,7 @@ export function TextField({
         <AppText
           style={styles.error}
           nativeID={messageId}
-          importantForAccessibility={Platform.OS === 'web' ? undefined : 'no'}
-          {...(messageLang && Platform.OS === 'web' ? { lang: messageLang } : {})}
+          {...fieldMessageProps(field.errorText ?? '', messageLang)}
         >
           {field.errorText}
         </AppText>

@@ -53,7 +53,7 @@ afterEach(async () => {
 });
 
 const shown = () => messages.shown;
-const press = (name: string) =>
+const press = (name: string | RegExp) =>
   act(async () => fireEvent.press(screen.getByRole('button', { name })));
 
 /** Waits until the messages are exactly these and the screen has settled on them. */
@@ -233,7 +233,7 @@ async function openSignupLastStep(uri = server.url, timeoutMs?: number) {
     timeoutMs,
     snackbars: messages.snackbars,
   });
-  await press('Paso 4');
+  await press(/^Paso 4 de 4/);
   return app;
 }
 
@@ -307,7 +307,7 @@ describe('the sign-up screen when the server misbehaves', () => {
 
     await press('Atrás');
     expect(screen.getByText('Información de contacto')).toBeOnTheScreen();
-    await press('Paso 4');
+    await press(/^Paso 4 de 4/);
     server.setFault(respond(500, { errors: [{ message: 'boom' }] }));
     await press('Crear cuenta');
     await expectMessages(['Signup failure'], 'Crear cuenta');

@@ -1,10 +1,10 @@
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { PageProps } from '@/app/app.routes';
 import { useViewModel } from '@/core/use_view_model';
 import { AppText } from '@/ui/components/app_text';
 import { FilledButton } from '@/ui/components/buttons';
-import { Screen } from '@/ui/components/screen';
+import { Screen, useShortWindow } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
 import { text, fontSizes, space } from '@/ui/theme';
 
@@ -12,23 +12,35 @@ import { BecomeProviderViewModel } from './become_provider_viewmodel';
 
 export function BecomeProviderView(_props: PageProps) {
   const vm = useViewModel(() => new BecomeProviderViewModel());
+  const short = useShortWindow();
+  const content = (
+    <>
+      <AppText style={styles.message} accessibilityLiveRegion="polite">
+        {vm.statusMessage}
+      </AppText>
+      <FilledButton bold label={vm.actionLabel} onPress={() => vm.requestProfile()} />
+    </>
+  );
 
   return (
     <Screen>
       <ScreenHeader title="Become Service Provider" onBack={() => vm.goBack()} backLabel="Back" />
-      <View style={styles.body}>
-        <AppText style={styles.message} accessibilityLiveRegion="polite">
-          {vm.statusMessage}
-        </AppText>
-        <FilledButton bold label={vm.actionLabel} onPress={() => vm.requestProfile()} />
-      </View>
+      {/* Centred in the room the header leaves; scrolling in a window too short for it. */}
+      {short ? (
+        <ScrollView style={styles.fill} contentContainerStyle={[styles.body, styles.grow]}>
+          {content}
+        </ScrollView>
+      ) : (
+        <View style={[styles.body, styles.fill]}>{content}</View>
+      )}
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  grow: { flexGrow: 1 },
   body: {
-    flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     gap: space.xxl,

@@ -1,3 +1,5 @@
+import { ScrollView, StyleSheet } from 'react-native';
+
 import { useViewModel } from '@/core/use_view_model';
 import { AppText } from '@/ui/components/app_text';
 import { Screen } from '@/ui/components/screen';
@@ -10,7 +12,11 @@ export function FamilyContactsView() {
   return (
     <Screen>
       <ScreenHeader title="Family Contacts" onBack={() => vm.goBack()} backLabel="Back" />
-      <AppText>All notifications</AppText>
+      <ScrollView style={styles.scroll}>
+        <AppText>All notifications</AppText>
+      </ScrollView>
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({ scroll: { flex: 1 } });

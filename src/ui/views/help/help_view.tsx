@@ -4,10 +4,11 @@ import { AccessibilityInfo, Platform, Pressable, ScrollView, StyleSheet, View } 
 import { useRovingSelection } from '@/core/roving_selection';
 import { useViewModel } from '@/core/use_view_model';
 import { webAria } from '@/core/web_accessibility';
-import { AppText, AppTextInput } from '@/ui/components/app_text';
+import { AppText } from '@/ui/components/app_text';
 import { DropItem } from '@/ui/components/drop_item';
 import { FormScroll } from '@/ui/components/form_scroll';
 import { Screen } from '@/ui/components/screen';
+import { SearchInput } from '@/ui/components/search_input';
 import { ScreenHeader } from '@/ui/components/screen_header';
 import { ownTouchArea } from '@/ui/components/touch_target';
 import { colors, text, space } from '@/ui/theme';
@@ -44,14 +45,12 @@ export function HelpView() {
       <ScreenHeader title="Help Center" onBack={() => vm.goBack()} backLabel="Back" />
       <FormScroll contentContainerStyle={styles.page}>
         {/* Filters both tabs' entries as one types. */}
-        <AppTextInput
+        <SearchInput
           placeholder="Search "
           accessibilityLabel="Search"
           value={vm.searchText}
           onChangeText={(value) => vm.setSearchText(value)}
           autoCorrect={false}
-          style={styles.search}
-          focusedStyle={styles.searchFocused}
         />
         {Platform.OS === 'web' ? (
           <View style={styles.liveRegion} {...webAria({ role: 'status', 'aria-live': 'polite' })}>
@@ -176,15 +175,6 @@ const CHIP_HEIGHT = 44;
 
 const styles = StyleSheet.create({
   page: { gap: space.md, paddingBottom: space.xxl, alignItems: 'stretch' },
-  search: {
-    minHeight: 48,
-    borderRadius: 24,
-    paddingHorizontal: space.xl,
-    backgroundColor: colors.inputFill,
-    borderWidth: 0,
-  },
-  // No outline, also while focused: the fill shows where the keyboard is.
-  searchFocused: { backgroundColor: colors.inputFillFocused },
   tabs: { flexDirection: 'row' },
   // Spaced as the page is: the panel's children sit as if they were the page's own.
   panel: { gap: space.md },

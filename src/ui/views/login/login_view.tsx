@@ -130,8 +130,8 @@ function LoginForm({
           value={vm.remember}
           onValueChange={(state) => vm.rememberMe(state)}
           label="Recordar"
+          showLabel
         />
-        <AppText>Recordar</AppText>
         <View style={styles.spacer} />
         <TextButton label="Olvidé mi contraseña" />
       </View>

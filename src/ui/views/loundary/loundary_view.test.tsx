@@ -86,7 +86,7 @@ describe('the provider grid', () => {
 
   const provider = { image: 'x', name: 'Anyone', rating: 2, number: 7 };
 
-  it('lays five providers on 700 px out in rows of three, 240 high and 20 apart', async () => {
+  it('lays five providers on 700 px out in rows of three, at least 240 high and 20 apart', async () => {
     await renderAsync(<ProviderGrid users={Array(5).fill(provider)} initialWidth={700} />);
     const rows = screen.getAllByTestId('provider-row');
     const tiles = screen.getAllByTestId('provider-tile');
@@ -97,7 +97,7 @@ describe('the provider grid', () => {
       rowGap: 20,
     });
     expect(tiles).toHaveLength(5);
-    for (const tile of tiles) expect(tile).toHaveStyle({ width: 220, height: 240 });
+    for (const tile of tiles) expect(tile).toHaveStyle({ width: 220, minHeight: 240 });
     // Every card is the sample provider, whatever its entry holds.
     expect(screen.getAllByText('Proveedor')).toHaveLength(5);
     expect(screen.queryByText('Anyone')).toBeNull();
@@ -112,7 +112,7 @@ describe('the provider grid', () => {
 
     expect(screen.getAllByTestId('provider-row')).toHaveLength(3);
     for (const tile of screen.getAllByTestId('provider-tile')) {
-      expect(tile).toHaveStyle({ width: 320, height: 240 });
+      expect(tile).toHaveStyle({ width: 320, minHeight: 240 });
     }
   });
 

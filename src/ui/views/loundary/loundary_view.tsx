@@ -2,12 +2,13 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import type { PageProps } from '@/app/app.routes';
 import { useViewModel } from '@/core/use_view_model';
-import { AppText, AppTextInput } from '@/ui/components/app_text';
+import { AppText } from '@/ui/components/app_text';
 import { DashboardHeaderActions } from '@/ui/components/dashboard_header';
 import { KeyboardRoom } from '@/ui/components/form_scroll';
-import { Screen } from '@/ui/components/screen';
+import { Screen, useShortWindow } from '@/ui/components/screen';
+import { SearchInput } from '@/ui/components/search_input';
 import { ScreenHeader } from '@/ui/components/screen_header';
-import { colors, space, text } from '@/ui/theme';
+import { space, text } from '@/ui/theme';
 
 import { LoundaryViewModel } from './loundary_viewmodel';
 import { ProviderGrid } from './provider_grid';
@@ -16,36 +17,52 @@ import { headingLevel } from '@/core/web_accessibility';
 export function LoundaryView(_props: PageProps) {
   const vm = useViewModel(() => new LoundaryViewModel());
   const { width } = useWindowDimensions();
+  const short = useShortWindow();
+  const header = (
+    <ScreenHeader
+      title="Lavandería"
+      onBack={vm.goBack}
+      right={
+        <DashboardHeaderActions onNotifications={vm.gotoNotifications} onProfile={vm.gotoProfile} />
+      }
+    />
+  );
+  const listTop = (
+    <>
+      <AppText
+        style={[text.bodyLarge, styles.heading]}
+        accessibilityRole="header"
+        {...headingLevel(2)}
+      >
+        Lista de proveedores
+      </AppText>
+      {/* Searching is not wired yet: the field keeps what is typed to itself. */}
+      <SearchInput
+        boxStyle={styles.search}
+        placeholder="Buscar proveedor"
+        accessibilityLabel="Buscar proveedor"
+      />
+    </>
+  );
+  // In a short window the header, the heading and the search scroll away with the list. With
+  // the search field's keyboard up, the grid ends at the keyboard's top.
   return (
     <Screen>
-      <ScreenHeader
-        title="Lavandería"
-        onBack={vm.goBack}
-        right={
-          <DashboardHeaderActions
-            onNotifications={vm.gotoNotifications}
-            onProfile={vm.gotoProfile}
-          />
-        }
-      />
-      {/* With the search field's keyboard up, the grid ends at the keyboard's top. */}
+      {short ? null : header}
       <KeyboardRoom>
-        <AppText
-          style={[text.bodyLarge, styles.heading]}
-          accessibilityRole="header"
-          {...headingLevel(2)}
-        >
-          Lista de proveedores
-        </AppText>
-        {/* Searching is not wired yet: the field keeps what is typed to itself. */}
-        <AppTextInput
-          style={styles.search}
-          focusedStyle={styles.searchFocused}
-          placeholder="Buscar proveedor"
-          accessibilityLabel="Buscar proveedor"
-          underlineColorAndroid="transparent"
+        {short ? null : listTop}
+        <ProviderGrid
+          users={vm.users}
+          initialWidth={width - 2 * space.screen}
+          header={
+            short ? (
+              <>
+                {header}
+                {listTop}
+              </>
+            ) : undefined
+          }
         />
-        <ProviderGrid users={vm.users} initialWidth={width - 2 * space.screen} />
       </KeyboardRoom>
     </Screen>
   );
@@ -53,14 +70,5 @@ export function LoundaryView(_props: PageProps) {
 
 const styles = StyleSheet.create({
   heading: { marginTop: space.sm },
-  search: {
-    marginVertical: space.gap,
-    minHeight: 48,
-    paddingHorizontal: space.xl,
-    borderRadius: 999,
-    borderWidth: 0,
-    backgroundColor: colors.inputFill,
-  },
-  // No outline, also while focused: the fill shows where the keyboard is.
-  searchFocused: { backgroundColor: colors.inputFillFocused },
+  search: { marginVertical: space.gap },
 });

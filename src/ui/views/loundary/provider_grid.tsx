@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import type { User } from '@/data/model/user';
@@ -23,10 +23,12 @@ export interface ProviderGridProps {
   users: readonly User[];
   /** The grid's width before it has been laid out. */
   initialWidth: number;
+  /** Drawn above the rows, scrolling with them (in a short window). */
+  header?: ReactNode;
 }
 
 /** The provider cards in rows, filling the rest of the screen and scrolling vertically. */
-export function ProviderGrid({ users, initialWidth }: ProviderGridProps) {
+export function ProviderGrid({ users, initialWidth, header }: ProviderGridProps) {
   const [width, setWidth] = useState(initialWidth);
   const { columns, tileWidth } = gridColumns(width);
   const rows: number[][] = [];
@@ -46,13 +48,15 @@ export function ProviderGrid({ users, initialWidth }: ProviderGridProps) {
       // With the search field's keyboard up, the first tap on a card's stars or "Ver" counts.
       keyboardShouldPersistTaps="handled"
     >
+      {header}
       {rows.map((row) => (
         <View key={row[0]} testID="provider-row" style={styles.row}>
           {row.map((index) => (
             <View
               key={index}
               testID="provider-tile"
-              style={{ width: tileWidth, height: TILE_HEIGHT }}
+              // At least this tall; taller where its text needs more (large text, wide spacing).
+              style={{ width: tileWidth, minHeight: TILE_HEIGHT }}
             >
               <DealerCard
                 image={placeholders.headerAvatar}

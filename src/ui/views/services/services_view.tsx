@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { PageProps } from '@/app/app.routes';
 import { useViewModel } from '@/core/use_view_model';
@@ -29,7 +29,8 @@ export function ServicesView(_props: PageProps) {
           />
         }
       />
-      <View style={styles.column}>
+      {/* Scrolls where the window is too short for the rows (a phone on its side, a zoom). */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
         <BlankRow />
         <BlankRow />
         <BlankRow />
@@ -50,7 +51,7 @@ export function ServicesView(_props: PageProps) {
             </AppText>
           </View>
         </Pressable>
-      </View>
+      </ScrollView>
     </Screen>
   );
 }
@@ -71,6 +72,7 @@ function BlankRow() {
 }
 
 const styles = StyleSheet.create({
+  scroll: { flex: 1 },
   column: { alignItems: 'stretch', gap: space.sm, paddingTop: space.sm },
   blank: {
     minHeight: 44,

@@ -36,14 +36,19 @@ describe('SetProfileView', () => {
   it('shows a picked picture in place of the grey placeholder, and the placeholder after a cancel', async () => {
     await renderAsync(<SetProfileView args={undefined} />);
     expect(screen.queryByTestId('avatar-image')).toBeNull();
+    // Named for what it shows; TalkBack hears the new name when a picture is picked.
+    const avatar = (name: string) => screen.getByRole('image', { name });
+    expect(avatar('No profile photo').props.accessibilityLiveRegion).toBe('polite');
 
     picker.pickImage.mockResolvedValueOnce(new Uint8Array([0x47, 0x49, 0x46, 0x38]));
     await press('Añadir foto');
     expect(screen.getByTestId('avatar-image').props.source.uri).toMatch(/^data:image\/gif;base64,/);
+    expect(avatar('Profile photo').props.accessibilityLiveRegion).toBe('polite');
 
     picker.pickImage.mockResolvedValueOnce(undefined);
     await press('Añadir foto');
     expect(screen.queryByTestId('avatar-image')).toBeNull();
+    expect(avatar('No profile photo')).toBeOnTheScreen();
   });
 
   it('"Set Profile" stays on the screen; the back arrow goes back', async () => {

@@ -6,28 +6,38 @@ import { AvatarPicker } from '@/ui/components/avatar_picker';
 import { FilledButton } from '@/ui/components/buttons';
 import { FormScroll } from '@/ui/components/form_scroll';
 import { LabeledInput } from '@/ui/components/labeled_input';
+import { useFieldChain } from '@/ui/forms/field_chain';
 import { Screen } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
 
 import { SetProfileViewModel } from './set_profile_viewmodel';
 import { space } from '@/ui/theme';
 
+// Nothing is saved from this form yet.
+const noAction = () => {};
+
 export function SetProfileView(_props: PageProps) {
   const vm = useViewModel(() => new SetProfileViewModel());
+  // Enter moves on through the one-line fields (into "Bio", where it starts a new line).
+  const chain = useFieldChain(6, noAction);
 
   return (
     <Screen>
       <ScreenHeader title="Profile" onBack={() => vm.goBack()} backLabel="Back" />
       <FormScroll contentContainerStyle={styles.content}>
-        <AvatarPicker size={140} bytes={vm.profileImage} onPick={() => void vm.selectImage()} />
-        <LabeledInput label="Name" />
-        <LabeledInput label="Email" />
-        <LabeledInput label="Phone Number" />
-        <LabeledInput label="Bio" minLines={3} maxLines={4} />
-        <LabeledInput label="National Identification Card" />
-        <LabeledInput label="Address" />
-        {/* Nothing is saved from this form yet. */}
-        <FilledButton bold label="Set Profile" onPress={() => {}} style={styles.submit} />
+        <AvatarPicker
+          size={140}
+          bytes={vm.profileImage}
+          onPick={() => void vm.selectImage()}
+          lang="en"
+        />
+        <LabeledInput label="Name" {...chain(0)} />
+        <LabeledInput label="Email" {...chain(1)} />
+        <LabeledInput label="Phone Number" {...chain(2)} />
+        <LabeledInput label="Bio" minLines={3} maxLines={4} inputRef={chain(3).inputRef} />
+        <LabeledInput label="National Identification Card" {...chain(4)} />
+        <LabeledInput label="Address" {...chain(5)} />
+        <FilledButton bold label="Set Profile" onPress={noAction} style={styles.submit} />
       </FormScroll>
     </Screen>
   );

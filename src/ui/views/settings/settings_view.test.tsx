@@ -112,9 +112,12 @@ describe('the settings screen', () => {
     expect(switchOn()).toBe(true);
   });
 
-  it('pressing the "Notifications" row beside the switch changes nothing', async () => {
+  it('pressing the "Notifications" row beside the switch changes nothing, and the row is no control of its own', async () => {
     const { navigation } = await openSettings();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Notifications' })));
+    expect(screen.queryByRole('button', { name: 'Notifications' })).toBeNull();
+    await act(async () =>
+      fireEvent.press(screen.getByText('Notifications', { includeHiddenElements: true })),
+    );
     expect(switchOn()).toBe(true);
     expect(log).not.toHaveBeenCalled();
     expect(stackOf(navigation)).toEqual([Routes.familyContactsView, Routes.settingsView]);

@@ -9,9 +9,6 @@ import { colors, space } from '@/ui/theme';
 
 import { SettingsViewModel } from './settings_viewmodel';
 
-// Only the switch acts on the "Notifications" row.
-const noAction = () => {};
-
 // The browser's switch takes the "on" thumb colour separately.
 const webThumbOn = { activeThumbColor: colors.selected } as Partial<SwitchProps>;
 
@@ -25,7 +22,7 @@ export function SettingsView() {
         <MenuRow
           icon="notifications"
           label="Notifications"
-          onPress={noAction}
+          // Only the switch acts on this row: a press beside it changes nothing.
           accessory={
             <Switch
               // Android's switch is an accessibility element on the device; said here as well so

@@ -36,7 +36,7 @@ async function renderSignup() {
 }
 
 // Awaited in act: icons of newly shown fields finish loading after the event.
-const press = (name: string) =>
+const press = (name: string | RegExp) =>
   act(async () => fireEvent.press(screen.getByRole('button', { name })));
 const type = (label: string, value: string) =>
   act(async () => fireEvent.changeText(screen.getByLabelText(label), value));
@@ -120,7 +120,7 @@ describe('moving through the wizard', () => {
     await type('Nombre', 'Ana');
     await type('DNI', '12345678Z');
 
-    await press('Paso 3');
+    await press(/^Paso 3 de 4/);
     expect(shownStep()).toBe(2);
     await type('Género', 'mujer');
     await press('Atrás');
@@ -130,16 +130,17 @@ describe('moving through the wizard', () => {
     expect(valueOf('Nombre')).toBe('Ana');
     expect(valueOf('DNI')).toBe('12345678Z');
     expect(screen.queryByText('Por favor ingrese sus apellidos')).toBeNull();
-    await press('Paso 3');
+    await press(/^Paso 3 de 4/);
     expect(valueOf('Género')).toBe('mujer');
   });
 
   it('marks the steps up to the current one as active', async () => {
     await renderSignup();
-    await press('Paso 3');
+    await press(/^Paso 3 de 4/);
     const selected = [0, 1, 2, 3].map(
       (i) =>
-        screen.getByRole('button', { name: `Paso ${i + 1}` }).props.accessibilityState?.selected,
+        screen.getByRole('button', { name: new RegExp(`^Paso ${i + 1} de 4`) }).props
+          .accessibilityState?.selected,
     );
     expect(selected).toEqual([false, false, true, false]);
   });
@@ -148,7 +149,7 @@ describe('moving through the wizard', () => {
 describe('password fields', () => {
   it('either eye shows both passwords, and either hides both again', async () => {
     await renderSignup();
-    await press('Paso 2');
+    await press(/^Paso 2 de 4/);
     expect(screen.queryByRole('button', { name: 'Mostrar contraseña' })).toBeNull();
 
     await type('Contraseña', 'secreto1');
@@ -169,7 +170,7 @@ describe('password fields', () => {
 describe('profile picture', () => {
   it('shows the picked picture, and the grey placeholder again after a cancelled pick', async () => {
     await renderSignup();
-    await press('Paso 4');
+    await press(/^Paso 4 de 4/);
     expect(screen.queryByTestId('avatar-image')).toBeNull();
 
     picker.pickImage.mockResolvedValueOnce(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d]));
@@ -189,10 +190,10 @@ describe('"Crear cuenta"', () => {
     const response = deferred<unknown>();
     client.mutate.mockReturnValueOnce(response.promise);
     await renderSignup();
-    await press('Paso 2');
+    await press(/^Paso 2 de 4/);
     await type('Correo electrónico', 'ana@example.com');
     await type('Contraseña', 'secreto1');
-    await press('Paso 4');
+    await press(/^Paso 4 de 4/);
 
     await press('Crear cuenta');
     expect(client.mutate).toHaveBeenCalledTimes(1);
@@ -216,7 +217,7 @@ describe('"Crear cuenta"', () => {
   it('from an untouched first step, a marker jump lets the empty entries be sent unvalidated', async () => {
     client.mutate.mockResolvedValueOnce({ data: { createUser: { user: { id: '8' } } } });
     await renderSignup();
-    await press('Paso 4');
+    await press(/^Paso 4 de 4/);
     await press('Crear cuenta');
     expect(client.mutate.mock.calls[0][0].variables).toEqual({
       username: '',
@@ -232,7 +233,7 @@ describe('"Crear cuenta"', () => {
     client.mutate.mockResolvedValueOnce({ data: undefined, error: failure });
     await renderSignup();
     await type('Nombre', 'Ana');
-    await press('Paso 4');
+    await press(/^Paso 4 de 4/);
 
     await press('Crear cuenta');
 
@@ -241,7 +242,7 @@ describe('"Crear cuenta"', () => {
     expect(navigation.replaceWithHomeView).not.toHaveBeenCalled();
     expect(shownStep()).toBe(3);
     expect(screen.getByRole('button', { name: 'Crear cuenta' })).toBeTruthy();
-    await press('Paso 1');
+    await press(/^Paso 1 de 4/);
     expect(valueOf('Nombre')).toBe('Ana');
     consoleError.mockRestore();
   });

@@ -26,6 +26,9 @@ import { colors, text, fontSizes, space } from '@/ui/theme';
 import { signupFormSteps } from './signup_fields';
 import { SIGNUP_STEP_COUNT, SignupViewModel } from './signup_viewmodel';
 
+// The form steps by their section titles, then the last step, the picture.
+const STEP_NAMES = [...signupFormSteps.map((step) => step.title), 'Perfil'];
+
 export function SignupView(_props: PageProps) {
   const titleRef = useScreenTitleRef();
   const app = useAppContext();
@@ -57,6 +60,7 @@ export function SignupView(_props: PageProps) {
           stepCount={SIGNUP_STEP_COUNT}
           currentStep={vm.currentStep}
           onStepTapped={(index) => vm.goToStep(index)}
+          stepNames={STEP_NAMES}
         />
         {/* Keyed by step: a step's fields leave the form when another step is shown. */}
         <View key={vm.currentStep} style={styles.step}>

@@ -1,13 +1,14 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { PageProps } from '@/app/app.routes';
+import { languageOf } from '@/core/screen_language';
 import { useViewModel } from '@/core/use_view_model';
 import { AppText } from '@/ui/components/app_text';
 import { Avatar } from '@/ui/components/avatar';
 import { FilledButton } from '@/ui/components/buttons';
 import { Icon } from '@/ui/components/icon';
 import { IconButton } from '@/ui/components/icon_button';
-import { Screen } from '@/ui/components/screen';
+import { Screen, useShortWindow } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
 import { placeholders } from '@/ui/placeholders';
 import { colors, text, fontSizes, space } from '@/ui/theme';
@@ -19,10 +20,26 @@ const PICTURE_SIZE = 120;
 export function YourAccountView(_props: PageProps) {
   const vm = useViewModel(() => new YourAccountViewModel());
 
+  // In a short window the header and the button scroll with the content.
+  const short = useShortWindow();
+  const top = <ScreenHeader title="Tu cuenta" onBack={() => vm.goBack()} />;
+  // The button's words are English on this Spanish screen.
+  const bottom = (
+    <View style={styles.footer} {...languageOf('en')}>
+      <FilledButton
+        bold
+        label="Update Profile"
+        onPress={() => vm.goUpdate()}
+        style={styles.update}
+      />
+    </View>
+  );
+
   return (
     <Screen>
-      <ScreenHeader title="Tu cuenta" onBack={() => vm.goBack()} />
+      {short ? null : top}
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        {short ? top : null}
         <View style={styles.picture}>
           <Avatar
             size={PICTURE_SIZE}
@@ -52,15 +69,9 @@ export function YourAccountView(_props: PageProps) {
           <AppText style={styles.familyLabel}>Cuentas Familiares</AppText>
           <Icon name="arrow-forward-ios" size={18} color={colors.black} />
         </Pressable>
+        {short ? bottom : null}
       </ScrollView>
-      <View style={styles.footer}>
-        <FilledButton
-          bold
-          label="Update Profile"
-          onPress={() => vm.goUpdate()}
-          style={styles.update}
-        />
-      </View>
+      {short ? null : bottom}
     </Screen>
   );
 }
