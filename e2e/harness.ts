@@ -9,16 +9,30 @@ import pg from 'pg';
 import { chromium, type Browser, type Locator, type Page, type Request } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/app';
+import { freePort } from '../server/postgres_cluster.mjs';
 import { RELAXED_SHARE_PER_ADDRESS } from '../server/admission';
 import { RELAXED_THROTTLE } from '../server/throttle';
 
 import { startBackendProcesses } from './backend_processes';
 import { personSees, SEEN_OPACITY } from './seen';
 
-/** The port the web export under test was built to talk to (see scripts/e2e.mjs). */
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 4317);
+/**
+ * The port of this test process's backend, and the address the page is opened at. The web export
+ * under test calls the origin it was loaded from (scripts/test-web-build.mjs builds it without a
+ * host), so every test file's process runs its backend on a port of its own: the first backend
+ * takes a free one from the system, and the backends started after it in the same process
+ * (a test stopping the server and starting it again) take the same one, where the open page
+ * expects it. E2E_PORT, when set, names the port instead. Both are 0 and an unreachable address
+ * until the first backend listens; they are read when a test runs, never when a file loads.
+ */
+export let E2E_PORT = Number(process.env.E2E_PORT ?? 0);
+export let BASE_URL = `http://127.0.0.1:${E2E_PORT}`;
 export const WEB_DIR = resolve(process.env.E2E_WEB_DIR ?? 'e2e/.out/web');
-export const BASE_URL = `http://127.0.0.1:${E2E_PORT}`;
+
+function keepPort(port: number): void {
+  E2E_PORT = port;
+  BASE_URL = `http://127.0.0.1:${port}`;
+}
 export const PHONE = { width: 390, height: 844 };
 /** The request time limit the web export under test was built with (see scripts/e2e.mjs). */
 export const REQUEST_TIMEOUT_MS = Number(process.env.E2E_REQUEST_TIMEOUT_MS ?? 10_000);
@@ -139,10 +153,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const databaseUrl = await e2eDatabaseFor(dataDir);
     const redisUrl = ownDataDir ? await freshRedis() : process.env.E2E_REDIS_URL;
     const log = options.log ?? (() => {});
+    // Several processes share the cluster's port, so it is chosen before they start; one
+    // in-process server asks the system for a free port as it listens.
+    const port = E2E_PORT || (BACKEND_MODE === 'cluster' ? await freePort() : 0);
     const server =
       BACKEND_MODE === 'cluster'
         ? await startBackendProcesses({
-            port: E2E_PORT,
+            port,
             processes: Number(process.env.E2E_BACKEND_PROCESSES ?? 2),
             dataDir,
             databaseUrl: databaseUrl ?? missingClusterSetting('E2E_DATABASE_URL'),
@@ -153,7 +170,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
           })
         : await startServer({
             listenHost: '127.0.0.1',
-            port: E2E_PORT,
+            port,
             dataDir,
             databaseUrl,
             redisUrl,
@@ -165,6 +182,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
             log,
             terminal: options.terminal ?? (() => {}),
           });
+    keepPort(server.port);
     return { ...server, dataDir, databaseUrl };
   };
   const server = await starting().catch((error: unknown) => {
