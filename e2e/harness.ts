@@ -117,21 +117,41 @@ async function e2eDatabaseFor(dataDir: string): Promise<string | undefined> {
   return url.toString();
 }
 
+/** The Redis database each data folder's backends keep their sign-in counters in. */
+const redisOfFolder = new Map<string, string>();
+
 /**
- * The sign-in counters' Redis for a backend on a fresh data folder: emptied, as the counters of
- * a fresh folder's database file are empty. Backends run one at a time, so none is using it.
+ * The sign-in counters' Redis for a backend on `dataDir`: the same database as the folder's
+ * earlier backends, or, for a folder seen first, a database of its own that no other backend
+ * has used, empty as the counters of a fresh folder's database file are. Test files run side
+ * by side against the one Redis of the run, so the databases are numbered by the Redis itself
+ * (a counter in database 0, which no backend is given).
  */
-async function freshRedis(): Promise<string | undefined> {
+async function redisFor(dataDir: string): Promise<string | undefined> {
   const url = process.env.E2E_REDIS_URL;
   if (!url) return undefined;
+  const known = redisOfFolder.get(dataDir);
+  if (known) return known;
   const client = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 1 });
+  let own: URL;
   try {
     await client.connect();
+    const index = await client.incr('tarvessa-e2e:databases-given');
+    const [, databases] = (await client.config('GET', 'databases')) as [string, string];
+    if (index >= Number(databases)) {
+      throw new Error(
+        `The run's Redis has ${databases} databases and this backend would need number ${index}: start it with more (scripts/e2e-services.mjs)`,
+      );
+    }
+    await client.select(index);
     await client.flushdb();
+    own = new URL(url);
+    own.pathname = `/${index}`;
   } finally {
     client.disconnect();
   }
-  return url;
+  redisOfFolder.set(dataDir, own.toString());
+  return own.toString();
 }
 
 function missingClusterSetting(name: string): never {
@@ -151,7 +171,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tarvessa-e2e-'));
   const starting = async (): Promise<Backend> => {
     const databaseUrl = await e2eDatabaseFor(dataDir);
-    const redisUrl = ownDataDir ? await freshRedis() : process.env.E2E_REDIS_URL;
+    const redisUrl = await redisFor(dataDir);
     const log = options.log ?? (() => {});
     // Several processes share the cluster's port, so it is chosen before they start; one
     // in-process server asks the system for a free port as it listens.

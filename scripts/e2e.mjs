@@ -8,7 +8,8 @@
 // E2E_BACKEND=cluster runs every journey against the backend as it runs past one machine:
 // TARVESSA_WORKERS processes (E2E_BACKEND_PROCESSES, 2 unless set) sharing the port, their
 // accounts in a PostgreSQL and their sign-in counters in a Redis that this run starts and stops.
-// Those files run one at a time: a backend on a fresh folder empties the one Redis's counters.
+// Their files run side by side too: each backend on a fresh folder has a database of its own in
+// PostgreSQL and in Redis (e2e/harness.ts).
 import { readdirSync } from 'node:fs';
 
 import { startServices } from './e2e-services.mjs';
@@ -44,7 +45,7 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => {
 let exitCode = 1;
 try {
   exitCode = runNodeTests(files, {
-    nodeArgs: browserTestArgs(1),
+    nodeArgs: browserTestArgs(concurrency),
     env: { ...env, ...services.env, E2E_BACKEND: 'cluster' },
   }).exitCode;
 } finally {
