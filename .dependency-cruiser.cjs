@@ -8,9 +8,14 @@
 //   src/services  the app's services; imports src/core and src/data only
 //   src/ui        screens, sheets, dialogs, components, theme; imports core, data, services and,
 //                 of src/app, only the leaf modules below (never the page table or the registries
-//                 of sheets and dialogs, which import every screen, sheet and dialog)
+//                 of sheets and dialogs, which import every screen, sheet and dialog). Inside it,
+//                 a screen's folder (src/ui/views/<screen>/: its view and view-model) is its own:
+//                 no other screen and none of the shared parts (components, forms, sheets,
+//                 dialogs, theme) import from it.
 //   src/app, src/main.tsx and the other start-up files at the top of src/ wire everything.
-// Tests may reach across layers to wire real pieces together, but take part in no cycle.
+// None of src/ imports the backend, the test harnesses or a Node built-in: the app runs on
+// phones and in browsers. Tests may reach across layers to wire real pieces together, but take
+// part in no cycle.
 
 /** What of src/app the screens may import: route names, moves, the locator, the context. */
 const APP_MODULES_FOR_UI = [
@@ -103,6 +108,42 @@ module.exports = {
         path: ['^src/app/', TOP_OF_SRC],
         pathNot: `^src/app/(${APP_MODULES_FOR_UI.join('|').replaceAll('.', '\\.')})\\.tsx?$`,
       },
+    },
+    {
+      name: 'shared-ui-imports-no-screen',
+      severity: 'error',
+      comment:
+        "Components, forms, sheets, dialogs and the theme serve every screen; a screen's folder " +
+        '(its view and view-model) is its own. What two screens share goes beside them in src/ui.',
+      from: { path: '^src/ui/', pathNot: ['^src/ui/views/', TESTS] },
+      to: { path: '^src/ui/views/' },
+    },
+    {
+      name: 'screen-imports-no-other-screen',
+      severity: 'error',
+      comment:
+        "A screen's view and view-model are its own: another screen reaches it through its " +
+        'route name (app.routes), never by importing it.',
+      from: { path: '^src/ui/views/([^/]+)/', pathNot: TESTS },
+      to: { path: '^src/ui/views/[^/]+/', pathNot: '^src/ui/views/$1/' },
+    },
+    {
+      name: 'app-imports-no-backend-or-harness',
+      severity: 'error',
+      comment:
+        'The app is bundled for phones and browsers: the backend (server/) and the test and ' +
+        'build harnesses (jest/, e2e/, scripts/, bench/) are not part of it.',
+      from: { path: '^src/', pathNot: TESTS },
+      to: { path: '^(server|jest|e2e|scripts|bench)/' },
+    },
+    {
+      name: 'app-imports-no-node-builtin',
+      severity: 'error',
+      comment:
+        'The app runs on phones and in browsers, where no Node built-in (node:fs, path, ...) ' +
+        'exists; Metro would fail the bundle, or worse, ship a stand-in.',
+      from: { path: '^src/', pathNot: TESTS },
+      to: { dependencyTypes: ['core'] },
     },
   ],
   options: {

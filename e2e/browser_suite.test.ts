@@ -3,7 +3,7 @@ import { get } from 'node:http';
 import { describe, it } from 'node:test';
 
 import { runNodeTests } from '../scripts/node-tests.mjs';
-import { BROWSER_TEST_ARGS } from '../scripts/test-web-build.mjs';
+import { browserTestArgs } from '../scripts/test-web-build.mjs';
 
 import { browserSuite } from './browser_suite';
 import { BASE_URL, openPhonePage } from './harness';
@@ -82,7 +82,7 @@ describe('a suite that leaves something running fails its teardown, and its file
       // As scripts/e2e.mjs runs the browser files, judged by the runner's records of each test
       // and suite rather than by its exit code, which Node 22 leaves at 0 here.
       const run = runNodeTests([`e2e/browser_suite_cases/${file}`], {
-        nodeArgs: BROWSER_TEST_ARGS,
+        nodeArgs: browserTestArgs(),
         capture: true,
         // Past the suite's own bounds (Chromium's and the backend's starts and closes), so that
         // only a file that would not end is stopped here.

@@ -12,7 +12,7 @@ import {
 } from './harness';
 
 // Every browser suite runs against the same two things: the development backend serving the web
-// export on E2E_PORT, and one headless Chromium. This module starts both before a suite's first
+// export on a port of the test file's own (E2E_PORT, see harness.ts), and one headless Chromium. This module starts both before a suite's first
 // test and takes both down after its last, so that no suite repeats the opening and closing, and
 // so that a suite cannot leave a backend running.
 //
@@ -103,7 +103,11 @@ export function browserSuite(options: BackendOptions = {}): BrowserSuite {
         open.add(started);
         return started;
       });
-      backend = await within(starting, START_MS, `the backend on port ${E2E_PORT} did not start`);
+      backend = await within(
+        starting,
+        START_MS,
+        `the backend${E2E_PORT ? ` on port ${E2E_PORT}` : ''} did not start`,
+      );
       return backend;
     },
   };
@@ -136,7 +140,7 @@ export function browserSuite(options: BackendOptions = {}): BrowserSuite {
       for (const closing of closings) {
         if (closing.status === 'rejected') problems.push(messageOf(closing.reason));
       }
-      if (problems.length === 0 && (await portInUse(E2E_PORT))) {
+      if (problems.length === 0 && E2E_PORT !== 0 && (await portInUse(E2E_PORT))) {
         problems.push(
           `port ${E2E_PORT} is still in use after the suite closed its backend: a backend started ` +
             "other than through the suite is still running, and would keep this file's process alive",

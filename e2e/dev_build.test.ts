@@ -10,6 +10,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { freePort } from '../server/postgres_cluster.mjs';
+
 import { DEMO, launchBrowser, logIn, openPhonePage, textField, typeInto } from './harness';
 import { accountJourneys } from './account_journeys';
 import { keyboardFormJourneys } from './keyboard_forms';
@@ -17,9 +19,10 @@ import { personJourneys } from './person_journeys';
 import { pathOf, waitForScreen } from './screens';
 import { waitUntilSeen } from './seen';
 
-const API_PORT = Number(process.env.E2E_DEV_API_PORT ?? 4318);
-const METRO_PORT = Number(process.env.E2E_DEV_METRO_PORT ?? 8318);
-const APP_URL = `http://127.0.0.1:${METRO_PORT}`;
+// Free loopback ports unless E2E_DEV_API_PORT and E2E_DEV_METRO_PORT name them, so that another
+// run on the same machine, or a developer's own `npm start`, is not in the way.
+let API_PORT: number;
+let APP_URL: string;
 // Metro builds the whole app on the first request; a cold cache takes a while.
 const FIRST_BUILD_MS = 240_000;
 
@@ -69,6 +72,9 @@ describe('the development build of `npm start`, in the browser', () => {
   let log = '';
 
   before(async () => {
+    API_PORT = Number(process.env.E2E_DEV_API_PORT || (await freePort()));
+    const metroPort = Number(process.env.E2E_DEV_METRO_PORT || (await freePort()));
+    APP_URL = `http://127.0.0.1:${metroPort}`;
     dataDir = mkdtempSync(join(tmpdir(), 'tarvessa-dev-e2e-'));
     devServer = spawn('node', ['scripts/dev.mjs'], {
       detached: true, // its own process group, so that stopping it stops Metro and the backend too
@@ -77,7 +83,7 @@ describe('the development build of `npm start`, in the browser', () => {
         ...process.env,
         CI: '1', // no questions, no watcher
         TARVESSA_PORT: String(API_PORT),
-        TARVESSA_METRO_PORT: String(METRO_PORT),
+        TARVESSA_METRO_PORT: String(metroPort),
         TARVESSA_DATA_DIR: dataDir,
         TARVESSA_DEMO_EMAIL: DEMO.email,
         TARVESSA_DEMO_PASSWORD: DEMO.password,

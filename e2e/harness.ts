@@ -9,16 +9,30 @@ import pg from 'pg';
 import { chromium, type Browser, type Locator, type Page, type Request } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/app';
+import { freePort } from '../server/postgres_cluster.mjs';
 import { RELAXED_SHARE_PER_ADDRESS } from '../server/admission';
 import { RELAXED_THROTTLE } from '../server/throttle';
 
 import { startBackendProcesses } from './backend_processes';
 import { personSees, SEEN_OPACITY } from './seen';
 
-/** The port the web export under test was built to talk to (see scripts/e2e.mjs). */
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 4317);
+/**
+ * The port of this test process's backend, and the address the page is opened at. The web export
+ * under test calls the origin it was loaded from (scripts/test-web-build.mjs builds it without a
+ * host), so every test file's process runs its backend on a port of its own: the first backend
+ * takes a free one from the system, and the backends started after it in the same process
+ * (a test stopping the server and starting it again) take the same one, where the open page
+ * expects it. E2E_PORT, when set, names the port instead. Both are 0 and an unreachable address
+ * until the first backend listens; they are read when a test runs, never when a file loads.
+ */
+export let E2E_PORT = Number(process.env.E2E_PORT ?? 0);
+export let BASE_URL = `http://127.0.0.1:${E2E_PORT}`;
 export const WEB_DIR = resolve(process.env.E2E_WEB_DIR ?? 'e2e/.out/web');
-export const BASE_URL = `http://127.0.0.1:${E2E_PORT}`;
+
+function keepPort(port: number): void {
+  E2E_PORT = port;
+  BASE_URL = `http://127.0.0.1:${port}`;
+}
 export const PHONE = { width: 390, height: 844 };
 /** The request time limit the web export under test was built with (see scripts/e2e.mjs). */
 export const REQUEST_TIMEOUT_MS = Number(process.env.E2E_REQUEST_TIMEOUT_MS ?? 10_000);
@@ -103,21 +117,41 @@ async function e2eDatabaseFor(dataDir: string): Promise<string | undefined> {
   return url.toString();
 }
 
+/** The Redis database each data folder's backends keep their sign-in counters in. */
+const redisOfFolder = new Map<string, string>();
+
 /**
- * The sign-in counters' Redis for a backend on a fresh data folder: emptied, as the counters of
- * a fresh folder's database file are empty. Backends run one at a time, so none is using it.
+ * The sign-in counters' Redis for a backend on `dataDir`: the same database as the folder's
+ * earlier backends, or, for a folder seen first, a database of its own that no other backend
+ * has used, empty as the counters of a fresh folder's database file are. Test files run side
+ * by side against the one Redis of the run, so the databases are numbered by the Redis itself
+ * (a counter in database 0, which no backend is given).
  */
-async function freshRedis(): Promise<string | undefined> {
+async function redisFor(dataDir: string): Promise<string | undefined> {
   const url = process.env.E2E_REDIS_URL;
   if (!url) return undefined;
+  const known = redisOfFolder.get(dataDir);
+  if (known) return known;
   const client = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 1 });
+  let own: URL;
   try {
     await client.connect();
+    const index = await client.incr('tarvessa-e2e:databases-given');
+    const [, databases] = (await client.config('GET', 'databases')) as [string, string];
+    if (index >= Number(databases)) {
+      throw new Error(
+        `The run's Redis has ${databases} databases and this backend would need number ${index}: start it with more (scripts/e2e-services.mjs)`,
+      );
+    }
+    await client.select(index);
     await client.flushdb();
+    own = new URL(url);
+    own.pathname = `/${index}`;
   } finally {
     client.disconnect();
   }
-  return url;
+  redisOfFolder.set(dataDir, own.toString());
+  return own.toString();
 }
 
 function missingClusterSetting(name: string): never {
@@ -137,12 +171,15 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tarvessa-e2e-'));
   const starting = async (): Promise<Backend> => {
     const databaseUrl = await e2eDatabaseFor(dataDir);
-    const redisUrl = ownDataDir ? await freshRedis() : process.env.E2E_REDIS_URL;
+    const redisUrl = await redisFor(dataDir);
     const log = options.log ?? (() => {});
+    // Several processes share the cluster's port, so it is chosen before they start; one
+    // in-process server asks the system for a free port as it listens.
+    const port = E2E_PORT || (BACKEND_MODE === 'cluster' ? await freePort() : 0);
     const server =
       BACKEND_MODE === 'cluster'
         ? await startBackendProcesses({
-            port: E2E_PORT,
+            port,
             processes: Number(process.env.E2E_BACKEND_PROCESSES ?? 2),
             dataDir,
             databaseUrl: databaseUrl ?? missingClusterSetting('E2E_DATABASE_URL'),
@@ -153,7 +190,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
           })
         : await startServer({
             listenHost: '127.0.0.1',
-            port: E2E_PORT,
+            port,
             dataDir,
             databaseUrl,
             redisUrl,
@@ -165,6 +202,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
             log,
             terminal: options.terminal ?? (() => {}),
           });
+    keepPort(server.port);
     return { ...server, dataDir, databaseUrl };
   };
   const server = await starting().catch((error: unknown) => {

@@ -43,6 +43,18 @@ const CLEAN_TREE = {
   'src/main.ts':
     "import { table } from './app/app.router';\nimport { arrive } from './core/uses_focus';\n" +
     'export const start = [table, arrive];\n',
+  'src/ui/views/home/home_viewmodel.ts':
+    "import { model } from '@/data/model';\nexport class HomeViewModel { m = model; }\n",
+  'src/ui/views/home/home_page.ts':
+    "import { HomeViewModel } from './home_viewmodel';\nexport const page = new HomeViewModel();\n",
+  'src/ui/views/home/home_page.test.ts':
+    "import { fakeServices } from '../../../../jest/fake_services';\n" +
+    "import { readFileSync } from 'node:fs';\nimport { page } from './home_page';\n" +
+    'export const t = [fakeServices, readFileSync, page];\n',
+  'src/ui/views/other/other_viewmodel.ts': 'export class OtherViewModel {}\n',
+  'src/ui/components/card.ts':
+    "import { toolkitLook } from '../theme';\nexport const card = toolkitLook;\n",
+  'jest/fake_services.ts': 'export const fakeServices = {};\n',
   'server/db.ts': "import type { Store } from './store';\nexport const open = (s: Store) => s;\n",
   'server/store.ts': 'export interface Store { close(): void }\n',
 };
@@ -110,6 +122,51 @@ const PLANTED = [
     },
     rule: 'ui-imports-app-leaves-only',
     shown: 'src/ui/views/other_view.ts → src/app/app.router.ts',
+  },
+  {
+    fault: "a component imports a screen's view-model",
+    files: {
+      'src/ui/components/card.ts':
+        "import { HomeViewModel } from '@/ui/views/home/home_viewmodel';\nexport const card = HomeViewModel;\n",
+    },
+    rule: 'shared-ui-imports-no-screen',
+    shown: 'src/ui/components/card.ts → src/ui/views/home/home_viewmodel.ts',
+  },
+  {
+    fault: "a screen imports another screen's view-model",
+    files: {
+      'src/ui/views/other/other_viewmodel.ts':
+        "import { HomeViewModel } from '../home/home_viewmodel';\nexport const OtherViewModel = HomeViewModel;\n",
+    },
+    rule: 'screen-imports-no-other-screen',
+    shown: 'src/ui/views/other/other_viewmodel.ts → src/ui/views/home/home_viewmodel.ts',
+  },
+  {
+    fault: 'a screen imports the backend',
+    files: {
+      'src/ui/views/other/other_viewmodel.ts':
+        "import type { Store } from '../../../../server/store';\nexport type OtherViewModel = Store;\n",
+    },
+    rule: 'app-imports-no-backend-or-harness',
+    shown: 'src/ui/views/other/other_viewmodel.ts → server/store.ts',
+  },
+  {
+    fault: 'a service imports the test harness',
+    files: {
+      'src/services/other.ts':
+        "import { fakeServices } from '../../jest/fake_services';\nexport const o = fakeServices;\n",
+    },
+    rule: 'app-imports-no-backend-or-harness',
+    shown: 'src/services/other.ts → jest/fake_services.ts',
+  },
+  {
+    fault: 'a model imports a Node built-in',
+    files: {
+      'src/data/other.ts':
+        "import { readFileSync } from 'node:fs';\nexport const o = readFileSync;\n",
+    },
+    rule: 'app-imports-no-node-builtin',
+    shown: 'src/data/other.ts → fs',
   },
   {
     fault: 'two modules import each other',
@@ -198,7 +255,7 @@ const failedBuilds = (output) =>
 async function cruiseFixture(files) {
   const dir = fixture(files);
   try {
-    return await depcruise(dir, ['src', 'server']);
+    return await depcruise(dir, ['src', 'server', 'jest']);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -25,7 +25,19 @@ async function startRedis() {
   // Nothing written to disk: the counters live as long as the run.
   const child = spawn(
     'redis-server',
-    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+    // A database for each backend started on a fresh folder (e2e/harness.ts), test files side by side.
+    [
+      '--port',
+      String(port),
+      '--bind',
+      '127.0.0.1',
+      '--save',
+      '',
+      '--appendonly',
+      'no',
+      '--databases',
+      '2000',
+    ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';

@@ -141,14 +141,15 @@ export function runNodeTests(
         ...testArgs,
         `--test-reporter=${human}`,
         '--test-reporter-destination=stdout',
+        // The records reporter writes its file itself (NODE_TESTS_RECORDS), and nothing here.
         `--test-reporter=${REPORTER.href}`,
-        `--test-reporter-destination=${recordFile}`,
+        '--test-reporter-destination=stderr',
         ...files,
       ],
       {
         // A run of its own even when started from a test: with the runner's mark of its child
         // files, the runner would report to its parent instead of to these reporters.
-        env: { ...env, NODE_TEST_CONTEXT: undefined },
+        env: { ...env, NODE_TEST_CONTEXT: undefined, NODE_TESTS_RECORDS: recordFile },
         stdio: capture ? ['ignore', 'pipe', 'pipe'] : 'inherit',
         encoding: 'utf8',
         maxBuffer: 64 * 1024 * 1024,

@@ -117,7 +117,13 @@ describe("a real run of this Node's test runner", () => {
       "  it('passes', () => {});\n});\n",
     'fails.test.mjs':
       "import { it } from 'node:test';\nit('fails', () => { throw new Error('wrong'); });\n",
+    'slow.test.mjs':
+      "import { describe, it } from 'node:test';\ndescribe('slow', () => {\n" +
+      "  it('waits', () => new Promise((done) => setTimeout(done, 300)));\n" +
+      "  it('then passes', () => {});\n});\n",
   };
+  // As the browser journeys run: files side by side, each process ended once its tests have.
+  const sideBySide = ['--test-concurrency=3', '--test-force-exit'];
   for (const [file, source] of Object.entries(files)) writeFileSync(join(dir, file), source);
   const cases = [
     { files: ['passes.test.mjs'], exitCode: 0, passed: 1, failed: [] },
@@ -133,12 +139,28 @@ describe("a real run of this Node's test runner", () => {
       passed: 0,
       failed: [{ kind: 'test', name: 'fails', message: 'wrong' }],
     },
+    {
+      // Every file's records count, the last to end included (queued for a stream, they were
+      // lost when the runner exited).
+      files: ['passes.test.mjs', 'slow.test.mjs', 'teardown.test.mjs'],
+      nodeArgs: sideBySide,
+      exitCode: 1,
+      passed: 4,
+      failed: [{ kind: 'suite', name: 'a suite', message: 'the teardown broke' }],
+    },
+    {
+      files: ['teardown.test.mjs', 'passes.test.mjs', 'slow.test.mjs'],
+      nodeArgs: sideBySide,
+      exitCode: 1,
+      passed: 4,
+      failed: [{ kind: 'suite', name: 'a suite', message: 'the teardown broke' }],
+    },
   ];
-  for (const { files: run, exitCode, passed, failed } of cases) {
-    it(`${run.join(' and ')}: exit code ${exitCode}`, () => {
+  for (const { files: run, nodeArgs = [], exitCode, passed, failed } of cases) {
+    it(`${run.join(' and ')}${nodeArgs.length ? ' side by side' : ''}: exit code ${exitCode}`, () => {
       const result = runNodeTests(
         run.map((file) => join(dir, file)),
-        { capture: true, timeoutMs: 60_000 },
+        { nodeArgs, capture: true, timeoutMs: 60_000 },
       );
       const report = `${result.closing}\n${result.output}`;
       assert.equal(result.exitCode, exitCode, report);

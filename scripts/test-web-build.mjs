@@ -1,20 +1,35 @@
 // The web export the browser tests and the screen gallery are drawn from: one build for both,
 // so that a picture `npm run screenshots` commits is the picture `npm test` draws again.
+// The export names no backend host, so it calls the origin it was loaded from: each test file's
+// backend serves it on a free port of its own (e2e/harness.ts), and two runs share a machine.
 import { spawnSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 
-export const port = process.env.E2E_PORT ?? '4317';
 export const webDir = process.env.E2E_WEB_DIR ?? 'e2e/.out/web';
 // Short enough for the hung-backend journeys to wait out, long enough for a loaded machine.
 export const requestTimeoutMs = process.env.E2E_REQUEST_TIMEOUT_MS ?? '10000';
 export const env = {
   ...process.env,
-  E2E_PORT: port,
   E2E_WEB_DIR: webDir,
   E2E_REQUEST_TIMEOUT_MS: requestTimeoutMs,
 };
 
-/** How the browser test files run: one at a time, each process ended once its tests have. */
-export const BROWSER_TEST_ARGS = ['--import', 'tsx', '--test-concurrency=1', '--test-force-exit'];
+/**
+ * How many browser test files run at once: E2E_CONCURRENCY, or a quarter of the cores (each
+ * file drives a Chromium and a backend, and the journeys wait on animations that a starved
+ * machine draws late), at least one.
+ */
+export const concurrency = Number(
+  process.env.E2E_CONCURRENCY || Math.max(1, Math.floor(availableParallelism() / 4)),
+);
+
+/** How the browser test files run: `files` at once, each process ended once its tests have. */
+export const browserTestArgs = (files = 1) => [
+  '--import',
+  'tsx',
+  `--test-concurrency=${files}`,
+  '--test-force-exit',
+];
 
 /** Runs a command with the browser tests' settings; a failure ends this script with its status. */
 export function run(command, args, extraEnv = {}) {
@@ -30,7 +45,7 @@ export function buildWebExport() {
   if (process.env.E2E_SKIP_BUILD === '1') return;
   // No --clear: Metro's cache is this checkout's own, and keyed on the EXPO_PUBLIC_ settings.
   run('node', ['scripts/export-web.mjs', webDir], {
-    EXPO_PUBLIC_API_HOST: `127.0.0.1:${port}`,
+    EXPO_PUBLIC_API_HOST: '',
     EXPO_PUBLIC_REQUEST_TIMEOUT_MS: requestTimeoutMs,
   });
 }

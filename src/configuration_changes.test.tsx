@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, PixelRatio, Text, TextInput } from 'react-native';
 
 import { Routes } from '@/app/app.routes';
@@ -88,5 +88,8 @@ describe('the root drawn again on a new surface', () => {
     first.unmount();
     const { navigation } = await renderApp();
     expect(stackOf(navigation)).toEqual([Routes.startupView]);
+    // The start screen forwards to the login after its first frame: waited for here, so that
+    // the move happens within the test rather than after it, outside act.
+    await waitFor(() => expect(stackOf(navigation)).toEqual([Routes.loginView]));
   });
 });

@@ -19,7 +19,19 @@ describe('under StrictMode', () => {
         ? { login: { tokens } }
         : request.body.includes('mutation CreateUser')
           ? { createUser: { user: { id: '7' } } }
-          : { viewer: { email: 'ana@example.com', username: 'ana', id: '1' } };
+          : {
+              __typename: 'Query',
+              viewer: {
+                __typename: 'User',
+                email: 'ana@example.com',
+                username: 'ana',
+                id: '1',
+                verified: true,
+                admin: false,
+                createdAt: '2026-01-04T10:00:00.000Z',
+                updatedAt: '2026-01-04T10:00:00.000Z',
+              },
+            };
       response.end(JSON.stringify({ data }));
     });
   });

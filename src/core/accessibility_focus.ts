@@ -1,4 +1,4 @@
-import { AccessibilityInfo, findNodeHandle, Platform } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 
 /** What a ref of a host view holds: a DOM element on the web, a native view elsewhere. */
 type HostNode = object;
@@ -29,13 +29,13 @@ export function moveAccessibilityFocus(node: HostNode | null | undefined): void 
     element.focus({ preventScroll: true });
     return;
   }
-  let tag: number | null = null;
+  // The view itself, not its native tag: looking the tag up (findNodeHandle) is deprecated, and
+  // refused under StrictMode.
   try {
-    tag = findNodeHandle(node as never);
+    AccessibilityInfo.sendAccessibilityEvent(node as never, 'focus');
   } catch {
-    return; // the view has left the screen meanwhile
+    // the view has left the screen meanwhile
   }
-  if (tag != null) AccessibilityInfo.setAccessibilityFocus(tag);
 }
 
 /** Whether the keyboard focus is somewhere inside `node` (always false off the web). */

@@ -9,21 +9,12 @@ import { Routes } from '@/app/app.routes';
 
 import { renderApp } from '../../jest/app_harness';
 
-// The test renderer's views have no native tags; each view the app asks about gets one here,
-// so that what TalkBack is asked to focus can be told by its props.
-const mockViews: object[] = [];
-jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
-  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
-  findNodeHandle: (view: object) => {
-    if (!mockViews.includes(view)) mockViews.push(view);
-    return mockViews.indexOf(view) + 1;
-  },
-}));
+// The views TalkBack is asked to focus, told by their props.
 const focusedViews: { props: Record<string, unknown> }[] = [];
 function recordFocus() {
   focusedViews.length = 0;
-  jest.spyOn(AccessibilityInfo, 'setAccessibilityFocus').mockImplementation((tag: number) => {
-    focusedViews.push(mockViews[tag - 1] as { props: Record<string, unknown> });
+  jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation((view, event) => {
+    if (event === 'focus') focusedViews.push(view as unknown as { props: Record<string, unknown> });
   });
 }
 const focusedNames = () =>

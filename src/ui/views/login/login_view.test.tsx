@@ -113,7 +113,19 @@ describe('the login screen', () => {
         JSON.stringify({
           data: isLogin
             ? loginData
-            : { viewer: { email: 'ana@example.com', username: 'ana', id: '1' } },
+            : {
+                __typename: 'Query',
+                viewer: {
+                  __typename: 'User',
+                  email: 'ana@example.com',
+                  username: 'ana',
+                  id: '1',
+                  verified: true,
+                  admin: false,
+                  createdAt: '2026-01-04T10:00:00.000Z',
+                  updatedAt: '2026-01-04T10:00:00.000Z',
+                },
+              },
         }),
       );
     });
