@@ -233,6 +233,13 @@ export function pageFor(
       ({ url }) =>
         `<link rel="preload" href="${escapeAttribute(url)}" as="font" type="font/woff2" crossorigin ${DRAWN}>`,
     );
+  // React's server renderer writes a preload for each picture at the start of the frame; they
+  // go to the head, so that the root holds the frame alone, as the app's own render does.
+  const pictures = [];
+  const frame = html.replace(/<link\b[^>]*\bas="image"[^>]*>/g, (tag) => {
+    pictures.push(tag.replace(/\s*\/?>$/, ` ${DRAWN}>`));
+    return '';
+  });
   let page = template
     // The template's own preloads are replaced by this frame's.
     .replace(/\s*<link rel="preload"[^>]*data-first-frame>/g, '');
@@ -241,10 +248,13 @@ export function pageFor(
     throw new Error('The exported page has no empty <div id="root"></div> to draw into');
   }
   page = page
-    .replace(/\s*<\/head>/, `${preloads.map((tag) => `\n  ${tag}`).join('')}\n  ${marked}\n</head>`)
+    .replace(
+      /\s*<\/head>/,
+      `${[...preloads, ...pictures].map((tag) => `\n  ${tag}`).join('')}\n  ${marked}\n</head>`,
+    )
     .replace(
       '<div id="root"></div>',
-      `<div id="root" ${DRAWN_FOR}="${escapeAttribute(route)}"${sized ? ` ${DRAWN_WINDOW}="${sized.width}x${sized.height}"` : ''}${dated ? ` ${DRAWN_DATED}` : ''}>${html}</div>${END_OF_FRAME}`,
+      `<div id="root" ${DRAWN_FOR}="${escapeAttribute(route)}"${sized ? ` ${DRAWN_WINDOW}="${sized.width}x${sized.height}"` : ''}${dated ? ` ${DRAWN_DATED}` : ''}>${frame}</div>${END_OF_FRAME}`,
     )
     .replace(
       /(<script\b[^>]*\ssrc=")/,
