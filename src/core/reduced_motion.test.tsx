@@ -12,7 +12,9 @@ describe(`with less motion asked for (${Platform.OS})`, () => {
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
     const timing = jest.spyOn(Animated, 'timing');
     const bars = new SnackbarService();
-    await render(<SnackbarHost service={bars} look={toolkitLook} />);
+    render(<SnackbarHost service={bars} look={toolkitLook} />);
+    // The setting is read once the host is up: its answer lands inside act.
+    await act(async () => {});
     await act(async () => bars.show('Login failure'));
     expect(timing).not.toHaveBeenCalled();
     expect(screen.getByTestId('message-bar-region')).toHaveStyle({ opacity: 1 });

@@ -145,7 +145,12 @@ describe(`what a screen reader is given (${Platform.OS})`, () => {
       .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
       .mockImplementation(() => {});
     await press('Back');
-    await waitFor(() => expect(sent).toHaveBeenCalledWith(ajustes, 'focus'));
+    // By identity: a deep comparison of host views walks React's whole tree of them.
+    await waitFor(() =>
+      expect(sent.mock.calls.some(([view, event]) => view === ajustes && event === 'focus')).toBe(
+        true,
+      ),
+    );
     expect(focusedNames().at(-1)).toBe('Settings');
   });
 });

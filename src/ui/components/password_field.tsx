@@ -118,6 +118,7 @@ export function PasswordField({
         <AppText
           style={styles.error}
           nativeID={messageId}
+          testID={testID ? `${testID}-error` : undefined}
           {...fieldMessageProps(field.errorText ?? '', undefined)}
         >
           {field.errorText}

@@ -21,22 +21,14 @@ import {
   type Responder,
 } from '../../../../jest/loopback_server';
 
-// The test renderer's views have no native tags; each view the app asks about gets one here,
-// so that the field TalkBack is sent to can be told by its props.
-const mockViews: object[] = [];
-jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
-  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
-  findNodeHandle: (view: object) => {
-    if (!mockViews.includes(view)) mockViews.push(view);
-    return mockViews.indexOf(view) + 1;
-  },
-}));
-
 const fields = ['current-password', 'new-password', 'confirm-new-password'];
 const labels = ['Current Password', 'New Password', 'Confirm New Password'];
 const hidden = () => fields.map((id) => screen.getByTestId(id).props.secureTextEntry);
 const typed = () => fields.map((id) => screen.getByTestId(id).props.value);
-const hints = () => fields.map((id) => screen.getByTestId(id).props.accessibilityHint);
+// The message each field shows under itself (read with the field: its description on the web,
+// the next element, "Error: …", on Android).
+const hints = () =>
+  fields.map((id) => screen.queryByTestId(`${id}-error`)?.props.children as string | undefined);
 const eyeButtons = () => screen.getAllByRole('button', { name: /^(Show|Hide) passwords$/ });
 const type = (values: string[]) =>
   act(async () =>
@@ -54,9 +46,11 @@ beforeEach(async () => {
   server = await startLoopbackServer();
   messages = recordingSnackbars();
   focused = [];
-  jest.spyOn(AccessibilityInfo, 'setAccessibilityFocus').mockImplementation((tag: number) => {
-    const view = mockViews[tag - 1] as { props: { accessibilityLabel?: string } } | undefined;
-    if (view?.props.accessibilityLabel) focused.push(view.props.accessibilityLabel);
+  // The field TalkBack is sent to, told by its test id and named by its label.
+  jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation((view, event) => {
+    const testID = (view as unknown as { props?: { testID?: string } }).props?.testID;
+    const index = fields.indexOf(testID ?? '');
+    if (event === 'focus' && index >= 0) focused.push(labels[index]);
   });
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -73,7 +67,9 @@ async function openSignedIn(uri = server.url) {
     uri,
     snackbars: messages.snackbars,
   });
-  app.holder.replace(createAuthorisedClient('tok-1', { uri, fetch: nodeFetch }), true);
+  await act(async () =>
+    app.holder.replace(createAuthorisedClient('tok-1', { uri, fetch: nodeFetch }), true),
+  );
   await screen.findByRole('header', { name: 'Password Manager' });
   return app;
 }
