@@ -186,7 +186,8 @@ const ENTER_FIELDS: [string, string, [string, string][]][] = [
     [
       ['Current Password', 'input "New Password"'],
       ['New Password', 'input "Confirm New Password"'],
-      ['Confirm New Password', 'input "Confirm New Password"'],
+      // Enter in the last field sends the form: the first refused field (empty) takes the focus.
+      ['Confirm New Password', 'input "Current Password"'],
     ],
   ],
   [
