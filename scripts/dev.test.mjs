@@ -270,9 +270,11 @@ describe('npm start', { concurrency: true }, () => {
   ];
   for (const { service, portOf, setting } of busy) {
     it(`a busy port of ${service} gives one line naming ${setting} and starts nothing`, async () => {
-      const port = await freePort();
+      // The port is held from the moment the system gives it: a port found free and then
+      // listened on could be taken in between by another test running at the same time.
       const holder = createServer();
-      await new Promise((resolve) => holder.listen(port, '127.0.0.1', resolve));
+      await new Promise((resolve) => holder.listen(0, '127.0.0.1', resolve));
+      const port = holder.address().port;
       const other = await freePort();
       const env =
         setting === 'TARVESSA_PORT'
