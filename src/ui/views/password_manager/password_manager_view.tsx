@@ -54,39 +54,20 @@ function PasswordForm({
   const toggleShow = () => vm.toggleShow();
   return (
     <FormScroll contentContainerStyle={styles.list}>
-      <PasswordField
-        testID="current-password"
-        label="Current Password"
-        obscured={vm.obscurePassword}
-        onToggleShow={toggleShow}
-        controller={vm.currentPassword}
-        formKey={vm.form}
-        validator={vm.validators.currentPassword}
-        autoComplete="current-password"
-        {...chain(0)}
-      />
-      <PasswordField
-        testID="new-password"
-        label="New Password"
-        obscured={vm.obscurePassword}
-        onToggleShow={toggleShow}
-        controller={vm.newPassword}
-        formKey={vm.form}
-        validator={vm.validators.newPassword}
-        autoComplete="new-password"
-        {...chain(1)}
-      />
-      <PasswordField
-        testID="confirm-new-password"
-        label="Confirm New Password"
-        obscured={vm.obscurePassword}
-        onToggleShow={toggleShow}
-        controller={vm.confirmPassword}
-        formKey={vm.form}
-        validator={vm.validators.confirmPassword}
-        autoComplete="new-password"
-        {...chain(2)}
-      />
+      {FIELDS.map(({ testID, label, key, autoComplete }, index) => (
+        <PasswordField
+          key={testID}
+          testID={testID}
+          label={label}
+          obscured={vm.obscurePassword}
+          onToggleShow={toggleShow}
+          controller={vm[key]}
+          formKey={vm.form}
+          validator={vm.validators[key]}
+          autoComplete={autoComplete}
+          {...chain(index)}
+        />
+      ))}
       <SubmitSlot busy={sending}>
         {sending ? (
           <ActivityIndicator
@@ -101,6 +82,28 @@ function PasswordForm({
     </FormScroll>
   );
 }
+
+/** The three fields, in order: what each holds and how a password manager fills it. */
+const FIELDS = [
+  {
+    testID: 'current-password',
+    label: 'Current Password',
+    key: 'currentPassword',
+    autoComplete: 'current-password',
+  },
+  {
+    testID: 'new-password',
+    label: 'New Password',
+    key: 'newPassword',
+    autoComplete: 'new-password',
+  },
+  {
+    testID: 'confirm-new-password',
+    label: 'Confirm New Password',
+    key: 'confirmPassword',
+    autoComplete: 'new-password',
+  },
+] as const;
 
 const styles = StyleSheet.create({
   list: { gap: space.xl, paddingVertical: space.lg },
