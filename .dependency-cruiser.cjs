@@ -26,6 +26,11 @@ const APP_MODULES_FOR_UI = [
   'app.routes',
 ];
 
+/** The route table: one entry per screen, each naming its page by a lazy import() of its view. */
+const ROUTE_TABLE = '^src/app/app\\.routes\\.ts$';
+/** A screen's view, the one file of its folder the route table loads. */
+const SCREEN_VIEW = '^src/ui/views/([^/]+)/\\1_view\\.tsx?$';
+
 const TESTS = '\\.test(\\.(web|native))?\\.(ts|tsx)$';
 const ABOVE_CORE = '^src/(ui|app|data|services)/';
 /** The start-up files beside src/main.tsx: wiring, like src/app. */
@@ -59,10 +64,33 @@ module.exports = {
       name: 'no-cycle',
       severity: 'error',
       comment:
-        'Imports point one way. A cycle, even one closed only by a lazy import() or by types, ' +
-        'makes the order modules are evaluated in depend on which one is imported first.',
+        'Imports point one way. A cycle, even one closed only by types, makes the order modules ' +
+        'are evaluated in depend on which one is imported first.',
       from: {},
-      to: { circular: true },
+      to: {
+        circular: true,
+        dependencyTypesNot: ['dynamic-import'],
+        viaOnly: { dependencyTypesNot: ['dynamic-import'] },
+      },
+    },
+    {
+      name: 'no-lazy-cycle',
+      severity: 'error',
+      comment:
+        'A lazy import() that closes a cycle is a cycle all the same, with one exception: the ' +
+        "route table's page of a screen, an import() run only when the route is first opened, " +
+        'long after every module is evaluated, so that the screens can name the routes of the ' +
+        'table that loads them.',
+      from: { pathNot: ROUTE_TABLE },
+      to: { circular: true, dependencyTypes: ['dynamic-import'] },
+    },
+    {
+      name: 'no-lazy-cycle',
+      severity: 'error',
+      comment:
+        'The route table lazily imports the views of screens, and nothing else that imports it.',
+      from: { path: ROUTE_TABLE },
+      to: { circular: true, dependencyTypes: ['dynamic-import'], pathNot: SCREEN_VIEW },
     },
     {
       name: 'resolvable',

@@ -25,15 +25,17 @@ import { waitUntilSeen } from './seen';
  * settles on: the start screen (drawn for the laundry-dealer route too, which without its
  * arguments opens it) forwards to the login form once the app runs.
  */
+const START_TITLE = ROUTE_SCREENS.find((screen) => screen.passing)!.title;
 const DRAWN = [
   { address: '/', title: 'Conéctate' },
-  ...ROUTE_SCREENS.map(({ route, title }) => ({
+  ...ROUTE_SCREENS.map(({ route, title, address }) => ({
     address: route,
-    title: route === '/laundary-dealer-view' ? 'Conéctate en Tarvessa' : title,
+    // A route opened with arguments is opened here without them.
+    title: address ? START_TITLE : title,
   })),
 ].map((page) => ({
   ...page,
-  settled: page.title === 'Conéctate en Tarvessa' ? 'Conéctate' : page.title,
+  settled: page.title === START_TITLE ? 'Conéctate' : page.title,
 }));
 
 const USER_FIELD = 'Usuario, correo electrónico o DNI';

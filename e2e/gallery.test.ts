@@ -39,7 +39,7 @@ describe('the gallery of screens in docs/screens', () => {
       PICTURES.map((picture) => picture.file).sort(),
       'run "npm run screenshots"',
     );
-    for (const screen of ROUTE_SCREENS)
+    for (const screen of ROUTE_SCREENS.filter((shown) => shown.inGallery))
       assert.ok(files.includes(`${screen.route.slice(1)}.png`), screen.route);
 
     const readme = readFileSync(join(GALLERY_DIR, 'README.md'), 'utf8');

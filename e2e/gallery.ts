@@ -91,19 +91,18 @@ async function focusField(page: Page, label: string): Promise<void> {
 
 /** One picture per route name, then the states worth seeing on their own. */
 export const PICTURES: Picture[] = [
-  ...ROUTE_SCREENS.map((screen) => ({
+  ...ROUTE_SCREENS.filter((screen) => screen.inGallery).map((screen) => ({
     file: `${screen.route.slice(1)}.png`,
     caption: screen.address ? `${screen.route} (opened as ${screen.address})` : screen.route,
-    take:
-      screen.route === '/startup-view'
-        ? async (page: Page) => {
-            // The start screen forwards after its first frame; holding frames back keeps it.
-            await page.addInitScript(() => {
-              window.requestAnimationFrame = () => 0;
-            });
-            await byAddress(screen.route, screen.title)(page);
-          }
-        : byAddress(screen.address ?? screen.route, screen.title),
+    take: screen.passing
+      ? async (page: Page) => {
+          // A passing screen forwards after its first frame; holding frames back keeps it.
+          await page.addInitScript(() => {
+            window.requestAnimationFrame = () => 0;
+          });
+          await byAddress(screen.route, screen.title)(page);
+        }
+      : byAddress(screen.address ?? screen.route, screen.title),
   })),
   {
     file: 'login-view-validation.png',

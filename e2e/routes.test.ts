@@ -8,14 +8,12 @@ import { BASE_URL, openPhonePage, textField, typeInto } from './harness';
 import {
   DEALER,
   DEALER_ADDRESS,
-  declaredRouteNames,
   heading,
   historyLength,
   openAsFirstPage,
   otherScreensShown,
   pathOf,
   pressBackArrow,
-  ROUTE_SCREENS,
   STANDING_SCREENS,
   waitForScreen,
 } from './screens';
@@ -125,15 +123,7 @@ const VISITS: Visit[] = [
 describe('every route by its web address', () => {
   const suite = browserSuite();
 
-  it("covers the 22 names of the app's route table, in its order", () => {
-    assert.deepEqual(
-      ROUTE_SCREENS.map((screen) => screen.route),
-      declaredRouteNames(),
-    );
-    assert.equal(ROUTE_SCREENS.length, 22);
-  });
-
-  it("each of the 21 screens opens at its own address, showing its title and no other screen's", async () => {
+  it(`each of the ${STANDING_SCREENS.length} screens one can stand on opens at its own address, showing its title and no other screen's`, async () => {
     for (const screen of STANDING_SCREENS) {
       const { page, errors } = await openPhonePage(suite.browser);
       const address = screen.address ?? screen.route;

@@ -1,13 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { Routes, type RouteName } from '../src/app/app.routes';
+import { routeEntries, type RouteName } from '../src/app/app.routes';
 
 import { BASE_URL } from './harness';
 import { isSeen, waitUntilSeen } from './seen';
-
-/** The laundry-dealer page's arguments, as an address carries them. */
-export const DEALER = { name: 'Lavandería Sol', rating: '4.5' };
-export const DEALER_ADDRESS = `/laundary-dealer-view?${new URLSearchParams(DEALER)}`;
 
 export interface RouteScreen {
   /** The route name, which is also the screen's web address. */
@@ -16,41 +12,29 @@ export interface RouteScreen {
   title: string;
   /** Where the screen opens in the browser, when that is not its bare name. */
   address?: string;
+  /** Shown for its first frame only, before it replaces itself. */
+  passing: boolean;
+  /** Whether the screen gallery draws it by its address. */
+  inGallery: boolean;
 }
 
-/** Every route of the app, in the order of the route table, with the title that tells its screen. */
-export const ROUTE_SCREENS: readonly RouteScreen[] = [
-  { route: '/home-view', title: 'Panel' },
-  { route: '/startup-view', title: 'Conéctate en Tarvessa' },
-  { route: '/login-view', title: 'Conéctate' },
-  { route: '/signup-view', title: 'Regístrate' },
-  { route: '/forgot-password-view', title: 'Login' },
-  { route: '/services-view', title: 'Servicios' },
-  { route: '/notifications-view', title: 'Notificaciones' },
-  { route: '/profile-view', title: 'Perfil' },
-  { route: '/your-account-view', title: 'Tu cuenta' },
-  { route: '/your-orders-view', title: 'Orders' },
-  { route: '/settings-view', title: 'Settings' },
-  { route: '/privacy-policy-view', title: 'Política de Privacidad' },
-  { route: '/balance-payment-view', title: 'Balance & Profit' },
-  { route: '/deposit-view', title: 'Deposit' },
-  { route: '/loundary-view', title: 'Lista de proveedores' },
-  { route: '/laundary-dealer-view', title: 'Proveedor', address: DEALER_ADDRESS },
-  { route: '/become-provider-view', title: 'Become Service Provider' },
-  { route: '/password-manager-view', title: 'Password Manager' },
-  { route: '/family-contacts-view', title: 'Family Contacts' },
-  { route: '/help-view', title: 'Help Center' },
-  { route: '/set-profile-view', title: 'Profile' },
-  { route: '/update-profile-view', title: 'Update Profile' },
-];
+/** Every route of the app, in the order of the route table, as the table describes it. */
+export const ROUTE_SCREENS: readonly RouteScreen[] = routeEntries.map((entry) => ({
+  route: entry.name,
+  title: entry.title,
+  address: entry.args && `${entry.name}?${new URLSearchParams(entry.args.example)}`,
+  passing: entry.passing === true,
+  inGallery: entry.gallery !== false,
+}));
 
-/** The screens a user can stand on: all but the start screen, which shows for one frame. */
-export const STANDING_SCREENS = ROUTE_SCREENS.filter((screen) => screen.route !== '/startup-view');
+const dealerEntry = routeEntries.find((entry) => entry.name === '/laundary-dealer-view')!;
 
-/** The route names as the app declares them, in the order of its route table. */
-export function declaredRouteNames(): RouteName[] {
-  return Object.values(Routes);
-}
+/** The laundry-dealer page's arguments, as an address carries them. */
+export const DEALER = dealerEntry.args!.example as { name: string; rating: string };
+export const DEALER_ADDRESS = `/laundary-dealer-view?${new URLSearchParams(DEALER)}`;
+
+/** The screens a user can stand on: all but those shown for one frame (the start screen). */
+export const STANDING_SCREENS = ROUTE_SCREENS.filter((screen) => !screen.passing);
 
 export const heading = (page: Page, title: string): Locator =>
   page.getByRole('heading', { name: title, exact: true });

@@ -30,7 +30,10 @@ const CLEAN_TREE = {
   'src/services/service.ts':
     "import { model } from '@/data/model';\nimport { ViewModel } from '../core/view_model';\n" +
     'export const service = [model, ViewModel];\n',
-  'src/app/app.routes.ts': "export const Routes = { home: '/home-view' } as const;\n",
+  // The route table names each page by a lazy import() of its view, which names the routes.
+  'src/app/app.routes.ts':
+    "export const routeTable = { home: { name: '/home-view', page: () => import('@/ui/views/home/home_view') } } as const;\n" +
+    'export const Routes = { home: routeTable.home.name } as const;\n',
   'src/app/app.router.ts':
     "import { Routes } from './app.routes';\n" +
     "export const table = [{ name: Routes.home, page: () => import('@/ui/views/home_view') }];\n",
@@ -45,6 +48,9 @@ const CLEAN_TREE = {
     'export const start = [table, arrive];\n',
   'src/ui/views/home/home_viewmodel.ts':
     "import { model } from '@/data/model';\nexport class HomeViewModel { m = model; }\n",
+  'src/ui/views/home/home_view.ts':
+    "import { Routes } from '@/app/app.routes';\nimport { HomeViewModel } from './home_viewmodel';\n" +
+    'export const HomeView = [Routes, HomeViewModel];\n',
   'src/ui/views/home/home_page.ts':
     "import { HomeViewModel } from './home_viewmodel';\nexport const page = new HomeViewModel();\n",
   'src/ui/views/home/home_page.test.ts':
@@ -193,8 +199,31 @@ const PLANTED = [
         "import { Routes } from '@/app/app.routes';\nexport const HomeView = Routes;\n" +
         "export const openTable = () => import('@/app/app.router');\n",
     },
+    rule: 'no-lazy-cycle',
+    shown: 'src/ui/views/home_view.ts →',
+  },
+  {
+    fault: "the route table lazily imports a screen's view-model, which names the routes",
+    files: {
+      'src/app/app.routes.ts':
+        "export const routeTable = { home: { name: '/home-view', page: () => import('@/ui/views/home/home_view') } } as const;\n" +
+        'export const Routes = { home: routeTable.home.name } as const;\n' +
+        "export const model = () => import('@/ui/views/other/other_viewmodel');\n",
+      'src/ui/views/other/other_viewmodel.ts':
+        "import { Routes } from '@/app/app.routes';\nexport const OtherViewModel = Routes;\n",
+    },
+    rule: 'no-lazy-cycle',
+    shown: 'src/app/app.routes.ts →',
+  },
+  {
+    fault: "the route table imports a screen's view at once",
+    files: {
+      'src/app/app.routes.ts':
+        "import { HomeView } from '@/ui/views/home/home_view';\n" +
+        "export const Routes = { home: '/home-view' } as const;\nexport const page = HomeView;\n",
+    },
     rule: 'no-cycle',
-    shown: 'src/app/app.router.ts →',
+    shown: 'src/app/app.routes.ts →',
   },
   {
     fault: 'a cycle runs through a file only the web build uses',

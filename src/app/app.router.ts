@@ -3,12 +3,8 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type { RouteTable } from '@/core/navigation_service';
 import type { FaceName } from '@/ui/app_font_names';
 import { firstFrameFaces, loadAppFonts } from '@/ui/app_fonts';
-import {
-  isLaundaryDealerViewArguments,
-  laundaryDealerLinkParse,
-} from '@/ui/views/laundary_dealer/laundary_dealer_arguments';
 
-import { Routes, type PageProps, type RouteName } from './app.routes';
+import { routeEntries, type PageProps, type RouteEntry, type RouteName } from './app.routes';
 
 // Route names and the named moves live in modules of their own, which screens import without
 // reaching this table; they are offered here too, beside the table they belong with.
@@ -22,6 +18,10 @@ export type LazyPage = LazyExoticComponent<ComponentType<PageProps<never>>> & {
 
 export interface RouteDefinition {
   name: RouteName;
+  /** The title of the screen's header: the browser tab's title while it is on show. */
+  title: string;
+  /** The language of the screen's texts, where it is not the page's Spanish. */
+  lang?: 'en';
   /** The page, loaded when the route is first opened so the first bundle stays small. */
   page: LazyPage;
   /** For a route that takes arguments: whether the given ones are what its page needs. */
@@ -29,8 +29,6 @@ export interface RouteDefinition {
   /** On the web, how argument values other than text are read from the address's query string. */
   linkParse?: Record<string, (value: string) => unknown>;
 }
-
-type PageModule<K extends string> = Record<K, ComponentType<PageProps<never>>>;
 
 /** A thenable that hands over its value inside `then`, without waiting for a microtask. */
 const resolvedAtOnce = <T>(value: T): Promise<T> =>
@@ -47,17 +45,16 @@ const resolvedAtOnce = <T>(value: T): Promise<T> =>
  * screen draws a frame in another face. A face that cannot be loaded does not hold the page
  * back: it then draws in the system face, as the whole app does when a first face fails.
  */
-function lazyPage<K extends string>(
-  load: () => Promise<PageModule<K>>,
-  exportName: K,
+function lazyPage(
+  load: () => Promise<ComponentType<PageProps<never>>>,
   faces?: readonly FaceName[],
 ): LazyPage {
   let loaded: ComponentType<PageProps<never>> | undefined;
   let loading: Promise<void> | undefined;
   const preload = () =>
     (loading ??= Promise.all([load(), loadAppFonts(faces).catch(() => undefined)]).then(
-      ([module]) => {
-        loaded = module[exportName];
+      ([component]) => {
+        loaded = component;
       },
       (error: unknown) => {
         loading = undefined; // the next attempt tries again
@@ -70,160 +67,44 @@ function lazyPage<K extends string>(
   return Object.assign(page, { preload });
 }
 
+/** The faces a page waits for: those of the first frame, or every face. */
+const facesOf = (entry: RouteEntry): readonly FaceName[] | undefined =>
+  entry.firstFrame ? firstFrameFaces : undefined;
+
+/** A route's definition from its entry in the route table. */
+function definitionOf(entry: RouteEntry & { name: RouteName }): RouteDefinition {
+  return {
+    name: entry.name,
+    title: entry.title,
+    lang: entry.lang,
+    page: lazyPage(entry.page, facesOf(entry)),
+    acceptsArguments: entry.args?.accepts,
+    linkParse: entry.args?.linkParse,
+  };
+}
+
 // One definition per route, in table order. Page factories are created once, here, so that
 // redrawing the root never remounts a screen.
-const routeDefinitions: readonly RouteDefinition[] = [
-  {
-    name: Routes.homeView,
-    page: lazyPage(() => import('@/ui/views/home/home_view'), 'HomeView'),
-  },
-  {
-    name: Routes.startupView,
-    page: lazyPage(() => import('@/ui/views/startup/startup_view'), 'StartupView', firstFrameFaces),
-  },
-  {
-    name: Routes.loginView,
-    page: lazyPage(() => import('@/ui/views/login/login_view'), 'LoginView', firstFrameFaces),
-  },
-  {
-    name: Routes.signupView,
-    page: lazyPage(() => import('@/ui/views/signup/signup_view'), 'SignupView'),
-  },
-  {
-    name: Routes.forgotPasswordView,
-    page: lazyPage(
-      () => import('@/ui/views/forgot_password/forgot_password_view'),
-      'ForgotPasswordView',
-    ),
-  },
-  {
-    name: Routes.servicesView,
-    page: lazyPage(() => import('@/ui/views/services/services_view'), 'ServicesView'),
-  },
-  {
-    name: Routes.notificationsView,
-    page: lazyPage(
-      () => import('@/ui/views/notifications/notifications_view'),
-      'NotificationsView',
-    ),
-  },
-  {
-    name: Routes.profileView,
-    page: lazyPage(() => import('@/ui/views/profile/profile_view'), 'ProfileView'),
-  },
-  {
-    name: Routes.yourAccountView,
-    page: lazyPage(() => import('@/ui/views/your_account/your_account_view'), 'YourAccountView'),
-  },
-  {
-    name: Routes.yourOrdersView,
-    page: lazyPage(() => import('@/ui/views/your_orders/your_orders_view'), 'YourOrdersView'),
-  },
-  {
-    name: Routes.settingsView,
-    page: lazyPage(() => import('@/ui/views/settings/settings_view'), 'SettingsView'),
-  },
-  {
-    name: Routes.privacyPolicyView,
-    page: lazyPage(
-      () => import('@/ui/views/privacy_policy/privacy_policy_view'),
-      'PrivacyPolicyView',
-    ),
-  },
-  {
-    name: Routes.balancePaymentView,
-    page: lazyPage(
-      () => import('@/ui/views/balance_payment/balance_payment_view'),
-      'BalancePaymentView',
-    ),
-  },
-  {
-    name: Routes.depositView,
-    page: lazyPage(() => import('@/ui/views/deposit/deposit_view'), 'DepositView'),
-  },
-  {
-    name: Routes.loundaryView,
-    page: lazyPage(() => import('@/ui/views/loundary/loundary_view'), 'LoundaryView'),
-  },
-  {
-    name: Routes.laundaryDealerView,
-    page: lazyPage(
-      () => import('@/ui/views/laundary_dealer/laundary_dealer_view'),
-      'LaundaryDealerView',
-    ),
-    acceptsArguments: isLaundaryDealerViewArguments,
-    linkParse: laundaryDealerLinkParse,
-  },
-  {
-    name: Routes.becomeProviderView,
-    page: lazyPage(
-      () => import('@/ui/views/become_provider/become_provider_view'),
-      'BecomeProviderView',
-    ),
-  },
-  {
-    name: Routes.passwordManagerView,
-    page: lazyPage(
-      () => import('@/ui/views/password_manager/password_manager_view'),
-      'PasswordManagerView',
-    ),
-  },
-  {
-    name: Routes.familyContactsView,
-    page: lazyPage(
-      () => import('@/ui/views/family_contacts/family_contacts_view'),
-      'FamilyContactsView',
-    ),
-  },
-  {
-    name: Routes.helpView,
-    page: lazyPage(() => import('@/ui/views/help/help_view'), 'HelpView'),
-  },
-  {
-    name: Routes.setProfileView,
-    page: lazyPage(() => import('@/ui/views/set_profile/set_profile_view'), 'SetProfileView'),
-  },
-  {
-    name: Routes.updateProfileView,
-    page: lazyPage(
-      () => import('@/ui/views/update_profile/update_profile_view'),
-      'UpdateProfileView',
-    ),
-  },
-];
+const routeDefinitions: readonly RouteDefinition[] = routeEntries.map(definitionOf);
 
 /**
- * For each screen a control opens, the screen it is opened from; a screen that no control
- * opens has the one whose entries or links it belongs with. The back arrow of a screen with
- * nothing beneath it opens this one in a browser (see `NavigationService.back`).
+ * For each screen, the one it is opened from, as the table names it. A parent that is no
+ * route of the table is refused when the app loads, not when a back arrow first needs it.
  */
-const parentRoutes: Partial<Record<RouteName, RouteName>> = {
-  [Routes.forgotPasswordView]: Routes.loginView,
-  [Routes.servicesView]: Routes.homeView,
-  [Routes.notificationsView]: Routes.homeView,
-  [Routes.profileView]: Routes.homeView,
-  [Routes.familyContactsView]: Routes.homeView,
-  [Routes.loundaryView]: Routes.servicesView,
-  [Routes.laundaryDealerView]: Routes.loundaryView,
-  [Routes.yourAccountView]: Routes.profileView,
-  [Routes.yourOrdersView]: Routes.profileView,
-  [Routes.becomeProviderView]: Routes.profileView,
-  [Routes.settingsView]: Routes.profileView,
-  [Routes.balancePaymentView]: Routes.profileView,
-  [Routes.privacyPolicyView]: Routes.profileView,
-  [Routes.helpView]: Routes.profileView,
-  [Routes.updateProfileView]: Routes.yourAccountView,
-  [Routes.depositView]: Routes.balancePaymentView,
-  [Routes.passwordManagerView]: Routes.settingsView,
-  [Routes.setProfileView]: Routes.becomeProviderView,
-};
+const parentRoutes = new Map<string, RouteName>();
+for (const entry of routeEntries) {
+  if (!entry.parent) continue;
+  const parent = routeEntries.find((other) => other.name === entry.parent);
+  if (!parent) throw new Error(`The parent "${entry.parent}" of "${entry.name}" is no route`);
+  parentRoutes.set(entry.name, parent.name);
+}
 
 /** The route table: turns an exact route name into its page. */
 export class StackedRouter implements RouteTable {
   readonly routes = routeDefinitions;
 
   parentOf(name: string): RouteName | undefined {
-    return parentRoutes[name as RouteName];
+    return parentRoutes.get(name);
   }
 
   /** The route whose name equals `name` exactly, first in table order. */

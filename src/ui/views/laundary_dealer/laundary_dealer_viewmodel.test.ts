@@ -2,10 +2,7 @@ import { Routes } from '@/app/app.routes';
 import { appRouter } from '@/app/app.router';
 import { placeholders } from '@/ui/placeholders';
 
-import {
-  isLaundaryDealerViewArguments,
-  laundaryDealerLinkParse,
-} from './laundary_dealer_arguments';
+import { isLaundaryDealerViewArguments, laundaryDealerLinkParse } from '@/app/app.route_arguments';
 import { LaundaryDealerViewModel } from './laundary_dealer_viewmodel';
 
 import { fakeNavigationService, registerFakeServices } from '../../../../jest/fake_services';

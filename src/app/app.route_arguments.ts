@@ -1,4 +1,14 @@
-import type { LaundaryDealerViewArguments } from '@/app/app.routes';
+// What the routes that take arguments are opened with, and how each is checked. Imports
+// nothing of the app: the route table and the screens both build on it.
+
+/** The dealer a laundry-dealer page shows; only the name is required. */
+export interface LaundaryDealerViewArguments {
+  name: string;
+  /** Network address of the dealer's picture; the placeholder picture when absent. */
+  image?: string;
+  /** Stars out of five, halves included; absent for a dealer nobody has rated yet. */
+  rating?: number;
+}
 
 export const MAX_DEALER_NAME_LENGTH = 100;
 export const MAX_DEALER_RATING = 5;
