@@ -3,36 +3,31 @@
 // `.web.ts` or `.native.ts` file is followed on its own side).
 //
 // The layers, lowest first; each may import the ones below it and nothing above:
-//   src/core      the toolkit (view-model binding, registry, navigation, sheets, message bars)
-//   src/data      models and the GraphQL client; imports src/core only
-//   src/services  the app's services; imports src/core and src/data only
-//   src/ui        screens, sheets, dialogs, components, theme; imports core, data, services and,
-//                 of src/app, only the leaf modules below (never the page table or the registries
-//                 of sheets and dialogs, which import every screen, sheet and dialog). Inside it,
-//                 a screen's folder (src/ui/views/<screen>/: its view and view-model) is its own:
-//                 no other screen and none of the shared parts (components, forms, sheets,
-//                 dialogs, theme) import from it.
+//   src/core        the toolkit (view-model binding, registry, navigation, sheets, message bars)
+//   src/data        models and the GraphQL client; imports src/core only
+//   src/services    the app's services; imports src/core and src/data only
+//   src/screen_kit  what every screen is given: the route table and its names, the named moves,
+//                   the kinds of sheet and dialog, the app context, the locator; imports
+//                   src/core and src/data only (the route table names each page by a lazy
+//                   import() of a screen's view, and imports nothing else above it)
+//   src/ui          screens, sheets, dialogs, components, theme; imports core, data, services
+//                   and screen_kit, never src/app (the page table and the registries of sheets
+//                   and dialogs, which import every screen, sheet and dialog). Inside it, a
+//                   screen's folder (src/ui/views/<screen>/: its view and view-model) is its
+//                   own: no other screen and none of the shared parts (components, forms,
+//                   sheets, dialogs, theme) import from it.
 //   src/app, src/main.tsx and the other start-up files at the top of src/ wire everything.
 // None of src/ imports the backend, the test harnesses or a Node built-in: the app runs on
 // phones and in browsers. Tests may reach across layers to wire real pieces together, but take
 // part in no cycle.
 
-/** What of src/app the screens may import: route names, moves, the locator, the context. */
-const APP_MODULES_FOR_UI = [
-  'app.context',
-  'app.locator',
-  'app.navigation',
-  'app.overlay_types',
-  'app.routes',
-];
-
 /** The route table: one entry per screen, each naming its page by a lazy import() of its view. */
-const ROUTE_TABLE = '^src/app/app\\.routes\\.ts$';
+const ROUTE_TABLE = '^src/screen_kit/routes\\.ts$';
 /** A screen's view, the one file of its folder the route table loads. */
 const SCREEN_VIEW = '^src/ui/views/([^/]+)/\\1_view\\.tsx?$';
 
 const TESTS = '\\.test(\\.(web|native))?\\.(ts|tsx)$';
-const ABOVE_CORE = '^src/(ui|app|data|services)/';
+const ABOVE_CORE = '^src/(ui|app|data|services|screen_kit)/';
 /** The start-up files beside src/main.tsx: wiring, like src/app. */
 const TOP_OF_SRC = '^src/[^/]+$';
 
@@ -115,27 +110,51 @@ module.exports = {
       severity: 'error',
       comment: 'src/data (models, the GraphQL client) builds on the toolkit alone.',
       from: { path: '^src/data/', pathNot: TESTS },
-      to: { path: ['^src/(ui|app|services)/', TOP_OF_SRC] },
+      to: { path: ['^src/(ui|app|services|screen_kit)/', TOP_OF_SRC] },
     },
     {
       name: 'services-import-core-and-data-only',
       severity: 'error',
       comment: 'A service knows nothing of screens or of the wiring.',
       from: { path: '^src/services/', pathNot: TESTS },
-      to: { path: ['^src/(ui|app)/', TOP_OF_SRC] },
+      to: { path: ['^src/(ui|app|screen_kit)/', TOP_OF_SRC] },
     },
     {
-      name: 'ui-imports-app-leaves-only',
+      name: 'screen-kit-imports-core-and-data-only',
       severity: 'error',
       comment:
-        'A screen reaches routes through their names (app.routes) and moves (app.navigation), ' +
-        'sheets through their kinds (app.overlay_types). The page table and the registries of ' +
-        'sheets and dialogs import every screen; they are for the app root only.',
+        'What every screen is given builds on the toolkit and the client alone: a screen that ' +
+        'imports it reaches no other screen, service or wiring through it.',
+      from: { path: '^src/screen_kit/', pathNot: [TESTS, ROUTE_TABLE] },
+      to: { path: ['^src/(ui|app|services)/', TOP_OF_SRC] },
+    },
+    {
+      name: 'route-table-imports-views-only',
+      severity: 'error',
+      comment:
+        "The route table names each page by a lazy import() of a screen's view; it imports " +
+        'nothing else of the layers above it.',
+      from: { path: ROUTE_TABLE },
+      to: { path: ['^src/(ui|app|services)/', TOP_OF_SRC], pathNot: SCREEN_VIEW },
+    },
+    {
+      name: 'route-table-imports-views-lazily',
+      severity: 'error',
+      comment:
+        "The route table imports a screen's view only by a lazy import(), run when the route " +
+        'is first opened, so that the first bundle holds no screen the start does not draw.',
+      from: { path: ROUTE_TABLE },
+      to: { path: SCREEN_VIEW, dependencyTypesNot: ['dynamic-import'] },
+    },
+    {
+      name: 'ui-imports-no-app',
+      severity: 'error',
+      comment:
+        'A screen reaches routes through their names and moves, sheets through their kinds ' +
+        '(src/screen_kit). The page table and the registries of sheets and dialogs in src/app ' +
+        'import every screen; they are for the app root only.',
       from: { path: '^src/ui/', pathNot: TESTS },
-      to: {
-        path: ['^src/app/', TOP_OF_SRC],
-        pathNot: `^src/app/(${APP_MODULES_FOR_UI.join('|').replaceAll('.', '\\.')})\\.tsx?$`,
-      },
+      to: { path: ['^src/app/', TOP_OF_SRC] },
     },
     {
       name: 'shared-ui-imports-no-screen',
@@ -151,7 +170,7 @@ module.exports = {
       severity: 'error',
       comment:
         "A screen's view and view-model are its own: another screen reaches it through its " +
-        'route name (app.routes), never by importing it.',
+        'route name (src/screen_kit/routes.ts), never by importing it.',
       from: { path: '^src/ui/views/([^/]+)/', pathNot: TESTS },
       to: { path: '^src/ui/views/[^/]+/', pathNot: '^src/ui/views/$1/' },
     },

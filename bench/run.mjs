@@ -133,7 +133,7 @@ const EXTRA = ['deeplink', 'floor'];
 const TIMED = [...APPS, ...EXTRA];
 const DEEP_LINK = { path: '/loundary-view', text: 'Lista de proveedores' };
 /** Every route's address, for the visit with no network. */
-const ROUTES = Object.values((await load('../src/app/app.routes.ts')).Routes);
+const ROUTES = Object.values((await load('../src/screen_kit/routes.ts')).Routes);
 
 /** The start-up rows: on loopback plain and with the CPU slowed 4×, and on two phone networks. */
 const CONDITIONS = [

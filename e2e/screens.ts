@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { routeEntries, type RouteName } from '../src/app/app.routes';
+import { routeEntries, type RouteName } from '../src/screen_kit/routes';
 
 import { BASE_URL } from './harness';
 import { isSeen, waitUntilSeen } from './seen';

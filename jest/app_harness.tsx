@@ -3,11 +3,11 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
 import { setupBottomSheetUi } from '@/app/app.bottomsheets';
-import { AppContextProvider } from '@/app/app.context';
+import { AppContextProvider } from '@/screen_kit/context';
 import { setupDialogUi } from '@/app/app.dialogs';
 import { locator, setupLocator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.navigation';
-import type { RouteName } from '@/app/app.routes';
+import { AppNavigationService } from '@/screen_kit/navigation';
+import type { RouteName } from '@/screen_kit/routes';
 import type { BrowserHistory, NavigationService } from '@/core/navigation_service';
 import { SnackbarService } from '@/core/snackbar_service';
 import { ApiClientHolder } from '@/data/graphql/api_client_holder';

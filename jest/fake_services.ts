@@ -1,6 +1,6 @@
-import type { AppContext } from '@/app/app.context';
+import type { AppContext } from '@/screen_kit/context';
 import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.navigation';
+import { AppNavigationService } from '@/screen_kit/navigation';
 import { BottomSheetService } from '@/core/bottom_sheet_service';
 import { DialogService } from '@/core/dialog_service';
 import { NavigationService } from '@/core/navigation_service';

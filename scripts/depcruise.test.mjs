@@ -31,25 +31,31 @@ const CLEAN_TREE = {
     "import { model } from '@/data/model';\nimport { ViewModel } from '../core/view_model';\n" +
     'export const service = [model, ViewModel];\n',
   // The route table names each page by a lazy import() of its view, which names the routes.
-  'src/app/app.routes.ts':
+  'src/screen_kit/routes.ts':
     "export const routeTable = { home: { name: '/home-view', page: () => import('@/ui/views/home/home_view') } } as const;\n" +
     'export const Routes = { home: routeTable.home.name } as const;\n',
+  'src/screen_kit/locator.ts':
+    "import { ViewModel } from '@/core/view_model';\nimport { model } from '@/data/model';\n" +
+    'export const locator = [ViewModel, model];\n',
   'src/app/app.router.ts':
-    "import { Routes } from './app.routes';\n" +
-    "export const table = [{ name: Routes.home, page: () => import('@/ui/views/home_view') }];\n",
+    "import { routeTable } from '@/screen_kit/routes';\n" +
+    "export const table = [{ name: routeTable.home.name, page: () => import('@/ui/views/home_view') }];\n",
+  'src/app/app.locator.ts':
+    "import { locator } from '@/screen_kit/locator';\nimport { service } from '@/services/service';\n" +
+    'export const setupLocator = () => [locator, service];\n',
   'src/ui/theme.ts':
     "import type { ToolkitLook } from '@/core/toolkit_look';\n" +
     'export const toolkitLook: ToolkitLook = { columnWidth: 480 };\n',
   'src/ui/views/home_view.ts':
-    "import { Routes } from '@/app/app.routes';\nimport { service } from '@/services/service';\n" +
+    "import { Routes } from '@/screen_kit/routes';\nimport { service } from '@/services/service';\n" +
     "import { toolkitLook } from '../theme';\nexport const HomeView = [Routes, service, toolkitLook];\n",
   'src/main.ts':
-    "import { table } from './app/app.router';\nimport { arrive } from './core/uses_focus';\n" +
-    'export const start = [table, arrive];\n',
+    "import { table } from './app/app.router';\nimport { setupLocator } from './app/app.locator';\n" +
+    "import { arrive } from './core/uses_focus';\nexport const start = [table, setupLocator, arrive];\n",
   'src/ui/views/home/home_viewmodel.ts':
     "import { model } from '@/data/model';\nexport class HomeViewModel { m = model; }\n",
   'src/ui/views/home/home_view.ts':
-    "import { Routes } from '@/app/app.routes';\nimport { HomeViewModel } from './home_viewmodel';\n" +
+    "import { Routes } from '@/screen_kit/routes';\nimport { HomeViewModel } from './home_viewmodel';\n" +
     'export const HomeView = [Routes, HomeViewModel];\n',
   'src/ui/views/home/home_page.ts':
     "import { HomeViewModel } from './home_viewmodel';\nexport const page = new HomeViewModel();\n",
@@ -91,10 +97,11 @@ const PLANTED = [
   {
     fault: 'the toolkit imports the route names',
     files: {
-      'src/core/host.ts': "import { Routes } from '@/app/app.routes';\nexport const h = Routes;\n",
+      'src/core/host.ts':
+        "import { Routes } from '@/screen_kit/routes';\nexport const h = Routes;\n",
     },
     rule: 'core-imports-no-app-layer',
-    shown: 'src/core/host.ts → src/app/app.routes.ts',
+    shown: 'src/core/host.ts → src/screen_kit/routes.ts',
   },
   {
     fault: 'the toolkit imports the start-up module',
@@ -126,8 +133,63 @@ const PLANTED = [
       'src/ui/views/other_view.ts':
         "import { table } from '@/app/app.router';\nexport const o = table;\n",
     },
-    rule: 'ui-imports-app-leaves-only',
+    rule: 'ui-imports-no-app',
     shown: 'src/ui/views/other_view.ts → src/app/app.router.ts',
+  },
+  {
+    fault: 'a view-model imports the registry by way of the wiring that fills it',
+    files: {
+      'src/ui/views/other/other_viewmodel.ts':
+        "import { setupLocator } from '@/app/app.locator';\nexport const OtherViewModel = setupLocator;\n",
+    },
+    rule: 'ui-imports-no-app',
+    shown: 'src/ui/views/other/other_viewmodel.ts → src/app/app.locator.ts',
+  },
+  {
+    fault: 'what every screen is given imports the theme',
+    files: {
+      'src/screen_kit/locator.ts':
+        "import { toolkitLook } from '@/ui/theme';\nexport const locator = toolkitLook;\n",
+    },
+    rule: 'screen-kit-imports-core-and-data-only',
+    shown: 'src/screen_kit/locator.ts → src/ui/theme.ts',
+  },
+  {
+    fault: 'what every screen is given imports a service',
+    files: {
+      'src/screen_kit/locator.ts':
+        "import { service } from '@/services/service';\nexport const locator = service;\n",
+    },
+    rule: 'screen-kit-imports-core-and-data-only',
+    shown: 'src/screen_kit/locator.ts → src/services/service.ts',
+  },
+  {
+    fault: 'a service imports the route names',
+    files: {
+      'src/services/other.ts':
+        "import { Routes } from '@/screen_kit/routes';\nexport const o = Routes;\n",
+    },
+    rule: 'services-import-core-and-data-only',
+    shown: 'src/services/other.ts → src/screen_kit/routes.ts',
+  },
+  {
+    fault: 'a model imports the locator',
+    files: {
+      'src/data/other.ts':
+        "import { locator } from '@/screen_kit/locator';\nexport const o = locator;\n",
+    },
+    rule: 'data-imports-core-only',
+    shown: 'src/data/other.ts → src/screen_kit/locator.ts',
+  },
+  {
+    fault: 'the route table lazily imports a component, not a view',
+    files: {
+      'src/screen_kit/routes.ts':
+        "export const Routes = { home: '/home-view' } as const;\n" +
+        "export const page = () => import('@/ui/components/card');\n",
+    },
+    rule: 'route-table-imports-views-only',
+    shown: 'src/screen_kit/routes.ts → src/ui/components/card.ts',
   },
   {
     fault: "a component imports a screen's view-model",
@@ -196,7 +258,7 @@ const PLANTED = [
     fault: 'a cycle is closed by a lazy import()',
     files: {
       'src/ui/views/home_view.ts':
-        "import { Routes } from '@/app/app.routes';\nexport const HomeView = Routes;\n" +
+        "import { Routes } from '@/screen_kit/routes';\nexport const HomeView = Routes;\n" +
         "export const openTable = () => import('@/app/app.router');\n",
     },
     rule: 'no-lazy-cycle',
@@ -205,25 +267,35 @@ const PLANTED = [
   {
     fault: "the route table lazily imports a screen's view-model, which names the routes",
     files: {
-      'src/app/app.routes.ts':
+      'src/screen_kit/routes.ts':
         "export const routeTable = { home: { name: '/home-view', page: () => import('@/ui/views/home/home_view') } } as const;\n" +
         'export const Routes = { home: routeTable.home.name } as const;\n' +
         "export const model = () => import('@/ui/views/other/other_viewmodel');\n",
       'src/ui/views/other/other_viewmodel.ts':
-        "import { Routes } from '@/app/app.routes';\nexport const OtherViewModel = Routes;\n",
+        "import { Routes } from '@/screen_kit/routes';\nexport const OtherViewModel = Routes;\n",
     },
     rule: 'no-lazy-cycle',
-    shown: 'src/app/app.routes.ts →',
+    shown: 'src/screen_kit/routes.ts →',
   },
   {
     fault: "the route table imports a screen's view at once",
     files: {
-      'src/app/app.routes.ts':
+      'src/screen_kit/routes.ts':
+        "import { HomeView } from '@/ui/views/home/home_view';\n" +
+        "export const Routes = { home: '/home-view' } as const;\nexport const page = HomeView;\n",
+    },
+    rule: 'route-table-imports-views-lazily',
+    shown: 'src/screen_kit/routes.ts → src/ui/views/home/home_view.ts',
+  },
+  {
+    fault: "a cycle is closed by the route table's import of a view at once",
+    files: {
+      'src/screen_kit/routes.ts':
         "import { HomeView } from '@/ui/views/home/home_view';\n" +
         "export const Routes = { home: '/home-view' } as const;\nexport const page = HomeView;\n",
     },
     rule: 'no-cycle',
-    shown: 'src/app/app.routes.ts →',
+    shown: 'src/screen_kit/routes.ts →',
   },
   {
     fault: 'a cycle runs through a file only the web build uses',

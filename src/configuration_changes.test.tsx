@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, PixelRatio, Text, TextInput } from 'react-native';
 
-import { Routes } from '@/app/app.routes';
+import { Routes } from '@/screen_kit/routes';
 
 import { ProviderGrid } from '@/ui/views/loundary/provider_grid';
 

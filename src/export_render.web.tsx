@@ -7,12 +7,12 @@ import { AppRegistry, Dimensions } from 'react-native';
 import { renderToString } from 'react-dom/server';
 import { withServerContext } from 'expo-font/build/server';
 
-import { AppContextProvider } from './app/app.context';
+import { AppContextProvider } from './screen_kit/context';
 import { setupBottomSheetUi } from './app/app.bottomsheets';
 import { setupDialogUi } from './app/app.dialogs';
 import { setupLocator } from './app/app.locator';
 import { appRouter } from './app/app.router';
-import { Routes, type RouteName } from './app/app.routes';
+import { Routes, type RouteName } from './screen_kit/routes';
 import { SnackbarService } from './core/snackbar_service';
 import { ApiClientHolder } from './data/graphql/api_client_holder';
 import { createAuthorisedClient, createStartClient } from './data/graphql/client';

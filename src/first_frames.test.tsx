@@ -4,7 +4,7 @@ import { Suspense } from 'react';
 import { Text } from 'react-native';
 
 import { appRouter } from '@/app/app.router';
-import { Routes, type RouteName } from '@/app/app.routes';
+import { Routes, type RouteName } from '@/screen_kit/routes';
 
 import { linkingFor } from './main';
 

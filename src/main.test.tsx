@@ -2,10 +2,10 @@ import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
 
-import { Routes } from '@/app/app.routes';
+import { Routes } from '@/screen_kit/routes';
 import { appRouter } from '@/app/app.router';
 import { locator } from '@/app/app.locator';
-import { BottomSheetType } from '@/app/app.overlay_types';
+import { BottomSheetType } from '@/screen_kit/overlay_types';
 import { BottomSheetService } from '@/core/bottom_sheet_service';
 
 import { runAfterNextFrame } from '@/core/frames';

@@ -39,15 +39,15 @@ import { SnackbarHost } from './core/snackbar_host';
 import { readingTimeFor } from './core/reading_time';
 import { useReducedMotion } from './core/reduced_motion';
 import { SnackbarService } from './core/snackbar_service';
-import { AppNavigationService } from './app/app.navigation';
+import { AppNavigationService } from './screen_kit/navigation';
 import { appRouter, type RouteDefinition, type StackedRouter } from './app/app.router';
-import { Routes, type RouteName } from './app/app.routes';
+import { Routes, type RouteName } from './screen_kit/routes';
 import { documentTitleOf, screenPresentations } from './app/app.screen_titles';
 import { installAnimatedLists } from './ui/animated_lists';
 import { firstFrameFaces, loadAppFonts, useAppFonts } from './ui/app_fonts';
 import { colors, toolkitLook } from './ui/theme';
 
-import { AppContextProvider, useAppContext } from './app/app.context';
+import { AppContextProvider, useAppContext } from './screen_kit/context';
 import { locator, setupLocator } from './app/app.locator';
 import { setupBottomSheetUi } from './app/app.bottomsheets';
 import { setupDialogUi } from './app/app.dialogs';

@@ -2,7 +2,7 @@
 // component once more. Whatever a screen builds once and releases on unmount must survive it.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Routes } from '@/app/app.routes';
+import { Routes } from '@/screen_kit/routes';
 
 import { renderApp, stackOf } from '../jest/app_harness';
 import { recordingSnackbars } from '../jest/fake_services';

@@ -7,7 +7,7 @@ import { LogoutSheet } from '@/ui/bottom_sheets/logout/logout_sheet';
 import { NoticeSheet } from '@/ui/bottom_sheets/notice/notice_sheet';
 
 import { locator } from './app.locator';
-import { BottomSheetType } from './app.overlay_types';
+import { BottomSheetType } from '@/screen_kit/overlay_types';
 
 export { BottomSheetType };
 

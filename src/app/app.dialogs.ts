@@ -4,7 +4,7 @@ import { DialogService } from '@/core/dialog_service';
 import { InfoAlertDialog } from '@/ui/dialogs/info_alert/info_alert_dialog';
 
 import { locator } from './app.locator';
-import { DialogType } from './app.overlay_types';
+import { DialogType } from '@/screen_kit/overlay_types';
 
 export { DialogType };
 

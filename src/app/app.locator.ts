@@ -2,17 +2,18 @@ import { Platform } from 'react-native';
 
 import { BottomSheetService } from '@/core/bottom_sheet_service';
 import { DialogService } from '@/core/dialog_service';
-import { Locator } from '@/core/locator';
 import { webBrowserHistory, type BrowserHistory } from '@/core/navigation_service';
 import { browserOverlayHistory } from '@/core/overlay_history';
 import type { OverlayHistory } from '@/core/overlay_queue';
 import { AuthenticationService } from '@/services/authentication_service';
 import { PickImageService } from '@/services/pick_image_service';
 
-import { AppNavigationService } from './app.navigation';
+import { locator } from '@/screen_kit/locator';
+import { AppNavigationService } from '@/screen_kit/navigation';
 
-/** The app-wide service registry. */
-export const locator = new Locator();
+// The registry itself sits below the screens, which ask it for their services; it is offered
+// here too, beside what fills it.
+export { locator };
 
 // One for the app: it listens to the tab's history from its creation on.
 let overlayHistory: OverlayHistory | undefined | null = null;

@@ -4,12 +4,12 @@ import type { RouteTable } from '@/core/navigation_service';
 import type { FaceName } from '@/ui/app_font_names';
 import { firstFrameFaces, loadAppFonts } from '@/ui/app_fonts';
 
-import { routeEntries, type PageProps, type RouteEntry, type RouteName } from './app.routes';
+import { routeEntries, type PageProps, type RouteEntry, type RouteName } from '@/screen_kit/routes';
 
 // Route names and the named moves live in modules of their own, which screens import without
 // reaching this table; they are offered here too, beside the table they belong with.
-export { AppNavigationService } from './app.navigation';
-export { Routes, type PageProps, type RouteArguments, type RouteName } from './app.routes';
+export { AppNavigationService } from '@/screen_kit/navigation';
+export { Routes, type PageProps, type RouteArguments, type RouteName } from '@/screen_kit/routes';
 
 /** A page loaded on first use; `preload` loads its module earlier and resolves once it is in. */
 export type LazyPage = LazyExoticComponent<ComponentType<PageProps<never>>> & {

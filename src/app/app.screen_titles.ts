@@ -1,4 +1,4 @@
-import { routeEntries, type RouteName } from './app.routes';
+import { routeEntries, type RouteName } from '@/screen_kit/routes';
 
 export interface ScreenPresentation {
   /** The title the screen's header shows: the browser tab's title while it is on show. */

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Routes } from '@/app/app.routes';
+import { Routes } from '@/screen_kit/routes';
 import type { NavigationService } from '@/core/navigation_service';
 import { HomeViewModel } from '@/ui/views/home/home_viewmodel';
 import { LoginViewModel } from '@/ui/views/login/login_viewmodel';

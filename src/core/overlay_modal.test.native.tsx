@@ -2,7 +2,7 @@ import { act, fireEvent, renderAsync, screen } from '@testing-library/react-nati
 import { AccessibilityInfo, Modal, Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { BottomSheetType } from '@/app/app.overlay_types';
+import { BottomSheetType } from '@/screen_kit/overlay_types';
 import { bottomSheetBuilders } from '@/app/app.bottomsheets';
 import { BottomSheetHost } from '@/core/bottom_sheet_host';
 import { BottomSheetService } from '@/core/bottom_sheet_service';
@@ -11,7 +11,7 @@ import { DialogService } from '@/core/dialog_service';
 import { OverlayShield } from '@/core/overlay_shield';
 import { InfoAlertDialog } from '@/ui/dialogs/info_alert/info_alert_dialog';
 import { toolkitLook } from '@/ui/theme';
-import { AppContextProvider } from '@/app/app.context';
+import { AppContextProvider } from '@/screen_kit/context';
 
 import { testClientHolder } from '../../jest/app_harness';
 import { fakeAppContext, registerFakeServices } from '../../jest/fake_services';

@@ -12,7 +12,7 @@ import {
   TextInput,
 } from 'react-native';
 
-import { Routes } from '@/app/app.routes';
+import { Routes } from '@/screen_kit/routes';
 import { FilledButton, OutlinedButton, TextButton } from '@/ui/components/buttons';
 import { Checkbox } from '@/ui/components/checkbox';
 import { IconButton } from '@/ui/components/icon_button';

@@ -1,6 +1,6 @@
-import type { AppContext } from '@/app/app.context';
-import type { AppNavigationService } from '@/app/app.navigation';
-import { Routes } from '@/app/app.routes';
+import type { AppContext } from '@/screen_kit/context';
+import type { AppNavigationService } from '@/screen_kit/navigation';
+import { Routes } from '@/screen_kit/routes';
 
 /**
  * Ends the session in the app and leaves the login screen as the only screen, so that back

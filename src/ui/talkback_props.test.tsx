@@ -5,7 +5,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, Platform } from 'react-native';
 
-import { Routes } from '@/app/app.routes';
+import { Routes } from '@/screen_kit/routes';
 
 import { renderApp } from '../../jest/app_harness';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Routes } from '@/app/app.routes';
+import { Routes } from '@/screen_kit/routes';
 
 import { renderApp, stackOf } from '../../../jest/app_harness';
 import { recordingSnackbars, type RecordingSnackbars } from '../../../jest/fake_services';

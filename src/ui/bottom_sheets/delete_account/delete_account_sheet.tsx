@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { useAppContext } from '@/app/app.context';
+import { useAppContext } from '@/screen_kit/context';
 import type { Completer } from '@/core/overlay_queue';
 import { useViewModel } from '@/core/use_view_model';
 import { colors } from '@/ui/theme';

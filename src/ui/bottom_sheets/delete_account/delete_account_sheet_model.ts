@@ -1,6 +1,6 @@
-import type { AppContext } from '@/app/app.context';
-import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.navigation';
+import type { AppContext } from '@/screen_kit/context';
+import { locator } from '@/screen_kit/locator';
+import { AppNavigationService } from '@/screen_kit/navigation';
 import type { Completer } from '@/core/overlay_queue';
 import { ViewModel } from '@/core/view_model';
 import { MutationController } from '@/data/graphql/mutation_runner';

@@ -1,5 +1,5 @@
-import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.navigation';
+import { locator } from '@/screen_kit/locator';
+import { AppNavigationService } from '@/screen_kit/navigation';
 import { ViewModel } from '@/core/view_model';
 
 /** The ways to pay money in; none of them can be chosen yet. */

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { PageProps } from '@/app/app.routes';
+import type { PageProps } from '@/screen_kit/routes';
 import { useViewModel } from '@/core/use_view_model';
 import { AppText, TextRun } from '@/ui/components/app_text';
 import { DashboardHeaderActions } from '@/ui/components/dashboard_header';

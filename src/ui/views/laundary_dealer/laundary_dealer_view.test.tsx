@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { Routes } from '@/app/app.routes';
+import { Routes } from '@/screen_kit/routes';
 import type { NavigationService } from '@/core/navigation_service';
 
 import { renderApp, stackOf } from '../../../../jest/app_harness';

@@ -1,8 +1,11 @@
-import { Routes } from '@/app/app.routes';
+import { Routes } from '@/screen_kit/routes';
 import { appRouter } from '@/app/app.router';
 import { placeholders } from '@/ui/placeholders';
 
-import { isLaundaryDealerViewArguments, laundaryDealerLinkParse } from '@/app/app.route_arguments';
+import {
+  isLaundaryDealerViewArguments,
+  laundaryDealerLinkParse,
+} from '@/screen_kit/route_arguments';
 import { LaundaryDealerViewModel } from './laundary_dealer_viewmodel';
 
 import { fakeNavigationService, registerFakeServices } from '../../../../jest/fake_services';

@@ -1,6 +1,6 @@
-import { locator } from '@/app/app.locator';
-import type { LaundaryDealerViewArguments } from '@/app/app.routes';
-import { AppNavigationService } from '@/app/app.navigation';
+import { locator } from '@/screen_kit/locator';
+import type { LaundaryDealerViewArguments } from '@/screen_kit/routes';
+import { AppNavigationService } from '@/screen_kit/navigation';
 import { ViewModel } from '@/core/view_model';
 import type { PictureSource } from '@/ui/components/avatar';
 import { placeholders } from '@/ui/placeholders';

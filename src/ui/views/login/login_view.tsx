@@ -1,8 +1,8 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppContext } from '@/app/app.context';
-import type { PageProps } from '@/app/app.routes';
+import { useAppContext } from '@/screen_kit/context';
+import type { PageProps } from '@/screen_kit/routes';
 import { useViewModel } from '@/core/use_view_model';
 import { MutationRunner, type MutationResult } from '@/data/graphql/mutation_runner';
 import { LOGIN, type LoginData, type LoginVariables } from '@/data/graphql/operations';

@@ -1,6 +1,6 @@
-import type { AppContext } from '@/app/app.context';
-import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.navigation';
+import type { AppContext } from '@/screen_kit/context';
+import { locator } from '@/screen_kit/locator';
+import { AppNavigationService } from '@/screen_kit/navigation';
 import { ViewModel } from '@/core/view_model';
 import { graphQLErrorsOf } from '@/data/graphql/operation_errors';
 import type { LoginData, LoginVariables, Viewer } from '@/data/graphql/operations';

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import type { PageProps } from '@/app/app.routes';
+import type { PageProps } from '@/screen_kit/routes';
 import { useViewModel } from '@/core/use_view_model';
 import { AppText } from '@/ui/components/app_text';
 import { NotificationCard } from '@/ui/components/notification_card';

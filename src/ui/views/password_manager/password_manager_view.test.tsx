@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { Routes } from '@/app/app.routes';
+import { Routes } from '@/screen_kit/routes';
 import { createAuthorisedClient } from '@/data/graphql/client';
 import { SIGN_OUT } from '@/data/graphql/operations';
 import {

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import { useAppContext } from '@/app/app.context';
+import { useAppContext } from '@/screen_kit/context';
 import { useViewModel } from '@/core/use_view_model';
 import { MutationRunner } from '@/data/graphql/mutation_runner';
 import { CHANGE_PASSWORD } from '@/data/graphql/operations';

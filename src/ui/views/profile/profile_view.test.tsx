@@ -2,9 +2,9 @@ import { act, fireEvent, renderAsync, screen } from '@testing-library/react-nati
 import { Modal } from 'react-native';
 
 import { bottomSheetBuilders } from '@/app/app.bottomsheets';
-import { AppContextProvider } from '@/app/app.context';
+import { AppContextProvider } from '@/screen_kit/context';
 import { locator } from '@/app/app.locator';
-import { Routes } from '@/app/app.routes';
+import { Routes } from '@/screen_kit/routes';
 import { BottomSheetHost } from '@/core/bottom_sheet_host';
 import { BottomSheetService } from '@/core/bottom_sheet_service';
 import { ApiClientHolder } from '@/data/graphql/api_client_holder';

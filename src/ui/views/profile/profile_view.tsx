@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAppContext } from '@/app/app.context';
+import { useAppContext } from '@/screen_kit/context';
 import { useViewModel } from '@/core/use_view_model';
 import { Avatar } from '@/ui/components/avatar';
 import { MenuRow } from '@/ui/components/menu_row';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Switch } from 'react-native';
 
 import { locator } from '@/app/app.locator';
-import { Routes } from '@/app/app.routes';
+import { Routes } from '@/screen_kit/routes';
 import { BottomSheetService } from '@/core/bottom_sheet_service';
 import { createAuthorisedClient } from '@/data/graphql/client';
 import { ACCOUNT_DELETED } from '@/ui/account_messages';

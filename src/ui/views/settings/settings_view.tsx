@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Switch, type SwitchProps } from 'react-native';
 
-import { useAppContext } from '@/app/app.context';
+import { useAppContext } from '@/screen_kit/context';
 import { useViewModel } from '@/core/use_view_model';
 import { MenuRow } from '@/ui/components/menu_row';
 import { Screen } from '@/ui/components/screen';

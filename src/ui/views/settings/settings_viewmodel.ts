@@ -1,7 +1,7 @@
-import type { AppContext } from '@/app/app.context';
-import { BottomSheetType } from '@/app/app.overlay_types';
-import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.navigation';
+import type { AppContext } from '@/screen_kit/context';
+import { BottomSheetType } from '@/screen_kit/overlay_types';
+import { locator } from '@/screen_kit/locator';
+import { AppNavigationService } from '@/screen_kit/navigation';
 import { BottomSheetService } from '@/core/bottom_sheet_service';
 import { ViewModel } from '@/core/view_model';
 import { ACCOUNT_DELETED } from '@/ui/account_messages';

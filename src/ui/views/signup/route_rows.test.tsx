@@ -1,8 +1,8 @@
 import { renderAsync, screen } from '@testing-library/react-native';
 import { Suspense } from 'react';
 
-import { AppContextProvider } from '@/app/app.context';
-import { Routes, type RouteName } from '@/app/app.routes';
+import { AppContextProvider } from '@/screen_kit/context';
+import { Routes, type RouteName } from '@/screen_kit/routes';
 import { appRouter } from '@/app/app.router';
 
 import { fakeAppContext, registerFakeServices } from '../../../../jest/fake_services';

@@ -1,6 +1,6 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
-import { AppContextProvider } from '@/app/app.context';
+import { AppContextProvider } from '@/screen_kit/context';
 import { ApiClientHolder } from '@/data/graphql/api_client_holder';
 import { CREATE_USER } from '@/data/graphql/operations';
 

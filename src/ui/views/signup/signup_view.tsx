@@ -1,8 +1,8 @@
 import { useEffect, useRef, type Ref } from 'react';
 import { ActivityIndicator, StyleSheet, View, type Text } from 'react-native';
 
-import { useAppContext } from '@/app/app.context';
-import type { PageProps } from '@/app/app.routes';
+import { useAppContext } from '@/screen_kit/context';
+import type { PageProps } from '@/screen_kit/routes';
 import { moveAccessibilityFocus } from '@/core/accessibility_focus';
 import { useDeviceBack } from '@/core/device_back';
 import { useScreenTitleRef } from '@/core/screen_frame';

@@ -1,7 +1,7 @@
 import { CombinedGraphQLErrors } from '@apollo/client/errors';
 
 import { TransportError } from '@/data/graphql/link';
-import type { AppContext } from '@/app/app.context';
+import type { AppContext } from '@/screen_kit/context';
 
 import { SignupViewModel } from './signup_viewmodel';
 

@@ -1,6 +1,6 @@
-import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/app/app.navigation';
-import { Routes } from '@/app/app.routes';
+import { locator } from '@/screen_kit/locator';
+import { AppNavigationService } from '@/screen_kit/navigation';
+import { Routes } from '@/screen_kit/routes';
 import { ViewModel } from '@/core/view_model';
 import { AuthenticationService } from '@/services/authentication_service';
 

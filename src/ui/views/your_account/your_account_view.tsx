@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { PageProps } from '@/app/app.routes';
+import type { PageProps } from '@/screen_kit/routes';
 import { languageOf } from '@/core/screen_language';
 import { useViewModel } from '@/core/use_view_model';
 import { AppText } from '@/ui/components/app_text';

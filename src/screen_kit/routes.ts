@@ -15,9 +15,9 @@ import {
   isLaundaryDealerViewArguments,
   laundaryDealerLinkParse,
   type LaundaryDealerViewArguments,
-} from './app.route_arguments';
+} from './route_arguments';
 
-export type { LaundaryDealerViewArguments } from './app.route_arguments';
+export type { LaundaryDealerViewArguments } from './route_arguments';
 
 /** Props every page receives: the arguments it was opened with, if any. */
 export interface PageProps<A = undefined> {

@@ -4,8 +4,8 @@ import type { NavigationService } from '@/core/navigation_service';
 
 import { renderApp, stackOf } from '../../jest/app_harness';
 
-import { routeEntries, type RouteEntry } from './app.routes';
-import { appRouter } from './app.router';
+import { routeEntries, type RouteEntry } from './routes';
+import { appRouter } from '@/app/app.router';
 
 // The level of a heading reaches only the web's elements; here it is kept on the text drawn, so
 // that the screen's level-1 heading can be told from its sections'.

@@ -1,6 +1,6 @@
 import { NavigationService } from '@/core/navigation_service';
 
-import { Routes, type RouteArguments } from './app.routes';
+import { Routes, type RouteArguments } from './routes';
 
 /** The navigation service with the app's named moves. */
 export class AppNavigationService extends NavigationService<RouteArguments> {
