@@ -3,17 +3,17 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
 import { setupBottomSheetUi } from '@/app/app.bottomsheets';
-import { AppContextProvider } from '@/screen_kit/context';
 import { setupDialogUi } from '@/app/app.dialogs';
 import { locator, setupLocator } from '@/app/app.locator';
-import { AppNavigationService } from '@/screen_kit/navigation';
-import type { RouteName } from '@/screen_kit/routes';
 import type { BrowserHistory, NavigationService } from '@/core/navigation_service';
 import { SnackbarService } from '@/core/snackbar_service';
 import { ApiClientHolder } from '@/data/graphql/api_client_holder';
 import { createAuthorisedClient, createClient } from '@/data/graphql/client';
 import { createHttpLink } from '@/data/graphql/link';
 import { MainApp } from '@/main';
+import { AppContextProvider } from '@/screen_kit/context';
+import { AppNavigationService } from '@/screen_kit/navigation';
+import type { RouteName } from '@/screen_kit/routes';
 
 export interface RenderAppOptions {
   /** Open this route alone instead of starting at the start screen. */

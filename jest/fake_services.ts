@@ -1,11 +1,11 @@
-import type { AppContext } from '@/screen_kit/context';
 import { locator } from '@/app/app.locator';
-import { AppNavigationService } from '@/screen_kit/navigation';
 import { BottomSheetService } from '@/core/bottom_sheet_service';
 import { DialogService } from '@/core/dialog_service';
 import { NavigationService } from '@/core/navigation_service';
 import { SnackbarService } from '@/core/snackbar_service';
 import type { ApiClientHolder } from '@/data/graphql/api_client_holder';
+import type { AppContext } from '@/screen_kit/context';
+import { AppNavigationService } from '@/screen_kit/navigation';
 import { PickImageService } from '@/services/pick_image_service';
 
 /** The operations of the navigation service: its named moves, the moves by route, `back`. */

@@ -2,11 +2,11 @@ import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
 
-import { Routes } from '@/screen_kit/routes';
-import { appRouter } from '@/app/app.router';
 import { locator } from '@/app/app.locator';
-import { BottomSheetType } from '@/screen_kit/overlay_types';
+import { appRouter } from '@/app/app.router';
 import { BottomSheetService } from '@/core/bottom_sheet_service';
+import { BottomSheetType } from '@/screen_kit/overlay_types';
+import { Routes } from '@/screen_kit/routes';
 
 import { runAfterNextFrame } from '@/core/frames';
 

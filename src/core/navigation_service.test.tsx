@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Routes } from '@/screen_kit/routes';
 import type { NavigationService } from '@/core/navigation_service';
+import { Routes } from '@/screen_kit/routes';
 import { HomeViewModel } from '@/ui/views/home/home_viewmodel';
 import { LoginViewModel } from '@/ui/views/login/login_viewmodel';
 import { ServicesViewModel } from '@/ui/views/services/services_viewmodel';

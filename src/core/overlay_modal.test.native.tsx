@@ -2,16 +2,16 @@ import { act, fireEvent, renderAsync, screen } from '@testing-library/react-nati
 import { AccessibilityInfo, Modal, Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { BottomSheetType } from '@/screen_kit/overlay_types';
 import { bottomSheetBuilders } from '@/app/app.bottomsheets';
 import { BottomSheetHost } from '@/core/bottom_sheet_host';
 import { BottomSheetService } from '@/core/bottom_sheet_service';
 import { DialogHost } from '@/core/dialog_host';
 import { DialogService } from '@/core/dialog_service';
 import { OverlayShield } from '@/core/overlay_shield';
+import { AppContextProvider } from '@/screen_kit/context';
+import { BottomSheetType } from '@/screen_kit/overlay_types';
 import { InfoAlertDialog } from '@/ui/dialogs/info_alert/info_alert_dialog';
 import { toolkitLook } from '@/ui/theme';
-import { AppContextProvider } from '@/screen_kit/context';
 
 import { testClientHolder } from '../../jest/app_harness';
 import { fakeAppContext, registerFakeServices } from '../../jest/fake_services';

@@ -1,6 +1,6 @@
+import { ViewModel } from '@/core/view_model';
 import { locator } from '@/screen_kit/locator';
 import { AppNavigationService } from '@/screen_kit/navigation';
-import { ViewModel } from '@/core/view_model';
 import { PickImageService, type ImageBytes } from '@/services/pick_image_service';
 import { restorePendingPictureInto, selectImageInto } from '@/ui/select_image';
 

@@ -2,14 +2,14 @@ import { act, fireEvent, renderAsync, screen, waitFor } from '@testing-library/r
 import { Modal } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { AppContextProvider } from '@/screen_kit/context';
-import { BottomSheetType } from '@/screen_kit/overlay_types';
 import { bottomSheetBuilders } from '@/app/app.bottomsheets';
 import { BottomSheetHost } from '@/core/bottom_sheet_host';
 import { BottomSheetService } from '@/core/bottom_sheet_service';
 import type { OverlayResponse } from '@/core/overlay_queue';
 import type { ApiClientHolder } from '@/data/graphql/api_client_holder';
 import { createAuthorisedClient } from '@/data/graphql/client';
+import { AppContextProvider } from '@/screen_kit/context';
+import { BottomSheetType } from '@/screen_kit/overlay_types';
 import { Routes } from '@/screen_kit/routes';
 import {
   ACCOUNT_DELETED,

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 
-import { useAppContext } from '@/screen_kit/context';
 import type { Completer } from '@/core/overlay_queue';
 import { useViewModel } from '@/core/use_view_model';
+import { useAppContext } from '@/screen_kit/context';
 import { colors } from '@/ui/theme';
 
 import { ConfirmationLayout } from '../confirmation_layout';

@@ -1,9 +1,9 @@
-import type { AppContext } from '@/screen_kit/context';
-import { locator } from '@/screen_kit/locator';
-import { AppNavigationService } from '@/screen_kit/navigation';
 import type { Completer } from '@/core/overlay_queue';
 import { ViewModel } from '@/core/view_model';
 import { MutationController } from '@/data/graphql/mutation_runner';
+import type { AppContext } from '@/screen_kit/context';
+import { locator } from '@/screen_kit/locator';
+import { AppNavigationService } from '@/screen_kit/navigation';
 import {
   classifyOperationFailure,
   describeOperationFailure,

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { PageProps } from '@/screen_kit/routes';
 import { useViewModel } from '@/core/use_view_model';
+import type { PageProps } from '@/screen_kit/routes';
 import { AppText } from '@/ui/components/app_text';
 import { FixedHeightList } from '@/ui/components/fixed_height_list';
 import { Icon } from '@/ui/components/icon';

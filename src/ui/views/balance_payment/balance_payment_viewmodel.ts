@@ -1,6 +1,6 @@
+import { ViewModel } from '@/core/view_model';
 import { locator } from '@/screen_kit/locator';
 import { AppNavigationService } from '@/screen_kit/navigation';
-import { ViewModel } from '@/core/view_model';
 
 /** The balance and recent transactions; the content is fixed sample data. */
 export class BalancePaymentViewModel extends ViewModel {

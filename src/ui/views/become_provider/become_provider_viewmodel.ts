@@ -1,6 +1,6 @@
+import { ViewModel } from '@/core/view_model';
 import { locator } from '@/screen_kit/locator';
 import { AppNavigationService } from '@/screen_kit/navigation';
-import { ViewModel } from '@/core/view_model';
 
 /** 1: no provider profile requested yet; 2: requested, not yet set up. */
 export type RequestState = 1 | 2;

@@ -1,17 +1,17 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { PageProps } from '@/screen_kit/routes';
 import { useViewModel } from '@/core/use_view_model';
+import type { PageProps } from '@/screen_kit/routes';
 import { AppText, TextRun } from '@/ui/components/app_text';
 import { TextButton } from '@/ui/components/buttons';
-import { bandRoom } from '@/ui/components/touch_target';
 import { FingerprintBlock } from '@/ui/components/fingerprint_block';
+import { bandRoom } from '@/ui/components/touch_target';
 import { colors, space, text } from '@/ui/theme';
 
 import { ForgotPasswordViewModel } from './forgot_password_viewmodel';
-import { headingLevel } from '@/core/web_accessibility';
 import { useScreenTitleRef } from '@/core/screen_frame';
+import { headingLevel } from '@/core/web_accessibility';
 
 /** Where a code sent by e-mail will be entered; its controls are not wired to anything yet. */
 const CODE_SENT_TO = 'usuario@tarvessa.test';

@@ -1,18 +1,18 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { PageProps } from '@/screen_kit/routes';
 import { useViewModel } from '@/core/use_view_model';
+import type { PageProps } from '@/screen_kit/routes';
 import { AppText, TextRun } from '@/ui/components/app_text';
 import { DashboardHeaderActions } from '@/ui/components/dashboard_header';
 import { Icon } from '@/ui/components/icon';
 import { IconButton } from '@/ui/components/icon_button';
-import { bandRoom } from '@/ui/components/touch_target';
 import { Screen } from '@/ui/components/screen';
+import { bandRoom } from '@/ui/components/touch_target';
 import { colors, space, text } from '@/ui/theme';
 
 import { HomeViewModel } from './home_viewmodel';
-import { headingLevel } from '@/core/web_accessibility';
 import { useScreenTitleRef } from '@/core/screen_frame';
+import { headingLevel } from '@/core/web_accessibility';
 
 // The tiles' controls that have no action yet still take their press.
 const doNothing = () => {};

@@ -1,8 +1,8 @@
-import { locator } from '@/screen_kit/locator';
-import { AppNavigationService } from '@/screen_kit/navigation';
 import { BottomSheetService } from '@/core/bottom_sheet_service';
 import { DialogService } from '@/core/dialog_service';
 import { ViewModel } from '@/core/view_model';
+import { locator } from '@/screen_kit/locator';
+import { AppNavigationService } from '@/screen_kit/navigation';
 
 /** The dashboard: its content is fixed, its tiles and header lead to other screens. */
 export class HomeViewModel extends ViewModel {

@@ -1,8 +1,8 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { Routes } from '@/screen_kit/routes';
 import type { NavigationService } from '@/core/navigation_service';
+import { Routes } from '@/screen_kit/routes';
 
 import { renderApp, stackOf } from '../../../../jest/app_harness';
 

@@ -1,5 +1,5 @@
-import { Routes } from '@/screen_kit/routes';
 import { appRouter } from '@/app/app.router';
+import { Routes } from '@/screen_kit/routes';
 import { placeholders } from '@/ui/placeholders';
 
 import {

@@ -1,7 +1,7 @@
-import { locator } from '@/screen_kit/locator';
-import type { LaundaryDealerViewArguments } from '@/screen_kit/routes';
-import { AppNavigationService } from '@/screen_kit/navigation';
 import { ViewModel } from '@/core/view_model';
+import { locator } from '@/screen_kit/locator';
+import { AppNavigationService } from '@/screen_kit/navigation';
+import type { LaundaryDealerViewArguments } from '@/screen_kit/routes';
 import type { PictureSource } from '@/ui/components/avatar';
 import { placeholders } from '@/ui/placeholders';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Routes } from '@/screen_kit/routes';
 import type { SnackbarService } from '@/core/snackbar_service';
+import { Routes } from '@/screen_kit/routes';
 
 import { renderApp, stackOf } from '../../../../jest/app_harness';
 import { recordingSnackbars } from '../../../../jest/fake_services';

@@ -1,27 +1,27 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppContext } from '@/screen_kit/context';
-import type { PageProps } from '@/screen_kit/routes';
 import { useViewModel } from '@/core/use_view_model';
 import { MutationRunner, type MutationResult } from '@/data/graphql/mutation_runner';
 import { LOGIN, type LoginData, type LoginVariables } from '@/data/graphql/operations';
+import { useAppContext } from '@/screen_kit/context';
+import type { PageProps } from '@/screen_kit/routes';
 import { AppText, TextRun } from '@/ui/components/app_text';
 import { TextButton, FilledButton } from '@/ui/components/buttons';
 import { Checkbox } from '@/ui/components/checkbox';
-import { SubmitSlot } from '@/ui/components/submit_slot';
 import { FingerprintBlock } from '@/ui/components/fingerprint_block';
 import { FormScroll, useKeyboardDownWhile } from '@/ui/components/form_scroll';
 import { IconButton } from '@/ui/components/icon_button';
-import { BAND_44, bandRoom } from '@/ui/components/touch_target';
 import { activatesOn } from '@/ui/components/key_activation';
+import { SubmitSlot } from '@/ui/components/submit_slot';
 import { TextField } from '@/ui/components/text_field';
+import { BAND_44, bandRoom } from '@/ui/components/touch_target';
 import { useFieldChain } from '@/ui/forms/field_chain';
 import { colors, space, text } from '@/ui/theme';
 
 import { LoginViewModel } from './login_viewmodel';
-import { headingLevel } from '@/core/web_accessibility';
 import { useScreenTitleRef } from '@/core/screen_frame';
+import { headingLevel } from '@/core/web_accessibility';
 
 export function LoginView(_props: PageProps) {
   const titleRef = useScreenTitleRef();

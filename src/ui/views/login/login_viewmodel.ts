@@ -1,10 +1,10 @@
-import type { AppContext } from '@/screen_kit/context';
-import { locator } from '@/screen_kit/locator';
-import { AppNavigationService } from '@/screen_kit/navigation';
 import { ViewModel } from '@/core/view_model';
 import { graphQLErrorsOf } from '@/data/graphql/operation_errors';
 import type { LoginData, LoginVariables, Viewer } from '@/data/graphql/operations';
 import { ErrorModel } from '@/data/model/error';
+import type { AppContext } from '@/screen_kit/context';
+import { locator } from '@/screen_kit/locator';
+import { AppNavigationService } from '@/screen_kit/navigation';
 import { obtainPreferenceStore } from '@/services/preference_store';
 import { FormKey } from '@/ui/forms/form_key';
 import { TextController } from '@/ui/forms/text_controller';

@@ -1,13 +1,13 @@
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
-import type { PageProps } from '@/screen_kit/routes';
 import { useViewModel } from '@/core/use_view_model';
+import type { PageProps } from '@/screen_kit/routes';
 import { AppText } from '@/ui/components/app_text';
 import { DashboardHeaderActions } from '@/ui/components/dashboard_header';
 import { KeyboardRoom } from '@/ui/components/form_scroll';
 import { Screen, useShortWindow } from '@/ui/components/screen';
-import { SearchInput } from '@/ui/components/search_input';
 import { ScreenHeader } from '@/ui/components/screen_header';
+import { SearchInput } from '@/ui/components/search_input';
 import { space, text } from '@/ui/theme';
 
 import { LoundaryViewModel } from './loundary_viewmodel';

@@ -1,7 +1,7 @@
-import { locator } from '@/screen_kit/locator';
-import { AppNavigationService } from '@/screen_kit/navigation';
 import { ViewModel } from '@/core/view_model';
 import type { User } from '@/data/model/user';
+import { locator } from '@/screen_kit/locator';
+import { AppNavigationService } from '@/screen_kit/navigation';
 import { placeholders } from '@/ui/placeholders';
 
 /** The laundry providers a user can choose from; one sample provider for now. */

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import type { PageProps } from '@/screen_kit/routes';
 import { useViewModel } from '@/core/use_view_model';
+import type { PageProps } from '@/screen_kit/routes';
 import { AppText } from '@/ui/components/app_text';
 import { NotificationCard } from '@/ui/components/notification_card';
 import { Screen } from '@/ui/components/screen';

@@ -1,7 +1,7 @@
-import { locator } from '@/screen_kit/locator';
-import { AppNavigationService } from '@/screen_kit/navigation';
 import { ViewModel } from '@/core/view_model';
 import { groupByDate, type NotificationItem } from '@/data/model/notification_item';
+import { locator } from '@/screen_kit/locator';
+import { AppNavigationService } from '@/screen_kit/navigation';
 
 /** The user's notifications. The sections on screen are fixed; the items are sample data. */
 export class NotificationsViewModel extends ViewModel {

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { Routes } from '@/screen_kit/routes';
 import { createAuthorisedClient } from '@/data/graphql/client';
 import { SIGN_OUT } from '@/data/graphql/operations';
+import { Routes } from '@/screen_kit/routes';
 import {
   NEW_PASSWORD_REFUSED,
   NO_CONNECTION,

@@ -1,9 +1,9 @@
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import { useAppContext } from '@/screen_kit/context';
 import { useViewModel } from '@/core/use_view_model';
 import { MutationRunner } from '@/data/graphql/mutation_runner';
 import { CHANGE_PASSWORD } from '@/data/graphql/operations';
+import { useAppContext } from '@/screen_kit/context';
 import { FilledButton } from '@/ui/components/buttons';
 import { FormScroll } from '@/ui/components/form_scroll';
 import { PasswordField } from '@/ui/components/password_field';

@@ -1,7 +1,7 @@
+import { ViewModel } from '@/core/view_model';
 import type { AppContext } from '@/screen_kit/context';
 import { locator } from '@/screen_kit/locator';
 import { AppNavigationService } from '@/screen_kit/navigation';
-import { ViewModel } from '@/core/view_model';
 import {
   classifyOperationFailure,
   describeOperationFailure,

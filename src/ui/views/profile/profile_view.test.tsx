@@ -2,13 +2,13 @@ import { act, fireEvent, renderAsync, screen } from '@testing-library/react-nati
 import { Modal } from 'react-native';
 
 import { bottomSheetBuilders } from '@/app/app.bottomsheets';
-import { AppContextProvider } from '@/screen_kit/context';
 import { locator } from '@/app/app.locator';
-import { Routes } from '@/screen_kit/routes';
 import { BottomSheetHost } from '@/core/bottom_sheet_host';
 import { BottomSheetService } from '@/core/bottom_sheet_service';
 import { ApiClientHolder } from '@/data/graphql/api_client_holder';
 import { createAuthorisedClient, type GraphQLClient } from '@/data/graphql/client';
+import { AppContextProvider } from '@/screen_kit/context';
+import { Routes } from '@/screen_kit/routes';
 import { placeholders } from '@/ui/placeholders';
 import { toolkitLook } from '@/ui/theme';
 

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAppContext } from '@/screen_kit/context';
 import { useViewModel } from '@/core/use_view_model';
+import { useAppContext } from '@/screen_kit/context';
 import { Avatar } from '@/ui/components/avatar';
 import { MenuRow } from '@/ui/components/menu_row';
 import { Screen } from '@/ui/components/screen';

@@ -1,6 +1,6 @@
+import { ViewModel } from '@/core/view_model';
 import { locator } from '@/screen_kit/locator';
 import { AppNavigationService } from '@/screen_kit/navigation';
-import { ViewModel } from '@/core/view_model';
 
 /** The services catalogue: laundry is the one service, and it opens the provider list. */
 export class ServicesViewModel extends ViewModel {

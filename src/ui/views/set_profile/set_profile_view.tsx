@@ -1,14 +1,14 @@
 import { StyleSheet } from 'react-native';
 
-import type { PageProps } from '@/screen_kit/routes';
 import { useViewModel } from '@/core/use_view_model';
+import type { PageProps } from '@/screen_kit/routes';
 import { AvatarPicker } from '@/ui/components/avatar_picker';
 import { FilledButton } from '@/ui/components/buttons';
 import { FormScroll } from '@/ui/components/form_scroll';
 import { LabeledInput } from '@/ui/components/labeled_input';
-import { useFieldChain } from '@/ui/forms/field_chain';
 import { Screen } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
+import { useFieldChain } from '@/ui/forms/field_chain';
 
 import { SetProfileViewModel } from './set_profile_viewmodel';
 import { space } from '@/ui/theme';

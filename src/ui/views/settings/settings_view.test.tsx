@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Switch } from 'react-native';
 
 import { locator } from '@/app/app.locator';
-import { Routes } from '@/screen_kit/routes';
 import { BottomSheetService } from '@/core/bottom_sheet_service';
 import { createAuthorisedClient } from '@/data/graphql/client';
+import { Routes } from '@/screen_kit/routes';
 import { ACCOUNT_DELETED } from '@/ui/account_messages';
 import { colors } from '@/ui/theme';
 

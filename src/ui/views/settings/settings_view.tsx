@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Switch, type SwitchProps } from 'react-native';
 
-import { useAppContext } from '@/screen_kit/context';
 import { useViewModel } from '@/core/use_view_model';
+import { useAppContext } from '@/screen_kit/context';
 import { MenuRow } from '@/ui/components/menu_row';
 import { Screen } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';

@@ -1,9 +1,9 @@
-import type { AppContext } from '@/screen_kit/context';
-import { BottomSheetType } from '@/screen_kit/overlay_types';
-import { locator } from '@/screen_kit/locator';
-import { AppNavigationService } from '@/screen_kit/navigation';
 import { BottomSheetService } from '@/core/bottom_sheet_service';
 import { ViewModel } from '@/core/view_model';
+import type { AppContext } from '@/screen_kit/context';
+import { locator } from '@/screen_kit/locator';
+import { AppNavigationService } from '@/screen_kit/navigation';
+import { BottomSheetType } from '@/screen_kit/overlay_types';
 import { ACCOUNT_DELETED } from '@/ui/account_messages';
 import { endSession } from '@/ui/session_end';
 

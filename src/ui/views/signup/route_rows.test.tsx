@@ -1,9 +1,9 @@
 import { renderAsync, screen } from '@testing-library/react-native';
 import { Suspense } from 'react';
 
+import { appRouter } from '@/app/app.router';
 import { AppContextProvider } from '@/screen_kit/context';
 import { Routes, type RouteName } from '@/screen_kit/routes';
-import { appRouter } from '@/app/app.router';
 
 import { fakeAppContext, registerFakeServices } from '../../../../jest/fake_services';
 

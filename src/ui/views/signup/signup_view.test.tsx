@@ -1,8 +1,8 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
-import { AppContextProvider } from '@/screen_kit/context';
 import { ApiClientHolder } from '@/data/graphql/api_client_holder';
 import { CREATE_USER } from '@/data/graphql/operations';
+import { AppContextProvider } from '@/screen_kit/context';
 
 import { SignupView } from './signup_view';
 

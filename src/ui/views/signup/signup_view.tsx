@@ -1,8 +1,6 @@
 import { useEffect, useRef, type Ref } from 'react';
 import { ActivityIndicator, StyleSheet, View, type Text } from 'react-native';
 
-import { useAppContext } from '@/screen_kit/context';
-import type { PageProps } from '@/screen_kit/routes';
 import { moveAccessibilityFocus } from '@/core/accessibility_focus';
 import { useDeviceBack } from '@/core/device_back';
 import { useScreenTitleRef } from '@/core/screen_frame';
@@ -10,6 +8,8 @@ import { useViewModel } from '@/core/use_view_model';
 import { headingLevel } from '@/core/web_accessibility';
 import { MutationRunner } from '@/data/graphql/mutation_runner';
 import { CREATE_USER } from '@/data/graphql/operations';
+import { useAppContext } from '@/screen_kit/context';
+import type { PageProps } from '@/screen_kit/routes';
 import { AppText } from '@/ui/components/app_text';
 import { AvatarPicker } from '@/ui/components/avatar_picker';
 import { FilledButton, OutlinedButton } from '@/ui/components/buttons';

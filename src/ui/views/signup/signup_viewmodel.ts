@@ -1,13 +1,13 @@
-import type { AppContext } from '@/screen_kit/context';
-import { locator } from '@/screen_kit/locator';
-import { AppNavigationService } from '@/screen_kit/navigation';
 import { ViewModel } from '@/core/view_model';
 import { describeOperationFailure } from '@/data/graphql/operation_errors';
 import type { CreateUserData, CreateUserVariables } from '@/data/graphql/operations';
+import type { AppContext } from '@/screen_kit/context';
+import { locator } from '@/screen_kit/locator';
+import { AppNavigationService } from '@/screen_kit/navigation';
 import { PickImageService, type ImageBytes } from '@/services/pick_image_service';
-import { restorePendingPictureInto, selectImageInto } from '@/ui/select_image';
 import { FormKey, type Validator } from '@/ui/forms/form_key';
 import { TextController } from '@/ui/forms/text_controller';
+import { restorePendingPictureInto, selectImageInto } from '@/ui/select_image';
 
 export const SIGNUP_STEP_COUNT = 4;
 

@@ -1,7 +1,7 @@
+import { ViewModel } from '@/core/view_model';
 import { locator } from '@/screen_kit/locator';
 import { AppNavigationService } from '@/screen_kit/navigation';
 import { Routes } from '@/screen_kit/routes';
-import { ViewModel } from '@/core/view_model';
 import { AuthenticationService } from '@/services/authentication_service';
 
 export class StartupViewModel extends ViewModel {

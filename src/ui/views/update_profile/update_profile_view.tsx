@@ -1,14 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { PageProps } from '@/screen_kit/routes';
 import { useViewModel } from '@/core/use_view_model';
+import type { PageProps } from '@/screen_kit/routes';
 import { AvatarPicker } from '@/ui/components/avatar_picker';
 import { FilledButton } from '@/ui/components/buttons';
 import { FormScroll } from '@/ui/components/form_scroll';
 import { LabeledInput } from '@/ui/components/labeled_input';
-import { useFieldChain } from '@/ui/forms/field_chain';
 import { Screen, useShortWindow } from '@/ui/components/screen';
 import { ScreenHeader } from '@/ui/components/screen_header';
+import { useFieldChain } from '@/ui/forms/field_chain';
 import { placeholders } from '@/ui/placeholders';
 
 import { UpdateProfileViewModel } from './update_profile_viewmodel';

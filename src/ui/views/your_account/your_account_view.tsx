@@ -1,8 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { PageProps } from '@/screen_kit/routes';
 import { languageOf } from '@/core/screen_language';
 import { useViewModel } from '@/core/use_view_model';
+import type { PageProps } from '@/screen_kit/routes';
 import { AppText } from '@/ui/components/app_text';
 import { Avatar } from '@/ui/components/avatar';
 import { FilledButton } from '@/ui/components/buttons';

@@ -1,6 +1,6 @@
+import { ViewModel } from '@/core/view_model';
 import { locator } from '@/screen_kit/locator';
 import { AppNavigationService } from '@/screen_kit/navigation';
-import { ViewModel } from '@/core/view_model';
 
 /** Sample account data: the same for whoever is signed in. */
 export const sampleAccount = {

@@ -1,6 +1,6 @@
+import { ViewModel } from '@/core/view_model';
 import { locator } from '@/screen_kit/locator';
 import { AppNavigationService } from '@/screen_kit/navigation';
-import { ViewModel } from '@/core/view_model';
 
 /** The orders screen; its cards are sample content built by the view. */
 export class YourOrdersViewModel extends ViewModel {
