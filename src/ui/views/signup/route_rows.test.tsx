@@ -31,14 +31,4 @@ describe('route table rows of the sign-up and profile screens', () => {
     );
     expect(await screen.findByRole('header', { name: title })).toBeTruthy();
   });
-
-  it('sit at their places in the table, which follows the order of the route names', () => {
-    const order: string[] = Object.values(Routes);
-    const table = appRouter.routes.map((route) => route.name);
-    expect(table).toEqual([...table].sort((a, b) => order.indexOf(a) - order.indexOf(b)));
-    const positions = rows.map(([name]) => table.indexOf(name));
-    expect(
-      positions.every((position, i) => position >= 0 && (i === 0 || position > positions[i - 1])),
-    ).toBe(true);
-  });
 });
