@@ -4,10 +4,11 @@ import { Agent, createServer, request as httpRequest } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
-import { DEFAULT_SHARE_PER_ADDRESS } from './admission';
-import { DEFAULT_CONNECTION_LIMITS, MAX_BODY_BYTES, requestListener } from './app';
-import { DEFAULT_THROTTLE, RELAXED_THROTTLE } from './throttle';
-import { ONE_PASSWORD_FIELD } from './document_limits';
+import { DEFAULT_SHARE_PER_ADDRESS } from '../admission';
+import { DEFAULT_CONNECTION_LIMITS, MAX_BODY_BYTES, requestListener } from '../app';
+import { DEFAULT_THROTTLE } from '../throttle';
+import { RELAXED_THROTTLE } from './relaxed';
+import { ONE_PASSWORD_FIELD } from '../document_limits';
 import {
   CHANGE_PASSWORD_DOCUMENT,
   CREATE_USER_DOCUMENT,

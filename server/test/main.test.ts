@@ -2,17 +2,18 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
-import { DEFAULT_REQUESTS_PER_MINUTE, readSettings } from './config';
-import { DEFAULT_DRAIN_MS, DEFAULT_RESTART_POLICY } from './lifecycle';
-import { DEFAULT_SHARE_PER_ADDRESS } from './admission';
-import { DEFAULT_HASH_QUEUE, defaultPasswordThreads } from './passwords';
-import { DEFAULT_THROTTLE } from './throttle';
-import { DEFAULT_CONNECTION_LIMITS } from './app';
+import { DEFAULT_REQUESTS_PER_MINUTE, readSettings } from '../config';
+import { DEFAULT_DRAIN_MS, DEFAULT_RESTART_POLICY } from '../lifecycle';
+import { DEFAULT_SHARE_PER_ADDRESS } from '../admission';
+import { DEFAULT_HASH_QUEUE, defaultPasswordThreads } from '../passwords';
+import { DEFAULT_THROTTLE } from '../throttle';
+import { DEFAULT_CONNECTION_LIMITS } from '../app';
 import { cleanEnv, endpoint, exitOf, runMain, stop } from './process_support';
 import { logIn, tempDir } from './test_support';
 
-const SERVER_DIR = import.meta.dirname;
+const SERVER_DIR = join(import.meta.dirname, '..');
 
 describe('main.ts', () => {
   it('prints a new demo password once, serves it, and stops cleanly on SIGTERM', async () => {
@@ -72,6 +73,8 @@ describe('main.ts', () => {
 });
 
 const WEB_DIR = tempDir();
+const A_FILE = join(WEB_DIR, 'index.html');
+writeFileSync(A_FILE, '<!doctype html>');
 
 describe('settings from the environment', () => {
   const cwd = '/srv/app';
@@ -108,6 +111,17 @@ describe('settings from the environment', () => {
   const read = [
     { env: { PORT: '5000' }, key: 'port', value: 5000 },
     { env: { PORT: '5000', TARVESSA_PORT: '5001' }, key: 'port', value: 5001 },
+    // PORT is not read at all once TARVESSA_PORT is set; a blank setting is an unset one.
+    { env: { PORT: 'eighty', TARVESSA_PORT: '5001' }, key: 'port', value: 5001 },
+    { env: { TARVESSA_PORT: '  ' }, key: 'port', value: 4000 },
+    { env: { TARVESSA_METRICS: ' YES ' }, key: 'metrics', value: true },
+    { env: { TARVESSA_SERVE_SOURCE_MAPS: 'Off' }, key: 'serveSourceMaps', value: false },
+    { env: { TARVESSA_DRAIN_SECONDS: '3' }, key: 'drainMs', value: 3000 },
+    {
+      env: { TARVESSA_DATABASE_URL: 'postgres://db.internal/accounts', TARVESSA_WORKERS: '4' },
+      key: 'passwordThreads',
+      value: defaultPasswordThreads(4),
+    },
     { env: { TARVESSA_LISTEN_HOST: '0.0.0.0' }, key: 'listenHost', value: '0.0.0.0' },
     { env: { TARVESSA_DATA_DIR: 'tmp/data' }, key: 'dataDir', value: '/srv/app/tmp/data' },
     { env: { TARVESSA_WEB_DIR: WEB_DIR }, key: 'webDir', value: WEB_DIR },
@@ -246,6 +260,14 @@ describe('settings from the environment', () => {
       env: { TARVESSA_DATABASE_URL: 'mysql://root:hunter2@db/accounts' },
       message:
         'TARVESSA_DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/database.',
+    },
+    {
+      env: { TARVESSA_HASH_QUEUE_LENGTH: '1.5' },
+      message: 'TARVESSA_HASH_QUEUE_LENGTH must be a whole number, got "1.5".',
+    },
+    {
+      env: { TARVESSA_DATA_DIR: A_FILE },
+      message: `TARVESSA_DATA_DIR: ${A_FILE} is not a folder.`,
     },
     {
       env: { TARVESSA_HASH_CONCURRENCY: '0' },
