@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
+import helmet from 'helmet';
 import { Accounts, type DemoOutcome, type DemoSettings } from './accounts';
 import type { AccountStore } from './account_store';
 import { DEFAULT_SHARE_PER_ADDRESS, PasswordAdmission } from './admission';
@@ -228,22 +229,41 @@ function isJson(contentType: string | undefined): boolean {
   return contentType?.split(';')[0].trim().toLowerCase() === 'application/json';
 }
 
-/** Headers every answer carries, after helmet's defaults. */
-const SECURITY_HEADERS: Record<string, string> = {
-  'X-Content-Type-Options': 'nosniff',
-  'X-Frame-Options': 'DENY',
-  'Referrer-Policy': 'no-referrer',
-  'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Resource-Policy': 'same-origin',
-  'Origin-Agent-Cluster': '?1',
-  'X-DNS-Prefetch-Control': 'off',
-  'X-Permitted-Cross-Domain-Policies': 'none',
-};
+/**
+ * What every answer carries: helmet's defaults, with framing refused outright (nothing this
+ * backend serves is meant to be shown in a frame) and without Strict-Transport-Security: the
+ * backend itself speaks plain HTTP, and a proxy that serves it over HTTPS is the one to say how
+ * long browsers should keep to HTTPS on its domain. The page's Content-Security-Policy comes from
+ * the web export's handler (it names the API's origins), the API's from API_HEADERS below.
+ */
+const securityHeaders = helmet({
+  contentSecurityPolicy: false,
+  strictTransportSecurity: false,
+  xFrameOptions: { action: 'deny' },
+});
+
+type HeaderMiddleware = (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
+
+/** The headers a helmet middleware sets, read once: they are the same for every answer. */
+function headersSetBy(middleware: HeaderMiddleware): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: string) => void (headers[name] = value),
+    removeHeader: (name: string) => void delete headers[name],
+  };
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, () => {});
+  return headers;
+}
 
 /** API answers are data for the caller alone: never stored, never run as a page. */
 const API_HEADERS: Record<string, string> = {
   'Cache-Control': 'no-store',
-  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  ...headersSetBy(
+    helmet.contentSecurityPolicy({
+      useDefaults: false,
+      directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+    }),
+  ),
 };
 
 /**
@@ -334,7 +354,8 @@ export function requestListener(
   return (req: IncomingMessage, res: ServerResponse): void => {
     accessLogger(log, req, res, options);
     res.setHeader('X-Request-Id', factsOf(req)!.id);
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    // helmet's middleware sets its headers at once, without waiting on anything.
+    securityHeaders(req, res, () => {});
     if (options.draining?.()) res.setHeader('Connection', 'close');
     handle(req, res).catch((error: unknown) => {
       if (clientGone(req, res)) return void res.destroy();
