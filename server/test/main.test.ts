@@ -4,6 +4,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { writeFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
+import { bannerLines } from '../banner';
 import { DEFAULT_REQUESTS_PER_MINUTE, readSettings } from '../config';
 import { DEFAULT_DRAIN_MS, DEFAULT_RESTART_POLICY } from '../lifecycle';
 import { DEFAULT_SHARE_PER_ADDRESS } from '../admission';
@@ -24,6 +25,10 @@ describe('main.ts', () => {
     assert.ok((await logIn(endpoint(first), 'demo@tarvessa.test', password)).data.login.tokens);
     assert.equal(await stop(first), 0);
     assert.match(first.output(), /SIGTERM received; stopping\./);
+    assert.ok(
+      first.output().includes(`Accounts: SQLite, ${join(dataDir, 'tarvessa.sqlite')}\n`),
+      first.output(),
+    );
 
     const second = await runMain({ TARVESSA_DATA_DIR: dataDir });
     assert.ok((await logIn(endpoint(second), 'demo', password)).data.login.tokens);
@@ -68,6 +73,67 @@ describe('main.ts', () => {
       } finally {
         if (refusal.busy) holder.close();
       }
+    });
+  }
+});
+
+describe('the start banner', () => {
+  const base = { dataDir: '/srv/app/server/.data', databaseUrl: undefined, redisUrl: undefined };
+  const cases = [
+    {
+      name: 'the SQLite file, the counters beside it and the secret file',
+      settings: base,
+      lines: [
+        'Accounts: SQLite, /srv/app/server/.data/tarvessa.sqlite',
+        'Sign-in counters: beside the accounts (SQLite, /srv/app/server/.data/tarvessa.sqlite)',
+        'Signing secret: /srv/app/server/.data/token-secret',
+      ],
+    },
+    {
+      name: 'PostgreSQL by host, port and database, never its user, password or options',
+      settings: {
+        ...base,
+        databaseUrl: 'postgres://tarvessa:s3cret@db.internal:6432/accounts?sslmode=require',
+        tokenSecret: 'x'.repeat(40),
+      },
+      lines: [
+        'Accounts: PostgreSQL at db.internal:6432, database accounts',
+        'Sign-in counters: beside the accounts (PostgreSQL at db.internal:6432, database accounts)',
+        'Signing secret: TARVESSA_TOKEN_SECRET',
+      ],
+    },
+    {
+      name: "PostgreSQL's default port; Redis over TLS with its database",
+      settings: {
+        ...base,
+        databaseUrl: 'postgresql://me:pw@[::1]/tarvessa',
+        redisUrl: 'rediss://default:hunter2@cache.internal:6390/2',
+      },
+      lines: [
+        'Accounts: PostgreSQL at [::1]:5432, database tarvessa',
+        'Sign-in counters: Redis over TLS at cache.internal:6390, database 2',
+      ],
+    },
+    {
+      name: "Redis's default port, no database named",
+      settings: { ...base, redisUrl: 'redis://:hunter2@127.0.0.1' },
+      lines: ['Sign-in counters: Redis at 127.0.0.1:6379'],
+    },
+  ];
+  for (const c of cases) {
+    it(`names ${c.name}`, () => {
+      const settings = { ...readSettings({}, base.dataDir, '/srv/app'), ...c.settings };
+      const lines = bannerLines(settings, ['http://127.0.0.1:4000']);
+      for (const line of c.lines)
+        assert.ok(lines.includes(line), `${line} in:\n${lines.join('\n')}`);
+      const text = lines.join('\n');
+      for (const secret of ['s3cret', 'hunter2', 'pw@', 'tarvessa:', 'sslmode', 'x'.repeat(40)])
+        assert.ok(!text.includes(secret), `${secret} shown:\n${text}`);
+      assert.ok(
+        lines.includes(
+          'Listening on http://127.0.0.1:4000 (GraphQL at http://127.0.0.1:4000/api/graphql)',
+        ),
+      );
     });
   }
 });
