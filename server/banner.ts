@@ -1,5 +1,6 @@
 import { join } from 'node:path';
-import { DATABASE_FILE_NAME, GRAPHQL_PATH } from './app';
+import { GRAPHQL_PATH } from './graphql_handler';
+import { DATABASE_FILE_NAME } from './options';
 import type { Settings } from './config';
 import { SECRET_FILE_NAME } from './token_secret';
 

@@ -2,14 +2,14 @@ import { accessSync, constants, statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { z } from 'zod';
+import { DEFAULT_CONNECTION_LIMITS } from './connections';
 import {
-  DEFAULT_CONNECTION_LIMITS,
   DEFAULT_WEB_ORIGINS,
   DEFAULT_TOKEN_TTL_SECONDS,
   MAX_TOKEN_TTL_SECONDS,
   MIN_TOKEN_TTL_SECONDS,
   type ServerOptions,
-} from './app';
+} from './options';
 import { DEFAULT_SHARE_PER_ADDRESS } from './admission';
 import { PASSWORD_MIN } from './accounts';
 import { DEFAULT_HASH_QUEUE, defaultPasswordThreads } from './passwords';
