@@ -40,92 +40,98 @@ export class SettingsError extends Error {}
  * The schema of one setting, given its name (every message names the setting it is about).
  * Its input is the variable's text, trimmed, or undefined when it is unset or blank.
  */
-type SettingSchema = (name: string) => z.ZodType;
+type SettingSchema<S extends z.ZodType = z.ZodType> = (name: string) => S;
+
+/** The object schema of a table of settings: each one's schema, made with its name. */
+type Shape<T> = { [K in keyof T]: T[K] extends SettingSchema<infer S> ? S : never };
+
+function shapeOf<T extends Record<string, SettingSchema>>(schemas: T): Shape<T> {
+  return Object.fromEntries(
+    Object.entries(schemas).map(([name, schema]) => [name, schema(name)]),
+  ) as Shape<T>;
+}
 
 /** Unset or blank reads as unset; any other text is taken without its surrounding spaces. */
 const trimmed = (value: unknown) =>
   typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 
-/** A whole number from `min` to `max`; unset is `fallback`, or undefined when it has none. */
-const whole =
-  (min: number, max: number, fallback?: number): SettingSchema =>
-  (name) => {
-    const range = (issue: { input?: unknown }) =>
-      `${name} must be a whole number from ${min} to ${max}, got ${String(issue.input)}.`;
-    const number = z
-      .string()
-      .regex(/^\d+$/, { error: (issue) => `${name} must be a whole number, got "${issue.input}".` })
-      .transform(Number)
-      .pipe(z.number().int().min(min, { error: range }).max(max, { error: range }));
-    return fallback === undefined ? number.optional() : number.default(fallback);
-  };
+/** A whole number from `min` to `max`. */
+function wholeNumber(name: string, min: number, max: number) {
+  const range = (issue: { input?: unknown }) =>
+    `${name} must be a whole number from ${min} to ${max}, got ${String(issue.input)}.`;
+  return z
+    .string()
+    .regex(/^\d+$/, { error: (issue) => `${name} must be a whole number, got "${issue.input}".` })
+    .transform(Number)
+    .pipe(z.number().int().min(min, { error: range }).max(max, { error: range }));
+}
+
+/** A whole number from `min` to `max`; unset is `fallback`. */
+const whole = (min: number, max: number, fallback: number) => (name: string) =>
+  wholeNumber(name, min, max).default(fallback);
+
+/** A whole number from `min` to `max`; unset is undefined (its default depends on another). */
+const wholeOrUnset = (min: number, max: number) => (name: string) =>
+  wholeNumber(name, min, max).optional();
 
 /** `on` or `off` (also 1/0, true/false, yes/no, in any case); unset is `fallback`. */
-const onOff =
-  (fallback: boolean): SettingSchema =>
-  (name) =>
-    z
-      .stringbool({
-        truthy: ['1', 'on', 'true', 'yes'],
-        falsy: ['0', 'off', 'false', 'no'],
-        case: 'insensitive',
-        error: (issue) => `${name} must be on or off, got "${String(issue.input).toLowerCase()}".`,
-      })
-      .default(fallback);
+const onOff = (fallback: boolean) => (name: string) =>
+  z
+    .stringbool({
+      truthy: ['1', 'on', 'true', 'yes'],
+      falsy: ['0', 'off', 'false', 'no'],
+      case: 'insensitive',
+      error: (issue) => `${name} must be on or off, got "${String(issue.input).toLowerCase()}".`,
+    })
+    .default(fallback);
 
 /**
  * A service's address, of one of the given schemes. The text itself is never repeated in the
  * refusal, as it may hold a password.
  */
-const address =
-  (schemes: string[], refusal: (name: string) => string): SettingSchema =>
-  (name) =>
-    z
-      .string()
-      .refine(
-        (raw) => {
-          const parsed = URL.canParse(raw) ? new URL(raw) : undefined;
-          return parsed !== undefined && schemes.includes(parsed.protocol) && !!parsed.hostname;
-        },
-        { error: refusal(name) },
-      )
-      .optional();
+const address = (schemes: string[], refusal: (name: string) => string) => (name: string) =>
+  z
+    .string()
+    .refine(
+      (raw) => {
+        const parsed = URL.canParse(raw) ? new URL(raw) : undefined;
+        return parsed !== undefined && schemes.includes(parsed.protocol) && !!parsed.hostname;
+      },
+      { error: refusal(name) },
+    )
+    .optional();
 
 /** A comma-separated list of origins such as http://localhost:8081; unset is `fallback`. */
-const origins =
-  (fallback: string[]): SettingSchema =>
-  (name) =>
-    z
-      .string()
-      .transform((raw, context) => {
-        const list = raw
-          .split(',')
-          .map((origin) => origin.trim())
-          .filter(Boolean);
-        for (const origin of list) {
-          const parsed = URL.canParse(origin) ? new URL(origin) : undefined;
-          const problem = !parsed
-            ? 'is not an origin such as http://localhost:8081'
-            : parsed.origin !== origin
-              ? 'is not an origin (scheme, host and port only, no path or trailing slash)'
-              : undefined;
-          if (problem) {
-            context.addIssue({ code: 'custom', message: `${name}: "${origin}" ${problem}.` });
-            return z.NEVER;
-          }
+const origins = (fallback: string[]) => (name: string) =>
+  z
+    .string()
+    .transform((raw, context) => {
+      const list = raw
+        .split(',')
+        .map((origin) => origin.trim())
+        .filter(Boolean);
+      for (const origin of list) {
+        const parsed = URL.canParse(origin) ? new URL(origin) : undefined;
+        const problem = !parsed
+          ? 'is not an origin such as http://localhost:8081'
+          : parsed.origin !== origin
+            ? 'is not an origin (scheme, host and port only, no path or trailing slash)'
+            : undefined;
+        if (problem) {
+          context.addIssue({ code: 'custom', message: `${name}: "${origin}" ${problem}.` });
+          return z.NEVER;
         }
-        return list;
-      })
-      .default(fallback);
+      }
+      return list;
+    })
+    .default(fallback);
 
 /** A setting of an earlier version: set, it is refused with what took its place. */
-const replaced =
-  (replacement: string): SettingSchema =>
-  (name) =>
-    z.undefined({ error: `${name} is no longer read; set ${replacement} instead.` });
+const replaced = (replacement: string) => (name: string) =>
+  z.undefined({ error: `${name} is no longer read; set ${replacement} instead.` });
 
 /** Plain text; unset is undefined. */
-const text: SettingSchema = () => z.string().optional();
+const text = () => z.string().optional();
 
 /** A folder the server may keep its files in: an existing writable one, or one it can make. */
 function dataDirProblem(dir: string): string | undefined {
@@ -167,20 +173,16 @@ function isFolder(path: string): boolean {
  * threads on the processes, the hashing concurrency on the threads) are filled in afterwards.
  */
 function settingSchemas(defaultDataDir: string, cwd: string) {
-  const replacedSettings = Object.fromEntries(
-    Object.entries(REPLACED_SETTINGS).map(([name, replacement]) => [name, replaced(replacement)]),
-  );
   return {
-    ...replacedSettings,
-    TARVESSA_TOKEN_SECRET: ((name) =>
+    TARVESSA_TOKEN_SECRET: (name: string) =>
       z
         .string()
         .superRefine((secret, context) => {
           const weakness = secretWeakness(secret);
           if (weakness) context.addIssue({ code: 'custom', message: `${name} ${weakness}.` });
         })
-        .optional()) as SettingSchema,
-    TARVESSA_WEB_DIR: ((name) =>
+        .optional(),
+    TARVESSA_WEB_DIR: (name: string) =>
       z
         .string()
         .transform((raw) => resolve(cwd, raw))
@@ -188,16 +190,16 @@ function settingSchemas(defaultDataDir: string, cwd: string) {
           if (!isFolder(dir))
             context.addIssue({ code: 'custom', message: `${name}: ${dir} is not a folder.` });
         })
-        .optional()) as SettingSchema,
-    TARVESSA_LISTEN_HOST: ((name) =>
+        .optional(),
+    TARVESSA_LISTEN_HOST: (name: string) =>
       z
         .string()
         .refine((host) => isIP(host) !== 0 || host === 'localhost', {
           error: (issue) =>
             `${name} must be an IP address of this machine such as 127.0.0.1, 0.0.0.0 or ::, got "${String(issue.input)}".`,
         })
-        .default(DEFAULT_LISTEN_HOST)) as SettingSchema,
-    TARVESSA_TRUSTED_PROXIES: ((name) =>
+        .default(DEFAULT_LISTEN_HOST),
+    TARVESSA_TRUSTED_PROXIES: (name: string) =>
       z
         .string()
         .default('')
@@ -214,14 +216,14 @@ function settingSchemas(defaultDataDir: string, cwd: string) {
               code: 'custom',
               message: `${name} must be addresses or CIDR ranges such as 10.0.0.0/8,::1 (${problem}).`,
             });
-        })) as SettingSchema,
-    TARVESSA_DEMO_PASSWORD: ((name) =>
+        }),
+    TARVESSA_DEMO_PASSWORD: (name: string) =>
       z
         .string()
         .min(PASSWORD_MIN, { error: `${name} must be at least ${PASSWORD_MIN} characters long.` })
-        .optional()) as SettingSchema,
+        .optional(),
     TARVESSA_DEMO_EMAIL: text,
-    TARVESSA_DATA_DIR: ((name) =>
+    TARVESSA_DATA_DIR: (name: string) =>
       z
         .string()
         .default(defaultDataDir)
@@ -229,16 +231,16 @@ function settingSchemas(defaultDataDir: string, cwd: string) {
         .superRefine((dir, context) => {
           const problem = dataDirProblem(dir);
           if (problem) context.addIssue({ code: 'custom', message: `${name}: ${problem}.` });
-        })) as SettingSchema,
+        }),
     TARVESSA_DATABASE_URL: address(
       ['postgres:', 'postgresql:'],
       (name) =>
         `${name} must be a PostgreSQL address such as postgres://user:password@host:5432/database.`,
     ),
     TARVESSA_WORKERS: whole(1, MAX_WORKERS, 1),
-    TARVESSA_PASSWORD_THREADS: whole(1, 256),
+    TARVESSA_PASSWORD_THREADS: wholeOrUnset(1, 256),
     PORT: whole(0, 65535, DEFAULT_PORT),
-    TARVESSA_PORT: whole(0, 65535),
+    TARVESSA_PORT: wholeOrUnset(0, 65535),
     TARVESSA_TOKEN_TTL_SECONDS: whole(
       MIN_TOKEN_TTL_SECONDS,
       MAX_TOKEN_TTL_SECONDS,
@@ -279,12 +281,10 @@ function settingSchemas(defaultDataDir: string, cwd: string) {
     TARVESSA_REQUESTS_PER_MINUTE: whole(1, MAX_COUNT, DEFAULT_REQUESTS_PER_MINUTE),
     TARVESSA_METRICS: onOff(false),
     TARVESSA_SERVE_SOURCE_MAPS: onOff(false),
-    TARVESSA_HASH_CONCURRENCY: whole(1, 64),
+    TARVESSA_HASH_CONCURRENCY: wholeOrUnset(1, 64),
     TARVESSA_HASH_QUEUE_LENGTH: whole(0, 100_000, DEFAULT_HASH_QUEUE.queueLength),
   } satisfies Record<string, SettingSchema>;
 }
-
-type SettingName = keyof ReturnType<typeof settingSchemas>;
 
 /** Settings of an earlier version, and what took their place. */
 const REPLACED_SETTINGS: Record<string, string> = {
@@ -300,11 +300,13 @@ const REPLACED_SETTINGS: Record<string, string> = {
   TARVESSA_MAX_DELAY_SECONDS: 'TARVESSA_LOGIN_BLOCK_SECONDS',
 };
 
+const REPLACED_SCHEMAS = Object.fromEntries(
+  Object.entries(REPLACED_SETTINGS).map(([name, replacement]) => [name, replaced(replacement)]),
+);
+
 /** Every setting read here and by `npm start`; any other TARVESSA_ name is a typo. */
 export const KNOWN_SETTINGS: ReadonlySet<string> = new Set([
-  ...Object.keys(settingSchemas('/', '/')).filter(
-    (name) => name.startsWith('TARVESSA_') && !(name in REPLACED_SETTINGS),
-  ),
+  ...Object.keys(settingSchemas('/', '/')).filter((name) => name.startsWith('TARVESSA_')),
   // Read by `npm start` (scripts/dev.mjs) and the lint step, which pass the environment on.
   'TARVESSA_METRO_PORT',
   'TARVESSA_LAN',
@@ -348,6 +350,14 @@ export function readSettings(
   defaultDataDir: string,
   cwd = process.cwd(),
 ): Settings {
+  // A setting of an earlier version is refused first, with the name of the one that replaced it.
+  const replaced = z
+    .object(shapeOf(REPLACED_SCHEMAS))
+    .safeParse(
+      Object.fromEntries(Object.keys(REPLACED_SCHEMAS).map((name) => [name, trimmed(env[name])])),
+    );
+  if (!replaced.success) throw new SettingsError(replaced.error.issues[0].message);
+
   const schemas = settingSchemas(defaultDataDir, cwd);
   const raw: Record<string, string | undefined> = {};
   for (const name of Object.keys(schemas)) {
@@ -356,62 +366,57 @@ export function readSettings(
   }
   // TARVESSA_PORT, when set, is the port; PORT (what hosting platforms set) is not read then.
   if (raw.TARVESSA_PORT !== undefined) raw.PORT = undefined;
-  const shape = Object.fromEntries(
-    Object.entries(schemas).map(([name, schema]) => [name, (schema as SettingSchema)(name)]),
-  );
-  const parsed = z.object(shape).safeParse(raw);
+  const parsed = z.object(shapeOf(schemas)).safeParse(raw);
   if (!parsed.success) throw new SettingsError(parsed.error.issues[0].message);
-  const value = parsed.data as Record<SettingName, unknown>;
-  const get = <T>(name: SettingName): T => value[name] as T;
+  const value = parsed.data;
 
-  const workers = get<number>('TARVESSA_WORKERS');
-  const databaseUrl = get<string | undefined>('TARVESSA_DATABASE_URL');
+  const workers = value.TARVESSA_WORKERS;
+  const databaseUrl = value.TARVESSA_DATABASE_URL;
   if (workers > 1 && databaseUrl === undefined) {
     throw new SettingsError(
       `TARVESSA_WORKERS=${workers} needs the accounts in PostgreSQL (TARVESSA_DATABASE_URL): several processes cannot share the embedded SQLite file.`,
     );
   }
-  const passwordThreads =
-    get<number | undefined>('TARVESSA_PASSWORD_THREADS') ?? defaultPasswordThreads(workers);
+  const passwordThreads = value.TARVESSA_PASSWORD_THREADS ?? defaultPasswordThreads(workers);
   return {
     workers,
     databaseUrl,
     passwordThreads,
-    listenHost: get('TARVESSA_LISTEN_HOST'),
-    port: get<number | undefined>('TARVESSA_PORT') ?? get<number>('PORT'),
-    dataDir: get('TARVESSA_DATA_DIR'),
-    tokenSecret: get('TARVESSA_TOKEN_SECRET'),
-    tokenTtlSeconds: get('TARVESSA_TOKEN_TTL_SECONDS'),
-    demo: { email: get('TARVESSA_DEMO_EMAIL'), password: get('TARVESSA_DEMO_PASSWORD') },
-    webDir: get('TARVESSA_WEB_DIR'),
-    webOrigins: get('TARVESSA_WEB_ORIGINS'),
-    introspection: get('TARVESSA_INTROSPECTION'),
+    listenHost: value.TARVESSA_LISTEN_HOST,
+    port: value.TARVESSA_PORT ?? value.PORT,
+    dataDir: value.TARVESSA_DATA_DIR,
+    tokenSecret: value.TARVESSA_TOKEN_SECRET,
+    tokenTtlSeconds: value.TARVESSA_TOKEN_TTL_SECONDS,
+    demo: { email: value.TARVESSA_DEMO_EMAIL, password: value.TARVESSA_DEMO_PASSWORD },
+    webDir: value.TARVESSA_WEB_DIR,
+    webOrigins: value.TARVESSA_WEB_ORIGINS,
+    introspection: value.TARVESSA_INTROSPECTION,
     throttle: {
-      loginFailures: get('TARVESSA_LOGIN_FAILURES'),
-      loginBlockSeconds: get('TARVESSA_LOGIN_BLOCK_SECONDS'),
-      accountFailuresPerDay: get('TARVESSA_ACCOUNT_FAILURES_PER_DAY'),
-      addressFailuresPerDay: get('TARVESSA_ADDRESS_FAILURES_PER_DAY'),
-      signupsPerHour: get('TARVESSA_SIGNUPS_PER_HOUR'),
-      signupRefusalsPerHour: get('TARVESSA_SIGNUP_REFUSALS_PER_HOUR'),
+      loginFailures: value.TARVESSA_LOGIN_FAILURES,
+      loginBlockSeconds: value.TARVESSA_LOGIN_BLOCK_SECONDS,
+      accountFailuresPerDay: value.TARVESSA_ACCOUNT_FAILURES_PER_DAY,
+      addressFailuresPerDay: value.TARVESSA_ADDRESS_FAILURES_PER_DAY,
+      signupsPerHour: value.TARVESSA_SIGNUPS_PER_HOUR,
+      signupRefusalsPerHour: value.TARVESSA_SIGNUP_REFUSALS_PER_HOUR,
     },
-    redisUrl: get('TARVESSA_REDIS_URL'),
-    hashSharePerAddress: get('TARVESSA_HASH_SHARE_PER_ADDRESS'),
+    redisUrl: value.TARVESSA_REDIS_URL,
+    hashSharePerAddress: value.TARVESSA_HASH_SHARE_PER_ADDRESS,
     connections: {
-      maxConnections: get('TARVESSA_MAX_CONNECTIONS'),
-      perAddress: get('TARVESSA_CONNECTIONS_PER_ADDRESS'),
-      requestTimeoutMs: get<number>('TARVESSA_REQUEST_TIMEOUT_SECONDS') * 1000,
-      writeTimeoutMs: get<number>('TARVESSA_WRITE_TIMEOUT_SECONDS') * 1000,
-      maxRequestsPerSocket: get('TARVESSA_MAX_REQUESTS_PER_SOCKET'),
+      maxConnections: value.TARVESSA_MAX_CONNECTIONS,
+      perAddress: value.TARVESSA_CONNECTIONS_PER_ADDRESS,
+      requestTimeoutMs: value.TARVESSA_REQUEST_TIMEOUT_SECONDS * 1000,
+      writeTimeoutMs: value.TARVESSA_WRITE_TIMEOUT_SECONDS * 1000,
+      maxRequestsPerSocket: value.TARVESSA_MAX_REQUESTS_PER_SOCKET,
     },
-    drainMs: get<number>('TARVESSA_DRAIN_SECONDS') * 1000,
-    restartPolicy: { ...DEFAULT_RESTART_POLICY, budget: get('TARVESSA_RESTART_BUDGET') },
-    trustedProxies: get('TARVESSA_TRUSTED_PROXIES'),
-    requestsPerMinute: get('TARVESSA_REQUESTS_PER_MINUTE'),
-    metrics: get('TARVESSA_METRICS'),
-    serveSourceMaps: get('TARVESSA_SERVE_SOURCE_MAPS'),
+    drainMs: value.TARVESSA_DRAIN_SECONDS * 1000,
+    restartPolicy: { ...DEFAULT_RESTART_POLICY, budget: value.TARVESSA_RESTART_BUDGET },
+    trustedProxies: value.TARVESSA_TRUSTED_PROXIES,
+    requestsPerMinute: value.TARVESSA_REQUESTS_PER_MINUTE,
+    metrics: value.TARVESSA_METRICS,
+    serveSourceMaps: value.TARVESSA_SERVE_SOURCE_MAPS,
     hashing: {
-      concurrency: get<number | undefined>('TARVESSA_HASH_CONCURRENCY') ?? passwordThreads,
-      queueLength: get('TARVESSA_HASH_QUEUE_LENGTH'),
+      concurrency: value.TARVESSA_HASH_CONCURRENCY ?? passwordThreads,
+      queueLength: value.TARVESSA_HASH_QUEUE_LENGTH,
     },
   };
 }
