@@ -18,7 +18,8 @@
 //                   sheets, dialogs, theme) import from it.
 //   src/app, src/main.tsx and the other start-up files at the top of src/ wire everything.
 // None of src/ imports the backend, the test harnesses or a Node built-in: the app runs on
-// phones and in browsers. Tests may reach across layers to wire real pieces together, but take
+// phones and in browsers. The backend (server/) keeps its tests and their support in
+// server/test/, which none of its own files import. Tests may reach across layers to wire real pieces together, but take
 // part in no cycle.
 
 /** The route table: one entry per screen, each naming its page by a lazy import() of its view. */
@@ -182,6 +183,16 @@ module.exports = {
         'build harnesses (jest/, e2e/, scripts/, bench/) are not part of it.',
       from: { path: '^src/', pathNot: TESTS },
       to: { path: '^(server|jest|e2e|scripts|bench)/' },
+    },
+    {
+      name: 'backend-imports-no-test-support',
+      severity: 'error',
+      comment:
+        "The backend's own files are what runs in production. Its test support (server/test/: " +
+        'databases started for a test, relaxed sign-in limits, node:test hooks) serves its tests ' +
+        'and the harnesses only; a backend file that imported it would carry it into every start.',
+      from: { path: '^server/', pathNot: '^server/test/' },
+      to: { path: '^server/test/' },
     },
     {
       name: 'app-imports-no-node-builtin',

@@ -2,8 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 
 import { GRAPHQL_PATH, type RunningServer } from '../server/app';
-import { RELAXED_SHARE_PER_ADDRESS } from '../server/admission';
-import { RELAXED_THROTTLE } from '../server/throttle';
+import { RELAXED_SHARE_PER_ADDRESS, RELAXED_THROTTLE } from '../server/test/relaxed';
 
 // The backend as it runs past one machine, for the journeys: `npm run server` with
 // TARVESSA_WORKERS processes sharing the port, the accounts in PostgreSQL and the sign-in

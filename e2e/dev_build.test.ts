@@ -10,7 +10,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { freePort } from '../server/postgres_cluster.mjs';
+import { freePort } from '../server/test/postgres_cluster.mjs';
 
 import { DEMO, launchBrowser, logIn, openPhonePage, textField, typeInto } from './harness';
 import { accountJourneys } from './account_journeys';

@@ -9,9 +9,8 @@ import pg from 'pg';
 import { chromium, type Browser, type Locator, type Page, type Request } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/app';
-import { freePort } from '../server/postgres_cluster.mjs';
-import { RELAXED_SHARE_PER_ADDRESS } from '../server/admission';
-import { RELAXED_THROTTLE } from '../server/throttle';
+import { freePort } from '../server/test/postgres_cluster.mjs';
+import { RELAXED_SHARE_PER_ADDRESS, RELAXED_THROTTLE } from '../server/test/relaxed';
 
 import { startBackendProcesses } from './backend_processes';
 import { personSees, SEEN_OPACITY } from './seen';

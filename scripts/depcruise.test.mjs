@@ -69,6 +69,9 @@ const CLEAN_TREE = {
   'jest/fake_services.ts': 'export const fakeServices = {};\n',
   'server/db.ts': "import type { Store } from './store';\nexport const open = (s: Store) => s;\n",
   'server/store.ts': 'export interface Store { close(): void }\n',
+  'server/test/support.ts': 'export const relaxed = 1;\n',
+  'server/test/db.test.ts':
+    "import { open } from '../db';\nimport { relaxed } from './support';\nexport const t = [open, relaxed];\n",
 };
 
 /**
@@ -315,6 +318,15 @@ const PLANTED = [
     },
     rule: 'no-cycle',
     shown: 'server/db.ts →',
+  },
+  {
+    fault: "a backend file imports the backend's test support",
+    files: {
+      'server/store.ts':
+        "import { relaxed } from './test/support';\nexport interface Store { close(): void }\nexport const limit = relaxed;\n",
+    },
+    rule: 'backend-imports-no-test-support',
+    shown: 'server/store.ts → server/test/support.ts',
   },
   {
     fault: 'an import names a file that is not there (no rule could judge it)',

@@ -5,7 +5,11 @@
 // it runs as the postgres user.
 import { spawn } from 'node:child_process';
 
-import { freePort, postgresBinDir, startPostgresCluster } from '../server/postgres_cluster.mjs';
+import {
+  freePort,
+  postgresBinDir,
+  startPostgresCluster,
+} from '../server/test/postgres_cluster.mjs';
 
 async function startPostgres() {
   if (!postgresBinDir()) {

@@ -10,8 +10,6 @@ export interface PasswordExecutor {
 
 /** Password checks one client address may have waiting or running at once. */
 export const DEFAULT_SHARE_PER_ADDRESS = 2;
-/** For the test suites, whose every client is one address; the fair-share tests set their own. */
-export const RELAXED_SHARE_PER_ADDRESS = 1000;
 
 /**
  * Who may enter the password queue: every check, a right password as much as a wrong one,

@@ -3,24 +3,18 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
-import { Accounts, type DemoOutcome, type DemoSettings } from './accounts';
+import { Accounts, type DemoOutcome } from './accounts';
 import type { AccountStore } from './account_store';
 import { DEFAULT_SHARE_PER_ADDRESS, PasswordAdmission } from './admission';
 import { openSqliteAccounts } from './sqlite_thread';
-import { DEFAULT_DOCUMENT_LIMITS, type DocumentLimits } from './document_limits';
+import { DEFAULT_DOCUMENT_LIMITS } from './document_limits';
 import {
   createGraphQLHandler,
   GRAPHQL_PATH,
   sendJson,
   type GraphQLHandler,
 } from './graphql_handler';
-import {
-  DEFAULT_HASH_QUEUE,
-  HashQueue,
-  passwordThreads,
-  setPasswordThreads,
-  type HashQueueSettings,
-} from './passwords';
+import { DEFAULT_HASH_QUEUE, HashQueue, passwordThreads, setPasswordThreads } from './passwords';
 import { PgStore } from './pg_store';
 import { createStaticHandler, type StaticHandler } from './static';
 import {
@@ -28,28 +22,23 @@ import {
   DEFAULT_CONNECTION_LIMITS,
   onClientError,
   stalled,
-  timedOut,
-  type ConnectionLimits,
 } from './connections';
 import { openCounters, type Counters } from './counter_store';
-import { addressKey, DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from './throttle';
+import { addressKey, DEFAULT_THROTTLE, Throttle } from './throttle';
 import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 import { checkSharedSecret, loadOrCreateSecret, secretWeakness } from './token_secret';
-import { MAX_TOKEN_LIFETIME_SECONDS } from './tokens';
 import { DEFAULT_DRAIN_MS } from './lifecycle';
 import {
-  clientAddressReader,
-  createMetrics,
-  factsOf,
-  recordRequest,
-  startFacts,
-  within,
-  type ClientAddress,
-  type Metrics,
-} from './observe';
+  DATABASE_FILE_NAME,
+  DEFAULT_TOKEN_TTL_SECONDS,
+  DEFAULT_WEB_ORIGINS,
+  MAX_TOKEN_TTL_SECONDS,
+  MIN_TOKEN_TTL_SECONDS,
+  type ServerOptions,
+} from './options';
+import { API_HEADERS, requestListener } from './request_listener';
+import { clientAddressReader, createMetrics, factsOf, within } from './observe';
 
-/** Expo's web dev server (`npm start`, then "w") on its default port. */
-export const DEFAULT_WEB_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 /** The headers the app sends besides the ones every browser may send. */
 const ALLOWED_HEADERS = 'Authorization, Content-Type';
 const REFRESH_SWEEP_MS = 10 * 60 * 1000;
@@ -57,78 +46,15 @@ const REFRESH_SWEEP_BATCH = 1000;
 
 export { GRAPHQL_PATH, MAX_BODY_BYTES } from './graphql_handler';
 export { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections';
-export const DATABASE_FILE_NAME = 'tarvessa.sqlite';
-/** The app needs its access token only for the Viewer query that follows sign-in. */
-export const DEFAULT_TOKEN_TTL_SECONDS = 900;
-export const MIN_TOKEN_TTL_SECONDS = 60;
-export const MAX_TOKEN_TTL_SECONDS = MAX_TOKEN_LIFETIME_SECONDS;
-
-export interface ServerOptions {
-  listenHost: string;
-  /** 0 picks a free port. */
-  port: number;
-  dataDir: string;
-  /**
-   * A PostgreSQL address (postgres://…) for accounts and refresh tokens; when absent they are
-   * kept in the SQLite file in the data folder.
-   */
-  databaseUrl?: string;
-  /** Threads that run password hashing; defaults to one fewer than the machine's cores. */
-  passwordThreads?: number;
-  /** When absent, a random secret is kept in the data folder. */
-  tokenSecret?: string;
-  tokenTtlSeconds?: number;
-  /** The demo account; created with defaults when absent. */
-  demo?: DemoSettings;
-  /** A web export to serve, with index.html for client-side routes. */
-  webDir?: string;
-  /** Access log and notices; never receives bodies, headers or tokens. */
-  log?: (line: string) => void;
-  /** Where the demo account is announced on every start (a generated password only once). Defaults to stdout. */
-  terminal?: (text: string) => void;
-  /** Other origins whose pages may call the API (the web dev server); its own always may. */
-  webOrigins?: string[];
-  /** Whether the schema can be read with introspection; for development. */
-  introspection?: boolean;
-  throttle?: ThrottleSettings;
-  /** Where the sign-in counters live: the database file, or a Redis shared by several backends. */
-  redisUrl?: string;
-  hashing?: HashQueueSettings;
-  /** Password checks one client address may have waiting or running at once. */
-  hashSharePerAddress?: number;
-  connections?: ConnectionLimits;
-  documentLimits?: DocumentLimits;
-  /** How long a stopping server waits for answers in flight before closing every connection. */
-  drainMs?: number;
-  /**
-   * Addresses or CIDR ranges of reverse proxies whose X-Forwarded-For is believed; without
-   * them, the client is the connection's own address.
-   */
-  trustedProxies?: string[];
-  /**
-   * API requests one client address may make a minute; more are refused before their body is
-   * read. Absent, there is no such limit.
-   */
-  requestsPerMinute?: number;
-  /** Whether /metrics answers, in Prometheus's text format. */
-  metrics?: boolean;
-  /** Whether the web export's source maps (`.map`) are served; they show the app's source. */
-  serveSourceMaps?: boolean;
-  /** One structured entry per answered request, besides (or instead of) the text line. */
-  logAccess?: (entry: AccessEntry, line: string) => void;
-}
-
-/** What the access log records of a request; never a body, header value or token. */
-export interface AccessEntry {
-  requestId: string;
-  client: string;
-  method: string;
-  path: string;
-  status: number | 'aborted' | 'timeout' | 'stalled';
-  operation?: string;
-  outcome?: string;
-  ms: number;
-}
+export {
+  DATABASE_FILE_NAME,
+  DEFAULT_TOKEN_TTL_SECONDS,
+  DEFAULT_WEB_ORIGINS,
+  MAX_TOKEN_TTL_SECONDS,
+  MIN_TOKEN_TTL_SECONDS,
+  type AccessEntry,
+  type ServerOptions,
+} from './options';
 
 /** How a stop went: how long it took, what was answered meanwhile, what was cut. */
 export interface StopSummary {
@@ -226,125 +152,6 @@ function allowCors(res: ServerResponse, origin: string): void {
 /** `application/json`, with or without parameters such as a charset, in any case. */
 function isJson(contentType: string | undefined): boolean {
   return contentType?.split(';')[0].trim().toLowerCase() === 'application/json';
-}
-
-/** Headers every answer carries, after helmet's defaults. */
-const SECURITY_HEADERS: Record<string, string> = {
-  'X-Content-Type-Options': 'nosniff',
-  'X-Frame-Options': 'DENY',
-  'Referrer-Policy': 'no-referrer',
-  'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Resource-Policy': 'same-origin',
-  'Origin-Agent-Cluster': '?1',
-  'X-DNS-Prefetch-Control': 'off',
-  'X-Permitted-Cross-Domain-Policies': 'none',
-};
-
-/** API answers are data for the caller alone: never stored, never run as a page. */
-const API_HEADERS: Record<string, string> = {
-  'Cache-Control': 'no-store',
-  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
-};
-
-/**
- * The client went away before its answer was sent: its socket is closed. (A request whose
- * body has been read is itself "destroyed" already, so that says nothing.)
- */
-function clientGone(req: IncomingMessage, res: ServerResponse): boolean {
-  return !res.writableFinished && (req.socket?.destroyed ?? true);
-}
-
-export interface ListenerOptions {
-  clientAddress?: ClientAddress;
-  logAccess?: (entry: AccessEntry, line: string) => void;
-  metrics?: Metrics;
-  /** True once the server is stopping: every answer then closes its connection. */
-  draining?: () => boolean;
-}
-
-function accessLogger(
-  log: (line: string) => void,
-  req: IncomingMessage,
-  res: ServerResponse,
-  options: ListenerOptions,
-): void {
-  const started = process.hrtime.bigint();
-  const facts = startFacts(req, (options.clientAddress ?? plainAddress)(req));
-  // Only the path: query strings can carry GraphQL variables.
-  const path = (req.url ?? '')
-    .split('?')[0]
-    .slice(0, 200)
-    .replace(/[^\x21-\x7e]/g, '?');
-  res.once('close', () => {
-    const elapsed = Number(process.hrtime.bigint() - started);
-    const ms = Math.round(elapsed / 1_000_000);
-    const timeout = !res.writableFinished && req.socket && timedOut.has(req.socket);
-    const stalledReader = !res.writableFinished && req.socket && stalled.has(req.socket);
-    const status = res.writableFinished
-      ? String(res.statusCode)
-      : timeout
-        ? '408 the request did not arrive in time'
-        : stalledReader
-          ? 'closed: the client stopped reading'
-          : 'aborted by the client';
-    const what = [facts.operation, facts.outcome].filter(Boolean).join(' ');
-    const line = `${new Date().toISOString()} ${req.method} ${path} ${status}${what ? ` ${what}` : ''} ${ms}ms`;
-    if (options.metrics) recordRequest(options.metrics, req, res, elapsed / 1e9);
-    if (!options.logAccess) return log(line);
-    options.logAccess(
-      {
-        requestId: facts.id,
-        client: facts.client,
-        method: req.method ?? '',
-        path,
-        status: res.writableFinished
-          ? res.statusCode
-          : timeout
-            ? 'timeout'
-            : stalledReader
-              ? 'stalled'
-              : 'aborted',
-        ...(facts.operation ? { operation: facts.operation } : {}),
-        ...(facts.outcome ? { outcome: facts.outcome } : {}),
-        ms,
-      },
-      line,
-    );
-  });
-}
-
-const plainAddress: ClientAddress = (req) => {
-  const address = req.socket?.remoteAddress ?? '';
-  return address.startsWith('::ffff:') ? address.slice(7) : address;
-};
-
-export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
-
-/**
- * Runs each request through `handle` with its access-log entry, a request id (also sent as
- * X-Request-Id, so that a report from a user finds its log line) and the headers every answer
- * carries. A handler that fails is a 500 with a fixed message and one log line with the stack;
- * only a socket the client really closed passes for an abort.
- */
-export function requestListener(
-  handle: RequestHandler,
-  log: (line: string) => void,
-  options: ListenerOptions = {},
-) {
-  return (req: IncomingMessage, res: ServerResponse): void => {
-    accessLogger(log, req, res, options);
-    res.setHeader('X-Request-Id', factsOf(req)!.id);
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
-    if (options.draining?.()) res.setHeader('Connection', 'close');
-    handle(req, res).catch((error: unknown) => {
-      if (clientGone(req, res)) return void res.destroy();
-      const stack = error instanceof Error ? (error.stack ?? error.message) : String(error);
-      log(`error: ${stack} (request ${factsOf(req)?.id})`);
-      if (!res.headersSent)
-        sendJson(res, 500, { errors: [{ message: 'Internal server error' }] }, API_HEADERS);
-      else res.destroy();
-    });
-  };
 }
 
 /** /healthz, /readyz and /metrics: answered before the web export, which has its own page. */

@@ -1,7 +1,8 @@
 import cluster, { type Worker } from 'node:cluster';
 import { join } from 'node:path';
 import { SchemaTooNewError } from './account_store';
-import { GRAPHQL_PATH, PortInUseError, prepareStore, startServer } from './app';
+import { PortInUseError, prepareStore, startServer } from './app';
+import { bannerLines } from './banner';
 import { pino } from 'pino';
 import { readSettings, SettingsError, unknownSettings, type Settings } from './config';
 import { DEFAULT_DRAIN_MS, RestartBackoff } from './lifecycle';
@@ -14,9 +15,7 @@ export interface ListeningMessage {
 }
 
 function announce(settings: Settings, urls: string[]): void {
-  console.log(`Conéctate Tarvessa development backend (data in ${settings.dataDir})`);
-  for (const url of urls) console.log(`Listening on ${url} (GraphQL at ${url}${GRAPHQL_PATH})`);
-  if (settings.webDir) console.log(`Serving the web app from ${settings.webDir}`);
+  for (const line of bannerLines(settings, urls)) console.log(line);
 }
 
 /**

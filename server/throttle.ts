@@ -51,19 +51,6 @@ export const DEFAULT_THROTTLE: ThrottleSettings = {
   signupRefusalsPerHour: 5,
 };
 
-/**
- * Limits high enough for test suites that sign in and up many times from one address (the
- * backend's own tests and the browser journeys); the throttling tests set their own.
- */
-export const RELAXED_THROTTLE: ThrottleSettings = {
-  ...DEFAULT_THROTTLE,
-  loginFailures: 10_000,
-  accountFailuresPerDay: 20_000,
-  addressFailuresPerDay: 20_000,
-  signupsPerHour: 20_000,
-  signupRefusalsPerHour: 20_000,
-};
-
 const HOUR = 3600;
 /** Expired counts deleted per statement of a sweep, and the pause between two statements. */
 export const SWEEP_BATCH = 5000;

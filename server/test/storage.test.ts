@@ -12,9 +12,9 @@ import {
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { DATABASE_FILE_NAME, startServer } from './app';
-import { Store } from './db';
-import { verifyPassword } from './passwords';
+import { DATABASE_FILE_NAME, startServer } from '../app';
+import { Store } from '../db';
+import { verifyPassword } from '../passwords';
 import {
   accessTokenFor,
   bearer,
@@ -25,7 +25,7 @@ import {
   tempDir,
   VIEWER_DOCUMENT,
 } from './test_support';
-import { SECRET_FILE_NAME } from './tokens';
+import { SECRET_FILE_NAME } from '../tokens';
 
 function dataFolderBytes(dir: string): Buffer {
   return Buffer.concat(readdirSync(dir).map((name) => readFileSync(join(dir, name))));

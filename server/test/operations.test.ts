@@ -8,13 +8,13 @@ import { connect, createServer as createNetServer, type AddressInfo, type Socket
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { DEFAULT_CONNECTION_LIMITS } from './app';
-import { readSettings, unknownSettings } from './config';
-import { connectionsForFileLimit } from './connections';
-import { RestartBackoff } from './lifecycle';
+import { DEFAULT_CONNECTION_LIMITS } from '../app';
+import { readSettings, unknownSettings } from '../config';
+import { connectionsForFileLimit } from '../connections';
+import { RestartBackoff } from '../lifecycle';
 import { POSTGRES_MISSING, testPostgres } from './pg_test_support';
 import { cleanEnv, exitOf, runMain, stop, type Child } from './process_support';
-import { DEFAULT_THROTTLE } from './throttle';
+import { DEFAULT_THROTTLE } from '../throttle';
 import {
   afterFile,
   LOGIN_DOCUMENT,
@@ -504,9 +504,9 @@ describe('settings', () => {
     it(`exits with one line naming the setting for ${c.name}`, async () => {
       const child = spawn(
         process.execPath,
-        ['--import', 'tsx', join(import.meta.dirname, 'main.ts')],
+        ['--import', 'tsx', join(import.meta.dirname, '..', 'main.ts')],
         {
-          cwd: join(import.meta.dirname, '..'),
+          cwd: join(import.meta.dirname, '..', '..'),
           env: cleanEnv({ TARVESSA_DATA_DIR: tempDir(), ...c.env }),
           stdio: ['ignore', 'ignore', 'pipe'],
         },

@@ -4,9 +4,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { DATABASE_FILE_NAME } from './app';
-import { ThreadedCounterDb } from './sqlite_thread';
-import { COUNTER_TABLE, RELAXED_THROTTLE, SWEEP_BATCH, Throttle } from './throttle';
+import { DATABASE_FILE_NAME } from '../app';
+import { ThreadedCounterDb } from '../sqlite_thread';
+import { COUNTER_TABLE, SWEEP_BATCH, Throttle } from '../throttle';
+import { RELAXED_THROTTLE } from './relaxed';
 import {
   accessTokenFor,
   afterFile,
@@ -30,7 +31,7 @@ function holdWriteLock(file: string, ms: number) {
     console.log('locked');
     setTimeout(() => { db.exec('ROLLBACK'); db.close(); }, Number(process.argv[2]));`;
   const child = spawn(process.execPath, ['-e', script, file, String(ms)], {
-    cwd: join(import.meta.dirname, '..'),
+    cwd: join(import.meta.dirname, '..', '..'),
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   afterFile(() => child.exitCode === null && child.kill());

@@ -2,18 +2,18 @@ import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { PasswordAdmission } from './admission';
-import { HashQueue } from './passwords';
+import { PasswordAdmission } from '../admission';
+import { HashQueue } from '../passwords';
 import {
   addressKey,
   CounterStoreError,
   COUNTER_TABLE,
   LimitReached,
   prepareSqliteCounters,
-  RELAXED_THROTTLE,
   Throttle,
   type ThrottleSettings,
-} from './throttle';
+} from '../throttle';
+import { RELAXED_THROTTLE } from './relaxed';
 import {
   CREATE_USER_DOCUMENT,
   graphql,

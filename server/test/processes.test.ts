@@ -223,13 +223,21 @@ for (const pair of PAIRS) {
 describe('TARVESSA_WORKERS', { skip: POSTGRES_MISSING }, () => {
   it('loses no acknowledged sign-up when one process is killed during 200, and replaces it', async () => {
     const url = await (await testPostgres()).newDatabase();
+    // The test server trusts every local connection: the password is there to be left unshown.
+    const withPassword = url.replace('postgres@', 'postgres:hunter2@');
     const main = await runMain({
       ...RELAXED,
-      TARVESSA_DATABASE_URL: url,
+      TARVESSA_DATABASE_URL: withPassword,
       TARVESSA_DATA_DIR: tempDir(),
       TARVESSA_WORKERS: '2',
     });
     assert.match(main.output(), /2 backend processes share the port\./);
+    const { host, pathname } = new URL(url);
+    assert.ok(
+      main.output().includes(`Accounts: PostgreSQL at ${host}, database ${pathname.slice(1)}\n`),
+      main.output(),
+    );
+    assert.ok(!main.output().includes('hunter2'), 'the password is never shown');
     const primary = main.process.pid!;
     const workers = childPids(primary);
     assert.equal(workers.length, 2);

@@ -14,9 +14,9 @@ import {
   VIEWER_DOCUMENT,
   type TestServer,
 } from './test_support';
-import { MAX_REFRESH_TOKENS_PER_USER } from './db';
-import type { Awaitable } from './account_store';
-import { issueAccessToken } from './tokens';
+import { MAX_REFRESH_TOKENS_PER_USER } from '../db';
+import type { Awaitable } from '../account_store';
+import { issueAccessToken } from '../tokens';
 
 const FAR_FUTURE = 4102444800;
 

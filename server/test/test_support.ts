@@ -6,13 +6,12 @@ import { join } from 'node:path';
 import { after } from 'node:test';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { DATABASE_FILE_NAME, startServer, type RunningServer, type ServerOptions } from './app';
-import type { AccountStore } from './account_store';
-import { RELAXED_SHARE_PER_ADDRESS } from './admission';
-import { Store } from './db';
-import { PgStore } from './pg_store';
+import { DATABASE_FILE_NAME, startServer, type RunningServer, type ServerOptions } from '../app';
+import type { AccountStore } from '../account_store';
+import { Store } from '../db';
+import { PgStore } from '../pg_store';
 import { POSTGRES_MISSING, stopTestPostgres, testPostgres } from './pg_test_support';
-import { RELAXED_THROTTLE } from './throttle';
+import { RELAXED_SHARE_PER_ADDRESS, RELAXED_THROTTLE } from './relaxed';
 
 export const TEST_SECRET = 'test-secret-0123456789-abcdefghijklmnop';
 

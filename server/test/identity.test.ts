@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import { hashPassword } from './passwords';
+import { hashPassword } from '../passwords';
 import {
   accessTokenFor,
   graphql,

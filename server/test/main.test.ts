@@ -2,17 +2,19 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
-import { DEFAULT_REQUESTS_PER_MINUTE, readSettings } from './config';
-import { DEFAULT_DRAIN_MS, DEFAULT_RESTART_POLICY } from './lifecycle';
-import { DEFAULT_SHARE_PER_ADDRESS } from './admission';
-import { DEFAULT_HASH_QUEUE, defaultPasswordThreads } from './passwords';
-import { DEFAULT_THROTTLE } from './throttle';
-import { DEFAULT_CONNECTION_LIMITS } from './app';
+import { bannerLines } from '../banner';
+import { DEFAULT_REQUESTS_PER_MINUTE, readSettings } from '../config';
+import { DEFAULT_DRAIN_MS, DEFAULT_RESTART_POLICY } from '../lifecycle';
+import { DEFAULT_SHARE_PER_ADDRESS } from '../admission';
+import { DEFAULT_HASH_QUEUE, defaultPasswordThreads } from '../passwords';
+import { DEFAULT_THROTTLE } from '../throttle';
+import { DEFAULT_CONNECTION_LIMITS } from '../app';
 import { cleanEnv, endpoint, exitOf, runMain, stop } from './process_support';
 import { logIn, tempDir } from './test_support';
 
-const SERVER_DIR = import.meta.dirname;
+const SERVER_DIR = join(import.meta.dirname, '..');
 
 describe('main.ts', () => {
   it('prints a new demo password once, serves it, and stops cleanly on SIGTERM', async () => {
@@ -23,6 +25,10 @@ describe('main.ts', () => {
     assert.ok((await logIn(endpoint(first), 'demo@tarvessa.test', password)).data.login.tokens);
     assert.equal(await stop(first), 0);
     assert.match(first.output(), /SIGTERM received; stopping\./);
+    assert.ok(
+      first.output().includes(`Accounts: SQLite, ${join(dataDir, 'tarvessa.sqlite')}\n`),
+      first.output(),
+    );
 
     const second = await runMain({ TARVESSA_DATA_DIR: dataDir });
     assert.ok((await logIn(endpoint(second), 'demo', password)).data.login.tokens);
@@ -71,7 +77,70 @@ describe('main.ts', () => {
   }
 });
 
+describe('the start banner', () => {
+  const base = { dataDir: '/srv/app/server/.data', databaseUrl: undefined, redisUrl: undefined };
+  const cases = [
+    {
+      name: 'the SQLite file, the counters beside it and the secret file',
+      settings: base,
+      lines: [
+        'Accounts: SQLite, /srv/app/server/.data/tarvessa.sqlite',
+        'Sign-in counters: beside the accounts (SQLite, /srv/app/server/.data/tarvessa.sqlite)',
+        'Signing secret: /srv/app/server/.data/token-secret',
+      ],
+    },
+    {
+      name: 'PostgreSQL by host, port and database, never its user, password or options',
+      settings: {
+        ...base,
+        databaseUrl: 'postgres://tarvessa:s3cret@db.internal:6432/accounts?sslmode=require',
+        tokenSecret: 'x'.repeat(40),
+      },
+      lines: [
+        'Accounts: PostgreSQL at db.internal:6432, database accounts',
+        'Sign-in counters: beside the accounts (PostgreSQL at db.internal:6432, database accounts)',
+        'Signing secret: TARVESSA_TOKEN_SECRET',
+      ],
+    },
+    {
+      name: "PostgreSQL's default port; Redis over TLS with its database",
+      settings: {
+        ...base,
+        databaseUrl: 'postgresql://me:pw@[::1]/tarvessa',
+        redisUrl: 'rediss://default:hunter2@cache.internal:6390/2',
+      },
+      lines: [
+        'Accounts: PostgreSQL at [::1]:5432, database tarvessa',
+        'Sign-in counters: Redis over TLS at cache.internal:6390, database 2',
+      ],
+    },
+    {
+      name: "Redis's default port, no database named",
+      settings: { ...base, redisUrl: 'redis://:hunter2@127.0.0.1' },
+      lines: ['Sign-in counters: Redis at 127.0.0.1:6379'],
+    },
+  ];
+  for (const c of cases) {
+    it(`names ${c.name}`, () => {
+      const settings = { ...readSettings({}, base.dataDir, '/srv/app'), ...c.settings };
+      const lines = bannerLines(settings, ['http://127.0.0.1:4000']);
+      for (const line of c.lines)
+        assert.ok(lines.includes(line), `${line} in:\n${lines.join('\n')}`);
+      const text = lines.join('\n');
+      for (const secret of ['s3cret', 'hunter2', 'pw@', 'tarvessa:', 'sslmode', 'x'.repeat(40)])
+        assert.ok(!text.includes(secret), `${secret} shown:\n${text}`);
+      assert.ok(
+        lines.includes(
+          'Listening on http://127.0.0.1:4000 (GraphQL at http://127.0.0.1:4000/api/graphql)',
+        ),
+      );
+    });
+  }
+});
+
 const WEB_DIR = tempDir();
+const A_FILE = join(WEB_DIR, 'index.html');
+writeFileSync(A_FILE, '<!doctype html>');
 
 describe('settings from the environment', () => {
   const cwd = '/srv/app';
@@ -108,6 +177,17 @@ describe('settings from the environment', () => {
   const read = [
     { env: { PORT: '5000' }, key: 'port', value: 5000 },
     { env: { PORT: '5000', TARVESSA_PORT: '5001' }, key: 'port', value: 5001 },
+    // PORT is not read at all once TARVESSA_PORT is set; a blank setting is an unset one.
+    { env: { PORT: 'eighty', TARVESSA_PORT: '5001' }, key: 'port', value: 5001 },
+    { env: { TARVESSA_PORT: '  ' }, key: 'port', value: 4000 },
+    { env: { TARVESSA_METRICS: ' YES ' }, key: 'metrics', value: true },
+    { env: { TARVESSA_SERVE_SOURCE_MAPS: 'Off' }, key: 'serveSourceMaps', value: false },
+    { env: { TARVESSA_DRAIN_SECONDS: '3' }, key: 'drainMs', value: 3000 },
+    {
+      env: { TARVESSA_DATABASE_URL: 'postgres://db.internal/accounts', TARVESSA_WORKERS: '4' },
+      key: 'passwordThreads',
+      value: defaultPasswordThreads(4),
+    },
     { env: { TARVESSA_LISTEN_HOST: '0.0.0.0' }, key: 'listenHost', value: '0.0.0.0' },
     { env: { TARVESSA_DATA_DIR: 'tmp/data' }, key: 'dataDir', value: '/srv/app/tmp/data' },
     { env: { TARVESSA_WEB_DIR: WEB_DIR }, key: 'webDir', value: WEB_DIR },
@@ -246,6 +326,14 @@ describe('settings from the environment', () => {
       env: { TARVESSA_DATABASE_URL: 'mysql://root:hunter2@db/accounts' },
       message:
         'TARVESSA_DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/database.',
+    },
+    {
+      env: { TARVESSA_HASH_QUEUE_LENGTH: '1.5' },
+      message: 'TARVESSA_HASH_QUEUE_LENGTH must be a whole number, got "1.5".',
+    },
+    {
+      env: { TARVESSA_DATA_DIR: A_FILE },
+      message: `TARVESSA_DATA_DIR: ${A_FILE} is not a folder.`,
     },
     {
       env: { TARVESSA_HASH_CONCURRENCY: '0' },

@@ -3,7 +3,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { GRAPHQL_PATH } from './app';
+import { GRAPHQL_PATH } from '../app';
 import { Redis } from 'ioredis';
 import {
   accessTokenFor,
@@ -21,7 +21,7 @@ import {
 // reached through one is reached through the other. The Redis is started here, on a free
 // loopback port, with nothing written to disk, and stopped by its pid.
 
-const SERVER_DIR = import.meta.dirname;
+const SERVER_DIR = join(import.meta.dirname, '..');
 const REDIS = spawnSync('redis-server', ['--version']).status === 0;
 const DEMO = { email: 'shared@tarvessa.test', password: 'shared-password-1' };
 const children: ChildProcess[] = [];

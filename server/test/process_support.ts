@@ -1,10 +1,10 @@
 // Helpers for tests that run the backend as `npm run server` does, in processes of its own.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import { GRAPHQL_PATH } from './app';
+import { GRAPHQL_PATH } from '../app';
 import { afterFile, type Endpoint } from './test_support';
 
-const SERVER_DIR = import.meta.dirname;
+const SERVER_DIR = join(import.meta.dirname, '..');
 
 export interface Child {
   process: ChildProcess;

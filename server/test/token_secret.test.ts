@@ -5,9 +5,9 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, it } from 'node:test';
-import { readSettings, SettingsError } from './config';
+import { readSettings, SettingsError } from '../config';
 import { POSTGRES_MISSING, testPostgres } from './pg_test_support';
-import { SECRET_FILE_NAME, TokenSecretError } from './token_secret';
+import { SECRET_FILE_NAME, TokenSecretError } from '../token_secret';
 import {
   accessTokenFor,
   graphql,
@@ -82,7 +82,7 @@ describe('the secret made on first start', () => {
           const { stdout } = await run(
             process.execPath,
             ['--import', 'tsx', '-e', script, dataDir],
-            { cwd: join(import.meta.dirname, '..'), timeout: 20_000 },
+            { cwd: join(import.meta.dirname, '..', '..'), timeout: 20_000 },
           );
           return stdout;
         }),

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { before, describe, it } from 'node:test';
-import { MAX_BODY_BYTES } from './app';
+import { MAX_BODY_BYTES } from '../app';
 import { rawRequest, startTestServer, VIEWER_DOCUMENT, type TestServer } from './test_support';
 
 const QUERY_BODY = JSON.stringify({

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { OutcomeUnknownError, StoreUnavailableError } from './account_store';
-import { isUnavailable, PG_SCHEMA_VERSION, PgStore } from './pg_store';
+import { OutcomeUnknownError, StoreUnavailableError } from '../account_store';
+import { isUnavailable, PG_SCHEMA_VERSION, PgStore } from '../pg_store';
 import { POSTGRES_MISSING, testPostgres } from './pg_test_support';
 import {
   accessTokenFor,

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { before, describe, it } from 'node:test';
-import { MAX_SESSIONS_PER_USER, MIGRATIONS as SQLITE_MIGRATIONS } from './db';
-import { hashPassword } from './passwords';
-import { MIGRATIONS as PG_MIGRATIONS } from './pg_store';
-import { issueAccessToken } from './tokens';
+import { MAX_SESSIONS_PER_USER, MIGRATIONS as SQLITE_MIGRATIONS } from '../db';
+import { hashPassword } from '../passwords';
+import { MIGRATIONS as PG_MIGRATIONS } from '../pg_store';
+import { issueAccessToken } from '../tokens';
 import {
   accessTokenFor,
   bearer,

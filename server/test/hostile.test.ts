@@ -4,10 +4,12 @@ import { Agent, createServer, request as httpRequest } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
-import { DEFAULT_SHARE_PER_ADDRESS } from './admission';
-import { DEFAULT_CONNECTION_LIMITS, MAX_BODY_BYTES, requestListener } from './app';
-import { DEFAULT_THROTTLE, RELAXED_THROTTLE } from './throttle';
-import { ONE_PASSWORD_FIELD } from './document_limits';
+import { DEFAULT_SHARE_PER_ADDRESS } from '../admission';
+import { DEFAULT_CONNECTION_LIMITS, MAX_BODY_BYTES } from '../app';
+import { requestListener } from '../request_listener';
+import { DEFAULT_THROTTLE } from '../throttle';
+import { RELAXED_THROTTLE } from './relaxed';
+import { ONE_PASSWORD_FIELD } from '../document_limits';
 import {
   CHANGE_PASSWORD_DOCUMENT,
   CREATE_USER_DOCUMENT,
@@ -728,17 +730,40 @@ const attacks: { name: string; run: () => Promise<void> }[] = [
       });
       assert.equal(api.status, 200, 'the media type in any case');
       assert.deepEqual(JSON.parse(api.body).data, { __typename: 'Query' });
-      assert.equal(api.headers['cache-control'], 'no-store');
-      for (const reply of [
-        api,
-        svg,
-        await rawRequest(port, { path: '/' }),
-        await rawRequest(port, { path: '/api/graphql' }),
-      ]) {
-        assert.equal(reply.headers['x-content-type-options'], 'nosniff');
-        assert.equal(reply.headers['x-frame-options'], 'DENY');
-        assert.equal(reply.headers['referrer-policy'], 'no-referrer');
-        assert.equal(reply.headers['cross-origin-opener-policy'], 'same-origin');
+      const health = await rawRequest(port, { path: '/healthz' });
+      for (const reply of [api, health]) {
+        assert.equal(reply.headers['cache-control'], 'no-store');
+        assert.match(
+          String(reply.headers['content-security-policy']),
+          /^default-src 'none'; ?frame-ancestors 'none'$/,
+        );
+      }
+      const everyAnswer = {
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'no-referrer',
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-resource-policy': 'same-origin',
+        'origin-agent-cluster': '?1',
+        'x-dns-prefetch-control': 'off',
+        'x-download-options': 'noopen',
+        'x-permitted-cross-domain-policies': 'none',
+        'x-xss-protection': '0',
+      };
+      for (const [what, reply] of [
+        ['an API answer', api],
+        ['an SVG file', svg],
+        ['the page', await rawRequest(port, { path: '/' })],
+        ['a refused GET of the API', await rawRequest(port, { path: '/api/graphql' })],
+        ['a health check', health],
+        ['a 414', await rawRequest(port, { path: `/${'a'.repeat(6000)}` })],
+      ] as const) {
+        const sent = Object.fromEntries(
+          Object.keys(everyAnswer).map((name) => [name, reply.headers[name]]),
+        );
+        assert.deepEqual(sent, everyAnswer, what);
+        // Over plain HTTP a browser ignores it; behind HTTPS the proxy decides it.
+        assert.equal(reply.headers['strict-transport-security'], undefined, what);
       }
     },
   },
