@@ -1,10 +1,11 @@
 import { AppRegistry } from 'react-native';
 
-import { drawnRoutes, registerRoot, rootTreeReady } from './root_registration.web';
+import { appSettled, drawnRoutes, registerRoot, rootTreeReady } from './root_registration.web';
 
 // How the web app takes its page over: a page drawn at export time is hydrated once the tree is
-// handed over (and only then registers the offline copy's worker); any other page, the
-// development server's above all, is drawn afresh at once and registers no worker.
+// handed over (and registers the offline copy's worker once the app has loaded every screen);
+// any other page, the development server's above all, is drawn afresh at once and registers no
+// worker.
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 
@@ -41,6 +42,7 @@ describe('taking the page over', () => {
     };
     expect(registerRootComponent).toHaveBeenCalledWith(Root);
     rootTreeReady();
+    appSettled();
     await idle();
     expect(AppRegistry.runApplication).not.toHaveBeenCalled();
     expect(register).not.toHaveBeenCalled();
@@ -48,15 +50,32 @@ describe('taking the page over', () => {
   });
 
   it.each([
-    ['its own address', '/help-view', '/help-view', true],
-    ['the bare address, which shows the login form', '/', '/login-view', true],
-    ['its address with arguments', '/help-view?x=1', '/help-view', false],
-    ['an address that is no route', '/nowhere', '/login-view', false],
+    ['its own address', '/help-view', '/help-view', '', true, '/help-view'],
+    [
+      'the bare address, which shows the login form',
+      '/',
+      '/login-view',
+      'data-drawn-bare',
+      true,
+      '/login-view',
+    ],
+    ["the bare address, over the login form's own page", '/', '/login-view', '', false, '/'],
+    ["the bare address, over another route's page", '/', '/help-view', '', false, '/'],
+    ['its address with arguments', '/help-view?x=1', '/help-view', '', false, '/help-view'],
+    ['an address that is no route', '/nowhere', '/login-view', '', false, '/nowhere'],
+    [
+      "another route's address",
+      '/profile-view',
+      '/login-view',
+      'data-drawn-bare',
+      false,
+      '/profile-view',
+    ],
   ])(
     'hydrates a drawn page opened at %s only when it was drawn for it',
-    async (_, address, drawnFor, hydrate) => {
+    async (_, address, drawnFor, bare, hydrate, settledAt) => {
       window.history.replaceState(null, '', address);
-      document.body.innerHTML = `<div id="root" data-drawn-for="${drawnFor}"><div>frame</div></div>`;
+      document.body.innerHTML = `<div id="root" data-drawn-for="${drawnFor}" ${bare}><div>frame</div></div>`;
       registerRoot(Root);
       expect(drawnRoutes()).toEqual([drawnFor]);
       expect(AppRegistry.runApplication).not.toHaveBeenCalled();
@@ -66,9 +85,13 @@ describe('taking the page over', () => {
         rootTag: root,
         ...(hydrate ? { hydrate: true } : {}),
       });
+      expect(window.location.pathname).toBe(settledAt);
+      // The worker only once every screen is loaded: it copies what the page fetched.
+      await idle();
+      expect(register).not.toHaveBeenCalled();
+      appSettled();
       await idle();
       expect(register).toHaveBeenCalledWith('/sw.js');
-      if (address === '/') expect(window.location.pathname).toBe('/login-view');
     },
   );
 
