@@ -27,7 +27,10 @@ import { androidBundleSize, packageSizes, webSizes } from './sizes.mjs';
 import { serveExport, serveFolder, staticPort } from './static_server.mjs';
 import { kb, mb, median, ms, pairedRatio, quartiles, ratio, roughly, table } from './stats.mjs';
 
-// The backend and the browser harness are TypeScript; tsx's loader reads them as `--import tsx` would.
+// The backend and the browser harness are TypeScript. `npm run bench` starts Node with
+// `--import tsx`: the backend's SQLite threads load their TypeScript through the loader only
+// when it was registered at start (registered only here, late, a thread's import fails with
+// ERR_REQUIRE_CYCLE_MODULE). The harness needs it here as well.
 await import('tsx');
 // Loaded as CommonJS, their exports arrive on the module's default.
 const load = async (path) => {
