@@ -10,6 +10,7 @@ import { appSettled, drawnRoutes, registerRoot, rootTreeReady } from './root_reg
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 
 const register = jest.fn(() => Promise.resolve());
+const postMessage = jest.fn();
 
 function Root() {
   return null;
@@ -18,8 +19,29 @@ function Root() {
 beforeEach(() => {
   jest.spyOn(AppRegistry, 'runApplication').mockImplementation(() => undefined);
   jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((key) => key);
-  Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { register } });
+  Object.defineProperty(navigator, 'serviceWorker', {
+    configurable: true,
+    value: {
+      register,
+      ready: Promise.resolve({ active: { postMessage } }),
+      addEventListener: jest.fn(),
+      controller: null,
+    },
+  });
+  // What the page loaded, as the browser's timeline names it: the address navigated to (the
+  // bare one, before the app gave it the login form's) and the files fetched.
+  Object.defineProperty(performance, 'getEntriesByType', {
+    configurable: true,
+    value: (type: string) =>
+      type === 'navigation'
+        ? [{ name: 'http://localhost/as-navigated' }]
+        : [
+            { name: 'http://localhost/_expo/static/js/web/index-0.js' },
+            { name: 'http://localhost/a.woff2' },
+          ],
+  });
   register.mockClear();
+  postMessage.mockClear();
   (
     jest.requireMock('expo') as { registerRootComponent: jest.Mock }
   ).registerRootComponent.mockClear();
@@ -92,6 +114,12 @@ describe('taking the page over', () => {
       appSettled();
       await idle();
       expect(register).toHaveBeenCalledWith('/sw.js');
+      // The worker is told what the page loaded: it copies that from the HTTP cache.
+      expect(postMessage).toHaveBeenCalledWith({
+        type: 'keep',
+        page: 'http://localhost/as-navigated',
+        files: ['http://localhost/_expo/static/js/web/index-0.js', 'http://localhost/a.woff2'],
+      });
     },
   );
 
