@@ -15,10 +15,13 @@ const config = getDefaultConfig(__dirname);
 config.cacheStores = checkoutCacheStores(config.cacheStores, __dirname);
 config.transformer.publicSettingsKey = publicSettingsKey(process.env);
 
-config.transformer.getTransformOptions = async () => ({
+// BENCH_WEB_INLINE_REQUIRES=0 turns it off for web builds only: the benchmark's A/B of what it
+// buys (bench/tricks.mjs).
+const webInlineRequires = process.env.BENCH_WEB_INLINE_REQUIRES !== '0';
+config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
   transform: {
     experimentalImportSupport: true,
-    inlineRequires: true,
+    inlineRequires: platform !== 'web' || webInlineRequires,
   },
 });
 

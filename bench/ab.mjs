@@ -13,7 +13,7 @@ import { cpus, loadavg } from 'node:os';
 
 import { measureStartup, NETWORKS } from './browser.mjs';
 import { serveExport, staticPort } from './static_server.mjs';
-import { kb, median, ms, pairedRatio, ratio, table } from './stats.mjs';
+import { kb, median, ms, pairedRatios, quartiles, ratio, table } from './stats.mjs';
 
 await import('tsx');
 const load = async (path) => {
@@ -81,14 +81,19 @@ try {
     process.stdout.write(`round ${round + 1}/${ROUNDS}, load ${loadavg()[0].toFixed(1)}\n`);
   }
   const [base] = variants;
+  // A paired ratio with its spread: the median of the per-round ratios, and their quartiles.
+  const against = (values, baseValues) => {
+    const ratios = pairedRatios(values, baseValues);
+    const [low, high] = quartiles(ratios);
+    return ` (${ratio(median(ratios))}, ${low.toFixed(2)}–${high.toFixed(2)})`;
+  };
   const rows = [['condition', ...variants.map((v) => v.label)]];
   for (const { key, label } of conditions) {
     const ready = (v) => v.figures[key].map((f) => f.ready);
     rows.push([
       label,
       ...variants.map(
-        (v) =>
-          `${ms(median(ready(v)))}${v === base ? '' : ` (${ratio(pairedRatio(ready(v), ready(base)))})`}`,
+        (v) => `${ms(median(ready(v)))}${v === base ? '' : against(ready(v), ready(base))}`,
       ),
     ]);
     const interactive = (v) => v.figures[key].map((f) => f.interactive);
@@ -97,7 +102,7 @@ try {
         '  interactive (the app owns the login form)',
         ...variants.map(
           (v) =>
-            `${ms(median(interactive(v)))}${v === base ? '' : ` (${ratio(pairedRatio(interactive(v), interactive(base)))})`}`,
+            `${ms(median(interactive(v)))}${v === base ? '' : against(interactive(v), interactive(base))}`,
         ),
       ]);
     }
@@ -108,7 +113,8 @@ try {
   }
   console.log(table(rows));
   console.log(
-    `${ROUNDS} rounds; ratios are paired per round against ${base.label}; ${cpus().length} CPUs, ` +
+    `${ROUNDS} rounds; ratios are paired per round against ${base.label} (median, and the ` +
+      `quartiles of the per-round ratios); ${cpus().length} CPUs, ` +
       `load average ${load1.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end.`,
   );
 } finally {

@@ -189,25 +189,29 @@ export async function measureStartup(
 }
 
 /**
- * In a page: whether a service worker controls it and its precache holds `pages` pages (its
- * `registration.active` alone came before the precache was readable).
+ * In a page: whether a service worker controls it and has taken its copy of what the page
+ * loaded (the page, and at least as many files as the page fetched scripts).
  */
-async function precacheHolds(pages) {
+async function offlineCopyTaken() {
   if (!navigator.serviceWorker?.controller) return false;
-  let held = 0;
+  let pages = 0;
+  let files = 0;
   for (const name of await caches.keys()) {
-    const cache = await caches.open(name);
-    held += (await cache.keys()).filter((request) =>
-      new URL(request.url).pathname.endsWith('.html'),
-    ).length;
+    const count = (await (await caches.open(name)).keys()).length;
+    if (name.startsWith('tarvessa-pages-')) pages += count;
+    if (name.startsWith('tarvessa-files-')) files += count;
   }
-  return held >= pages;
+  const scripts = performance
+    .getEntriesByType('resource')
+    .filter((entry) => new URL(entry.name).pathname.endsWith('.js')).length;
+  return pages > 0 && files >= scripts;
 }
 
 /**
- * A first visit online (its service worker installed and in control), then every route's
- * address with the network off: { routes, drawn, failed }, a route counting as drawn once the
- * app runs on its page and shows a heading.
+ * A first visit online to the bare address (its service worker installed and in control, with
+ * its copy of what the visit loaded), then every route's address with the network off:
+ * { routes, drawn, failed }, a route counting as drawn once the app runs on its page and shows
+ * a heading (a route not visited online is drawn by the app over another kept page).
  */
 export async function measureOffline(browser, { url, routes, timeoutMs = 20_000 }) {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
@@ -216,8 +220,8 @@ export async function measureOffline(browser, { url, routes, timeoutMs = 20_000 
     await page.goto(`${url}/`);
     // Asked from here: a waiting function that returns a promise counts as true at once.
     const until = Date.now() + 60_000;
-    while (!(await page.evaluate(precacheHolds, routes.length + 1))) {
-      if (Date.now() > until) throw new Error('the service worker never held every page');
+    while (!(await page.evaluate(offlineCopyTaken))) {
+      if (Date.now() > until) throw new Error('the service worker never took its copy');
       await page.waitForTimeout(250);
     }
     await page.close();
@@ -260,53 +264,57 @@ async function visitBytes(page) {
 
 /**
  * A first visit and a repeat visit in one browser profile (its HTTP cache kept between them),
- * each to the login form: { first, repeat }, each { ready, bytes, requests } (every byte of
- * the visit once the network is quiet, the screens loaded once idle included), and the
- * headers the entry script came with.
+ * each to the login form, and a first visit in a profile that allows no service worker:
+ * { first, repeat, firstWithoutWorker }, each { ready, bytes, requests } (every byte of the
+ * visit once the network is quiet, the screens loaded once idle included; with the worker,
+ * once it has taken its copy), and the headers the entry script came with.
  */
 export async function measureVisits(browser, { url, timeoutMs = 60_000 }) {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
-  try {
-    let resolveDone = () => {};
-    await context.exposeFunction('__benchDone', (figures) => resolveDone(figures));
-    await context.addInitScript(startupProbe, { kind: 'login' });
-    // What the service worker fetches (its precache) is not among the page's own entries.
-    let workerBytes = [];
-    context.on('requestfinished', (request) => {
-      if (!request.serviceWorker()) return;
-      workerBytes.push(
-        request
-          .sizes()
-          .then((sizes) => Math.max(0, sizes.responseBodySize) + sizes.responseHeadersSize)
-          .catch(() => 0),
-      );
+  const profile = async (serviceWorkers) => {
+    const context = await browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 1,
+      serviceWorkers,
     });
-    const visit = async () => {
-      workerBytes = [];
-      const done = new Promise((resolve) => (resolveDone = resolve));
-      const page = await context.newPage();
-      const responses = [];
-      page.on('response', (response) => responses.push(response));
-      await page.goto(url, { waitUntil: 'commit' });
-      let timer;
-      const timeout = new Promise((_, reject) => {
-        timer = setTimeout(() => reject(new Error(`${url}: no login form`)), timeoutMs);
-      });
-      const { ready } = await Promise.race([done, timeout]).finally(() => clearTimeout(timer));
-      const bytes = await visitBytes(page);
-      // The worker installs once the page is idle: a few seconds for its precache to fill.
-      await page.waitForTimeout(5000);
-      const worker = (await Promise.all(workerBytes)).reduce((sum, size) => sum + size, 0);
-      const entry = responses.find((response) => /\/index-[0-9a-f]+\.js$/.test(response.url()));
-      const headers = entry ? await entry.allHeaders() : {};
-      await page.close();
-      return { ready, bytes, worker, requests: responses.length, entryHeaders: headers };
-    };
-    const first = await visit();
-    const repeat = await visit();
-    return { first, repeat };
+    const probe = { resolve: () => {} };
+    await context.exposeFunction('__benchDone', (figures) => probe.resolve(figures));
+    await context.addInitScript(startupProbe, { kind: 'login' });
+    return { context, probe };
+  };
+  const visit = async ({ context, probe }, { withWorker }) => {
+    const done = new Promise((resolve) => (probe.resolve = resolve));
+    const page = await context.newPage();
+    const responses = [];
+    page.on('response', (response) => responses.push(response));
+    await page.goto(url, { waitUntil: 'commit' });
+    let timer;
+    const timeout = new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${url}: no login form`)), timeoutMs);
+    });
+    const { ready } = await Promise.race([done, timeout]).finally(() => clearTimeout(timer));
+    if (withWorker) {
+      const until = Date.now() + timeoutMs;
+      while (!(await page.evaluate(offlineCopyTaken))) {
+        if (Date.now() > until) throw new Error('the service worker never took its copy');
+        await page.waitForTimeout(250);
+      }
+    }
+    const bytes = await visitBytes(page);
+    const entry = responses.find((response) => /\/index-[0-9a-f]+\.js$/.test(response.url()));
+    const headers = entry ? await entry.allHeaders() : {};
+    await page.close();
+    return { ready, bytes, requests: responses.length, entryHeaders: headers };
+  };
+  const kept = await profile('allow');
+  const bare = await profile('block');
+  try {
+    const first = await visit(kept, { withWorker: true });
+    const repeat = await visit(kept, { withWorker: false });
+    const firstWithoutWorker = await visit(bare, { withWorker: false });
+    return { first, repeat, firstWithoutWorker };
   } finally {
-    await context.close();
+    await kept.context.close();
+    await bare.context.close();
   }
 }
 

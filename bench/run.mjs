@@ -27,7 +27,10 @@ import { androidBundleSize, packageSizes, webSizes } from './sizes.mjs';
 import { serveExport, serveFolder, staticPort } from './static_server.mjs';
 import { kb, mb, median, ms, pairedRatio, quartiles, ratio, roughly, table } from './stats.mjs';
 
-// The backend and the browser harness are TypeScript; tsx's loader reads them as `--import tsx` would.
+// The backend and the browser harness are TypeScript. `npm run bench` starts Node with
+// `--import tsx`: the backend's SQLite threads load their TypeScript through the loader only
+// when it was registered at start (registered only here, late, a thread's import fails with
+// ERR_REQUIRE_CYCLE_MODULE). The harness needs it here as well.
 await import('tsx');
 // Loaded as CommonJS, their exports arrive on the module's default.
 const load = async (path) => {
@@ -302,7 +305,7 @@ function report({
     ratio(pairedRatio(ready('skeleton', 'cpu4'), ready('blank', 'cpu4'))),
   ]);
   drawnRows(rows, section, figures, offline, lighthouse);
-  if (visits) visitRows(rows, section, visits);
+  if (visits) visitRows(rows, section, visits, folders.ours.web);
   else section('visits served by the backend: not measured (the error is printed above)');
 
   section('bundle sizes (web: source-map comments left out; gzip -9)');
@@ -514,7 +517,7 @@ function drawnRows(rows, section, figures, offline, lighthouse) {
   }
 }
 
-function visitRows(rows, section, visits) {
+function visitRows(rows, section, visits, webDir) {
   section(
     `a first and a repeat visit in one browser profile, served by the backend (TARVESSA_WEB_DIR), loopback, median of ${visits.length}`,
   );
@@ -524,9 +527,24 @@ function visitRows(rows, section, visits) {
     '  first visit: login form / every byte once quiet (requests)',
     `${ms(pick('first', 'ready'))} / ${kb(pick('first', 'bytes'))} (${pick('first', 'requests')})`,
   ]);
+  // The worker's own script is fetched by the browser, not the page: its size as served.
+  const workerScript = existsSync(join(webDir, 'sw.js.br'))
+    ? readFileSync(join(webDir, 'sw.js.br')).length
+    : NaN;
+  const withWorker = pick('first', 'bytes') + workerScript;
   rows.push([
-    "    and, beside them, the service worker's precache (every page; what the page had not fetched)",
-    kb(pick('first', 'worker')),
+    '    with no service worker allowed: every byte once quiet (requests)',
+    `${kb(pick('firstWithoutWorker', 'bytes'))} (${pick('firstWithoutWorker', 'requests')})`,
+  ]);
+  rows.push([
+    '    with the worker, its script included (its copy is taken from the HTTP cache)',
+    `${kb(withWorker)} (the script ${kb(workerScript)}, body)`,
+    '',
+    '',
+    '',
+    '',
+    'nothing fetched for the copy',
+    verdict(pick('first', 'bytes') <= pick('firstWithoutWorker', 'bytes')),
   ]);
   rows.push([
     '  repeat visit: login form / every byte once quiet (requests)',

@@ -21,13 +21,18 @@ export function quartiles(values) {
  * both sides one after the other, so a slow moment of the machine slows both.
  */
 export function pairedRatio(numerators, denominators) {
+  return median(pairedRatios(numerators, denominators));
+}
+
+/** The per-round ratios of two paired series (their quartiles are the spread of the ratio). */
+export function pairedRatios(numerators, denominators) {
   const ratios = [];
   for (let i = 0; i < Math.min(numerators.length, denominators.length); i += 1) {
     if (Number.isFinite(numerators[i]) && Number.isFinite(denominators[i]) && denominators[i] > 0) {
       ratios.push(numerators[i] / denominators[i]);
     }
   }
-  return median(ratios);
+  return ratios;
 }
 
 export const ms = (value) =>

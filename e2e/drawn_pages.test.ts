@@ -193,55 +193,190 @@ async function eventually(
   }
 }
 
-/** A first visit that leaves the service worker in control, with its precache filled. */
+/** The export served from an origin of its own, with every response it sent and every byte. */
+async function serveCounted(dir: string): Promise<{
+  origin: string;
+  sent: () => number;
+  responses: { url: string; status: number; bytes: number }[];
+  lastRequestAt: () => number;
+  close: () => Promise<void>;
+}> {
+  const handler = await createStaticHandler(dir);
+  const responses: { url: string; status: number; bytes: number }[] = [];
+  const sockets = new Set<import('node:net').Socket>();
+  let closedBytes = 0;
+  let lastRequestAt = Date.now();
+  const server = createServer((req, res) => {
+    lastRequestAt = Date.now();
+    const before = req.socket.bytesWritten;
+    res.on('finish', () => {
+      responses.push({
+        url: req.url ?? '',
+        status: res.statusCode,
+        bytes: req.socket.bytesWritten - before,
+      });
+    });
+    void handler(req, res);
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => {
+      closedBytes += socket.bytesWritten;
+      sockets.delete(socket);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    sent: () => closedBytes + [...sockets].reduce((sum, socket) => sum + socket.bytesWritten, 0),
+    responses,
+    lastRequestAt: () => lastRequestAt,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Waits until the server has had no request for three seconds. */
+async function quiet(page: Page, lastRequestAt: () => number): Promise<void> {
+  const until = Date.now() + 60_000;
+  while (Date.now() - lastRequestAt() < 3000) {
+    assert.ok(Date.now() < until, 'the page goes quiet within a minute');
+    await page.waitForTimeout(250);
+  }
+}
+
+/** Waits until the page is in the offline copy's worker's hands, and its copy is taken. */
+async function inTheWorkersHands(page: Page): Promise<void> {
+  await eventually(
+    page,
+    async () => {
+      if (!navigator.serviceWorker?.controller) return false;
+      // Counted inline: a named function here would need the test runner's helpers.
+      let pages = 0;
+      let files = 0;
+      for (const name of await caches.keys()) {
+        const count = (await (await caches.open(name)).keys()).length;
+        if (name.startsWith('tarvessa-pages-')) pages += count;
+        if (name.startsWith('tarvessa-files-')) files += count;
+      }
+      // The page, and every script of the screens (the page loaded them once idle).
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.js')).length;
+      return pages > 0 && files >= scripts;
+    },
+    0,
+    'the offline copy in the worker, controlling the page',
+  );
+}
+
+/**
+ * A first visit to the bare address, which leaves the service worker in control with its copy
+ * of what the visit fetched (every screen and face: the app loads them once idle).
+ */
 async function visitOnce(context: BrowserContext, origin: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(`${origin}/`);
   await waitUntilSeen(page.getByRole('button', { name: 'Iniciar sesión', exact: true }));
-  // In control, and every page in its precache (the worker's being active alone came before
-  // the precache could be read).
-  await eventually(
-    page,
-    async (count: number) => {
-      if (!navigator.serviceWorker?.controller) return false;
-      let held = 0;
-      for (const name of await caches.keys()) {
-        const cache = await caches.open(name);
-        held += (await cache.keys()).filter((request) =>
-          new URL(request.url).pathname.endsWith('.html'),
-        ).length;
-      }
-      return held >= count;
-    },
-    DRAWN.length,
-    'the service worker holding every page',
-  );
+  await inTheWorkersHands(page);
   await page.close();
 }
 
 describe('the web export with no network', () => {
   const suite = browserSuite();
 
+  it("a first visit fetches nothing for the offline copy but the worker's own small script", async () => {
+    const visits: Record<string, { bytes: number; responses: { url: string; bytes: number }[] }> =
+      {};
+    for (const [label, serviceWorkers] of [
+      ['without the worker', 'block'],
+      ['with the worker', 'allow'],
+    ] as const) {
+      const server = await serveCounted(WEB_DIR);
+      const context = await suite.browser.newContext({ viewport: PHONE, serviceWorkers });
+      try {
+        const page = await context.newPage();
+        await page.goto(`${server.origin}/`);
+        await waitUntilSeen(page.getByRole('button', { name: 'Iniciar sesión', exact: true }));
+        if (serviceWorkers === 'allow') await inTheWorkersHands(page);
+        // Every screen and face is loaded once the app is idle: all of it counts.
+        await page.waitForTimeout(3000);
+        await quiet(page, server.lastRequestAt);
+        visits[label] = { bytes: server.sent(), responses: [...server.responses] };
+      } finally {
+        await context.close();
+        await server.close();
+      }
+    }
+    const without = visits['without the worker'];
+    const withWorker = visits['with the worker'];
+    const urls = (visit: typeof without) => visit.responses.map(({ url }) => url);
+    const extra = withWorker.responses.filter(({ url }) => !urls(without).includes(url));
+    const twice = withWorker.responses.filter(
+      ({ url }, index) => urls(withWorker).indexOf(url) !== index,
+    );
+    const worker = extra.find(({ url }) => url === '/sw.js')?.bytes ?? 0;
+    console.log(
+      `first visit: ${without.bytes} bytes in ${without.responses.length} responses without the worker, ` +
+        `${withWorker.bytes} in ${withWorker.responses.length} with it, of which the worker's script ${worker}`,
+    );
+    assert.deepEqual(twice, [], 'nothing fetched twice');
+    assert.deepEqual(
+      extra.map(({ url }) => url),
+      ['/sw.js'],
+      "with the worker, no request but the worker's script",
+    );
+    // Its copy is taken from the HTTP cache: beside its script, not one byte more.
+    assert.ok(
+      withWorker.bytes - worker <= without.bytes,
+      `${withWorker.bytes - worker} bytes beside the worker's script, ${without.bytes} without it`,
+    );
+    assert.ok(worker > 0 && worker <= 1536, `the worker's script, ${worker} bytes as sent`);
+  });
+
   it('a repeat visit draws every route, and a sign-in meets the failure to reach the server', async () => {
     const context = await suite.browser.newContext({ viewport: PHONE });
     try {
       await visitOnce(context, BASE_URL);
+      // One route visited online as well: offline it is answered with its own page, hydrated.
+      const online = await context.newPage();
+      await online.goto(`${BASE_URL}/help-view`);
+      await waitForTheApp(online);
+      await online.close();
       await context.setOffline(true);
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'error' || message.type() === 'warning') {
+          errors.push(`${message.type()}: ${message.text()}`);
+        }
+      });
       for (const { address, settled } of DRAWN) {
         await page.goto(`${BASE_URL}${address}`);
         await waitForTheApp(page);
         await waitForScreen(page, settled);
       }
+      await page.goto(`${BASE_URL}/help-view`);
+      assert.equal(
+        await page.evaluate(() => document.getElementById('root')?.getAttribute('data-drawn-for')),
+        '/help-view',
+        'a route visited online is answered with its own page',
+      );
       await page.goto(`${BASE_URL}/`);
       await waitForTheApp(page);
       await textField(page, USER_FIELD).fill(DEMO.email);
       await textField(page, 'Contraseña').fill(DEMO.password);
       await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
       await waitUntilSeen(page.getByText('Login failure').first());
-      assert.deepEqual(errors, []);
+      // A failed request to the server prints the browser's own line; nothing else is printed.
+      assert.deepEqual(
+        errors.filter((line) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(line)),
+        [],
+      );
     } finally {
       await context.close();
     }

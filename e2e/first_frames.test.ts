@@ -245,7 +245,7 @@ describe('the first two screens in the web export', () => {
           range: rule.style.getPropertyValue('unicode-range'),
         })),
     }));
-    assert.equal(parts.length, 3, 'the first-frame parts of three weights');
+    assert.equal(parts.length, 6, 'the first-frame part of every Outfit weight');
     const covers = (range: string, point: number) =>
       range.split(',').some((item) => {
         const [from, to = from] = item

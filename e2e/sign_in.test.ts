@@ -110,10 +110,13 @@ describe('signing in, in the browser', () => {
     });
     // The weights the first two screens do not draw arrive late, as on a slow network: the
     // screens that draw them must wait for them, not draw a frame without them.
-    await page.route(/\/Outfit_(500|700|900)[A-Za-z]+\.[0-9a-f]+\.woff2$/, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      await route.continue();
-    });
+    await page.route(
+      /\/Outfit_(500|700|900)[A-Za-z]+(-first)?\.[0-9a-f]+\.woff2$/,
+      async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.continue();
+      },
+    );
     await page.goto(BASE_URL);
     await waitUntilSeen(page.getByRole('button', { name: 'Iniciar sesión', exact: true }));
     await logIn(page, DEMO.email, DEMO.password);
@@ -145,7 +148,7 @@ describe('signing in, in the browser', () => {
     );
     const counts = new Map<string, number>();
     for (const path of fontRequests) counts.set(path, (counts.get(path) ?? 0) + 1);
-    assert.equal(counts.size, 7, 'the six Outfit weights and the icon font');
+    assert.equal(counts.size, 7, "the six Outfit weights' first-frame parts and the icon font");
     assert.ok(
       [...counts.keys()].every((path) => path.endsWith('.woff2')),
       [...counts.keys()].join(', '),

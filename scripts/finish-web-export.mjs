@@ -7,9 +7,9 @@
 //    the app finds them declared and only waits for them, and nothing re-declares them later
 //    (re-declaring drops the faces already loaded: the browser fetches them again and draws
 //    the text they cover invisible until then);
-//  - preload hints for those font files and for the chunks of the first two screens; a
-//    weight the first frame draws is preloaded as its first-frame part (the characters the
-//    app writes, Basic Latin, the password mask), and its whole subset is declared for the
+//  - preload hints for those font files and for the chunks of the first two screens; every
+//    Outfit weight has a first-frame part (the characters the app writes, Basic Latin, the
+//    password mask), which is what is preloaded, and its whole subset is declared for the
 //    other characters only, so the browser fetches it the first time one of them is drawn;
 //  - in each script the start-up runs (the page's own and those two chunks), the hint that
 //    its functions run while the page loads, so that Chromium compiles them while the file
@@ -77,7 +77,7 @@ export const FIRST_FRAME_FAMILIES = [
 ];
 
 /**
- * The first-frame part of an Outfit weight the first two screens draw (name-first.hash.woff2):
+ * The first-frame part of an Outfit weight (name-first.hash.woff2):
  * the characters the app's own texts and a first keystroke need (`firstFrameCharacters`),
  * declared for those characters only, and preloaded instead of the whole subset.
  */
@@ -253,8 +253,11 @@ export async function subsetFonts(exportDir, { sourceDir = REPO, firstFrameParts
       base === 'MaterialIcons'
         ? [await subsetToWoff2(bytes, iconText(icons, glyphMap), base, ICON_SUBSET_OPTIONS)]
         : [await subsetToWoff2(bytes, text, base)];
-    // The weights the first frame draws also get their first-frame part.
-    if (firstFrameParts && FIRST_FRAME_FAMILIES.includes(base)) {
+    // Every Outfit weight also gets its first-frame part: a drawn page preloads the parts of
+    // the weights its frame draws (a deep link's screen may draw others than the login form's),
+    // and the app's screens wait for the parts alone (src/ui/app_fonts.web.ts asks for a face
+    // with a space, which only the part covers).
+    if (firstFrameParts && base.startsWith('Outfit_')) {
       subsets.push(await subsetToWoff2(bytes, firstText, firstPartName(base)));
     }
     made.push({ ttf: path, base, subsets });

@@ -224,7 +224,13 @@ describe('finishing a web export', () => {
       assert.ok(covers(whole.range, character), `the whole subset is declared for ${character}`);
       assert.ok(!covers(part.range, character), `the part is not declared for ${character}`);
     }
-    assert.equal(faces('Outfit_700Bold')[0].range, undefined, 'one face for a later weight');
+    // A weight the first screens do not draw is split the same way (a deep link may draw it),
+    // but not preloaded by the page the first screens are drawn on.
+    assert.deepEqual(
+      faces('Outfit_700Bold').map(({ range }) => range),
+      regular.map(({ range }) => range),
+      'a later weight in the same two faces',
+    );
     const preloaded = [
       ...head.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2"/g),
     ];
@@ -254,6 +260,7 @@ describe('finishing a web export', () => {
         'MaterialIcons.woff2',
         'Outfit_400Regular-first.woff2',
         'Outfit_400Regular.woff2',
+        'Outfit_700Bold-first.woff2',
         'Outfit_700Bold.woff2',
       ],
       'the TTFs are gone',

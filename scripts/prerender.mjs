@@ -122,6 +122,13 @@ export async function loadRenderer({ sourceDir = REPO, outDir } = {}) {
 
 /** On the root element of a frame that shows the date: the app draws it afresh. */
 export const DRAWN_DATED = 'data-drawn-dated';
+
+/**
+ * The bare address's page (the login form's, as index.html) says so: the app gives the bare
+ * address the login form's address only over that page, not over another route's page that an
+ * offline copy may answer the bare address with.
+ */
+export const DRAWN_BARE = 'data-drawn-bare';
 /** How far the clock is moved to find the frames that show the date: a day and a half. */
 const CLOCK_STEP_MS = 36 * 3600_000;
 
@@ -349,7 +356,13 @@ export async function prerenderExport(exportDir, { fonts, sourceDir = REPO, work
       });
       writeFileSync(join(exportDir, pageFileOf(route)), page);
       written.push({ route, file: pageFileOf(route), html, sized: Boolean(sized), dated });
-      if (route === '/login-view') writeFileSync(join(exportDir, 'index.html'), page);
+      if (route === '/login-view') {
+        const bare = page.replace(
+          `<div id="root" ${DRAWN_FOR}="/login-view"`,
+          `<div id="root" ${DRAWN_FOR}="/login-view" ${DRAWN_BARE}`,
+        );
+        writeFileSync(join(exportDir, 'index.html'), bare);
+      }
     }
     return written;
   } finally {

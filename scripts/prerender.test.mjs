@@ -155,7 +155,7 @@ describe("the app's first frames, drawn under Node", () => {
 });
 
 describe('the service worker of an export', () => {
-  it('precaches the pages by revision and hashed files as they are, and nothing else', async () => {
+  it('is marked with a version of every file of the export, and nothing else', async () => {
     const dir = join(work, 'export');
     const hash = 'c'.repeat(32);
     const files = {
@@ -164,41 +164,32 @@ describe('the service worker of an export', () => {
       [`_expo/static/js/web/index-${hash}.js`]: 'app()',
       [`_expo/static/js/web/index-${hash}.js.map`]: '{}',
       [`assets/fonts/Outfit.${hash}.woff2`]: 'font',
-      // A weight with a first-frame part: the part is precached, its whole subset is not.
-      [`assets/fonts/Outfit_400Regular.${hash}.woff2`]: 'whole',
-      [`assets/fonts/Outfit_400Regular-first.${'d'.repeat(32)}.woff2`]: 'part',
-      'icons/favicon-32.png': 'png',
-      'icons/icon-512.png': 'big png',
-      'manifest.webmanifest': '{}',
       'index.html.br': 'compressed',
-      'metadata.json': '{}',
     };
     for (const [name, text] of Object.entries(files)) {
       mkdirSync(join(dir, name, '..'), { recursive: true });
       writeFileSync(join(dir, name), text);
     }
-    const { manifest } = await buildServiceWorker(dir);
-    const byUrl = Object.fromEntries(manifest.map(({ url, revision }) => [url, revision]));
-    assert.deepEqual(Object.keys(byUrl).sort(), [
-      `/_expo/static/js/web/index-${hash}.js`,
-      `/assets/fonts/Outfit.${hash}.woff2`,
-      `/assets/fonts/Outfit_400Regular-first.${'d'.repeat(32)}.woff2`,
-      '/icons/favicon-32.png',
-      '/index.html',
-      '/login-view.html',
-      '/manifest.webmanifest',
-    ]);
-    assert.equal(byUrl[`/_expo/static/js/web/index-${hash}.js`], null);
-    assert.match(byUrl['/index.html'], /^[0-9a-f]{32}$/);
+    const { version } = await buildServiceWorker(dir);
+    assert.match(version, /^[0-9a-f]{16}$/);
     const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
-    assert.ok(worker.includes('"/login-view.html"'), 'the list is in the worker');
-    assert.doesNotMatch(worker, /self\.__WB_MANIFEST|import /, 'bundled, nothing left to fill in');
+    assert.ok(worker.includes(`"${version}"`), 'the version is in the worker');
+    assert.doesNotMatch(worker, /__EXPORT_VERSION|import /, 'bundled, nothing left to fill in');
 
-    // A changed page is a new revision, so a new worker: the browser installs it.
+    // The worker itself, compressed copies and source maps are not the export's content; the
+    // worker built again over the same export is the same worker, so the browser keeps it.
+    for (const name of ['sw.js.br', `_expo/static/js/web/index-${hash}.js.map`]) {
+      writeFileSync(join(dir, name), 'other');
+    }
+    assert.equal((await buildServiceWorker(dir)).version, version);
+    assert.equal(readFileSync(join(dir, 'sw.js'), 'utf8'), worker);
+
+    // A changed page, or a file more, is a new version, so a new worker: the browser installs it.
     writeFileSync(join(dir, 'login-view.html'), 'login, new');
-    const next = await buildServiceWorker(dir);
-    const revision = (list) => list.find(({ url }) => url === '/login-view.html').revision;
-    assert.notEqual(revision(next.manifest), revision(manifest));
+    const changed = (await buildServiceWorker(dir)).version;
+    assert.notEqual(changed, version);
+    writeFileSync(join(dir, 'help-view.html'), 'help');
+    assert.notEqual((await buildServiceWorker(dir)).version, changed);
     assert.notEqual(readFileSync(join(dir, 'sw.js'), 'utf8'), worker);
   });
 });

@@ -54,7 +54,7 @@ import { setupDialogUi } from './app/app.dialogs';
 import { ApiClientHolder } from './data/graphql/api_client_holder';
 import { createAuthorisedClient, createStartClient } from './data/graphql/client';
 import { StartupFailure } from './startup_failure';
-import { drawnRoutes, registerRoot, rootTreeReady } from './root_registration';
+import { appSettled, drawnRoutes, registerRoot, rootTreeReady } from './root_registration';
 import { takeClientStoreOpening } from './data/store/client_store';
 
 // The tree the registered root shows; empty until start-up hands it over.
@@ -123,8 +123,8 @@ export async function main(): Promise<void> {
     );
     handRootToToolkit(__DEV__ ? <StrictMode>{app}</StrictMode> : app);
     // The other screens (and their faces) load once the app is idle, so that none opens blank
-    // the first time.
-    whenIdle(() => void router.preload());
+    // the first time; a page of the web export then keeps its offline copy of them.
+    whenIdle(() => void router.preload().then(appSettled));
   } catch (error) {
     console.error('The app could not start', error);
     handRootToToolkit(<StartupFailure error={error} />);

@@ -1,14 +1,16 @@
 import { AppRegistry } from 'react-native';
 
-import { drawnRoutes, registerRoot, rootTreeReady } from './root_registration.web';
+import { appSettled, drawnRoutes, registerRoot, rootTreeReady } from './root_registration.web';
 
 // How the web app takes its page over: a page drawn at export time is hydrated once the tree is
-// handed over (and only then registers the offline copy's worker); any other page, the
-// development server's above all, is drawn afresh at once and registers no worker.
+// handed over (and registers the offline copy's worker once the app has loaded every screen);
+// any other page, the development server's above all, is drawn afresh at once and registers no
+// worker.
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 
 const register = jest.fn(() => Promise.resolve());
+const postMessage = jest.fn();
 
 function Root() {
   return null;
@@ -17,8 +19,29 @@ function Root() {
 beforeEach(() => {
   jest.spyOn(AppRegistry, 'runApplication').mockImplementation(() => undefined);
   jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((key) => key);
-  Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { register } });
+  Object.defineProperty(navigator, 'serviceWorker', {
+    configurable: true,
+    value: {
+      register,
+      ready: Promise.resolve({ active: { postMessage } }),
+      addEventListener: jest.fn(),
+      controller: null,
+    },
+  });
+  // What the page loaded, as the browser's timeline names it: the address navigated to (the
+  // bare one, before the app gave it the login form's) and the files fetched.
+  Object.defineProperty(performance, 'getEntriesByType', {
+    configurable: true,
+    value: (type: string) =>
+      type === 'navigation'
+        ? [{ name: 'http://localhost/as-navigated' }]
+        : [
+            { name: 'http://localhost/_expo/static/js/web/index-0.js' },
+            { name: 'http://localhost/a.woff2' },
+          ],
+  });
   register.mockClear();
+  postMessage.mockClear();
   (
     jest.requireMock('expo') as { registerRootComponent: jest.Mock }
   ).registerRootComponent.mockClear();
@@ -41,6 +64,7 @@ describe('taking the page over', () => {
     };
     expect(registerRootComponent).toHaveBeenCalledWith(Root);
     rootTreeReady();
+    appSettled();
     await idle();
     expect(AppRegistry.runApplication).not.toHaveBeenCalled();
     expect(register).not.toHaveBeenCalled();
@@ -48,15 +72,32 @@ describe('taking the page over', () => {
   });
 
   it.each([
-    ['its own address', '/help-view', '/help-view', true],
-    ['the bare address, which shows the login form', '/', '/login-view', true],
-    ['its address with arguments', '/help-view?x=1', '/help-view', false],
-    ['an address that is no route', '/nowhere', '/login-view', false],
+    ['its own address', '/help-view', '/help-view', '', true, '/help-view'],
+    [
+      'the bare address, which shows the login form',
+      '/',
+      '/login-view',
+      'data-drawn-bare',
+      true,
+      '/login-view',
+    ],
+    ["the bare address, over the login form's own page", '/', '/login-view', '', false, '/'],
+    ["the bare address, over another route's page", '/', '/help-view', '', false, '/'],
+    ['its address with arguments', '/help-view?x=1', '/help-view', '', false, '/help-view'],
+    ['an address that is no route', '/nowhere', '/login-view', '', false, '/nowhere'],
+    [
+      "another route's address",
+      '/profile-view',
+      '/login-view',
+      'data-drawn-bare',
+      false,
+      '/profile-view',
+    ],
   ])(
     'hydrates a drawn page opened at %s only when it was drawn for it',
-    async (_, address, drawnFor, hydrate) => {
+    async (_, address, drawnFor, bare, hydrate, settledAt) => {
       window.history.replaceState(null, '', address);
-      document.body.innerHTML = `<div id="root" data-drawn-for="${drawnFor}"><div>frame</div></div>`;
+      document.body.innerHTML = `<div id="root" data-drawn-for="${drawnFor}" ${bare}><div>frame</div></div>`;
       registerRoot(Root);
       expect(drawnRoutes()).toEqual([drawnFor]);
       expect(AppRegistry.runApplication).not.toHaveBeenCalled();
@@ -66,9 +107,19 @@ describe('taking the page over', () => {
         rootTag: root,
         ...(hydrate ? { hydrate: true } : {}),
       });
+      expect(window.location.pathname).toBe(settledAt);
+      // The worker only once every screen is loaded: it copies what the page fetched.
+      await idle();
+      expect(register).not.toHaveBeenCalled();
+      appSettled();
       await idle();
       expect(register).toHaveBeenCalledWith('/sw.js');
-      if (address === '/') expect(window.location.pathname).toBe('/login-view');
+      // The worker is told what the page loaded: it copies that from the HTTP cache.
+      expect(postMessage).toHaveBeenCalledWith({
+        type: 'keep',
+        page: 'http://localhost/as-navigated',
+        files: ['http://localhost/_expo/static/js/web/index-0.js', 'http://localhost/a.woff2'],
+      });
     },
   );
 

@@ -13,3 +13,6 @@ export function drawnRoutes(): string[] {
 
 /** Called once the root's tree is in place: nothing to do where the toolkit drew it at once. */
 export function rootTreeReady(): void {}
+
+/** Called once every screen is loaded: a phone keeps no offline copy of its own. */
+export function appSettled(): void {}

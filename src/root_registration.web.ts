@@ -19,6 +19,8 @@ function drawnRoot(): HTMLElement | null {
 }
 
 let pending: { root: HTMLElement; hydrate: boolean } | null = null;
+/** Whether this page keeps the offline copy: only one drawn at export time has a worker. */
+let keepsOfflineCopy = false;
 
 /**
  * Whether the page's frame is the one this window draws. A frame that depends on the window's
@@ -41,8 +43,10 @@ export function registerRoot(component: ComponentType): void {
   }
   // The bare address shows the login form's page (the start screen replaces itself with the
   // login form after its first frame): the address says so before the navigator reads it.
+  // Another route's page there (the offline copy's, when it holds not that page) is drawn
+  // afresh for the bare address instead.
   const drawnFor = root.getAttribute('data-drawn-for') ?? '';
-  if (window.location.pathname === '/' && drawnFor !== '/') {
+  if (window.location.pathname === '/' && root.hasAttribute('data-drawn-bare')) {
     window.history.replaceState(
       window.history.state,
       '',
@@ -73,7 +77,7 @@ export function rootTreeReady(): void {
   if (!pending) return;
   const { root, hydrate } = pending;
   pending = null;
-  registerServiceWorker();
+  keepsOfflineCopy = true;
   if (!hydrate) {
     // Drawn afresh in the same commit that takes the HTML away: nothing blank in between. The
     // presses made on the HTML went to elements that are then gone.
@@ -84,4 +88,12 @@ export function rootTreeReady(): void {
   const replay = keepEarlyInput(root);
   AppRegistry.runApplication(APP_KEY, { rootTag: root, hydrate: true });
   replay();
+}
+
+/**
+ * Called once the app has loaded every screen and face (once idle after start-up): the offline
+ * copy is then set up from what the page fetched, without fetching anything itself.
+ */
+export function appSettled(): void {
+  if (keepsOfflineCopy) registerServiceWorker();
 }

@@ -1,55 +1,40 @@
-// Builds the export's service worker: Workbox's manifest of the files to precache (each with
-// its revision, or none for a file named by its content) bundled into scripts/service-worker/
-// sw.js with esbuild, written as sw.js at the export's root (served uncached, so that the
-// browser finds a new export's worker on the next visit online).
-import { writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+// Builds the export's service worker: scripts/service-worker/sw.js bundled with esbuild as
+// sw.js at the export's root (served uncached, so that the browser finds a new export's worker
+// on the next visit online), marked with a version made from every file of the export, so
+// that every new export has a new worker. The worker holds no list of the export's files: the
+// pages name what they loaded, which is all it keeps (a first visit then fetches nothing more
+// than this small script for it).
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 
-/** What the worker precaches: the pages, the scripts, the fonts, the manifest and the favicon. */
-export const PRECACHED = [
-  '*.html',
-  '_expo/static/js/web/*.js',
-  'assets/**/*.woff2',
-  'manifest.webmanifest',
-  'icons/favicon-32.png',
-];
-
-/** A name that carries its content's hash: precached as it is, never fetched again. */
+/** A name that carries its content's hash: the worker keeps these as they are. */
 export const HASHED_NAME = /[.-][0-9a-f]{20,}\.[A-Za-z0-9]+$/;
 
+/** Files that are not the export's own content: the worker, compressed copies, source maps. */
+const NOT_CONTENT = /(^sw\.js|\.br|\.gz|\.map)$/;
+
+/** A digest of every file of the export (its path and its bytes), 16 hex digits. */
+export function exportVersion(exportDir) {
+  const hash = createHash('sha256');
+  const paths = readdirSync(exportDir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath ?? entry.path, entry.name))
+    .map((path) => relative(exportDir, path).split(sep).join('/'))
+    .filter((path) => !NOT_CONTENT.test(path))
+    .sort();
+  for (const path of paths) {
+    hash.update(`${path}\0`);
+    hash.update(readFileSync(join(exportDir, path)));
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
 export async function buildServiceWorker(exportDir) {
-  const { getManifest } = await import('workbox-build');
-  const { manifestEntries, size, warnings } = await getManifest({
-    globDirectory: exportDir,
-    globPatterns: PRECACHED,
-    globIgnores: ['sw.js'],
-    dontCacheBustURLsMatching: HASHED_NAME,
-    // The start-up scripts are about half a megabyte each before compression.
-    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-  });
-  if (warnings.length > 0) throw new Error(`Workbox: ${warnings.join('; ')}`);
-  // A weight the first frame draws has a first-frame part (the characters the app writes and
-  // Basic Latin) beside its whole subset, which the browser fetches only for another
-  // character: precaching the whole subsets too would double the fonts of a first visit. With
-  // no network such a character falls back to the next face.
-  const parts = new Set(
-    manifestEntries
-      .map(({ url }) => /([^/]+)-first\.[0-9a-f]{32}\.woff2$/.exec(url)?.[1])
-      .filter(Boolean),
-  );
-  const wholeOfPart = (url) => {
-    const base = /([^/]+)\.[0-9a-f]{32}\.woff2$/.exec(url)?.[1];
-    return base !== undefined && parts.has(base);
-  };
-  const manifest = manifestEntries
-    .filter(({ url }) => !wholeOfPart(url))
-    .map(({ url, revision }) => ({
-      url: `/${url}`,
-      revision: HASHED_NAME.test(url) ? null : revision,
-    }));
+  const version = exportVersion(exportDir);
   const { build } = await import('esbuild');
   const result = await build({
     entryPoints: [join(HERE, 'sw.js')],
@@ -58,13 +43,9 @@ export async function buildServiceWorker(exportDir) {
     format: 'iife',
     minify: true,
     target: 'es2020',
-    define: {
-      'self.__WB_MANIFEST': JSON.stringify(manifest),
-      // Workbox's own logging is for its development builds.
-      'process.env.NODE_ENV': '"production"',
-    },
+    define: { 'self.__EXPORT_VERSION': JSON.stringify(version) },
     logLevel: 'error',
   });
   writeFileSync(join(exportDir, 'sw.js'), result.outputFiles[0].text);
-  return { count: manifest.length, size, manifest };
+  return { version };
 }
