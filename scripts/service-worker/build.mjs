@@ -1,9 +1,11 @@
-// Builds the export's service worker: scripts/service-worker/sw.js bundled with esbuild as
+// Builds the export's service worker: scripts/service-worker/sw.js and the Workbox modules it
+// imports (routing, strategies, the cacheable-response plugin, core) bundled with esbuild as
 // sw.js at the export's root (served uncached, so that the browser finds a new export's worker
 // on the next visit online), marked with a version made from every file of the export, so
 // that every new export has a new worker. The worker holds no list of the export's files: the
 // pages name what they loaded, which is all it keeps (a first visit then fetches nothing more
-// than this small script for it).
+// than this script for it). Workbox's development checks and logging sit behind
+// `process.env.NODE_ENV !== 'production'`: defined as production here, they are dropped.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
@@ -43,7 +45,10 @@ export async function buildServiceWorker(exportDir) {
     format: 'iife',
     minify: true,
     target: 'es2020',
-    define: { 'self.__EXPORT_VERSION': JSON.stringify(version) },
+    define: {
+      'self.__EXPORT_VERSION': JSON.stringify(version),
+      'process.env.NODE_ENV': JSON.stringify('production'),
+    },
     logLevel: 'error',
   });
   writeFileSync(join(exportDir, 'sw.js'), result.outputFiles[0].text);
