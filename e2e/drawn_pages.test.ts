@@ -334,7 +334,10 @@ describe('the web export with no network', () => {
       withWorker.bytes - worker <= without.bytes,
       `${withWorker.bytes - worker} bytes beside the worker's script, ${without.bytes} without it`,
     );
-    assert.ok(worker > 0 && worker <= 1536, `the worker's script, ${worker} bytes as sent`);
+    // The script is Workbox's routing and strategies with the app's rules, minified and sent
+    // with Brotli: 4.4 KB with its headers when measured; the bound leaves 0.4 KB for a change
+    // of the rules or a Workbox update, and catches a module pulled in by mistake.
+    assert.ok(worker > 0 && worker <= 4864, `the worker's script, ${worker} bytes as sent`);
   });
 
   it('a repeat visit draws every route, and a sign-in meets the failure to reach the server', async () => {
