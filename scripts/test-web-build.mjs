@@ -4,6 +4,8 @@
 // backend serves it on a free port of its own (e2e/harness.ts), and two runs share a machine.
 import { spawnSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export const webDir = process.env.E2E_WEB_DIR ?? 'e2e/.out/web';
 // Short enough for the hung-backend journeys to wait out, long enough for a loaded machine.
@@ -22,6 +24,34 @@ export const env = {
 export const concurrency = Number(
   process.env.E2E_CONCURRENCY || Math.max(1, Math.floor(availableParallelism() / 4)),
 );
+
+// The browser test files that take longest, longest first (a run of 2027-01-04 on a loaded
+// machine: each took 45 s to 100 s, the rest under 30 s). Node's runner starts the files in the
+// order it is given them, so these start first and none of them is left to run on alone at the
+// end while the other slots stand idle.
+const LONGEST_FILES = [
+  'e2e/dev_build_person.test.ts',
+  'e2e/dev_build_keyboard.test.ts',
+  'e2e/faults.test.ts',
+  'e2e/dev_build.test.ts',
+  'e2e/accessibility.test.ts',
+  'e2e/gallery.test.ts',
+  'e2e/account.test.ts',
+  'e2e/keyboard_forms.test.ts',
+  'e2e/keyboard_and_mouse.test.ts',
+];
+
+/** `files` with the longest first, the others after them in the order given. */
+export function longestFirst(files) {
+  const rank = (file) => {
+    const index = LONGEST_FILES.indexOf(file.replace(/^\.\//, ''));
+    return index === -1 ? LONGEST_FILES.length : index;
+  };
+  return files
+    .map((file, index) => ({ file, index }))
+    .sort((a, b) => rank(a.file) - rank(b.file) || a.index - b.index)
+    .map(({ file }) => file);
+}
 
 /** How the browser test files run: `files` at once, each process ended once its tests have. */
 export const browserTestArgs = (files = 1) => [
@@ -49,3 +79,7 @@ export function buildWebExport() {
     EXPO_PUBLIC_REQUEST_TIMEOUT_MS: requestTimeoutMs,
   });
 }
+
+// `node scripts/test-web-build.mjs` builds it alone, for a run that starts the journeys later.
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url))
+  buildWebExport();
