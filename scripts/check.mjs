@@ -54,7 +54,11 @@ export async function runAtOnce(
           });
           child.stdout.on('data', (chunk) => chunks.push(chunk));
           child.stderr.on('data', (chunk) => chunks.push(chunk));
+          let done = false;
           const finish = (ok, extra = '') => {
+            // A command that cannot start reports an error and then closes: one result for it.
+            if (done) return;
+            done = true;
             const ms = Date.now() - begun;
             const output = Buffer.concat(chunks).toString('utf8') + extra;
             write(`\n=== ${step.name}\n${output}${output.endsWith('\n') || !output ? '' : '\n'}`);

@@ -2,9 +2,9 @@
 # Every test of the project. First the quick check (lint, format, types, Jest, side by side:
 # scripts/check.mjs) with the browser journeys' web export built beside it; once both have
 # passed, two lanes at once: the browser journeys in one, the backend, `npm start`, Expo and
-# Android steps and then the journeys against two backend processes in the other. The lanes
-# were balanced on the times each step took (docs/testing.md); neither runs its own steps side
-# by side, so the two never ask for more than the machine's cores between them for long.
+# Android steps in the other; the journeys against two backend processes go to whichever lane
+# is free first. Neither lane runs its own steps side by side, so the two never ask for much
+# more than the machine's cores between them for long.
 #
 # A lane's output is kept in a file and printed whole when the lane ends, so that the lines of
 # one never cut through the other's; the start of every step, and how each ended and how long
@@ -83,8 +83,12 @@ web_export() {
   step 'the web export of the browser journeys'; node scripts/test-web-build.mjs
 }
 
+# Whichever lane asks first gets the step named (mkdir is atomic); the other goes without.
+claim() { mkdir "$logs/claimed-$1" 2> /dev/null; }
+
 browser() {
   step 'browser journeys (Chromium)';     E2E_SKIP_BUILD=1 node scripts/e2e.mjs
+  if claim cluster; then cluster_journeys; fi
 }
 
 rest() {
@@ -93,6 +97,10 @@ rest() {
   step 'npm start: stopping, ports and the API host; the web export step; the links of the docs'; node scripts/node-tests.mjs -- scripts/*.test.mjs
   step 'Expo packages, doctor, config and Android prebuild'; node scripts/expo-check.mjs
   step 'Android bundle';                  node scripts/android-check.mjs
+  if claim cluster; then cluster_journeys; fi
+}
+
+cluster_journeys() {
   # The journeys that reach the backend, again, against the backend as it runs past one machine:
   # two processes on one port, the accounts in PostgreSQL, the counters in Redis (both started and
   # stopped by the run). The whole set that way: E2E_BACKEND=cluster npm run test:e2e.

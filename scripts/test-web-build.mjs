@@ -17,12 +17,13 @@ export const env = {
 };
 
 /**
- * How many browser test files run at once: E2E_CONCURRENCY, or a quarter of the cores (each
- * file drives a Chromium and a backend, and the journeys wait on animations that a starved
- * machine draws late), at least one.
+ * How many browser test files run at once: E2E_CONCURRENCY, or a third of the cores, at least
+ * one. Each file drives a Chromium and a backend, and mostly waits on them (pages, animations,
+ * the backend's answers); a third kept 15 cores busy beside npm test's other lane with every
+ * journey passing at a load average of 50, where a quarter left the journeys the longest lane.
  */
 export const concurrency = Number(
-  process.env.E2E_CONCURRENCY || Math.max(1, Math.floor(availableParallelism() / 4)),
+  process.env.E2E_CONCURRENCY || Math.max(1, Math.floor(availableParallelism() / 3)),
 );
 
 // The browser test files that take longest, longest first (a run of 2027-01-04 on a loaded
