@@ -1,10 +1,11 @@
 #!/usr/bin/env bash
 # Every test of the project. First the quick check (lint, format, types, Jest, side by side:
-# scripts/check.mjs) with the browser journeys' web export built beside it; once both have
-# passed, two lanes at once: the browser journeys in one, the backend, `npm start`, Expo and
-# Android steps in the other; the journeys against two backend processes go to whichever lane
-# is free first. Neither lane runs its own steps side by side, so the two never ask for much
-# more than the machine's cores between them for long.
+# scripts/check.mjs) with the browser journeys' web export built beside it; then the backend's
+# tests alone (they start many backend processes, and take most of the machine's cores and
+# memory for a minute); then two lanes at once: the browser journeys in one, the `npm start`,
+# Expo and Android steps in the other; the journeys against two backend processes go to
+# whichever lane is free first. Neither lane runs its own steps side by side, and no step beside
+# another needs much memory, so that two clones can run npm test on one machine at once.
 #
 # A lane's output is kept in a file and printed whole when the lane ends, so that the lines of
 # one never cut through the other's; the start of every step, and how each ended and how long
@@ -91,9 +92,12 @@ browser() {
   if claim cluster; then cluster_journeys; fi
 }
 
-rest() {
+backend() {
   # Node's test runner steps are judged by what it reported of each test and suite (scripts/node-tests.mjs).
   step 'development backend';             node scripts/node-tests.mjs --import tsx -- server/*.test.ts
+}
+
+rest() {
   step 'npm start: stopping, ports and the API host; the web export step; the links of the docs'; node scripts/node-tests.mjs -- scripts/*.test.mjs
   step 'Expo packages, doctor, config and Android prebuild'; node scripts/expo-check.mjs
   step 'Android bundle';                  node scripts/android-check.mjs
@@ -120,11 +124,15 @@ lane web-export web_export
 ok=1
 join_lanes check web-export || ok=0
 if [ $ok = 1 ]; then
+  lane backend backend
+  join_lanes backend || ok=0
+fi
+if [ $ok = 1 ]; then
   lane browser browser
   lane rest rest
   join_lanes browser rest || ok=0
 else
-  printf '\nThe browser journeys, the backend, npm start, Expo and Android steps were not run.\n'
+  printf '\nThe steps after the first that failed were not run.\n'
 fi
 
 printf '\n======== npm test: %s, load %s at the end\n' "$(duration $((SECONDS - run_started)))" "$(load)"

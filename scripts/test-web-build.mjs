@@ -3,7 +3,7 @@
 // The export names no backend host, so it calls the origin it was loaded from: each test file's
 // backend serves it on a free port of its own (e2e/harness.ts), and two runs share a machine.
 import { spawnSync } from 'node:child_process';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, totalmem } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,13 +17,18 @@ export const env = {
 };
 
 /**
- * How many browser test files run at once: E2E_CONCURRENCY, or a third of the cores, at least
- * one. Each file drives a Chromium and a backend, and mostly waits on them (pages, animations,
- * the backend's answers); a third kept 15 cores busy beside npm test's other lane with every
- * journey passing at a load average of 50, where a quarter left the journeys the longest lane.
+ * How many browser test files run at once: E2E_CONCURRENCY, or a third of the cores and one per
+ * 6 GiB of memory, whichever is fewer, at least one. Each file drives a Chromium and a backend
+ * (with its password threads; the development build's files a Metro too) and mostly waits on
+ * them; on 15 cores and 23 GB that is 3: two clones running npm test at once at 5 each ran the
+ * machine out of memory, with the journeys timing out.
  */
 export const concurrency = Number(
-  process.env.E2E_CONCURRENCY || Math.max(1, Math.floor(availableParallelism() / 3)),
+  process.env.E2E_CONCURRENCY ||
+    Math.max(
+      1,
+      Math.min(Math.floor(availableParallelism() / 3), Math.floor(totalmem() / (6 * 2 ** 30))),
+    ),
 );
 
 // The browser test files that take longest, longest first (a run of 2027-01-04 on a loaded
