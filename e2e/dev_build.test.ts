@@ -18,7 +18,7 @@ devBuildSuite('the development build of `npm start`, in the browser', 0, (dev) =
 
   it('is a development bundle', async () => {
     ({ page, errors } = await openPhonePage(dev.browser()));
-    // The page's load waits for the bundle, which Metro builds on this first request.
+    // The suite's start had Metro build the bundle; the page still gets a first build's time.
     await page.goto(dev.appUrl(), { timeout: FIRST_BUILD_MS });
     await page
       .getByRole('button', { name: 'Iniciar sesión', exact: true })
