@@ -1,7 +1,7 @@
 // The forms, the message bars and the screens, used by the keyboard alone and by ear: a table
 // of controls × keys × the change a person should get, and the screen-reader journeys read
 // from Chromium's accessibility tree. The same run on the web export (keyboard_forms.test.ts)
-// and on the development build (dev_build.test.ts).
+// and on the development build (dev_build_keyboard.test.ts).
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
 

@@ -1,6 +1,6 @@
 // The app driven as a person drives it: the mouse where the eye says a control is, the keys of
 // the keyboard, and the browser's own back button. The same journeys run on the web export
-// (keyboard_and_mouse.test.ts) and on the development build (dev_build.test.ts).
+// (keyboard_and_mouse.test.ts) and on the development build (dev_build_person.test.ts).
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 

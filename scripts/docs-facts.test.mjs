@@ -42,23 +42,45 @@ function filesUnder(dir, ending) {
  */
 const SETTING_READERS = [
   ...filesIn('scripts', '.mjs').filter((path) => !path.endsWith('.test.mjs')),
+  ...filesIn('scripts', '.sh'),
   ...filesUnder('e2e', '.ts'),
   ...filesUnder('bench', '.mjs'),
+  ...filesUnder('bench', '.ts'),
+  ...filesUnder('jest', '.ts'),
+  ...filesUnder('jest', '.js'),
+  ...filesUnder('server', '.ts').filter((path) => !path.endsWith('.test.ts')),
+  ...filesUnder('server', '.mjs').filter((path) => !path.endsWith('.test.mjs')),
   ...filesIn('app_config', '.js'),
   'app.config.js',
   'metro.config.js',
+  'jest.config.js',
+  'babel.config.js',
 ];
 
 /** Names every Node program or Expo build reads, not settings of this project. */
 const NOT_OURS = new Set(['CI', 'NODE_ENV', 'EXPO_OS', 'PATH', 'HOME', 'TMPDIR']);
 
-/** The setting names a source reads: `process.env.NAME` and `process.env['NAME']`. */
-export function settingsRead(source) {
+/**
+ * The setting names a source reads: `process.env.NAME` and `process.env['NAME']`, a name handed
+ * to a helper that reads a setting (`portSetting('NAME', …)`, `intSetting(env, 'NAME', …)`), and
+ * in a shell script (`shell`) `${NAME}` and `${NAME:-…}`.
+ */
+export function settingsRead(source, { shell = false } = {}) {
   const names = new Set();
   for (const match of source.matchAll(
     /process\.env(?:\.([A-Z][A-Z0-9_]*)|\[\s*['"]([A-Z][A-Z0-9_]*)['"]\s*\])/g,
   )) {
     names.add(match[1] ?? match[2]);
+  }
+  for (const match of source.matchAll(
+    /\b\w*Setting\(\s*(?:\w+\s*,\s*)?['"]([A-Z][A-Z0-9_]*)['"]/g,
+  )) {
+    names.add(match[1]);
+  }
+  if (shell) {
+    for (const match of source.matchAll(/\$\{([A-Z][A-Z0-9_]*)(?::?[-=?+][^}]*)?\}/g)) {
+      names.add(match[1]);
+    }
   }
   return names;
 }
@@ -108,9 +130,13 @@ export function changeRows(markdown) {
   return rows;
 }
 
-/** The `npm run NAME` commands of a document, in code or not. */
+/** The scripts a document runs (`npm run NAME`, `npm start`, `npm test`), in code or not. */
 export const npmRunCommands = (markdown) =>
-  new Set([...markdown.matchAll(/\bnpm run ([a-z][\w:-]*)/g)].map((match) => match[1]));
+  new Set(
+    [...markdown.matchAll(/\bnpm (?:run ([a-z][\w:-]*)|(start|test|stop|restart)\b)/g)].map(
+      (match) => match[1] ?? match[2],
+    ),
+  );
 
 describe('what the docs state, against the project', () => {
   it('docs/dependencies.md counts the patches there are and names what each patches', () => {
@@ -138,14 +164,14 @@ describe('what the docs state, against the project', () => {
     const missing = [];
     for (const path of SETTING_READERS) {
       if (!existsSync(join(root, path))) continue;
-      for (const name of settingsRead(read(path))) {
+      for (const name of settingsRead(read(path), { shell: path.endsWith('.sh') })) {
         if (!NOT_OURS.has(name) && !listed.has(name)) missing.push(`${name} (${path})`);
       }
     }
     assert.deepEqual(missing, [], 'settings read but not in docs/settings.md');
   });
 
-  it('every `npm run` command of the README and the docs is a script of package.json', () => {
+  it('every `npm run`, `npm start` and `npm test` of the README and the docs is a script of package.json', () => {
     const scripts = Object.keys(JSON.parse(read('package.json')).scripts);
     const documents = [
       'README.md',
@@ -166,6 +192,47 @@ describe('what the docs state, against the project', () => {
     assert.ok(rows.length > 0, 'docs/performance.md has its tables of changes');
     const silent = rows.filter((row) => !row.canGoWhen).map((row) => row.change.slice(0, 80));
     assert.deepEqual(silent, [], 'changes with nothing under "can go when"');
+  });
+
+  it('the docs name the Expo SDK and the React Native that package.json pins', () => {
+    const { dependencies } = JSON.parse(read('package.json'));
+    const sdk = /\d+/.exec(dependencies.expo)[0];
+    const reactNative = /\d+\.\d+/.exec(dependencies['react-native'])[0];
+    const wrong = [];
+    for (const path of ['README.md', 'server/README.md', ...filesUnder('docs', '.md')]) {
+      if (!existsSync(join(root, path))) continue;
+      const text = read(path);
+      for (const [phrase, number] of text.matchAll(/\bSDK (\d+)\b/g)) {
+        if (number !== sdk) wrong.push(`"${phrase}" (${path})`);
+      }
+      for (const [phrase, version] of text.matchAll(/\bReact Native (\d+\.\d+)\b/g)) {
+        if (version !== reactNative) wrong.push(`"${phrase}" (${path})`);
+      }
+    }
+    assert.deepEqual(wrong, [], `package.json: Expo SDK ${sdk}, React Native ${reactNative}`);
+  });
+
+  it("the README's account of what only a development build shows names every config plugin and native key of app.json", () => {
+    const readme = read('README.md');
+    const passage = /\*\*What only a development build[\s\S]*?(?=\n- \*\*|\n\n)/.exec(readme)?.[0];
+    assert.ok(passage, 'the README says what only a development build shows');
+    const { expo } = JSON.parse(read('app.json'));
+    const plugins = (expo.plugins ?? []).map((entry) => (Array.isArray(entry) ? entry[0] : entry));
+    const names = plugins.map((name) =>
+      name.startsWith('./') ? `${name.slice(2).replace(/\.js$/, '')}.js` : name,
+    );
+    const keys = [
+      ...['icon'].filter((key) => key in expo),
+      ...['adaptiveIcon', 'blockedPermissions', 'allowBackup']
+        .filter((key) => key in (expo.android ?? {}))
+        .map((key) => `android.${key}`),
+    ];
+    const flat = passage.replace(/\s+/g, ' ');
+    assert.deepEqual(
+      [...names, ...keys].filter((name) => !flat.includes(name)),
+      [],
+      'named in app.json but not in the README',
+    );
   });
 
   it('the README starts with the fast check, then the start and the whole test', () => {
@@ -202,10 +269,29 @@ describe('the readers of those facts', () => {
     );
   });
 
+  it('find the scripts a document runs, and no other npm command', () => {
+    assert.deepEqual(
+      [
+        ...npmRunCommands(
+          '`npm ci`, then `npm run check` and `npm start -- --lan`; npm test, npm install x, npm testing',
+        ),
+      ],
+      ['check', 'start', 'test'],
+    );
+  });
+
   it('find settings read either way, and families of settings listed by prefix', () => {
     assert.deepEqual(
       [...settingsRead("process.env.E2E_PORT ?? x; process.env['LOAD_URL']; env.NOT_THIS")],
       ['E2E_PORT', 'LOAD_URL'],
+    );
+    const helpers = "portSetting('A_PORT', 1); intSetting(env, \"B_COUNT\", 2); f('NOT_READ')";
+    const shell = 'if [ -n "${PG_DIR:-}" ]; then echo "${HOST}"; fi';
+    assert.deepEqual(
+      [helpers, shell, shell].map((source, index) => [
+        ...settingsRead(source, { shell: index === 1 }),
+      ]),
+      [['A_PORT', 'B_COUNT'], ['PG_DIR', 'HOST'], []],
     );
     const listed = settingsListed(
       '| setting | where |\n| --- | --- |\n| `E2E_PORT`, `E2E_WEB_DIR` | x `NOT_A_NAME` |\n| `LOAD_*` | y |\n',

@@ -14,7 +14,13 @@ import { readdirSync } from 'node:fs';
 
 import { startServices } from './e2e-services.mjs';
 import { runNodeTests } from './node-tests.mjs';
-import { browserTestArgs, buildWebExport, concurrency, env } from './test-web-build.mjs';
+import {
+  browserTestArgs,
+  buildWebExport,
+  concurrency,
+  env,
+  longestFirst,
+} from './test-web-build.mjs';
 
 const mode = process.env.E2E_BACKEND ?? 'in-process';
 if (mode !== 'in-process' && mode !== 'cluster') {
@@ -25,11 +31,13 @@ if (mode !== 'in-process' && mode !== 'cluster') {
 buildWebExport();
 
 const only = process.argv.slice(2);
-const files = only.length
-  ? only
-  : readdirSync('e2e')
-      .filter((name) => name.endsWith('.test.ts'))
-      .map((name) => `e2e/${name}`);
+const files = longestFirst(
+  only.length
+    ? only
+    : readdirSync('e2e')
+        .filter((name) => name.endsWith('.test.ts'))
+        .map((name) => `e2e/${name}`),
+);
 
 if (mode === 'in-process') {
   process.exit(runNodeTests(files, { nodeArgs: browserTestArgs(concurrency), env }).exitCode);
