@@ -3,6 +3,7 @@
 // page while it is being timed.
 
 import { Buffer } from 'node:buffer';
+import { offlineCopyTaken } from '../scripts/service-worker/offline_copy.mjs';
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -186,25 +187,6 @@ export async function measureStartup(
   } finally {
     await context.close();
   }
-}
-
-/**
- * In a page: whether a service worker controls it and has taken its copy of what the page
- * loaded (the page, and at least as many files as the page fetched scripts).
- */
-async function offlineCopyTaken() {
-  if (!navigator.serviceWorker?.controller) return false;
-  let pages = 0;
-  let files = 0;
-  for (const name of await caches.keys()) {
-    const count = (await (await caches.open(name)).keys()).length;
-    if (name.startsWith('tarvessa-pages-')) pages += count;
-    if (name.startsWith('tarvessa-files-')) files += count;
-  }
-  const scripts = performance
-    .getEntriesByType('resource')
-    .filter((entry) => new URL(entry.name).pathname.endsWith('.js')).length;
-  return pages > 0 && files >= scripts;
 }
 
 /**

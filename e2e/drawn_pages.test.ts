@@ -10,6 +10,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { createStaticHandler } from '../server/static';
 import { buildServiceWorker } from '../scripts/service-worker/build.mjs';
+import { offlineCopyTaken } from '../scripts/service-worker/offline_copy.mjs';
 import { browserSuite } from './browser_suite';
 import { BASE_URL, DEMO, openPhonePage, PHONE, textField, WEB_DIR } from './harness';
 import { comparePictures, matches } from './picture_diff';
@@ -252,22 +253,7 @@ async function quiet(page: Page, lastRequestAt: () => number): Promise<void> {
 async function inTheWorkersHands(page: Page): Promise<void> {
   await eventually(
     page,
-    async () => {
-      if (!navigator.serviceWorker?.controller) return false;
-      // Counted inline: a named function here would need the test runner's helpers.
-      let pages = 0;
-      let files = 0;
-      for (const name of await caches.keys()) {
-        const count = (await (await caches.open(name)).keys()).length;
-        if (name.startsWith('tarvessa-pages-')) pages += count;
-        if (name.startsWith('tarvessa-files-')) files += count;
-      }
-      // The page, and every script of the screens (the page loaded them once idle).
-      const scripts = performance
-        .getEntriesByType('resource')
-        .filter((entry) => new URL(entry.name).pathname.endsWith('.js')).length;
-      return pages > 0 && files >= scripts;
-    },
+    offlineCopyTaken,
     0,
     'the offline copy in the worker, controlling the page',
   );
